@@ -1,0 +1,8 @@
+import { ensureChromium } from '../tests/e2e/chromium'
+
+try {
+  console.log(`Chromium: ${ensureChromium()}`)
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}

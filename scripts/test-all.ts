@@ -1,0 +1,32 @@
+// `npm test`: every check of the project, in order, with one summary at the end.
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+
+interface Step {
+  name: string
+  script: string
+}
+
+const steps: Step[] = [
+  { name: 'lint', script: 'lint' },
+  { name: 'typecheck', script: 'typecheck' },
+  { name: 'data check', script: 'check:data' },
+  { name: 'media check', script: 'check:media' },
+  { name: 'unit and integration tests', script: 'test:unit' },
+  { name: 'end-to-end tests', script: 'test:e2e' },
+]
+
+const scripts = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts
+const results: { name: string; ok: boolean; seconds: number }[] = []
+
+for (const step of steps) {
+  if (!scripts[step.script]) continue
+  console.log(`\n=== ${step.name} (npm run ${step.script}) ===`)
+  const started = Date.now()
+  const run = spawnSync('npm', ['run', '--silent', step.script], { stdio: 'inherit' })
+  results.push({ name: step.name, ok: run.status === 0, seconds: Math.round((Date.now() - started) / 1000) })
+}
+
+console.log('\n=== summary ===')
+for (const r of results) console.log(`${r.ok ? 'PASS' : 'FAIL'}  ${r.name} (${r.seconds} s)`)
+process.exit(results.every((r) => r.ok) ? 0 : 1)

@@ -1,0 +1,339 @@
+/**
+ * Device facilities the app relies on, one small interface each. Web implementations live in
+ * `web/`, Capacitor ones in `native/`, Node ones (tests, benchmarks, server tools) in `node/`;
+ * `index.ts` picks them. Nothing outside `src/platform` touches a device API directly.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Database
+
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | null | Uint8Array
+
+/** The rows of one statement, plus what SQLite reports about the change. */
+export interface SqlResult {
+  rows: Record<string, SqlValue>[]
+  /** Row id of the last insert on the connection, when the statement inserted. */
+  insertId?: number
+  rowsAffected: number
+}
+
+export interface SqlStatement {
+  sql: string
+  params?: readonly unknown[]
+}
+
+/** One SQLite connection. Statements run in the order they are issued. */
+export interface SqlDriver {
+  /** Opens (creating when missing) the named database. Rejects when storage cannot be opened. */
+  open(name: string): Promise<void>
+  /** Runs one statement with bound parameters. Rejects with SQLite's error. */
+  exec(sql: string, params?: readonly unknown[]): Promise<SqlResult>
+  /**
+   * Runs the statements in one transaction and returns each result; when one fails, the whole
+   * transaction is rolled back and the promise rejects with that error.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>
+  close(): Promise<void>
+}
+
+/** Raised when the database is held by another tab of the same browser. */
+export class DatabaseBusyError extends Error {
+  constructor(message = 'database is in use by another tab') {
+    super(message)
+    this.name = 'DatabaseBusyError'
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key-value storage
+
+/** Synchronous text map that survives app restarts; loaded into memory before start-up. */
+export interface KeyValueBackend {
+  getItem(key: string): string | null
+  /** Throws `QuotaExceededError` (name) when the store is full. */
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  method: HttpMethod
+  /** Full address, query string included. */
+  url: string
+  headers?: Record<string, string>
+  /** Text, a multipart form (the transport sets its boundary) or nothing. */
+  body?: string | FormData
+  timeoutMs: number
+  signal?: AbortSignal
+}
+
+export interface HttpResponse {
+  /** HTTP status; -1 when no answer arrived (network down, time-out, abort). */
+  status: number
+  body: string
+  headers: Record<string, string>
+}
+
+export interface HttpTransport {
+  /** Resolves with every answer that arrived, whatever its status; never rejects. */
+  send(request: HttpRequest): Promise<HttpResponse>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device
+
+export type ConnectionType =
+  | 'unknown'
+  | 'ethernet'
+  | 'wifi'
+  | 'cell_2g'
+  | 'cell_3g'
+  | 'cell_4g'
+  | 'cell'
+  | 'none'
+
+export interface NetworkState {
+  isOnline(): boolean
+  connectionType(): ConnectionType
+  /** Calls `listener` with the new online state on every change; returns the unsubscribe function. */
+  onChange(listener: (isOnline: boolean) => void): () => void
+}
+
+export type DevicePlatform = 'ios' | 'android' | 'web'
+
+export interface DeviceInfo {
+  readonly platform: DevicePlatform
+  readonly isIPad: boolean
+  /** Resolves once the device services can be used. */
+  ready(): Promise<void>
+  /** A stable identifier of this installation, the same on every call and across restarts. */
+  deviceId(): Promise<string>
+}
+
+export interface Keyboard {
+  readonly isAvailable: boolean
+  setAccessoryBarVisible(visible: boolean): Promise<void>
+  setScrollDisabled(disabled: boolean): Promise<void>
+}
+
+export interface StatusBar {
+  readonly isAvailable: boolean
+  hide(): Promise<void>
+}
+
+export interface FullScreen {
+  enter(): Promise<void>
+  exit(): Promise<void>
+}
+
+export type OrientationLock = 'portrait' | 'landscape'
+
+export interface Orientation {
+  /** Locks the screen where the platform allows it; resolves either way. */
+  lock(orientation: OrientationLock): Promise<void>
+  unlock(): Promise<void>
+}
+
+/** The iOS display-rotation bridge of the chart screens. Both calls report nothing back. */
+export interface MkOrientation {
+  portraitReturn(): void
+  landscapeLeft(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files
+
+export type DirectoryRole = 'documents' | 'data' | 'temporary'
+
+export interface FileStore {
+  /**
+   * The directory of a role as a path that ends in "/", e.g. "content/". Every other path of this
+   * interface is relative to the store's root, so it starts with such a directory.
+   */
+  directory(role: DirectoryRole): string
+  exists(path: string): Promise<boolean>
+  read(path: string): Promise<Uint8Array>
+  write(path: string, data: Uint8Array): Promise<void>
+  rename(from: string, to: string): Promise<void>
+  /** Removes a file or a whole folder; a missing path is not an error. */
+  remove(path: string): Promise<void>
+  list(dir: string): Promise<string[]>
+  /** The address a web view uses to show the file (`<img src>`, `<video src>`). */
+  displayUrl(path: string): string
+}
+
+export interface DownloadProgress {
+  loadedBytes: number
+  /** Null when the server did not say. */
+  totalBytes: number | null
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void
+  signal?: AbortSignal
+  timeoutMs?: number
+}
+
+export interface Downloader {
+  /**
+   * Downloads `url` to `path` of the file store. The file is written under a temporary name and
+   * renamed when complete, so a failure or an abort never leaves a file at `path`.
+   * Rejects on HTTP errors, network failures and aborts (error name "AbortError").
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>
+}
+
+export interface ZipExtractOptions {
+  /** Largest total unpacked size accepted. */
+  maxUnpackedBytes: number
+}
+
+export interface ZipExtractor {
+  /**
+   * Unpacks the archive at `zipPath` into the folder `destDir`. Rejects, writing nothing, when an
+   * entry would land outside `destDir` or the archive is damaged or too large.
+   */
+  extract(zipPath: string, destDir: string, options: ZipExtractOptions): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Media
+
+export type SoundStatus = 'starting' | 'running' | 'paused' | 'stopped'
+
+export interface SoundCallbacks {
+  /** Fires whenever the sound comes to a stop: its end or a stop call. */
+  onComplete?: () => void
+  onError?: (error: unknown) => void
+  onStatus?: (status: SoundStatus) => void
+}
+
+export interface Sound {
+  play(options?: { numberOfLoops?: number; playAudioWhenScreenIsLocked?: boolean }): void
+  pause(): void
+  stop(): void
+  /** Frees the player; a released sound can be played again. */
+  release(): void
+  setVolume(volume: number): void
+}
+
+export interface SoundPlayer {
+  create(src: string, callbacks?: SoundCallbacks): Sound
+}
+
+export interface VideoPlayer {
+  /** Plays a remote address or a local display address full screen; resolves when playback ends. */
+  play(url: string, options?: { landscape?: boolean }): Promise<void>
+}
+
+export type PhotoSource = 'camera' | 'gallery'
+
+export interface PhotoPickOptions {
+  source: PhotoSource
+  widthPx: number
+  heightPx: number
+  quality: number
+  allowEditing: boolean
+}
+
+export interface PhotoPicker {
+  /** Resolves with the picture as base64 JPEG text (no data: prefix), or null when the user cancelled. */
+  pick(options: PhotoPickOptions): Promise<string | null>
+}
+
+export interface PhotoLibrary {
+  /** Saves a JPEG (data address or base64 text) to the user's photos (web: a download). */
+  save(jpegDataUrl: string, fileName: string): Promise<void>
+}
+
+/** Voice recording with changed-pitch playback, used by the coax-to-eat game. */
+export interface AudioPitch {
+  prepareRecord(success?: () => void, failure?: (error: unknown) => void): void
+  startRecord(success?: () => void, failure?: (error: unknown) => void): void
+  stopRecord(success?: () => void, failure?: (error: unknown) => void): void
+  prepareChangePitch(success?: () => void, failure?: (error: unknown) => void): void
+  playRecord(success?: () => void, failure?: (error: unknown) => void): void
+  stopAudio(success?: () => void, failure?: (error: unknown) => void): void
+}
+
+/** The photo editor bridge: both calls start the editor and report nothing back. */
+export interface EditorImg {
+  takePhoto(): void
+  getImage(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs, analytics, rating
+
+export interface ToastOptions {
+  duration?: 'short' | 'long'
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface Dialogs {
+  toast(message: string, options?: ToastOptions): void
+  /** Native-style alert; resolves when dismissed. */
+  alert(message: string, title?: string, buttonLabel?: string): Promise<void>
+  /** Native-style confirm; resolves with the 1-based index of the button pressed (0 when dismissed). */
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>
+}
+
+export interface Analytics {
+  startTracker(trackingId: string, dispatchPeriodSeconds: number): void
+  trackView(screenName: string, campaignUrl?: string, newSession?: boolean): void
+  trackEvent(category: string, action: string, label?: string, value?: number, newSession?: boolean): void
+}
+
+export interface RatePromptPreferences {
+  useLanguage: string
+  displayAppName: string
+  promptAgainForEachNewVersion: boolean
+  usesUntilPrompt: number
+  storeAppUrl: { ios: string; android: string }
+}
+
+export interface RatePrompt {
+  setPreferences(preferences: RatePromptPreferences): void
+  /** Counts one use; shows the prompt when the count reaches the preference. */
+  countUse(): void
+  promptNow(): void
+}
+
+/** Debug log: where failures are written ("Lỗi: " and the error …). */
+export interface Logger {
+  debug(...parts: unknown[]): void
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Every facility, as the composition root receives them. */
+export interface Platform {
+  sql: SqlDriver
+  keyValue: KeyValueBackend
+  http: HttpTransport
+  network: NetworkState
+  device: DeviceInfo
+  keyboard: Keyboard
+  statusBar: StatusBar
+  fullScreen: FullScreen
+  orientation: Orientation
+  mkOrientation: MkOrientation
+  files: FileStore
+  downloader: Downloader
+  zip: ZipExtractor
+  sound: SoundPlayer
+  video: VideoPlayer
+  photoPicker: PhotoPicker
+  photoLibrary: PhotoLibrary
+  audioPitch: AudioPitch
+  editorImg: EditorImg
+  dialogs: Dialogs
+  analytics: Analytics
+  ratePrompt: RatePrompt
+  log: Logger
+}
