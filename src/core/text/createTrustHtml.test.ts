@@ -1,0 +1,103 @@
+import { JSDOM } from 'jsdom'
+import { describe, expect, it } from 'vitest'
+import { createTrustHtml } from './createTrustHtml'
+
+const dom = new JSDOM('<!doctype html><html><body></body></html>')
+const mkTrustHtml = createTrustHtml(dom.window)
+
+/** Puts the filtered markup into a fresh document, as `v-html` would, and reports what survived. */
+function render(html: string) {
+  const page = new JSDOM('<!doctype html><body></body>')
+  page.window.document.body.innerHTML = mkTrustHtml(html)
+  const all = [...page.window.document.body.querySelectorAll('*')]
+  return {
+    body: page.window.document.body,
+    tags: all.map((e) => e.tagName.toLowerCase()),
+    attributes: all.flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`)),
+  }
+}
+
+describe('mkTrustHtml', () => {
+  it.each([
+    { name: 'script element', html: '<p>a</p><script>alert(1)</script>' },
+    { name: 'img onerror', html: '<img src="x" onerror="alert(1)">' },
+    { name: 'svg onload', html: '<svg onload="alert(1)"><circle r="2"></circle></svg>' },
+    { name: 'javascript: link', html: '<a href="javascript:alert(1)">bấm</a>' },
+    { name: 'obfuscated javascript: link', html: '<a href="  JaVa&#x09;ScRiPt:alert(1)">bấm</a>' },
+    { name: 'vbscript: link', html: '<a href="vbscript:msgbox(1)">bấm</a>' },
+    { name: 'iframe srcdoc', html: '<iframe srcdoc="<script>alert(1)</script>"></iframe>' },
+    { name: 'iframe src', html: '<iframe src="https://example.org"></iframe>' },
+    { name: 'form with button', html: '<form action="https://example.org"><input name="q"><button>Gửi</button></form>' },
+    { name: 'object', html: '<object data="x.swf"></object>' },
+    { name: 'embed', html: '<embed src="x.swf">' },
+    { name: 'style element', html: '<style>body{display:none}</style>' },
+    { name: 'body onload', html: '<body onload="alert(1)"><p>x</p></body>' },
+    { name: 'math with link', html: '<math><mi xlink:href="javascript:alert(1)">x</mi></math>' },
+    { name: 'mutation via noscript', html: '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>' },
+    { name: 'details ontoggle', html: '<details open ontoggle="alert(1)"><summary>x</summary></details>' },
+    { name: 'meta refresh', html: '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">' },
+    { name: 'base href', html: '<base href="javascript:alert(1)//">' },
+  ])('leaves nothing that runs or submits from $name', ({ html }) => {
+    const { tags, attributes } = render(html)
+    for (const tag of ['script', 'svg', 'math', 'iframe', 'form', 'input', 'button', 'object', 'embed', 'style', 'meta', 'base'])
+      expect(tags).not.toContain(tag)
+    for (const attribute of attributes) {
+      expect(attribute).not.toMatch(/^on/i)
+      expect(attribute).not.toMatch(/^srcdoc=|^action=/i)
+      expect(attribute).not.toMatch(/script:/i)
+    }
+  })
+
+  it('keeps the markup of an article', () => {
+    const article = [
+      '<h2>Cháo bí đỏ</h2>',
+      '<p style="text-align:center"><strong>Nguyên liệu</strong> cho <em>bé</em></p>',
+      '<ul><li>Gạo</li><li>Bí đỏ</li></ul><ol><li>Nấu</li></ol>',
+      '<table><thead><tr><th>Tháng</th></tr></thead><tbody><tr><td>6</td></tr></tbody></table>',
+      '<p><img src="images/post_img/i1001.jpg" alt="Cháo"></p>',
+      '<p><img src="/local/content/i1001.jpg"></p>',
+      '<p><img src="capacitor://localhost/_capacitor_file_/data/i1.jpg"></p>',
+      '<p><img src="https://media.example.org/i.jpg"></p>',
+      '<p><a href="https://virko.vn/san-pham">Xem thêm</a> <a href="tel:19001234">Gọi</a></p>',
+      '<blockquote>Mẹo</blockquote><br><hr>',
+    ].join('')
+    const { body, tags } = render(article)
+    expect(tags).toEqual(expect.arrayContaining(['h2', 'p', 'strong', 'em', 'ul', 'ol', 'li', 'table', 'th', 'td', 'img', 'a', 'blockquote']))
+    expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'images/post_img/i1001.jpg',
+      '/local/content/i1001.jpg',
+      'capacitor://localhost/_capacitor_file_/data/i1.jpg',
+      'https://media.example.org/i.jpg',
+    ])
+    expect([...body.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      'https://virko.vn/san-pham',
+      'tel:19001234',
+    ])
+    expect(body.querySelector('p')?.getAttribute('style')).toBe('text-align:center')
+    expect(body.textContent).toContain('Nguyên liệu cho bé')
+  })
+
+  it('keeps the text of a removed link', () => {
+    expect(render('<a href="javascript:alert(1)">bấm vào</a>').body.textContent).toBe('bấm vào')
+  })
+
+  it('gives the empty text for an absent body', () => {
+    expect(mkTrustHtml(null)).toBe('')
+    expect(mkTrustHtml(undefined)).toBe('')
+  })
+
+  it('refuses a window that cannot parse markup instead of passing markup through', () => {
+    const w = dom.window
+    const noDom = {
+      DocumentFragment: w.DocumentFragment,
+      HTMLTemplateElement: w.HTMLTemplateElement,
+      Node: w.Node,
+      Element: w.Element,
+      NodeFilter: w.NodeFilter,
+      NamedNodeMap: w.NamedNodeMap,
+      HTMLFormElement: w.HTMLFormElement,
+      DOMParser: w.DOMParser,
+    }
+    expect(() => createTrustHtml(noDom)).toThrow(/DOM/)
+  })
+})

@@ -1,0 +1,7 @@
+export { removeUnicode } from './removeUnicode'
+export { replaceUnicodeMobile } from './replaceUnicodeMobile'
+export { compareStringLikely } from './compareStringLikely'
+export { mkFilterSearchMulti } from './mkFilterSearchMulti'
+export { makeId, type RandomSource } from './makeId'
+export { extend } from './extend'
+export { createTrustHtml, type TrustHtmlFilter } from './createTrustHtml'
