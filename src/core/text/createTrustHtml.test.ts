@@ -27,19 +27,38 @@ describe('mkTrustHtml', () => {
     { name: 'vbscript: link', html: '<a href="vbscript:msgbox(1)">bấm</a>' },
     { name: 'iframe srcdoc', html: '<iframe srcdoc="<script>alert(1)</script>"></iframe>' },
     { name: 'iframe src', html: '<iframe src="https://example.org"></iframe>' },
-    { name: 'form with button', html: '<form action="https://example.org"><input name="q"><button>Gửi</button></form>' },
+    {
+      name: 'form with button',
+      html: '<form action="https://example.org"><input name="q"><button>Gửi</button></form>',
+    },
     { name: 'object', html: '<object data="x.swf"></object>' },
     { name: 'embed', html: '<embed src="x.swf">' },
     { name: 'style element', html: '<style>body{display:none}</style>' },
     { name: 'body onload', html: '<body onload="alert(1)"><p>x</p></body>' },
     { name: 'math with link', html: '<math><mi xlink:href="javascript:alert(1)">x</mi></math>' },
-    { name: 'mutation via noscript', html: '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>' },
+    {
+      name: 'mutation via noscript',
+      html: '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+    },
     { name: 'details ontoggle', html: '<details open ontoggle="alert(1)"><summary>x</summary></details>' },
     { name: 'meta refresh', html: '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">' },
     { name: 'base href', html: '<base href="javascript:alert(1)//">' },
   ])('leaves nothing that runs or submits from $name', ({ html }) => {
     const { tags, attributes } = render(html)
-    for (const tag of ['script', 'svg', 'math', 'iframe', 'form', 'input', 'button', 'object', 'embed', 'style', 'meta', 'base'])
+    for (const tag of [
+      'script',
+      'svg',
+      'math',
+      'iframe',
+      'form',
+      'input',
+      'button',
+      'object',
+      'embed',
+      'style',
+      'meta',
+      'base',
+    ])
       expect(tags).not.toContain(tag)
     for (const attribute of attributes) {
       expect(attribute).not.toMatch(/^on/i)
@@ -62,7 +81,23 @@ describe('mkTrustHtml', () => {
       '<blockquote>Mẹo</blockquote><br><hr>',
     ].join('')
     const { body, tags } = render(article)
-    expect(tags).toEqual(expect.arrayContaining(['h2', 'p', 'strong', 'em', 'ul', 'ol', 'li', 'table', 'th', 'td', 'img', 'a', 'blockquote']))
+    expect(tags).toEqual(
+      expect.arrayContaining([
+        'h2',
+        'p',
+        'strong',
+        'em',
+        'ul',
+        'ol',
+        'li',
+        'table',
+        'th',
+        'td',
+        'img',
+        'a',
+        'blockquote',
+      ]),
+    )
     expect([...body.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       'images/post_img/i1001.jpg',
       '/local/content/i1001.jpg',

@@ -30,9 +30,24 @@ describe('mkFilterSearchMulti', () => {
       keyword: 'xx  yy',
       expected: ['chao', 'bot', '12'],
     },
-    { name: 'a trailing space matches every field with a word', titles: ['bot', '...'], keyword: 'ga ', expected: ['bot'] },
-    { name: 'an absent keyword matches every field with a word', titles: ['bot', ''], keyword: undefined, expected: ['bot'] },
-    { name: 'diacritics are not word characters', titles: ['gà nướng', 'ga nuong'], keyword: 'nuong', expected: ['ga nuong'] },
+    {
+      name: 'a trailing space matches every field with a word',
+      titles: ['bot', '...'],
+      keyword: 'ga ',
+      expected: ['bot'],
+    },
+    {
+      name: 'an absent keyword matches every field with a word',
+      titles: ['bot', ''],
+      keyword: undefined,
+      expected: ['bot'],
+    },
+    {
+      name: 'diacritics are not word characters',
+      titles: ['gà nướng', 'ga nuong'],
+      keyword: 'nuong',
+      expected: ['ga nuong'],
+    },
   ])('$name', ({ titles, keyword, expected }) => {
     expect(titlesOf(mkFilterSearchMulti(dishes(...titles), 'title_unsign', keyword))).toEqual(expected)
   })
@@ -42,7 +57,8 @@ describe('mkFilterSearchMulti', () => {
     (keyword) => {
       const list = dishes('ga nuong', 'chao ga', 'c++ a[b (x) a{2}', 'aa')
       expect(() => mkFilterSearchMulti(list, 'title_unsign', keyword)).not.toThrow()
-      for (const d of mkFilterSearchMulti(list, 'title_unsign', keyword)) expect(d.title_unsign).toContain(keyword)
+      for (const d of mkFilterSearchMulti(list, 'title_unsign', keyword))
+        expect(d.title_unsign).toContain(keyword)
     },
   )
 

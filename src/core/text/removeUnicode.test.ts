@@ -17,8 +17,18 @@ const cases = Object.entries(MARKED_LETTERS).flatMap(([plain, letters]) =>
   [...letters].flatMap((letter) => [
     { letter, form: 'precomposed', input: letter.normalize('NFC'), expected: plain },
     { letter, form: 'decomposed', input: letter.normalize('NFD'), expected: plain },
-    { letter: letter.toUpperCase(), form: 'precomposed', input: letter.toUpperCase().normalize('NFC'), expected: plain.toUpperCase() },
-    { letter: letter.toUpperCase(), form: 'decomposed', input: letter.toUpperCase().normalize('NFD'), expected: plain.toUpperCase() },
+    {
+      letter: letter.toUpperCase(),
+      form: 'precomposed',
+      input: letter.toUpperCase().normalize('NFC'),
+      expected: plain.toUpperCase(),
+    },
+    {
+      letter: letter.toUpperCase(),
+      form: 'decomposed',
+      input: letter.toUpperCase().normalize('NFD'),
+      expected: plain.toUpperCase(),
+    },
   ]),
 )
 
@@ -62,7 +72,11 @@ describe('replaceUnicodeMobile', () => {
     { name: 'non-breaking and thin spaces', typed: 'cháo\u00a0gà\u2009bí', expected: 'chao ga bi' },
     { name: 'doubled spaces and a tab', typed: 'cháo  \tgà', expected: 'chao ga' },
     { name: 'zero-width characters', typed: 'ch\u200bá\u200co\u200d g\ufeffà\u2060', expected: 'chao ga' },
-    { name: 'soft hyphen, bidi marks, variation selector', typed: '\u200ebí\u00ad đỏ\u200f\ufe0f', expected: 'bi do' },
+    {
+      name: 'soft hyphen, bidi marks, variation selector',
+      typed: '\u200ebí\u00ad đỏ\u200f\ufe0f',
+      expected: 'bi do',
+    },
     { name: 'decomposed input', typed: 'Cháo gà'.normalize('NFD'), expected: 'chao ga' },
     { name: 'dotted capital I', typed: 'İ', expected: 'i' },
     { name: 'only spaces', typed: ' \u00a0 ', expected: '' },

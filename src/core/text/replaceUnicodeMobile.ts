@@ -2,7 +2,8 @@ import { removeUnicode } from './removeUnicode'
 
 // Characters phone keyboards and pasted text slip in without showing them: soft hyphen, zero-width
 // space/joiners, bidi marks and embeddings, word joiner, byte-order mark, variation selectors.
-const INVISIBLE = /[\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|\p{Variation_Selector}/gu
+const INVISIBLE =
+  /[\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|\p{Variation_Selector}/gu
 
 // Any run of white space (NBSP, thin and ideographic spaces, tabs, line breaks) is one plain space, so
 // the whole-word comparisons against `title_unsign` see the same separators the titles use.
@@ -16,7 +17,5 @@ const WHITE_SPACE_RUN = /\s+/g
  * `removeUnicode(k.toLowerCase())` up to white space. An empty result means there is nothing to search for.
  */
 export function replaceUnicodeMobile(text: string): string {
-  return removeUnicode(text.toLowerCase().replace(INVISIBLE, ''))
-    .replace(WHITE_SPACE_RUN, ' ')
-    .trim()
+  return removeUnicode(text.toLowerCase().replace(INVISIBLE, '')).replace(WHITE_SPACE_RUN, ' ').trim()
 }
