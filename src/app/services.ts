@@ -1,0 +1,96 @@
+import type { Platform } from '../platform/interfaces'
+import { CheckConnection } from '../core/api/checkConnection'
+import { PageTimeout } from '../core/api/pageTimeout'
+import { ResourceSvc } from '../core/api/resourceSvc'
+import { PreloadSvc, type ImageLoader } from '../core/api/timing'
+import { SqliteDb } from '../core/db/sqliteDb'
+import { EventBus } from '../core/events/eventBus'
+import type { AlertPopup } from '../core/popup/alertPopup'
+import { LoadingOverlay } from '../core/popup/loadingOverlay'
+import { PopupSvc, type PopupViewLoader } from '../core/popup/popupSvc'
+import { AppState } from './appState'
+import type { Navigator } from './navigator'
+import { ROUTES } from './routes'
+import { RouterHelper } from './routerHelper'
+import type { AppSettings } from './settings'
+import { KeyValueStorage } from './storage'
+
+/** View-layer pieces the composition root supplies (they need the screen framework). */
+export interface ViewHooks {
+  loadPopupView: PopupViewLoader
+  alertPopup: AlertPopup
+  loadImage: ImageLoader
+  pageAddress: () => string
+  /** Makes an object's changes visible to the views (Vue's `reactive`); identity in Node. */
+  makeReactive: <T extends object>(value: T) => T
+}
+
+/** Every service of the app, built once (the app's core module). */
+export interface Services {
+  platform: Platform
+  settings: AppSettings
+  storage: KeyValueStorage
+  appState: AppState
+  db: SqliteDb
+  resource: ResourceSvc
+  preload: PreloadSvc
+  checkConnection: CheckConnection
+  popup: PopupSvc
+  loading: LoadingOverlay
+  alertPopup: AlertPopup
+  events: EventBus
+  routerHelper: RouterHelper
+  /** Set by the view layer once the router exists. */
+  navigator: Navigator
+  /** Data the route waits produced (for instance `whoData` of the children list). */
+  routeData: Record<string, unknown>
+}
+
+const unsetNavigator: Navigator = {
+  go: () => {
+    throw new Error('navigator used before the router exists')
+  },
+  back: () => undefined,
+  goHomeDiscardingHistory: () => undefined,
+  currentState: () => '',
+  currentParams: () => ({}),
+}
+
+export function createServices(platform: Platform, settings: AppSettings, view: ViewHooks): Services {
+  const events = new EventBus()
+  const appState = view.makeReactive(new AppState())
+  const storage = new KeyValueStorage({
+    backend: platform.keyValue,
+    prefix: settings.appPrefix,
+    alert: (message) => void platform.dialogs.alert(message),
+  })
+  const interceptor = new PageTimeout(settings.requestTimeout, platform.log)
+  const loading = new LoadingOverlay()
+  ;(loading as { state: LoadingOverlay['state'] }).state = view.makeReactive(loading.state)
+  const popup = new PopupSvc({
+    loadView: view.loadPopupView,
+    events,
+    rootScope: appState,
+    pageAddress: view.pageAddress,
+    alert: (message) => void platform.dialogs.alert(message),
+  })
+  ;(popup as { layer: PopupSvc['layer'] }).layer = view.makeReactive(popup.layer)
+  settings.routers.push(...ROUTES)
+  return {
+    platform,
+    settings,
+    storage,
+    appState,
+    db: new SqliteDb({ driver: platform.sql, platformReady: () => platform.device.ready(), log: platform.log }),
+    resource: new ResourceSvc(platform.http, settings, interceptor),
+    preload: new PreloadSvc(view.loadImage, platform.log),
+    checkConnection: new CheckConnection(platform.network, platform.log),
+    popup,
+    loading,
+    alertPopup: view.alertPopup,
+    events,
+    routerHelper: new RouterHelper(),
+    navigator: unsetNavigator,
+    routeData: {},
+  }
+}

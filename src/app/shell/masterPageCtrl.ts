@@ -1,0 +1,159 @@
+import type { Services } from '../services'
+import { StorageKeys } from '../storage'
+import { SECTION_KEYS } from './sectionKeys'
+
+/** The side menu as the shell's controller drives it. */
+export interface MenuControl {
+  toggle(): void
+  close(): void
+}
+
+export const PopupViews = {
+  category: 'popups/category/view.tpl',
+  shellPhoto: 'masterpage/popup.tpl',
+  homePhoto: 'home/popup.tpl',
+} as const
+
+const ENTER_KEY = 13
+
+/** The shell: side menu, search box, back and home controls, the category and photo popups. */
+export class MasterPageCtrl {
+  readonly isIOS: boolean
+  disableInput = false
+  keyWord = ''
+  state = ''
+  onKeyPressResult: number | undefined = undefined
+
+  constructor(
+    private readonly services: Services,
+    private readonly menu: MenuControl,
+  ) {
+    this.isIOS = services.platform.device.platform === 'ios'
+  }
+
+  /** Goes to a section by its key; the screen reached becomes the history root. */
+  goTo(key: string): void {
+    const target = SECTION_KEYS[key]
+    if (!target) return
+    this.menu.close()
+    if (target === 'photoPopup') {
+      void this.services.popup.open({ templateUrl: PopupViews.shellPhoto, showCloseBtn: false, scope: this })
+      return
+    }
+    this.services.navigator.go(target.state, target.params, { root: true })
+  }
+
+  /** Opens the category popup for a screen; the dish sections are copied from "data_food". */
+  showPopup(state: string): void {
+    this.state = state
+    const { storage } = this.services
+    if (state === '365FoodCategory') {
+      storage.setStorage(StorageKeys.dataPopup, storage.getStorage(StorageKeys.dataFood))
+      storage.setStorage(StorageKeys.titlePopup, '365 món ăn dặm')
+    }
+    void this.services.popup.open({ templateUrl: PopupViews.category, showCloseBtn: false, scope: this })
+  }
+
+  showMenu(): void {
+    this.menu.toggle()
+    if (this.isIOS) {
+      // iOS focuses the search box under the finger that opened the menu: keep it locked briefly.
+      this.disableInput = true
+      setTimeout(() => (this.disableInput = false), 500)
+    }
+  }
+
+  /** "Home" of the title bar: home, with every kept screen and the history discarded. */
+  goHome(): void {
+    this.services.navigator.goHomeDiscardingHistory()
+  }
+
+  /** The menu's own "Home" entry: home as the history root, kept screens stay alive. */
+  goMenuHome(): void {
+    this.menu.close()
+    this.services.navigator.go('app.home', {}, { root: true })
+  }
+
+  goBack(): void {
+    this.services.navigator.back()
+  }
+
+  goSearch(key: string): void {
+    if (!key) return
+    this.menu.close()
+    this.services.navigator.go('app.search', { keyword: key }, { root: true })
+    this.keyWord = ''
+  }
+
+  onKeyPress(event: { keyCode?: number; which?: number; charCode?: number }): void {
+    const code = event.keyCode || event.which || event.charCode
+    this.onKeyPressResult = code
+    if (code !== ENTER_KEY) return
+    this.services.navigator.go('app.search', { keyword: this.keyWord })
+    this.keyWord = ''
+    this.menu.close()
+  }
+
+  callRateApp(): void {
+    this.menu.close()
+    void this.services.platform.device.ready().then(() => this.services.platform.ratePrompt.promptNow())
+  }
+
+  takePhoto(): void {
+    this.services.platform.editorImg.takePhoto()
+    this.closePopupPhotos()
+  }
+
+  getPhoto(): void {
+    this.services.platform.editorImg.getImage()
+    this.closePopupPhotos()
+  }
+
+  closePopupPhotos(): void {
+    this.services.popup.close()
+  }
+}
+
+export interface CategoryPopupItem {
+  id?: string | number
+  title?: string
+  name?: string
+  type?: string
+  categoryId?: string | number
+  parentId?: string | number
+}
+
+/** The category popup, made anew at every opening from "title_popup" and "data_popup". */
+export class PopupCtrl {
+  readonly title: string
+  readonly datas: CategoryPopupItem[]
+
+  constructor(
+    private readonly services: Services,
+    private readonly shellState: string,
+  ) {
+    const title = services.storage.getStorage<unknown>(StorageKeys.titlePopup)
+    const datas = services.storage.getStorage<unknown>(StorageKeys.dataPopup)
+    this.title = typeof title === 'string' ? title : ''
+    this.datas = Array.isArray(datas) ? (datas.filter((d) => typeof d === 'object' && d !== null) as CategoryPopupItem[]) : []
+  }
+
+  goToScreen(item: CategoryPopupItem): void {
+    this.services.popup.close()
+    const state = this.shellState
+    const payload =
+      state === '365FoodCategory'
+        ? { id: item.id, catId: item.categoryId, name: item.name, state, parentId: item.parentId }
+        : { id: item.id, type: item.type, title: item.title, state }
+    this.services.events.broadcast('tranformsScreen', payload)
+  }
+
+  goBack(): void {
+    this.services.popup.close()
+  }
+
+  goHome(): void {
+    this.services.popup.close()
+    this.services.navigator.go('app.home')
+  }
+}

@@ -1,0 +1,56 @@
+import { maxOpenedApp } from './appState'
+import type { Services } from './services'
+import { StorageKeys } from './storage'
+
+export const FALLBACK_PATH = '/app/home'
+
+/** Steps run once the device services report ready, in this order. */
+export async function runPlatformReadySteps(services: Services): Promise<void> {
+  const { platform, settings } = services
+  await platform.device.ready()
+  platform.ratePrompt.setPreferences({
+    useLanguage: 'vi',
+    displayAppName: 'Virko Channel',
+    promptAgainForEachNewVersion: false,
+    usesUntilPrompt: 2,
+    storeAppUrl: { ios: settings.iosStoreAppId, android: settings.androidStoreLink },
+  })
+  const ignore = () => undefined
+  if (platform.keyboard.isAvailable) {
+    await platform.keyboard.setAccessoryBarVisible(true).catch(ignore)
+    await platform.keyboard.setScrollDisabled(true).catch(ignore)
+  }
+  if (platform.device.platform === 'ios') {
+    await platform.fullScreen.enter().catch(ignore)
+    await platform.orientation.lock('portrait').catch(ignore)
+    platform.ratePrompt.countUse()
+    platform.analytics.startTracker(settings.analyticsTrackingId, 30)
+    if (platform.statusBar.isAvailable) await platform.statusBar.hide().catch(ignore)
+  } else {
+    platform.analytics.startTracker(settings.analyticsTrackingId, 30)
+    platform.ratePrompt.countUse()
+  }
+}
+
+/** Counts this start; from the second start on the app counts as opened before. */
+export function countAppOpening(services: Services): number {
+  const stored = services.storage.getStorage<unknown>(StorageKeys.counterOpenApp)
+  const n = (typeof stored === 'number' && Number.isFinite(stored) ? stored : 0) + 1
+  services.storage.setStorage(StorageKeys.counterOpenApp, n)
+  if (n >= maxOpenedApp) services.appState.counterAppOpenedFlag = true
+  return n
+}
+
+/**
+ * The run sequence: routes, platform-ready steps, the database, page data and the open counter.
+ * Resolves when the database is open; rejects when it cannot be opened (another tab holds it).
+ */
+export async function runStartup(services: Services): Promise<void> {
+  services.routerHelper.configureStates(services.settings.routers, FALLBACK_PATH)
+  const ready = runPlatformReadySteps(services).catch((error: unknown) => services.platform.log.debug('error: ', error))
+  const database = services.db.initDB()
+  services.appState.pageData = {}
+  countAppOpening(services)
+  await ready
+  await database
+}

@@ -1,0 +1,173 @@
+export interface ColumnConfig {
+  name: string
+  /** The declared type exactly as created; SQLite's type affinity follows from it. */
+  type: string
+}
+
+export interface TableConfig {
+  name: string
+  columns: ColumnConfig[]
+}
+
+export interface DbConfig {
+  name: string
+  tables: TableConfig[]
+}
+
+function table(name: string, columns: [string, string][]): TableConfig {
+  return { name, columns: columns.map(([column, type]) => ({ name: column, type })) }
+}
+
+/** Article columns shared by the dish and information-article tables. */
+const postColumns: [string, string][] = [
+  ['id', 'INTEGER PRIMARY KEY'],
+  ['title', 'NVARCHAR(150)'],
+  ['title_unsign', 'NVARCHAR(150)'],
+  ['intro', 'TEXT'],
+  ['body', 'TEXT'],
+  ['votes', 'INTEGER'],
+  ['votes_offline', 'INTEGER'],
+  ['is_voted', 'INTEGER'],
+  ['shares', 'INTEGER'],
+  ['views', 'INTEGER'],
+  ['parentId', 'NVARCHAR(50)'],
+  ['image', 'NVARCHAR(255)'],
+  ['isDone', 'INTEGER'],
+  ['ordering', 'INTEGER'],
+]
+
+/** The whole local schema, in creation order. There is no migration: existing tables are kept as they are. */
+export const DB_CONFIG: DbConfig = {
+  name: 'virko.db',
+  tables: [
+    table('tblWho', [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['gender', 'INTEGER'],
+      ['info', 'INTEGER'],
+      ['month', 'INTEGER'],
+      ['lack', 'FLOAT'],
+      ['normal', 'FLOAT'],
+      ['redundancy', 'FLOAT'],
+    ]),
+    table('tblBaby', [
+      ['id', 'NVARCHAR(255) PRIMARY KEY'],
+      ['name', 'NVARCHAR(50)'],
+      ['gender', 'INTEGER'],
+      ['image', 'TEXT'],
+      ['sync', 'VARCHAR(10)'],
+    ]),
+    table('tblBabyDev', [
+      ['id', 'NVARCHAR(255) PRIMARY KEY'],
+      ['age_month', 'INTEGER'],
+      ['weight', 'FLOAT'],
+      ['height', 'FLOAT'],
+      ['baby_id', 'NVARCHAR(255)'],
+      ['sync', 'VARCHAR(10)'],
+    ]),
+    table('tblBabyDeleted', [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['baby_deleted_id', 'NVARCHAR(255)'],
+    ]),
+    table('tblParentCategory', [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['name', 'NVARCHAR(50)'],
+      ['parentId', 'INTEGER'],
+      ['categoryId', 'INTEGER'],
+      ['type', 'NVARCHAR(50)'],
+      ['isDone', 'INTEGER'],
+      ['limitRecord', 'INTEGER'],
+      ['pageLoaded', 'INTEGER'],
+      ['pageNotLoad', 'INTEGER'],
+    ]),
+    table('tblEntertainmentCategory', [
+      ['id', 'NVARCHAR(50) PRIMARY KEY'],
+      ['title', 'NVARCHAR(50)'],
+      ['title_unsign', 'NVARCHAR(50)'],
+      ['total_items', 'INTEGER'],
+      ['parentId', 'NVARCHAR(50)'],
+      ['image', 'NVARCHAR(255)'],
+      ['isDone', 'INTEGER'],
+      ['isDoneClip', 'INTEGER'],
+    ]),
+    table('tblEntertainmentClip', [
+      ['id', 'INTEGER PRIMARY KEY'],
+      ['title', 'NVARCHAR(50)'],
+      ['title_unsign', 'NVARCHAR(150)'],
+      ['votes', 'INTEGER'],
+      ['shares', 'INTEGER'],
+      ['views', 'INTEGER'],
+      ['isVoted', 'INTEGER'],
+      ['isVoted_offline', 'INTEGER'],
+      ['downloads', 'INTEGER'],
+      ['clip', 'NVARCHAR(50)'],
+      ['parentId', 'NVARCHAR(50)'],
+      ['image', 'NVARCHAR(255)'],
+      ['clip_type', 'NVARCHAR(50)'],
+      ['isDone', 'INTEGER'],
+      ['ordering', 'INTEGER'],
+    ]),
+    table('tblStudyingCategory', [
+      ['id', 'NVARCHAR(50) PRIMARY KEY'],
+      ['title', 'NVARCHAR(150)'],
+      ['title_unsign', 'NVARCHAR(150)'],
+      ['total_votes', 'INTEGER'],
+      ['total_shares', 'INTEGER'],
+      ['total_views', 'INTEGER'],
+      ['isVoted', 'INTEGER'],
+      ['isVoted_offline', 'INTEGER'],
+      ['type', 'NVARCHAR(50)'],
+      ['total_items', 'INTEGER'],
+      ['parentId', 'NVARCHAR(50)'],
+      ['image', 'NVARCHAR(255)'],
+      ['isDone', 'INTEGER'],
+      ['isDoneList', 'INTEGER'],
+    ]),
+    table('tblCategory', [
+      ['id', 'INTEGER PRIMARY KEY'],
+      ['title', 'NVARCHAR(150)'],
+      ['title_unsign', 'NVARCHAR(150)'],
+      ['total_votes', 'INTEGER'],
+      ['total_votes_offline', 'INTEGER'],
+      ['total_shares', 'INTEGER'],
+      ['total_views', 'INTEGER'],
+      ['type', 'NVARCHAR(50)'],
+      ['parentId', 'INTEGER'],
+      ['image', 'NVARCHAR(255)'],
+      ['isDone', 'INTEGER'],
+      ['limitRecord', 'INTEGER'],
+      ['pageLoaded', 'INTEGER'],
+      ['pageNotLoad', 'INTEGER'],
+    ]),
+    table('tblPostFood', postColumns),
+    table('tblPostProduct', postColumns),
+    table('tblPhoto', [
+      ['id_img', 'NVARCHAR(50) PRIMARY KEY'],
+      ['image', 'NVARCHAR(250)'],
+      ['checked', 'BOOL'],
+    ]),
+  ],
+}
+
+/** Table names as constants: the only table names that ever reach a statement's text. */
+export const Tables = {
+  who: 'tblWho',
+  baby: 'tblBaby',
+  babyDev: 'tblBabyDev',
+  babyDeleted: 'tblBabyDeleted',
+  parentCategory: 'tblParentCategory',
+  entertainmentCategory: 'tblEntertainmentCategory',
+  entertainmentClip: 'tblEntertainmentClip',
+  studyingCategory: 'tblStudyingCategory',
+  category: 'tblCategory',
+  postFood: 'tblPostFood',
+  postProduct: 'tblPostProduct',
+  photo: 'tblPhoto',
+} as const
+
+export type TableName = (typeof Tables)[keyof typeof Tables]
+
+/** "CREATE TABLE IF NOT EXISTS <name> (<col> <type>,<col> <type>…)". */
+export function createTableStatement(config: TableConfig): string {
+  const columns = config.columns.map((c) => `${c.name} ${c.type}`).join(',')
+  return `CREATE TABLE IF NOT EXISTS ${config.name} (${columns})`
+}

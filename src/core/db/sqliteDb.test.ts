@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { NodeSqliteDriver } from '../../platform/node/NodeSqliteDriver'
+import { DB_CONFIG, Tables, createTableStatement } from './dbConfig'
+import { SqliteDb } from './sqliteDb'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+function makeDb(directory: string | null = null) {
+  const lines: string[] = []
+  const driver = new NodeSqliteDriver(directory)
+  const db = new SqliteDb({
+    driver,
+    platformReady: async () => undefined,
+    log: { debug: (...parts) => lines.push(parts.map(String).join('')) },
+  })
+  return { db, driver, lines }
+}
+
+describe('SqliteDb', () => {
+  it('creates the twelve tables in order with the declared column list', async () => {
+    const { db, lines } = makeDb()
+    await db.initDB()
+    expect(lines).toEqual(DB_CONFIG.tables.map((t) => `Bảng đã đuợc tạo: ${t.name}`))
+    expect(createTableStatement(DB_CONFIG.tables[3])).toBe(
+      'CREATE TABLE IF NOT EXISTS tblBabyDeleted (id INTEGER PRIMARY KEY AUTOINCREMENT,baby_deleted_id NVARCHAR(255))',
+    )
+    const tables = await db.selectQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%'")
+    expect(tables.toArray().map((r) => r.name)).toEqual(DB_CONFIG.tables.map((t) => t.name))
+  })
+
+  it('keeps the rows of an older database when it starts again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'virko-db-'))
+    const first = makeDb(dir)
+    await first.db.initDB()
+    await first.db.addNew('INSERT INTO tblBaby (id, name, gender) VALUES (?, ?, ?)', ['b1', 'Na', 1])
+    await first.driver.close()
+    const second = makeDb(dir)
+    await second.db.initDB()
+    expect((await second.db.getAll(Tables.baby)).rows.item(0)).toMatchObject({ id: 'b1', name: 'Na', gender: 1 })
+  })
+
+  it.each([
+    ['INTEGER PRIMARY KEY given "19"', 'INSERT INTO tblCategory (id, title) VALUES (?, ?)', ['19', 'Heo'], 'tblCategory', 19, 19],
+    ['NVARCHAR id given "9"', 'INSERT INTO tblEntertainmentCategory (id, title) VALUES (?, ?)', ['9', 'Clip'], 'tblEntertainmentCategory', '9', '9'],
+    ['NVARCHAR id given the number 9', 'INSERT INTO tblEntertainmentCategory (id, title) VALUES (?, ?)', [9, 'Clip'], 'tblEntertainmentCategory', 9, '9'],
+  ] as const)('applies type affinity: %s', async (_name, sql, params, table, lookup, expected) => {
+    const { db } = makeDb()
+    await db.initDB()
+    await db.addNew(sql, params)
+    const row = (await db.getById(table, lookup)).rows.item(0)
+    expect(row.id).toStrictEqual(expected)
+  })
+
+  it('stores the seeded "10000" as the number 10000 and a long title whole', async () => {
+    const { db } = makeDb()
+    await db.initDB()
+    const longName = 'Theo nguyên liệu '.repeat(20)
+    await db.addNew('INSERT INTO tblParentCategory (name, parentId, categoryId, type) VALUES (?, ?, ?, ?)', [
+      longName,
+      '11111',
+      '10000',
+      '365_mon_an_tat_ca',
+    ])
+    const row = (await db.getAll(Tables.parentCategory)).rows.item(0)
+    expect(row).toMatchObject({ categoryId: 10000, parentId: 11111, name: longName })
+  })
+
+  it('answers a missing id with zero rows and reports a failed statement to its caller', async () => {
+    const { db, lines } = makeDb()
+    await db.initDB()
+    expect((await db.getById(Tables.baby, 'nobody')).rows.length).toBe(0)
+    await expect(db.getAll('tblMissing' as typeof Tables.baby)).rejects.toThrow(/no such table/)
+    expect(lines.at(-1)).toMatch(/^Lỗi: .*no such table/)
+    await expect(db.selectQuery('SELECT * FROM tblMissing')).rejects.toThrow()
+  })
+
+  it('rolls back a transaction when one statement fails', async () => {
+    const { db } = makeDb()
+    await db.initDB()
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO tblBaby (id, name) VALUES (?, ?)', params: ['a', 'A'] },
+        { sql: 'INSERT INTO tblBaby (id, name) VALUES (?, ?)', params: ['a', 'again'] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/)
+    expect((await db.getAll(Tables.baby)).rows.length).toBe(0)
+  })
+})

@@ -1,0 +1,59 @@
+import { IonicVue } from '@ionic/vue'
+import { createApp, reactive } from 'vue'
+import App from './app/App.vue'
+import { createAppRouter } from './app/router'
+import { createServices } from './app/services'
+import { createAppSettings } from './app/settings'
+import { runStartup } from './app/startup'
+import { ionicAlertPopup } from './app/ui/ionicAlertPopup'
+import { loadPopupView } from './app/views'
+import { DatabaseBusyError } from './platform/interfaces'
+import { createPlatform } from './platform'
+import './app/ui/theme.css'
+
+function loadImage(src: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(true)
+    img.onerror = () => resolve(false)
+    img.src = src
+  })
+}
+
+function showFatal(message: string): void {
+  const box = document.createElement('div')
+  box.className = 'mk-fatal'
+  box.setAttribute('role', 'alert')
+  box.textContent = message
+  document.body.replaceChildren(box)
+}
+
+async function start(): Promise<void> {
+  const platform = await createPlatform()
+  const settings = createAppSettings(import.meta.env)
+  const services = createServices(platform, settings, {
+    loadPopupView,
+    alertPopup: ionicAlertPopup,
+    loadImage,
+    pageAddress: () => location.href,
+    makeReactive: (value) => reactive(value) as typeof value,
+  })
+  const startup = runStartup(services)
+  const router = createAppRouter(services)
+  const app = createApp(App, { services }).use(IonicVue, { swipeBackEnabled: false }).use(router)
+  try {
+    await startup
+  } catch (error) {
+    if (error instanceof DatabaseBusyError) {
+      showFatal('Virko Channel đang mở ở một thẻ khác của trình duyệt. Vui lòng đóng thẻ đó rồi tải lại trang này.')
+      return
+    }
+    platform.log.debug('Lỗi: ', error)
+  }
+  await router.isReady()
+  app.mount('#app')
+  // Browser tests read the app's state through this handle; production builds do not expose it.
+  if (import.meta.env.VITE_E2E === '1') (window as Window & { __virko?: unknown }).__virko = { services, router }
+}
+
+void start()

@@ -1,0 +1,31 @@
+import type { Platform } from '../interfaces'
+import { createWebPlatform } from '../web/createWebPlatform'
+import { CapacitorSqliteDriver } from './CapacitorSqliteDriver'
+import {
+  CapacitorDeviceInfo,
+  CapacitorNetworkState,
+  PreferencesBackend,
+  capacitorKeyboard,
+  capacitorOrientation,
+  capacitorStatusBar,
+} from './deviceBasics'
+
+/** The facilities inside the iOS and Android shells: Capacitor's plugins where the web ones do not serve. */
+export async function createNativePlatform(): Promise<Platform> {
+  const web = createWebPlatform()
+  const [keyValue, network, device] = await Promise.all([
+    PreferencesBackend.load(),
+    CapacitorNetworkState.load(),
+    CapacitorDeviceInfo.load(),
+  ])
+  return {
+    ...web,
+    sql: new CapacitorSqliteDriver(),
+    keyValue,
+    network,
+    device,
+    keyboard: capacitorKeyboard,
+    statusBar: capacitorStatusBar,
+    orientation: capacitorOrientation,
+  }
+}

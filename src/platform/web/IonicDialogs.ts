@@ -1,0 +1,85 @@
+import { alertController, toastController } from '@ionic/vue'
+import type { Dialogs, RatePrompt, RatePromptPreferences, ToastOptions } from '../interfaces'
+
+const toastMs = { short: 2000, long: 3500 } as const
+
+/** Toasts and native-style alert/confirm boxes drawn by the screen framework. */
+export class IonicDialogs implements Dialogs {
+  toast(message: string, options: ToastOptions = {}): void {
+    void toastController
+      .create({
+        message,
+        duration: toastMs[options.duration ?? 'short'],
+        position: options.position === 'center' ? 'middle' : (options.position ?? 'bottom'),
+        cssClass: 'mk-toast',
+      })
+      .then((toast) => toast.present())
+  }
+
+  async alert(message: string, title = '', buttonLabel = 'OK'): Promise<void> {
+    const box = await alertController.create({ header: title || undefined, message, buttons: [buttonLabel], cssClass: 'mk-native-alert' })
+    await box.present()
+    await box.onDidDismiss()
+  }
+
+  async confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number> {
+    let chosen = 0
+    const box = await alertController.create({
+      header: title,
+      message,
+      cssClass: 'mk-native-confirm',
+      backdropDismiss: true,
+      buttons: buttonLabels.map((text, index) => ({ text, handler: () => void (chosen = index + 1) })),
+    })
+    await box.present()
+    await box.onDidDismiss()
+    return chosen
+  }
+}
+
+const USES_KEY = 'VirkoRate.uses'
+const DONE_KEY = 'VirkoRate.done'
+
+/** The rating prompt: counts uses and asks once the count reaches the preference; "later" asks again next time. */
+export class WebRatePrompt implements RatePrompt {
+  private preferences: RatePromptPreferences | null = null
+
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly openUrl: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
+  ) {}
+
+  setPreferences(preferences: RatePromptPreferences): void {
+    this.preferences = preferences
+  }
+
+  countUse(): void {
+    const uses = Number(this.storage.getItem(USES_KEY) ?? '0') + 1
+    this.storage.setItem(USES_KEY, String(uses))
+    const threshold = this.preferences?.usesUntilPrompt ?? 2
+    if (uses >= threshold && this.storage.getItem(DONE_KEY) !== '1') this.promptNow()
+  }
+
+  promptNow(): void {
+    const name = this.preferences?.displayAppName ?? 'Virko Channel'
+    const storeUrl = this.preferences?.storeAppUrl.android ?? ''
+    void alertController
+      .create({
+        header: `Đánh giá ${name}`,
+        message: `Nếu bạn thấy ${name} hữu ích, hãy dành một phút đánh giá ứng dụng. Cảm ơn bạn!`,
+        cssClass: 'mk-rate-prompt',
+        buttons: [
+          { text: 'Để sau', role: 'cancel', handler: () => this.storage.setItem(USES_KEY, '0') },
+          { text: 'Không, cảm ơn', handler: () => this.storage.setItem(DONE_KEY, '1') },
+          {
+            text: 'Đánh giá ngay',
+            handler: () => {
+              this.storage.setItem(DONE_KEY, '1')
+              if (storeUrl) this.openUrl(storeUrl)
+            },
+          },
+        ],
+      })
+      .then((box) => box.present())
+  }
+}

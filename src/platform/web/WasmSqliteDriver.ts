@@ -1,0 +1,60 @@
+import { DatabaseBusyError, type SqlDriver, type SqlResult, type SqlStatement } from '../interfaces'
+import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
+
+type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: Error) => void }
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
+
+/** SQLite in a dedicated worker (sqlite-wasm, opfs-sahpool). Messages are answered in send order. */
+export class WasmSqliteDriver implements SqlDriver {
+  private worker: Worker | null = null
+  private nextId = 1
+  private readonly pending = new Map<number, Pending>()
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const answer = event.data
+      const waiting = this.pending.get(answer.id)
+      if (!waiting) return
+      this.pending.delete(answer.id)
+      if (answer.ok) waiting.resolve(answer.results)
+      else waiting.reject(answer.busy ? new DatabaseBusyError(answer.error) : new Error(answer.error))
+    }
+    worker.onerror = (event) => {
+      const error = new Error(event.message || 'database worker failed')
+      for (const waiting of this.pending.values()) waiting.reject(error)
+      this.pending.clear()
+    }
+    this.worker = worker
+    return worker
+  }
+
+  private send(body: RequestBody): Promise<SqlResult[]> {
+    const id = this.nextId++
+    const message = { ...body, id } as WorkerRequest
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      this.ensureWorker().postMessage(message)
+    })
+  }
+
+  async open(name: string): Promise<void> {
+    await this.send({ kind: 'open', name })
+  }
+
+  async exec(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
+    const [result] = await this.send({ kind: 'exec', sql, params: [...params] })
+    return result
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.send({ kind: 'transaction', statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })) })
+  }
+
+  async close(): Promise<void> {
+    await this.send({ kind: 'close' })
+    this.worker?.terminate()
+    this.worker = null
+  }
+}
