@@ -1,14 +1,19 @@
 import type { Component } from 'vue'
+import * as home from './home/views'
+import * as entertainment from '../screens/entertainment/views'
+import * as game from '../screens/game/views'
+import * as growth from '../screens/growth/views'
+import * as photo from '../screens/photo/views'
+import type { ViewLoader, ViewRegistry } from './viewRegistry'
 
-type Loader = () => Promise<{ default: Component }>
-
-const placeholder: Loader = () => import('./ui/PlaceholderPage.vue')
+const placeholder: ViewLoader = () => import('./ui/PlaceholderPage.vue')
+const areas = [home, entertainment, game, growth, photo]
 
 /**
  * The view of each route, loaded when first entered. A screen that is not built yet shows the
  * placeholder page with its title bar.
  */
-export const ROUTE_VIEWS: Record<string, Loader> = {
+const placeholderViews: ViewRegistry = {
   app: () => import('./ui/ShellEmptyPage.vue'),
   'app.home': placeholder,
   'app.entertaiment': placeholder,
@@ -35,12 +40,18 @@ export const ROUTE_VIEWS: Record<string, Loader> = {
   'app.dobean': placeholder,
 }
 
+/** Each area's own views win over the placeholders. */
+export const ROUTE_VIEWS: ViewRegistry = Object.assign({}, placeholderViews, ...areas.map((area) => area.routeViews))
+
 /** Popup views by their template path. */
-export const POPUP_VIEWS: Record<string, Loader> = {
-  'popups/category/view.tpl': () => import('./shell/CategoryPopup.vue'),
-  'masterpage/popup.tpl': () => import('./shell/PhotoPopup.vue'),
-  'home/popup.tpl': () => import('./shell/PhotoPopup.vue'),
-}
+export const POPUP_VIEWS: ViewRegistry = Object.assign(
+  {
+    'popups/category/view.tpl': () => import('./shell/CategoryPopup.vue'),
+    'masterpage/popup.tpl': () => import('./shell/PhotoPopup.vue'),
+    'home/popup.tpl': () => import('./shell/PhotoPopup.vue'),
+  },
+  ...areas.map((area) => area.popupViews),
+)
 
 export async function loadPopupView(templateUrl: string): Promise<Component> {
   const loader = POPUP_VIEWS[templateUrl]

@@ -14,17 +14,13 @@ import {
 import { IonicDialogs, WebRatePrompt } from './IonicDialogs'
 import { WasmSqliteDriver } from './WasmSqliteDriver'
 import { WebEditorImg } from './WebEditorImg'
-import {
-  noopMkOrientation,
-  unavailableAudioPitch,
-  unavailableDownloader,
-  unavailableFiles,
-  unavailablePhotoLibrary,
-  unavailablePhotoPicker,
-  unavailableSound,
-  unavailableVideo,
-  unavailableZip,
-} from './unavailable'
+import { webAudioPitch } from './audioPitch'
+import { webDownloader, webFiles, webZip } from './mediaFiles'
+import { webMkOrientation } from './mkOrientation'
+import { webPhotoLibrary } from './photoLibrary'
+import { webPhotoPicker } from './photoPicker'
+import { webSound } from './sound'
+import { webVideo } from './video'
 
 /** The installable web app's facilities. */
 export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
@@ -40,15 +36,15 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     statusBar: browserStatusBar,
     fullScreen: new BrowserFullScreen(),
     orientation: new BrowserOrientation(),
-    mkOrientation: noopMkOrientation,
-    files: unavailableFiles,
-    downloader: unavailableDownloader,
-    zip: unavailableZip,
-    sound: unavailableSound,
-    video: unavailableVideo,
-    photoPicker: unavailablePhotoPicker,
-    photoLibrary: unavailablePhotoLibrary,
-    audioPitch: unavailableAudioPitch,
+    mkOrientation: webMkOrientation,
+    files: webFiles,
+    downloader: webDownloader,
+    zip: webZip,
+    sound: webSound,
+    video: webVideo,
+    photoPicker: webPhotoPicker,
+    photoLibrary: webPhotoLibrary,
+    audioPitch: webAudioPitch,
     editorImg: new WebEditorImg(),
     dialogs: new IonicDialogs(),
     analytics: new DebugAnalytics(log),

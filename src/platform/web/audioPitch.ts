@@ -1,0 +1,1 @@
+export { unavailableAudioPitch as webAudioPitch } from './unavailable'

@@ -1,0 +1,1 @@
+export { noopMkOrientation as webMkOrientation } from './unavailable'

@@ -1,0 +1,1 @@
+export { unavailablePhotoLibrary as webPhotoLibrary } from './unavailable'

@@ -1,0 +1,1 @@
+export { unavailablePhotoPicker as webPhotoPicker } from './unavailable'

@@ -1,0 +1,1 @@
+export { unavailableSound as webSound } from './unavailable'

@@ -1,0 +1,1 @@
+export { unavailableVideo as webVideo } from './unavailable'

@@ -1,0 +1,6 @@
+import type { ViewRegistry } from '../../app/viewRegistry'
+
+/** Views of this area's routes and popups, loaded when first shown. */
+export const routeViews: ViewRegistry = {}
+
+export const popupViews: ViewRegistry = {}

@@ -1,0 +1,41 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** Debian's Chromium, headless, with the background services that would try the closed network off. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 390 × 844, touch, Vietnamese locale. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+    baseURL: inject('appUrl'),
+  })
+}
+
+export function appUrl(hashPath = '/app/home'): string {
+  return `${inject('appUrl')}index.html#!${hashPath}`
+}
+
+/** Opens the app at a route address and waits until the shell is mounted. */
+export async function openApp(page: Page, hashPath = '/app/home'): Promise<void> {
+  await page.goto(appUrl(hashPath))
+  await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+}
+
+/** The current route name, as the app's router sees it. */
+export function currentState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const handle = (window as unknown as { __virko: { router: { currentRoute: { value: { name: string } } } } }).__virko
+    return String(handle.router.currentRoute.value.name)
+  })
+}

@@ -1,0 +1,29 @@
+import { randomUUID } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { mkdtemp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+export interface TestServer {
+  url: string
+  adminToken: string
+  close(): Promise<void>
+}
+
+const root = resolve(import.meta.dirname, '../..')
+
+/** The real content server, on an ephemeral port, with its own database and the built app. */
+export async function startTestServer(staticDir: string): Promise<TestServer> {
+  const adminToken = randomUUID()
+  const dataDir = await mkdtemp(join(tmpdir(), 'virko-e2e-'))
+  const { buildServer } = (await import(join(root, 'server/app.ts'))) as typeof import('../../server/app')
+  const app = await buildServer({
+    dbPath: join(dataDir, 'server.db'),
+    corpusDir: join(root, 'public/data'),
+    mediaDir: existsSync(join(root, 'server/media')) ? join(root, 'server/media') : undefined,
+    staticDir,
+    adminToken,
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address.replace('127.0.0.1', 'localhost') + '/', adminToken, close: () => app.close() }
+}
