@@ -1,0 +1,101 @@
+import type {
+  ArticleRecord,
+  CategoryRecord,
+  CategoryType,
+  ChangeEntry,
+  ClipRecord,
+  ContentRecord,
+  Corpus,
+  DataType,
+  DishRecord,
+} from './types'
+
+/** Where a store's content came from, kept so a store seeded from the fixture can follow the shipped files. */
+export interface CorpusInfo {
+  source: 'shipped' | 'fixture'
+  hash: string
+}
+
+/** What a device has not yet reported as applied for one kind, as of `snapshotSeq`. */
+export interface PendingChanges {
+  /** Pending entries in log order. */
+  changes: ChangeEntry[]
+  /** The newest change of the kind when the list was taken; a later report is counted against it. */
+  snapshotSeq: number
+}
+
+export interface MarkAppliedResult {
+  /** Ids that had pending changes for this device, now recorded as applied. */
+  recorded: number[]
+  /** Ids with no pending change for this device up to the last served change list. */
+  ignored: number[]
+}
+
+/**
+ * The content server's data: content rows, the change log, and per-device tracking.
+ *
+ * Every method that changes content (`put*`, `delete*`) appends its change to the change log in the same
+ * transaction, so no device can miss an edit. Counters (`count*`) are not content edits and are not logged.
+ * Methods reject with `StoreError` for unknown ids ("not_found"), duplicate ids and deletions that would
+ * orphan items ("conflict"), and references to missing or wrong-kind categories ("invalid").
+ *
+ * Tracking: a device is registered the first time any tracking method sees its id, with nothing pending
+ * (its first visits are full fetches). Implementations keep a per-device high-water mark per kind plus the
+ * set of applied changes above it, so the pending queries touch only the changes after the mark.
+ */
+export interface ContentStore {
+  // Content reads. Lists come in display order (ordering, then id).
+  listCategories(types: readonly CategoryType[]): Promise<CategoryRecord[]>
+  getCategory(id: number): Promise<CategoryRecord | undefined>
+  /** One page (1-based) of all dishes in id order, or of one category's dishes in display order. */
+  pageDishes(query: { categoryId?: number; page: number; pageSize: number }): Promise<DishRecord[]>
+  getDish(id: number): Promise<DishRecord | undefined>
+  pageArticles(query: { categoryId: number; page: number; pageSize: number }): Promise<ArticleRecord[]>
+  getArticle(id: number): Promise<ArticleRecord | undefined>
+  listClips(categoryId: number): Promise<ClipRecord[]>
+  getClip(id: number): Promise<ClipRecord | undefined>
+  /** Current records of one kind by id; ids with no item are left out. */
+  getRecords(dataType: DataType, ids: readonly number[]): Promise<Map<number, ContentRecord>>
+
+  // Counters. Each returns the new count, or undefined when there is no such item.
+  countClipView(id: number): Promise<number | undefined>
+  countClipDownload(id: number): Promise<number | undefined>
+  countPackView(id: number): Promise<number | undefined>
+
+  // Publishing. `create` refuses an existing id; otherwise the item must exist.
+  putCategory(record: CategoryRecord, mode: 'create' | 'update'): Promise<void>
+  deleteCategory(id: number): Promise<void>
+  putDish(record: DishRecord, mode: 'create' | 'update'): Promise<void>
+  deleteDish(id: number): Promise<void>
+  putArticle(record: ArticleRecord, mode: 'create' | 'update'): Promise<void>
+  deleteArticle(id: number): Promise<void>
+  putClip(record: ClipRecord, mode: 'create' | 'update'): Promise<void>
+  deleteClip(id: number): Promise<void>
+  /** The next free id of a table, for items published without one. */
+  nextId(table: 'category' | 'dish' | 'article' | 'clip'): Promise<number>
+  /** The newest change log entries, newest first. */
+  recentChanges(limit: number): Promise<ChangeEntry[]>
+
+  // Tracking.
+  /** For each kind, whether the device has changes it has not reported as applied. */
+  checkPending(phoneId: string): Promise<Record<DataType, boolean>>
+  /** The device's pending changes of one kind; remembers the snapshot for the device's next report. */
+  pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges>
+  /**
+   * Records that the device applied the given items of one kind: every pending change of those items up to
+   * the snapshot of the device's last change list (or up to now, when it never fetched one) counts as
+   * applied. Repeating a report changes nothing.
+   */
+  markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult>
+  /** The device's high-water marks per kind, or undefined for a device never seen. */
+  deviceMarks(phoneId: string): Promise<Record<DataType, number> | undefined>
+
+  // Corpus.
+  corpusInfo(): Promise<CorpusInfo | undefined>
+  /** Whether any content edit has been published since the corpus was imported. */
+  hasChanges(): Promise<boolean>
+  /** Replaces all content by the corpus, without logging changes (the corpus is every device's baseline). */
+  importCorpus(corpus: Corpus, info: CorpusInfo): Promise<void>
+
+  close(): Promise<void>
+}

@@ -1,0 +1,764 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges } from './ContentStore'
+import { MIGRATIONS } from './sqliteSchema'
+import {
+  CATEGORY_TYPES,
+  CLIP_CATEGORY_TYPE,
+  DATA_TYPES,
+  FOOD_CATEGORY_TYPES,
+  PACK_TYPE,
+  PRODUCT_CATEGORY_TYPES,
+  StoreError,
+  categoryTypesOf,
+  isCategoryType,
+  isDataType,
+  type ArticleRecord,
+  type CategoryRecord,
+  type CategoryType,
+  type ChangeEntry,
+  type ClipRecord,
+  type ContentRecord,
+  type Corpus,
+  type DataType,
+  type DishRecord,
+} from './types'
+
+interface CategoryRow {
+  id: number
+  type: string
+  title: string
+  title_unsign: string
+  image: string
+  item_count: number
+  total_views: number
+  total_votes: number
+  total_shares: number
+  is_voted: number
+  ordering: number
+}
+
+interface DishRow {
+  id: number
+  title: string
+  title_unsign: string
+  intro: string
+  body: string
+  image: string
+  votes: number
+  shares: number
+  views: number
+  ordering: number
+}
+
+interface ArticleRow extends DishRow {
+  category_id: number
+}
+
+interface ClipRow {
+  id: number
+  category_id: number
+  title: string
+  title_unsign: string
+  image: string
+  clip: string
+  clip_type: string
+  votes: number
+  shares: number
+  views: number
+  downloads: number
+  is_voted: number
+  ordering: number
+}
+
+interface ChangeRow {
+  seq: number
+  data_type: string
+  item_id: number
+  op: string
+  record: string | null
+  changed_at: number
+}
+
+interface MarkRow {
+  high_water: number
+  listed_seq: number | null
+}
+
+const FOOD_TYPES_SQL = FOOD_CATEGORY_TYPES.map((t) => `'${t}'`).join(', ')
+const PRODUCT_TYPES_SQL = PRODUCT_CATEGORY_TYPES.map((t) => `'${t}'`).join(', ')
+
+// Item counts come from the rows filed under a category, so they can never drift from the content;
+// only learning packs keep a stored count (their cards live in the pack archive, not in this store).
+const CATEGORY_SELECT = `
+  SELECT c.id, c.type, c.title, c.title_unsign, c.image, c.total_views, c.total_votes, c.total_shares,
+         c.is_voted, c.ordering,
+         CASE
+           WHEN c.type = '${PACK_TYPE}' THEN c.total_items
+           WHEN c.type = '${CLIP_CATEGORY_TYPE}' THEN (SELECT count(*) FROM clip WHERE category_id = c.id)
+           WHEN c.type IN (${FOOD_TYPES_SQL}) THEN (SELECT count(*) FROM dish_category WHERE category_id = c.id)
+           WHEN c.type IN (${PRODUCT_TYPES_SQL}) THEN (SELECT count(*) FROM article WHERE category_id = c.id)
+           ELSE 0
+         END AS item_count
+  FROM category c`
+
+const PENDING_FILTER = `
+  c.data_type = @dataType AND c.seq > @highWater
+  AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = @phoneId AND a.seq = c.seq)`
+
+function categoryFromRow(row: CategoryRow): CategoryRecord {
+  if (!isCategoryType(row.type)) throw new Error(`category ${row.id} has an unknown type in the store: ${row.type}`)
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    image: row.image,
+    totalItems: row.item_count,
+    totalViews: row.total_views,
+    totalVotes: row.total_votes,
+    totalShares: row.total_shares,
+    isVoted: row.is_voted !== 0,
+    ordering: row.ordering,
+  }
+}
+
+function articleFromRow(row: ArticleRow): ArticleRecord {
+  return {
+    id: row.id,
+    categoryId: row.category_id,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    intro: row.intro,
+    body: row.body,
+    image: row.image,
+    votes: row.votes,
+    shares: row.shares,
+    views: row.views,
+    ordering: row.ordering,
+  }
+}
+
+function clipFromRow(row: ClipRow): ClipRecord {
+  return {
+    id: row.id,
+    categoryId: row.category_id,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    image: row.image,
+    clip: row.clip,
+    clipType: row.clip_type,
+    votes: row.votes,
+    shares: row.shares,
+    views: row.views,
+    downloads: row.downloads,
+    isVoted: row.is_voted !== 0,
+    ordering: row.ordering,
+  }
+}
+
+function categoryParams(r: CategoryRecord) {
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    title_unsign: r.titleUnsign,
+    image: r.image,
+    total_items: r.type === PACK_TYPE ? r.totalItems : 0,
+    total_views: r.totalViews,
+    total_votes: r.totalVotes,
+    total_shares: r.totalShares,
+    is_voted: r.isVoted ? 1 : 0,
+    ordering: r.ordering,
+  }
+}
+
+function dishParams(r: DishRecord) {
+  return {
+    id: r.id,
+    title: r.title,
+    title_unsign: r.titleUnsign,
+    intro: r.intro,
+    body: r.body,
+    image: r.image,
+    votes: r.votes,
+    shares: r.shares,
+    views: r.views,
+    ordering: r.ordering,
+  }
+}
+
+function articleParams(r: ArticleRecord) {
+  return { ...dishParams({ ...r, categories: [] }), category_id: r.categoryId }
+}
+
+function clipParams(r: ClipRecord) {
+  return {
+    id: r.id,
+    category_id: r.categoryId,
+    title: r.title,
+    title_unsign: r.titleUnsign,
+    image: r.image,
+    clip: r.clip,
+    clip_type: r.clipType,
+    votes: r.votes,
+    shares: r.shares,
+    views: r.views,
+    downloads: r.downloads,
+    is_voted: r.isVoted ? 1 : 0,
+    ordering: r.ordering,
+  }
+}
+
+function parseDeleted(dataType: DataType, json: string | null): ContentRecord | undefined {
+  if (json === null) return undefined
+  const value: unknown = JSON.parse(json)
+  if (typeof value !== 'object' || value === null) return undefined
+  // The log only ever holds records this store wrote itself.
+  return { dataType, record: value } as ContentRecord
+}
+
+function changeFromRow(row: ChangeRow): ChangeEntry {
+  if (!isDataType(row.data_type)) throw new Error(`change ${row.seq} has an unknown kind: ${row.data_type}`)
+  const entry: ChangeEntry = {
+    seq: row.seq,
+    dataType: row.data_type,
+    itemId: row.item_id,
+    op: row.op === 'delete' ? 'delete' : 'upsert',
+    changedAtMs: row.changed_at,
+  }
+  const deleted = parseDeleted(row.data_type, row.record)
+  if (deleted) entry.deleted = deleted
+  return entry
+}
+
+/**
+ * The embedded store: one SQLite file (or ':memory:'), created and migrated when opened, in WAL mode so the
+ * CLI can publish while the server runs. better-sqlite3 is synchronous; the methods are async only to
+ * honour the store interface.
+ */
+export class SqliteContentStore implements ContentStore {
+  private readonly db: Database.Database
+  private readonly stmt: Statements
+
+  private constructor(db: Database.Database) {
+    this.db = db
+    this.stmt = prepareStatements(db)
+  }
+
+  /** Opens (creating and migrating when needed) the database at `path`. Throws when the file cannot be opened. */
+  static open(path: string): SqliteContentStore {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    const db = new Database(path)
+    db.pragma('busy_timeout = 5000')
+    if (path !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    migrate(db)
+    return new SqliteContentStore(db)
+  }
+
+  // --- content reads --------------------------------------------------------------------------------
+
+  async listCategories(types: readonly CategoryType[]): Promise<CategoryRecord[]> {
+    return this.stmt.categoriesByTypes.all(JSON.stringify(types)).map(categoryFromRow)
+  }
+
+  async getCategory(id: number): Promise<CategoryRecord | undefined> {
+    return this.readCategory(id)
+  }
+
+  async pageDishes(query: { categoryId?: number; page: number; pageSize: number }): Promise<DishRecord[]> {
+    const offset = (query.page - 1) * query.pageSize
+    const rows =
+      query.categoryId === undefined
+        ? this.stmt.allDishesPage.all(query.pageSize, offset)
+        : this.stmt.categoryDishesPage.all(query.categoryId, query.pageSize, offset)
+    return this.withCategories(rows)
+  }
+
+  async getDish(id: number): Promise<DishRecord | undefined> {
+    return this.readDish(id)
+  }
+
+  async pageArticles(query: { categoryId: number; page: number; pageSize: number }): Promise<ArticleRecord[]> {
+    const offset = (query.page - 1) * query.pageSize
+    return this.stmt.articlesPage.all(query.categoryId, query.pageSize, offset).map(articleFromRow)
+  }
+
+  async getArticle(id: number): Promise<ArticleRecord | undefined> {
+    const row = this.stmt.articleById.get(id)
+    return row && articleFromRow(row)
+  }
+
+  async listClips(categoryId: number): Promise<ClipRecord[]> {
+    return this.stmt.clipsByCategory.all(categoryId).map(clipFromRow)
+  }
+
+  async getClip(id: number): Promise<ClipRecord | undefined> {
+    const row = this.stmt.clipById.get(id)
+    return row && clipFromRow(row)
+  }
+
+  async getRecords(dataType: DataType, ids: readonly number[]): Promise<Map<number, ContentRecord>> {
+    const result = new Map<number, ContentRecord>()
+    if (ids.length === 0) return result
+    const json = JSON.stringify(ids)
+    switch (dataType) {
+      case 'food':
+        for (const record of this.withCategories(this.stmt.dishesByIds.all(json))) {
+          result.set(record.id, { dataType, record })
+        }
+        break
+      case 'product':
+        for (const row of this.stmt.articlesByIds.all(json)) result.set(row.id, { dataType, record: articleFromRow(row) })
+        break
+      case 'entertainment':
+        for (const row of this.stmt.clipsByIds.all(json)) result.set(row.id, { dataType, record: clipFromRow(row) })
+        break
+      default: {
+        const types = categoryTypesOf(dataType) as string[]
+        for (const row of this.stmt.categoriesByIds.all(json)) {
+          if (types.includes(row.type)) result.set(row.id, { dataType, record: categoryFromRow(row) })
+        }
+      }
+    }
+    return result
+  }
+
+  // --- counters -------------------------------------------------------------------------------------
+
+  async countClipView(id: number): Promise<number | undefined> {
+    return this.stmt.countClipView.get(id)?.views
+  }
+
+  async countClipDownload(id: number): Promise<number | undefined> {
+    return this.stmt.countClipDownload.get(id)?.downloads
+  }
+
+  async countPackView(id: number): Promise<number | undefined> {
+    return this.stmt.countPackView.get(id)?.total_views
+  }
+
+  // --- publishing -----------------------------------------------------------------------------------
+
+  async putCategory(record: CategoryRecord, mode: 'create' | 'update'): Promise<void> {
+    this.db.transaction(() => {
+      const existing = this.readCategory(record.id)
+      this.checkMode('category', record.id, existing, mode)
+      if (existing && existing.type !== record.type) {
+        throw new StoreError('invalid', `category ${record.id}: the type cannot change (delete it and add a new one)`)
+      }
+      this.stmt.upsertCategory.run(categoryParams(record))
+      this.logChange(CATEGORY_TYPES[record.type].dataType, record.id, 'upsert')
+    })()
+  }
+
+  async deleteCategory(id: number): Promise<void> {
+    this.db.transaction(() => {
+      const existing = this.readCategory(id)
+      if (!existing) throw new StoreError('not_found', `no category ${id}`)
+      const n = this.stmt.itemsInCategory.get({ id })?.n ?? 0
+      if (n > 0) throw new StoreError('conflict', `category ${id} still holds ${n} items: move or delete them first`)
+      this.stmt.deleteCategory.run(id)
+      const dataType = CATEGORY_TYPES[existing.type].dataType
+      this.logChange(dataType, id, 'delete', existing)
+    })()
+  }
+
+  async putDish(record: DishRecord, mode: 'create' | 'update'): Promise<void> {
+    this.db.transaction(() => {
+      this.checkMode('dish', record.id, this.readDish(record.id), mode)
+      if (new Set(record.categories).size !== record.categories.length) {
+        throw new StoreError('invalid', `dish ${record.id}: a category is listed twice`)
+      }
+      for (const categoryId of record.categories) this.requireCategory(categoryId, FOOD_CATEGORY_TYPES, 'dish')
+      this.stmt.upsertDish.run(dishParams(record))
+      this.stmt.clearDishCategories.run(record.id)
+      record.categories.forEach((categoryId, position) => this.stmt.addDishCategory.run(record.id, categoryId, position))
+      this.logChange('food', record.id, 'upsert')
+    })()
+  }
+
+  async deleteDish(id: number): Promise<void> {
+    this.db.transaction(() => {
+      const existing = this.readDish(id)
+      if (!existing) throw new StoreError('not_found', `no dish ${id}`)
+      this.stmt.deleteDish.run(id)
+      this.stmt.clearDishCategories.run(id)
+      this.logChange('food', id, 'delete', existing)
+    })()
+  }
+
+  async putArticle(record: ArticleRecord, mode: 'create' | 'update'): Promise<void> {
+    this.db.transaction(() => {
+      const row = this.stmt.articleById.get(record.id)
+      this.checkMode('article', record.id, row, mode)
+      this.requireCategory(record.categoryId, PRODUCT_CATEGORY_TYPES, 'article')
+      this.stmt.upsertArticle.run(articleParams(record))
+      this.logChange('product', record.id, 'upsert')
+    })()
+  }
+
+  async deleteArticle(id: number): Promise<void> {
+    this.db.transaction(() => {
+      const row = this.stmt.articleById.get(id)
+      if (!row) throw new StoreError('not_found', `no article ${id}`)
+      this.stmt.deleteArticle.run(id)
+      this.logChange('product', id, 'delete', articleFromRow(row))
+    })()
+  }
+
+  async putClip(record: ClipRecord, mode: 'create' | 'update'): Promise<void> {
+    this.db.transaction(() => {
+      const row = this.stmt.clipById.get(record.id)
+      this.checkMode('clip', record.id, row, mode)
+      this.requireCategory(record.categoryId, [CLIP_CATEGORY_TYPE], 'clip')
+      this.stmt.upsertClip.run(clipParams(record))
+      this.logChange('entertainment', record.id, 'upsert')
+      // Clip categories show their clip count, so the categories whose count moved change too.
+      if (!row || row.category_id !== record.categoryId) {
+        this.logChange('entertainment_cate', record.categoryId, 'upsert')
+        if (row) this.logChange('entertainment_cate', row.category_id, 'upsert')
+      }
+    })()
+  }
+
+  async deleteClip(id: number): Promise<void> {
+    this.db.transaction(() => {
+      const row = this.stmt.clipById.get(id)
+      if (!row) throw new StoreError('not_found', `no clip ${id}`)
+      this.stmt.deleteClip.run(id)
+      this.logChange('entertainment', id, 'delete', clipFromRow(row))
+      this.logChange('entertainment_cate', row.category_id, 'upsert')
+    })()
+  }
+
+  async nextId(table: 'category' | 'dish' | 'article' | 'clip'): Promise<number> {
+    // The table name is one of four constants, never outside input.
+    const row = this.db.prepare<[], { next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`).get()
+    return row?.next ?? 1
+  }
+
+  async recentChanges(limit: number): Promise<ChangeEntry[]> {
+    return this.stmt.recentChanges.all(limit).map(changeFromRow)
+  }
+
+  // --- tracking -------------------------------------------------------------------------------------
+
+  async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
+    let rows = this.stmt.checkPending.all(phoneId)
+    if (rows.length < DATA_TYPES.length) {
+      this.register(phoneId)
+      rows = this.stmt.checkPending.all(phoneId)
+    }
+    const result = Object.fromEntries(DATA_TYPES.map((t) => [t, false])) as Record<DataType, boolean>
+    for (const row of rows) if (isDataType(row.data_type)) result[row.data_type] = row.pending !== 0
+    return result
+  }
+
+  async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
+    return this.db.transaction(() => {
+      const mark = this.markOf(phoneId, dataType)
+      const snapshotSeq = this.head(dataType)
+      const changes = this.stmt.pendingChanges
+        .all({ phoneId, dataType, highWater: mark.high_water })
+        .map(changeFromRow)
+      this.stmt.setListed.run(snapshotSeq, phoneId, dataType)
+      return { changes, snapshotSeq }
+    })()
+  }
+
+  async markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult> {
+    return this.db.transaction(() => {
+      const mark = this.markOf(phoneId, dataType)
+      const result: MarkAppliedResult = { recorded: [], ignored: [] }
+      for (const itemId of new Set(itemIds)) {
+        // Without a served change list there is nothing the device can have applied.
+        const changed =
+          mark.listed_seq === null
+            ? 0
+            : this.stmt.recordApplied.run({
+                phoneId,
+                dataType,
+                itemId,
+                highWater: mark.high_water,
+                snapshot: mark.listed_seq,
+              }).changes
+        ;(changed > 0 ? result.recorded : result.ignored).push(itemId)
+      }
+      if (result.recorded.length > 0) this.advanceHighWater(phoneId, dataType, mark.high_water)
+      return result
+    })()
+  }
+
+  async deviceMarks(phoneId: string): Promise<Record<DataType, number> | undefined> {
+    const rows = this.stmt.marks.all(phoneId)
+    if (rows.length === 0) return undefined
+    const result = Object.fromEntries(DATA_TYPES.map((t) => [t, 0])) as Record<DataType, number>
+    for (const row of rows) if (isDataType(row.data_type)) result[row.data_type] = row.high_water
+    return result
+  }
+
+  // --- corpus ---------------------------------------------------------------------------------------
+
+  async corpusInfo(): Promise<CorpusInfo | undefined> {
+    const source = this.stmt.getMeta.get('corpus_source')?.value
+    const hash = this.stmt.getMeta.get('corpus_hash')?.value
+    if ((source !== 'shipped' && source !== 'fixture') || hash === undefined) return undefined
+    return { source, hash }
+  }
+
+  async hasChanges(): Promise<boolean> {
+    return this.stmt.anyChange.get() !== undefined
+  }
+
+  async importCorpus(corpus: Corpus, info: CorpusInfo): Promise<void> {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM category; DELETE FROM dish; DELETE FROM dish_category; DELETE FROM article; DELETE FROM clip;')
+      for (const c of corpus.categories) this.stmt.upsertCategory.run(categoryParams(c))
+      for (const d of corpus.dishes) {
+        this.stmt.upsertDish.run(dishParams(d))
+        d.categories.forEach((categoryId, position) => this.stmt.addDishCategory.run(d.id, categoryId, position))
+      }
+      for (const a of corpus.articles) this.stmt.upsertArticle.run(articleParams(a))
+      for (const c of corpus.clips) this.stmt.upsertClip.run(clipParams(c))
+      this.stmt.setMeta.run('corpus_source', info.source)
+      this.stmt.setMeta.run('corpus_hash', info.hash)
+    })()
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close()
+  }
+
+  // --- helpers --------------------------------------------------------------------------------------
+
+  private readCategory(id: number): CategoryRecord | undefined {
+    const row = this.stmt.categoryById.get(id)
+    return row && categoryFromRow(row)
+  }
+
+  private readDish(id: number): DishRecord | undefined {
+    const row = this.stmt.dishById.get(id)
+    return row && this.withCategories([row])[0]
+  }
+
+  private withCategories(rows: DishRow[]): DishRecord[] {
+    if (rows.length === 0) return []
+    const byDish = new Map<number, number[]>(rows.map((r) => [r.id, []]))
+    for (const link of this.stmt.dishCategories.all(JSON.stringify(rows.map((r) => r.id)))) {
+      byDish.get(link.dish_id)?.push(link.category_id)
+    }
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      titleUnsign: r.title_unsign,
+      intro: r.intro,
+      body: r.body,
+      image: r.image,
+      votes: r.votes,
+      shares: r.shares,
+      views: r.views,
+      categories: byDish.get(r.id) ?? [],
+      ordering: r.ordering,
+    }))
+  }
+
+  private checkMode(what: string, id: number, existing: unknown, mode: 'create' | 'update'): void {
+    if (mode === 'create' && existing) throw new StoreError('conflict', `${what} ${id} already exists`)
+    if (mode === 'update' && !existing) throw new StoreError('not_found', `no ${what} ${id}`)
+  }
+
+  private requireCategory(id: number, types: readonly CategoryType[], what: string): void {
+    const category = this.readCategory(id)
+    if (!category) throw new StoreError('invalid', `${what}: no category ${id}`)
+    if (!types.includes(category.type)) {
+      throw new StoreError('invalid', `${what}: category ${id} is of type ${category.type}, not ${types.join(' or ')}`)
+    }
+  }
+
+  private logChange(dataType: DataType, itemId: number, op: 'upsert' | 'delete', deleted?: unknown): void {
+    this.stmt.logChange.run(dataType, itemId, op, deleted === undefined ? null : JSON.stringify(deleted), Date.now())
+  }
+
+  private head(dataType: DataType): number {
+    return this.stmt.kindHead.get(dataType)?.head ?? 0
+  }
+
+  private register(phoneId: string): void {
+    const now = Date.now()
+    this.db.transaction(() => {
+      for (const dataType of DATA_TYPES) this.stmt.registerKind.run({ phoneId, dataType, now })
+    })()
+  }
+
+  private markOf(phoneId: string, dataType: DataType): MarkRow {
+    let mark = this.stmt.mark.get(phoneId, dataType)
+    if (!mark) {
+      this.register(phoneId)
+      mark = this.stmt.mark.get(phoneId, dataType)
+    }
+    if (!mark) throw new Error(`device ${phoneId} could not be registered`)
+    return mark
+  }
+
+  /** Moves the mark up to just below the first change still pending, then forgets the applied rows under it. */
+  private advanceHighWater(phoneId: string, dataType: DataType, highWater: number): void {
+    const first = this.stmt.firstPending.get({ phoneId, dataType, highWater })
+    const next = first ? first.seq - 1 : this.head(dataType)
+    if (next <= highWater) return
+    this.stmt.setHighWater.run(next, phoneId, dataType)
+    this.stmt.dropAppliedBelow.run(phoneId, dataType, next)
+  }
+}
+
+type Statements = ReturnType<typeof prepareStatements>
+
+function prepareStatements(db: Database.Database) {
+  const p = <R = unknown>(sql: string) => db.prepare<unknown[], R>(sql)
+  return {
+    categoriesByTypes: p<CategoryRow>(
+      `${CATEGORY_SELECT} WHERE c.type IN (SELECT value FROM json_each(?)) ORDER BY c.ordering, c.id`,
+    ),
+    categoryById: p<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = ?`),
+    categoriesByIds: p<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`),
+    upsertCategory: p(
+      `INSERT INTO category (id, type, title, title_unsign, image, total_items, total_views, total_votes,
+         total_shares, is_voted, ordering)
+       VALUES (@id, @type, @title, @title_unsign, @image, @total_items, @total_views, @total_votes,
+         @total_shares, @is_voted, @ordering)
+       ON CONFLICT (id) DO UPDATE SET type = excluded.type, title = excluded.title,
+         title_unsign = excluded.title_unsign, image = excluded.image, total_items = excluded.total_items,
+         total_views = excluded.total_views, total_votes = excluded.total_votes,
+         total_shares = excluded.total_shares, is_voted = excluded.is_voted, ordering = excluded.ordering`,
+    ),
+    deleteCategory: p(`DELETE FROM category WHERE id = ?`),
+
+    allDishesPage: p<DishRow>(`SELECT * FROM dish ORDER BY id LIMIT ? OFFSET ?`),
+    categoryDishesPage: p<DishRow>(
+      `SELECT d.* FROM dish_category dc JOIN dish d ON d.id = dc.dish_id
+       WHERE dc.category_id = ? ORDER BY d.ordering, d.id LIMIT ? OFFSET ?`,
+    ),
+    dishById: p<DishRow>(`SELECT * FROM dish WHERE id = ?`),
+    dishesByIds: p<DishRow>(`SELECT * FROM dish WHERE id IN (SELECT value FROM json_each(?))`),
+    dishCategories: p<{ dish_id: number; category_id: number }>(
+      `SELECT dish_id, category_id FROM dish_category WHERE dish_id IN (SELECT value FROM json_each(?))
+       ORDER BY dish_id, position`,
+    ),
+    upsertDish: p(
+      `INSERT INTO dish (id, title, title_unsign, intro, body, image, votes, shares, views, ordering)
+       VALUES (@id, @title, @title_unsign, @intro, @body, @image, @votes, @shares, @views, @ordering)
+       ON CONFLICT (id) DO UPDATE SET title = excluded.title, title_unsign = excluded.title_unsign,
+         intro = excluded.intro, body = excluded.body, image = excluded.image, votes = excluded.votes,
+         shares = excluded.shares, views = excluded.views, ordering = excluded.ordering`,
+    ),
+    clearDishCategories: p(`DELETE FROM dish_category WHERE dish_id = ?`),
+    addDishCategory: p(`INSERT INTO dish_category (dish_id, category_id, position) VALUES (?, ?, ?)`),
+    deleteDish: p(`DELETE FROM dish WHERE id = ?`),
+
+    articlesPage: p<ArticleRow>(
+      `SELECT * FROM article WHERE category_id = ? ORDER BY ordering, id LIMIT ? OFFSET ?`,
+    ),
+    articleById: p<ArticleRow>(`SELECT * FROM article WHERE id = ?`),
+    articlesByIds: p<ArticleRow>(`SELECT * FROM article WHERE id IN (SELECT value FROM json_each(?))`),
+    upsertArticle: p(
+      `INSERT INTO article (id, category_id, title, title_unsign, intro, body, image, votes, shares, views,
+         ordering)
+       VALUES (@id, @category_id, @title, @title_unsign, @intro, @body, @image, @votes, @shares, @views,
+         @ordering)
+       ON CONFLICT (id) DO UPDATE SET category_id = excluded.category_id, title = excluded.title,
+         title_unsign = excluded.title_unsign, intro = excluded.intro, body = excluded.body,
+         image = excluded.image, votes = excluded.votes, shares = excluded.shares, views = excluded.views,
+         ordering = excluded.ordering`,
+    ),
+    deleteArticle: p(`DELETE FROM article WHERE id = ?`),
+
+    clipsByCategory: p<ClipRow>(`SELECT * FROM clip WHERE category_id = ? ORDER BY ordering, id`),
+    clipById: p<ClipRow>(`SELECT * FROM clip WHERE id = ?`),
+    clipsByIds: p<ClipRow>(`SELECT * FROM clip WHERE id IN (SELECT value FROM json_each(?))`),
+    upsertClip: p(
+      `INSERT INTO clip (id, category_id, title, title_unsign, image, clip, clip_type, votes, shares, views,
+         downloads, is_voted, ordering)
+       VALUES (@id, @category_id, @title, @title_unsign, @image, @clip, @clip_type, @votes, @shares, @views,
+         @downloads, @is_voted, @ordering)
+       ON CONFLICT (id) DO UPDATE SET category_id = excluded.category_id, title = excluded.title,
+         title_unsign = excluded.title_unsign, image = excluded.image, clip = excluded.clip,
+         clip_type = excluded.clip_type, votes = excluded.votes, shares = excluded.shares,
+         views = excluded.views, downloads = excluded.downloads, is_voted = excluded.is_voted,
+         ordering = excluded.ordering`,
+    ),
+    deleteClip: p(`DELETE FROM clip WHERE id = ?`),
+    countClipView: p<{ views: number }>(`UPDATE clip SET views = views + 1 WHERE id = ? RETURNING views`),
+    countClipDownload: p<{ downloads: number }>(
+      `UPDATE clip SET downloads = downloads + 1 WHERE id = ? RETURNING downloads`,
+    ),
+    countPackView: p<{ total_views: number }>(
+      `UPDATE category SET total_views = total_views + 1 WHERE id = ? AND type = '${PACK_TYPE}'
+       RETURNING total_views`,
+    ),
+
+    itemsInCategory: p<{ n: number }>(
+      `SELECT (SELECT count(*) FROM clip WHERE category_id = @id)
+            + (SELECT count(*) FROM article WHERE category_id = @id)
+            + (SELECT count(*) FROM dish_category WHERE category_id = @id) AS n`,
+    ),
+
+    logChange: p(
+      `INSERT INTO change_log (data_type, item_id, op, record, changed_at) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    recentChanges: p<ChangeRow>(`SELECT * FROM change_log ORDER BY seq DESC LIMIT ?`),
+    anyChange: p<{ one: number }>(`SELECT 1 AS one FROM change_log LIMIT 1`),
+    kindHead: p<{ head: number }>(
+      `SELECT coalesce((SELECT seq FROM change_log WHERE data_type = ? ORDER BY seq DESC LIMIT 1), 0) AS head`,
+    ),
+
+    // One statement answers the whole check: per kind, is there a change above the mark not yet applied.
+    checkPending: p<{ data_type: string; pending: number }>(
+      `SELECT m.data_type,
+              EXISTS (SELECT 1 FROM change_log c
+                      WHERE c.data_type = m.data_type AND c.seq > m.high_water
+                        AND NOT EXISTS (SELECT 1 FROM device_applied a
+                                        WHERE a.phone_id = m.phone_id AND a.seq = c.seq)) AS pending
+       FROM device_mark m WHERE m.phone_id = ?`,
+    ),
+    registerKind: p(
+      `INSERT OR IGNORE INTO device_mark (phone_id, data_type, high_water, listed_seq, first_seen_at)
+       VALUES (@phoneId, @dataType,
+         coalesce((SELECT seq FROM change_log WHERE data_type = @dataType ORDER BY seq DESC LIMIT 1), 0),
+         NULL, @now)`,
+    ),
+    mark: p<MarkRow>(`SELECT high_water, listed_seq FROM device_mark WHERE phone_id = ? AND data_type = ?`),
+    marks: p<{ data_type: string; high_water: number }>(
+      `SELECT data_type, high_water FROM device_mark WHERE phone_id = ?`,
+    ),
+    pendingChanges: p<ChangeRow>(`SELECT c.* FROM change_log c WHERE ${PENDING_FILTER} ORDER BY c.seq`),
+    firstPending: p<{ seq: number }>(
+      `SELECT c.seq FROM change_log c WHERE ${PENDING_FILTER} ORDER BY c.seq LIMIT 1`,
+    ),
+    setListed: p(`UPDATE device_mark SET listed_seq = ? WHERE phone_id = ? AND data_type = ?`),
+    setHighWater: p(`UPDATE device_mark SET high_water = ? WHERE phone_id = ? AND data_type = ?`),
+    recordApplied: p(
+      `INSERT OR IGNORE INTO device_applied (phone_id, seq, data_type)
+       SELECT @phoneId, seq, data_type FROM change_log
+       WHERE data_type = @dataType AND item_id = @itemId AND seq > @highWater AND seq <= @snapshot`,
+    ),
+    dropAppliedBelow: p(`DELETE FROM device_applied WHERE phone_id = ? AND data_type = ? AND seq <= ?`),
+
+    getMeta: p<{ value: string }>(`SELECT value FROM meta WHERE key = ?`),
+    setMeta: p(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`),
+  }
+}
+
+function migrate(db: Database.Database): void {
+  const version = Number(db.pragma('user_version', { simple: true }))
+  if (version > MIGRATIONS.length) {
+    throw new Error(`the database is from a newer server (schema ${version}, this server knows ${MIGRATIONS.length})`)
+  }
+  for (let step = version; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step] ?? '')
+      db.pragma(`user_version = ${step + 1}`)
+    })()
+  }
+}

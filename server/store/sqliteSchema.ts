@@ -1,0 +1,107 @@
+// Schema migrations of the SQLite store, applied in order; `PRAGMA user_version` holds how many ran.
+// Add new steps at the end and never edit a released one.
+
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    title_unsign TEXT NOT NULL,
+    image TEXT NOT NULL,
+    total_items INTEGER NOT NULL DEFAULT 0,
+    total_views INTEGER NOT NULL DEFAULT 0,
+    total_votes INTEGER NOT NULL DEFAULT 0,
+    total_shares INTEGER NOT NULL DEFAULT 0,
+    is_voted INTEGER NOT NULL DEFAULT 0,
+    ordering INTEGER NOT NULL
+  );
+  CREATE INDEX category_by_type ON category (type, ordering, id);
+
+  CREATE TABLE dish (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    title_unsign TEXT NOT NULL,
+    intro TEXT NOT NULL,
+    body TEXT NOT NULL,
+    image TEXT NOT NULL,
+    votes INTEGER NOT NULL DEFAULT 0,
+    shares INTEGER NOT NULL DEFAULT 0,
+    views INTEGER NOT NULL DEFAULT 0,
+    ordering INTEGER NOT NULL
+  );
+  CREATE TABLE dish_category (
+    dish_id INTEGER NOT NULL,
+    category_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (dish_id, category_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX dish_category_by_category ON dish_category (category_id, dish_id);
+
+  CREATE TABLE article (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    title_unsign TEXT NOT NULL,
+    intro TEXT NOT NULL,
+    body TEXT NOT NULL,
+    image TEXT NOT NULL,
+    votes INTEGER NOT NULL DEFAULT 0,
+    shares INTEGER NOT NULL DEFAULT 0,
+    views INTEGER NOT NULL DEFAULT 0,
+    ordering INTEGER NOT NULL
+  );
+  CREATE INDEX article_by_category ON article (category_id, ordering, id);
+
+  CREATE TABLE clip (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    title_unsign TEXT NOT NULL,
+    image TEXT NOT NULL,
+    clip TEXT NOT NULL,
+    clip_type TEXT NOT NULL,
+    votes INTEGER NOT NULL DEFAULT 0,
+    shares INTEGER NOT NULL DEFAULT 0,
+    views INTEGER NOT NULL DEFAULT 0,
+    downloads INTEGER NOT NULL DEFAULT 0,
+    is_voted INTEGER NOT NULL DEFAULT 0,
+    ordering INTEGER NOT NULL
+  );
+  CREATE INDEX clip_by_category ON clip (category_id, ordering, id);
+
+  -- Every content edit, in order. "record" keeps a deleted item for the change lists that still name it.
+  CREATE TABLE change_log (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    data_type TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    op TEXT NOT NULL CHECK (op IN ('upsert', 'delete')),
+    record TEXT,
+    changed_at INTEGER NOT NULL
+  );
+  CREATE INDEX change_log_by_kind ON change_log (data_type, seq);
+  CREATE INDEX change_log_by_item ON change_log (data_type, item_id, seq);
+
+  -- Per device and kind: every change up to high_water is applied (or predates the device);
+  -- listed_seq is the newest change of the kind when the device last fetched its change list.
+  CREATE TABLE device_mark (
+    phone_id TEXT NOT NULL,
+    data_type TEXT NOT NULL,
+    high_water INTEGER NOT NULL,
+    listed_seq INTEGER,
+    first_seen_at INTEGER NOT NULL,
+    PRIMARY KEY (phone_id, data_type)
+  ) WITHOUT ROWID;
+
+  -- Changes above a device's high-water mark that it reported as applied. Rows at or below the mark are
+  -- removed whenever the mark moves, so this stays as small as the device's gaps.
+  CREATE TABLE device_applied (
+    phone_id TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    data_type TEXT NOT NULL,
+    PRIMARY KEY (phone_id, seq)
+  ) WITHOUT ROWID;
+  `,
+]
