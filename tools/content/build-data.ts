@@ -178,12 +178,14 @@ export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
-// FNV-1a: a small stable hash, so the counters shown before the first sync look varied but never
-// change between builds.
+// FNV-1a with a final mix: a small stable hash, so the counters shown before the first sync look
+// varied (neighbouring ids give unrelated counts) but never change between builds.
 function hashText(text: string): number {
   let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0
-  return hash
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
+  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b)
+  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35)
+  return (hash ^ (hash >>> 16)) >>> 0
 }
 
 /** Plausible small view, vote and share counts for an entry, as texts of digits, fixed by its id. */
