@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { makeNodeServices } from '../testing/nodeServices'
+import { parseRouteUrl } from './routerHelper'
+import { ROUTES } from './routes'
+import { countAppOpening, runStartup } from './startup'
+
+describe('start-up', () => {
+  it('registers the routes with the fallback, opens the database and counts the start', async () => {
+    const services = makeNodeServices()
+    await runStartup(services)
+    expect(services.routerHelper.fallbackPath).toBe('/app/home')
+    expect(services.storage.getStorage('counterOpenApp')).toBe(1)
+    expect(services.appState.counterAppOpenedFlag).toBe(false)
+    const tables = await services.db.selectQuery("SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'tbl%'")
+    expect(tables.rows.item(0).n).toBe(12)
+  })
+
+  it('sets the opened-before flag from the second start, reading a damaged counter as 0', () => {
+    const services = makeNodeServices()
+    services.storage.setStorage('counterOpenApp', 'garbage')
+    expect(countAppOpening(services)).toBe(1)
+    expect(services.appState.counterAppOpenedFlag).toBe(false)
+    expect(countAppOpening(services)).toBe(2)
+    expect(services.appState.counterAppOpenedFlag).toBe(true)
+  })
+})
+
+describe('the route table', () => {
+  it('holds 24 routes with unique names and addresses', () => {
+    expect(ROUTES).toHaveLength(24)
+    expect(new Set(ROUTES.map((r) => r.state)).size).toBe(24)
+    expect(new Set(ROUTES.map((r) => parseRouteUrl(r).path)).size).toBe(24)
+  })
+
+  it.each([
+    ['app.search', { path: '/app/search', queryNames: ['keyword', 'fromState', 'catId', 'title'] }],
+    ['app.food365detail', { path: '/app/food365detail/', queryNames: ['id', 'title', 'categoryid', 'parentstate', 'search'] }],
+    ['app', { path: '/app', queryNames: [] }],
+  ])('parses %s', (state, expected) => {
+    expect(parseRouteUrl(ROUTES.find((r) => r.state === state)!)).toEqual(expected)
+  })
+
+  it('drops parameters a route does not name and keeps its defaults', () => {
+    const services = makeNodeServices()
+    expect(services.routerHelper.paramsFor('app.food365detail', { id: 5, keyword: 'x' })).toEqual({ id: '5', parentstate: 'food' })
+    expect(services.routerHelper.paramsFor('app.dobean', { id: 1 })).toEqual({})
+  })
+})
