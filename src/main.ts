@@ -38,22 +38,22 @@ async function start(): Promise<void> {
     pageAddress: () => location.href,
     makeReactive: (value) => reactive(value) as typeof value,
   })
-  const startup = runStartup(services)
+  // Registers the routes at once; the screens queue their statements behind the database opening,
+  // so the shell paints without waiting for it.
+  const startup = runStartup(services).catch((error: unknown) => {
+    if (error instanceof DatabaseBusyError) {
+      app.unmount()
+      showFatal('Virko Channel đang mở ở một thẻ khác của trình duyệt. Vui lòng đóng thẻ đó rồi tải lại trang này.')
+    } else {
+      platform.log.debug('Lỗi: ', error)
+    }
+  })
   const router = createAppRouter(services)
   const app = createApp(App, { services }).use(IonicVue, { swipeBackEnabled: false }).use(router)
-  try {
-    await startup
-  } catch (error) {
-    if (error instanceof DatabaseBusyError) {
-      showFatal('Virko Channel đang mở ở một thẻ khác của trình duyệt. Vui lòng đóng thẻ đó rồi tải lại trang này.')
-      return
-    }
-    platform.log.debug('Lỗi: ', error)
-  }
   await router.isReady()
   app.mount('#app')
   // Browser tests read the app's state through this handle; production builds do not expose it.
-  if (import.meta.env.VITE_E2E === '1') (window as Window & { __virko?: unknown }).__virko = { services, router }
+  if (import.meta.env.VITE_E2E === '1') (window as Window & { __virko?: unknown }).__virko = { services, router, startup }
 }
 
 void start()

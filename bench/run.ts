@@ -1,0 +1,22 @@
+// `npm run bench`: every benchmark of the project, one after the other. Not part of `npm test`.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const here = resolve(import.meta.dirname)
+const only = process.argv.slice(2)
+const benches = readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+
+for (const bench of benches) {
+  console.log(`\n=== ${bench} ===`)
+  const file = join(here, bench)
+  if (!existsSync(file)) continue
+  try {
+    execFileSync(process.execPath, [join(here, '../node_modules/tsx/dist/cli.mjs'), file], { stdio: 'inherit' })
+  } catch {
+    console.log(`${bench} failed`)
+    process.exitCode = 1
+  }
+}

@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { ROUTES } from '../../src/app/routes'
+import { parseRouteUrl } from '../../src/app/routerHelper'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp } from './browser'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function newPage(): Promise<Page> {
+  const context = await newPhoneContext(browser)
+  return context.newPage()
+}
+
+function currentQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const handle = (window as unknown as { __virko: { router: { currentRoute: { value: { query: Record<string, string> } } } } }).__virko
+    return { ...handle.router.currentRoute.value.query }
+  })
+}
+
+async function waitForState(page: Page, state: string): Promise<void> {
+  await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
+}
+
+describe('the shell in a phone browser', () => {
+  it('starts on the home route and falls back there from unknown addresses', async () => {
+    const page = await newPage()
+    await page.goto(inject('appUrl'))
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    await waitForState(page, 'app.home')
+    expect(page.url()).toContain('#!/app/home')
+    await page.goto(appUrl('/app/no-such-screen'))
+    await waitForState(page, 'app.home')
+    await page.context().close()
+  })
+
+  it('opens every route from its address', async () => {
+    const page = await newPage()
+    await openApp(page)
+    for (const record of ROUTES) {
+      const { path, queryNames } = parseRouteUrl(record)
+      const query = queryNames.map((name) => `${name}=x`).join('&')
+      await page.goto(appUrl(path + (query ? `?${query}` : '')))
+      await waitForState(page, record.state)
+    }
+    await page.context().close()
+  })
+
+  it('reaches the sections from the side menu with their parameters, and searches on Enter', async () => {
+    const page = await newPage()
+    await openApp(page, '/app/chart')
+    await page.locator('.mk-menu-button').first().click()
+    await page.locator('ion-menu ion-item[data-key="theobua"]').click()
+    await waitForState(page, 'app.eating365')
+    expect(await currentQuery(page)).toEqual({ type: '365_mon_bua_an', title: 'Theo bữa' })
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false)
+
+    await page.locator('.mk-menu-button:visible').first().click()
+    await page.locator('ion-menu ion-item[data-key="tatca"]').click()
+    await waitForState(page, 'app.alleat')
+    expect(await currentQuery(page)).toEqual({ type: '365_mon_an_tat_ca', title: 'Tất cả món ăn' })
+
+    await page.locator('.mk-menu-button:visible').first().click()
+    await page.locator('.mk-menu-search-input').fill('cháo gà')
+    await page.locator('.mk-menu-search-input').press('Enter')
+    await waitForState(page, 'app.search')
+    expect(await currentQuery(page)).toEqual({ keyword: 'cháo gà' })
+    await page.context().close()
+  })
+
+  it('lists the stored items in the category popup and broadcasts the choice', async () => {
+    const page = await newPage()
+    await openApp(page)
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __virko: { services: { storage: { setStorage(k: string, v: unknown): void }; events: { on(n: string, f: (p: unknown) => void): void } } }
+        __virkoShell: { showPopup(state: string): void }
+        heard: unknown[]
+      }
+      w.heard = []
+      const { storage, events } = w.__virko.services
+      storage.setStorage('title_popup', 'Góc giải trí')
+      storage.setStorage('data_popup', [
+        { id: '9', title: 'Clip quảng cáo', type: 'goc_giai_tri_cate' },
+        { id: '10', title: 'Bé học nấu ăn', type: 'goc_giai_tri_cate' },
+        { id: '11', title: 'Ca nhạc thiếu nhi', type: 'goc_giai_tri_cate' },
+      ])
+      events.on('tranformsScreen', (payload) => w.heard.push(payload))
+      w.__virkoShell.showPopup('enterListCtrl')
+    })
+    const items = page.locator('.mk-category-list li')
+    await expect.poll(() => items.count()).toBe(3)
+    expect(await page.locator('.mk-category-title').textContent()).toBe('Góc giải trí')
+    expect(await page.locator('.mk-category-list').evaluate((el) => getComputedStyle(el).height)).toBe('120px')
+    await items.nth(1).click()
+    await expect.poll(() => page.locator('.mk-category-list').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
+      { id: '10', type: 'goc_giai_tri_cate', title: 'Bé học nấu ăn', state: 'enterListCtrl' },
+    ])
+    await page.context().close()
+  })
+
+  it('puts the route body class on the page body and clears it again', async () => {
+    const page = await newPage()
+    await openApp(page, '/app/dobean')
+    await expect.poll(() => page.evaluate(() => document.body.className)).toContain('dobeanBody')
+    await page.goto(appUrl('/app/home'))
+    await waitForState(page, 'app.home')
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('dobeanBody'))).toBe(false)
+    await page.context().close()
+  })
+
+  it('keeps the database rows across a reload and counts the starts', async () => {
+    const page = await newPage()
+    await openApp(page)
+    type Handle = { __virko: { services: { db: { addNew(sql: string, p: unknown[]): Promise<unknown>; selectQuery(sql: string): Promise<{ toArray(): unknown[] }> }; storage: { getStorage(k: string): unknown } } } }
+    await page.evaluate(() =>
+      (window as unknown as Handle).__virko.services.db.addNew('INSERT INTO tblBaby (id, name, gender) VALUES (?, ?, ?)', ['e2e-1', 'Bống', 0]),
+    )
+    expect(await page.evaluate(() => (window as unknown as Handle).__virko.services.storage.getStorage('counterOpenApp'))).toBe(1)
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    const rows = await page.evaluate(async () =>
+      (await (window as unknown as Handle).__virko.services.db.selectQuery("SELECT id, name FROM tblBaby WHERE id = 'e2e-1'")).toArray(),
+    )
+    expect(rows).toEqual([{ id: 'e2e-1', name: 'Bống' }])
+    expect(await page.evaluate(() => (window as unknown as Handle).__virko.services.storage.getStorage('counterOpenApp'))).toBe(2)
+    await page.context().close()
+  })
+})
