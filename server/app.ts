@@ -1,0 +1,203 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { DEFAULT_CORPUS_DIR, loadCorpus } from './content/corpus'
+import { FaultRegistry, stallingStream } from './faults'
+import { adminRoutes } from './routes/admin'
+import { entertainmentRoutes } from './routes/entertainment'
+import { foodRoutes } from './routes/food'
+import { mediaBaseUrlFromHost, refusalOf, type RouteContext } from './routes/http'
+import { mediaRoutes } from './routes/media'
+import { productRoutes } from './routes/product'
+import { trackingRoutes } from './routes/tracking'
+import type { ContentStore } from './store/ContentStore'
+import { SqliteContentStore } from './store/SqliteContentStore'
+
+export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, 'media')
+
+export interface ServerOptions {
+  /** SQLite database file, created and migrated when missing; ':memory:' for a throwaway store. */
+  dbPath: string
+  /** The shipped data files a new store starts from (default public/data; the server's fixture when incomplete). */
+  corpusDir?: string
+  /** The folder served at /media/ (default server/media). */
+  mediaDir?: string
+  /** The built app, served at / when given. */
+  staticDir?: string
+  /** The admin API's token; without one the admin API answers 403 to everything. */
+  adminToken?: string
+  /** The media base address written into answers (ends in "/"); default http://<request host>/. */
+  mediaBaseUrl?: string
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    faults: FaultRegistry
+    store: ContentStore
+  }
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
+}
+
+/**
+ * Builds the content server: the API under /api/, media under /media/, the admin API under /admin/ and,
+ * with `staticDir`, the app at /. Opens the store (creating it from the corpus when new). Throws when the
+ * database cannot be opened or the fixture corpus is broken. Closing the app closes the store.
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { faults: FaultRegistry; store: ContentStore }> {
+  const store = SqliteContentStore.open(options.dbPath)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A stalled download would otherwise keep close() waiting for ever.
+    forceCloseConnections: true,
+    bodyLimit: 256 * 1024,
+    routerOptions: { maxParamLength: 1000 },
+  })
+  app.addHook('onClose', async () => {
+    await store.close()
+  })
+  try {
+    await ensureCorpus(store, options.corpusDir ?? DEFAULT_CORPUS_DIR, (message) => app.log.warn(message))
+  } catch (error) {
+    await store.close()
+    throw error
+  }
+
+  const faults = new FaultRegistry()
+  app.decorate('store', store)
+  app.decorate('faults', faults)
+
+  const configuredBase = options.mediaBaseUrl && (options.mediaBaseUrl.endsWith('/') ? options.mediaBaseUrl : `${options.mediaBaseUrl}/`)
+  const ctx: RouteContext = {
+    store,
+    faults,
+    mediaDir: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
+    adminToken: options.adminToken === '' ? undefined : options.adminToken,
+    mediaBaseUrlFor: (request: FastifyRequest) => configuredBase || mediaBaseUrlFromHost(request),
+  }
+
+  installFaults(app, faults)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(CORS_HEADERS)
+  })
+  app.options('*', async (request, reply) => {
+    const requested = request.headers['access-control-request-headers']
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
+      .header('access-control-allow-headers', typeof requested === 'string' ? requested : 'Content-Type, Authorization, Range')
+      .header('access-control-max-age', '600')
+    return reply.send()
+  })
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const refusal = refusalOf(error)
+    if (refusal) return reply.code(refusal.statusCode).send({ status: false, message: refusal.message, error: refusal.code })
+    const statusCode = statusCodeOf(error)
+    if (statusCode >= 400 && statusCode < 500) {
+      const code = error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : 'bad_request'
+      return reply.code(statusCode).send({ status: false, message: error instanceof Error ? error.message : 'bad request', error: code })
+    }
+    request.log.error(error)
+    if (!options.logger) console.error(error)
+    return reply.code(500).send({ status: false, message: 'internal error', error: 'internal' })
+  })
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ status: false, message: `nothing at ${request.method} ${request.url.split('?')[0]}`, error: 'not_found' }),
+  )
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store')
+      })
+      await api.register(trackingRoutes, ctx)
+      await api.register(foodRoutes, ctx)
+      await api.register(productRoutes, ctx)
+      await api.register(entertainmentRoutes, ctx)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(mediaRoutes, { ...ctx, prefix: '/media' })
+  await app.register(adminRoutes, { ...ctx, prefix: '/admin' })
+
+  if (options.staticDir !== undefined) {
+    if (!existsSync(resolve(options.staticDir, 'index.html'))) throw new Error(`no built app in ${options.staticDir}`)
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // Built assets carry a content hash in their names; everything else must be revalidated.
+      setHeaders: (res, path) => {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+      cacheControl: false,
+    })
+  }
+  return app
+}
+
+/**
+ * Brings a store up to its corpus. A new store imports it. While nothing has been published, a store
+ * follows its corpus when that changes (so a store seeded from the fixture takes the shipped files once
+ * they are complete); after the first published change the store keeps its own content.
+ */
+async function ensureCorpus(store: ContentStore, corpusDir: string, warn: (message: string) => void): Promise<void> {
+  const loaded = loadCorpus(corpusDir)
+  if (loaded.fallbackReason) warn(`shipped content not used (${loaded.fallbackReason}); serving the fixture corpus`)
+  const current = await store.corpusInfo()
+  if (current?.hash === loaded.info.hash) return
+  if (current && (await store.hasChanges())) {
+    warn('the corpus changed but the store holds published changes: keeping the store as it is')
+    return
+  }
+  await store.importCorpus(loaded.corpus, loaded.info)
+}
+
+function statusCodeOf(error: unknown): number {
+  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') {
+    return error.statusCode
+  }
+  return 500
+}
+
+const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms))
+
+function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
+  const stalls = new WeakMap<FastifyRequest, number>()
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return
+    const fault = faults.take(request.url.split('?')[0] ?? '')
+    if (!fault) return
+    if (fault.delayMs) await sleep(fault.delayMs)
+    switch (fault.kind) {
+      case 'delay':
+        return
+      case 'fail':
+        reply.headers(CORS_HEADERS)
+        return reply.code(fault.status).send({ status: false, message: 'injected fault', error: 'injected' })
+      case 'drop':
+        reply.hijack()
+        request.raw.socket.destroy()
+        return reply
+      case 'malformed':
+        reply.headers(CORS_HEADERS)
+        return reply.code(200).type('application/json; charset=utf-8').send('{"status": true, "data": [{"id": ')
+      case 'stall':
+        stalls.set(request, fault.afterBytes)
+        return
+    }
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const afterBytes = stalls.get(request)
+    if (afterBytes === undefined) return payload
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) reply.header('content-length', Buffer.byteLength(payload))
+    return stallingStream(payload, afterBytes)
+  })
+}

@@ -1,0 +1,38 @@
+// Runs the content server: `npm run server`, or through `npm start` with the built app.
+// PORT (8100), HOST (localhost), VIRKO_DB, VIRKO_ADMIN_TOKEN, VIRKO_MEDIA_BASE_URL, VIRKO_STATIC_DIR, VIRKO_LOG.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildServer } from './app'
+
+const root = resolve(import.meta.dirname, '..')
+const port = Number(process.env.PORT ?? 8100)
+const host = process.env.HOST ?? 'localhost'
+const staticDir = process.env.VIRKO_STATIC_DIR
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`)
+  process.exit(1)
+}
+
+const app = await buildServer({
+  dbPath: process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db'),
+  adminToken: process.env.VIRKO_ADMIN_TOKEN,
+  mediaBaseUrl: process.env.VIRKO_MEDIA_BASE_URL,
+  staticDir: staticDir && existsSync(resolve(staticDir, 'index.html')) ? staticDir : undefined,
+  logger: process.env.VIRKO_LOG === '1',
+})
+await app.listen({ port, host })
+
+const corpus = await app.store.corpusInfo()
+if (corpus?.source === 'fixture') console.error('Note: public/data is incomplete; serving the fixture content.')
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(`Virko Channel: http://${shown}:${port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

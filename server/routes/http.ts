@@ -1,0 +1,108 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { InputError } from '../content/validate'
+import type { ContentStore } from '../store/ContentStore'
+import { PAGE_SIZE, StoreError } from '../store/types'
+import type { FaultRegistry } from '../faults'
+
+/** What the route modules share: the store and the settings that shape answers. */
+export interface RouteContext {
+  store: ContentStore
+  faults: FaultRegistry
+  /** The folder served at /media/. */
+  mediaDir: string
+  /** The admin token, or undefined when the admin API is switched off. */
+  adminToken: string | undefined
+  /** The media base address for an answer to this request (ends in "/"). */
+  mediaBaseUrlFor(request: FastifyRequest): string
+}
+
+/** A refusal with an HTTP status; answered as `{ status: false, message, error }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code: string = 'bad_request',
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+/** The status and error code for a refusal from the store or the input checks; undefined for other errors. */
+export function refusalOf(error: unknown): { statusCode: number; code: string; message: string } | undefined {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, code: error.code, message: error.message }
+  if (error instanceof InputError) return { statusCode: 400, code: 'invalid_input', message: error.message }
+  if (error instanceof StoreError) {
+    const statusCode = error.code === 'not_found' ? 404 : error.code === 'conflict' ? 409 : 400
+    return { statusCode, code: error.code, message: error.message }
+  }
+  return undefined
+}
+
+export function ok<T>(data: T): { status: true; message: 'Success'; data: T } {
+  return { status: true, message: 'Success', data }
+}
+
+/** A page of a paged list: "status" is true for a page that holds items. */
+export function pageAnswer<T>(items: T[]): { status: boolean; message: string; data: T[] } {
+  return items.length > 0 ? ok(items) : { status: false, message: 'No data', data: items }
+}
+
+export function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store')
+}
+
+function queryValue(request: FastifyRequest, name: string): string | undefined {
+  const query: unknown = request.query
+  if (typeof query !== 'object' || query === null) return undefined
+  const value: unknown = (query as Record<string, unknown>)[name]
+  if (value === undefined) return undefined
+  if (typeof value !== 'string') throw new HttpError(400, `query parameter ${name} must be given once`)
+  return value
+}
+
+export function queryText(request: FastifyRequest, name: string): string {
+  const value = queryValue(request, name)
+  if (value === undefined || value === '') throw new HttpError(400, `missing query parameter ${name}`)
+  return value
+}
+
+export function optionalQueryText(request: FastifyRequest, name: string): string | undefined {
+  const value = queryValue(request, name)
+  return value === '' ? undefined : value
+}
+
+export function queryId(request: FastifyRequest, name: string): number {
+  return parseId(queryText(request, name), `query parameter ${name}`)
+}
+
+export function parseId(text: string, what: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw new HttpError(400, `${what} must be a positive integer`)
+  return Number(text)
+}
+
+/** The page number (from 1; 1 when absent). */
+export function queryPage(request: FastifyRequest): number {
+  const text = optionalQueryText(request, 'page')
+  return text === undefined ? 1 : parseId(text, 'query parameter page')
+}
+
+export { PAGE_SIZE }
+
+/** A device id: any non-empty text of printable characters, at most 200 long. */
+export function phoneIdOf(value: string | undefined): string {
+  if (value === undefined || value === '') throw new HttpError(400, 'missing phone_id')
+  if (value.length > 200 || /[\u0000-\u001f\u007f]/.test(value)) throw new HttpError(400, 'phone_id is not a device id')
+  return value
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * The default media base address, from the request's Host header. A header that is not a plain host name
+ * (with an optional port) is not trusted into the answers; "localhost" stands in for it.
+ */
+export function mediaBaseUrlFromHost(request: FastifyRequest): string {
+  const host = request.headers.host
+  return `${request.protocol}://${host !== undefined && HOST.test(host) ? host : 'localhost'}/`
+}
