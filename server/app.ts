@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { DEFAULT_CORPUS_DIR, loadCorpus } from './content/corpus'
+import { DEFAULT_CORPUS_DIR, ensureCorpus } from './content/corpus'
 import { FaultRegistry, stallingStream } from './faults'
 import { adminRoutes } from './routes/admin'
 import { entertainmentRoutes } from './routes/entertainment'
@@ -62,7 +62,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.close()
   })
   try {
-    await ensureCorpus(store, options.corpusDir ?? DEFAULT_CORPUS_DIR, (message) => app.log.warn(message))
+    const corpus = await ensureCorpus(store, options.corpusDir ?? DEFAULT_CORPUS_DIR)
+    if (corpus.fallbackReason) app.log.warn(`shipped content not used (${corpus.fallbackReason}): serving the fixture`)
+    if (corpus.kept) app.log.warn('the corpus changed, but the store holds published changes and keeps its content')
   } catch (error) {
     await store.close()
     throw error
@@ -141,23 +143,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
   return app
-}
-
-/**
- * Brings a store up to its corpus. A new store imports it. While nothing has been published, a store
- * follows its corpus when that changes (so a store seeded from the fixture takes the shipped files once
- * they are complete); after the first published change the store keeps its own content.
- */
-async function ensureCorpus(store: ContentStore, corpusDir: string, warn: (message: string) => void): Promise<void> {
-  const loaded = loadCorpus(corpusDir)
-  if (loaded.fallbackReason) warn(`shipped content not used (${loaded.fallbackReason}); serving the fixture corpus`)
-  const current = await store.corpusInfo()
-  if (current?.hash === loaded.info.hash) return
-  if (current && (await store.hasChanges())) {
-    warn('the corpus changed but the store holds published changes: keeping the store as it is')
-    return
-  }
-  await store.importCorpus(loaded.corpus, loaded.info)
 }
 
 function statusCodeOf(error: unknown): number {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
-import type { CorpusInfo } from '../store/ContentStore'
+import type { ContentStore, CorpusInfo } from '../store/ContentStore'
 import {
   CLIP_CATEGORY_TYPE,
   FOOD_CATEGORY_TYPES,
@@ -76,6 +76,24 @@ export function loadCorpus(corpusDir: string = DEFAULT_CORPUS_DIR): LoadedCorpus
       fallbackReason: error instanceof Error ? error.message : String(error),
     }
   }
+}
+
+/**
+ * Brings a store up to its corpus. A new store imports it. While nothing has been published, a store
+ * follows its corpus when that changes (so a store seeded from the fixture takes the shipped files once
+ * they are complete); after the first published change the store keeps its own content.
+ * Returns what it did; `fallbackReason` says why the fixture was imported instead of the shipped files.
+ */
+export async function ensureCorpus(
+  store: ContentStore,
+  corpusDir: string,
+): Promise<{ imported: boolean; kept?: 'published changes'; info: CorpusInfo; fallbackReason?: string }> {
+  const loaded = loadCorpus(corpusDir)
+  const current = await store.corpusInfo()
+  if (current?.hash === loaded.info.hash) return { imported: false, info: current }
+  if (current && (await store.hasChanges())) return { imported: false, kept: 'published changes', info: current }
+  await store.importCorpus(loaded.corpus, loaded.info)
+  return { imported: true, info: loaded.info, ...(loaded.fallbackReason && { fallbackReason: loaded.fallbackReason }) }
 }
 
 function readCorpusDir(dir: string): { corpus: Corpus; texts: string[] } {

@@ -1,3 +1,5 @@
+import { hasControlCharacters } from './validate'
+
 // How content refers to media files. The store keeps references relative to the media folder, because
 // the absolute address depends on where the server is reached (the `mediaBaseUrl` setting or the request's
 // host); answers turn them into absolute addresses.
@@ -74,9 +76,8 @@ export function storedPublishedBody(body: string, ownMediaBaseUrl?: string): str
  */
 export function safeMediaPath(path: string): string | undefined {
   if (path === '' || path.length > 512) return undefined
-  if (/[\\\0]/.test(path) || path.startsWith('/')) return undefined
+  if (path.includes('\\') || path.startsWith('/') || hasControlCharacters(path)) return undefined
   const segments = path.split('/')
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return undefined
-  if (segments.some((s) => /[\u0000-\u001f\u007f]/.test(s))) return undefined
   return path
 }

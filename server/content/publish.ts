@@ -15,6 +15,7 @@ import {
   type DishRecord,
 } from '../store/types'
 import { safeMediaPath, storedPublishedBody } from './mediaRefs'
+import { renderArticle, renderCategory, renderClip, renderDish, withBodyPictures, type WireRecord } from './render'
 import {
   InputError,
   flagOf,
@@ -145,6 +146,21 @@ export async function getItem(store: ContentStore, kind: PublishKind, id: number
       const record = await store.getClip(id)
       return record && { kind, record }
     }
+  }
+}
+
+/** An item in the form of the answers, dishes and articles with their body pictures. */
+export function renderPublished(item: PublishedItem, mediaBaseUrl: string): WireRecord {
+  switch (item.kind) {
+    case 'category':
+    case 'pack':
+      return renderCategory(item.record, mediaBaseUrl)
+    case 'dish':
+      return withBodyPictures(renderDish(item.record, mediaBaseUrl), mediaBaseUrl)
+    case 'article':
+      return withBodyPictures(renderArticle(item.record, mediaBaseUrl), mediaBaseUrl)
+    case 'clip':
+      return renderClip(item.record, mediaBaseUrl)
   }
 }
 

@@ -72,3 +72,12 @@ export function onlyFields(fields: Fields, allowed: readonly string[], where: st
   const unknown = Object.keys(fields).filter((k) => !allowed.includes(k))
   if (unknown.length > 0) throw new InputError(where, `unknown field(s): ${unknown.join(', ')}`)
 }
+
+/** Whether a text holds control characters (C0 or DEL), which no id or path of this server contains. */
+export function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x20 || code === 0x7f) return true
+  }
+  return false
+}

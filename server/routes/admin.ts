@@ -1,7 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createItem, deleteItem, editItem, getItem, publishKindOf, type PublishKind, type PublishedItem } from '../content/publish'
-import { renderArticle, renderCategory, renderClip, renderDish, withBodyPictures, type WireRecord } from '../content/render'
+import { createItem, deleteItem, editItem, getItem, publishKindOf, renderPublished, type PublishKind } from '../content/publish'
 import { parseFault } from '../faults'
 import { InputError, objectOf, onlyFields, required, textOf } from '../content/validate'
 import { HttpError, ok, optionalQueryText, parseId, phoneIdOf, type RouteContext } from './http'
@@ -34,19 +33,6 @@ function kindOf(request: FastifyRequest): PublishKind {
   return kind
 }
 
-function render(item: PublishedItem, mediaBaseUrl: string): WireRecord {
-  switch (item.kind) {
-    case 'category':
-    case 'pack':
-      return renderCategory(item.record, mediaBaseUrl)
-    case 'dish':
-      return withBodyPictures(renderDish(item.record, mediaBaseUrl), mediaBaseUrl)
-    case 'article':
-      return withBodyPictures(renderArticle(item.record, mediaBaseUrl), mediaBaseUrl)
-    case 'clip':
-      return renderClip(item.record, mediaBaseUrl)
-  }
-}
 
 /**
  * The admin API: publishing, the change log, device marks and fault injection. Every request needs
@@ -101,20 +87,20 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const id = parseId(paramOf(request, 'id'), 'id')
     const item = await getItem(ctx.store, kind, id)
     if (!item) throw new HttpError(404, `no ${kind} ${id}`, 'not_found')
-    return ok(render(item, ctx.mediaBaseUrlFor(request)))
+    return ok(renderPublished(item, ctx.mediaBaseUrlFor(request)))
   })
 
   app.post('/:kind', { bodyLimit: ADMIN_BODY_LIMIT_BYTES }, async (request, reply) => {
     const item = await createItem(ctx.store, kindOf(request), request.body, publishOptions(request))
     reply.code(201)
-    return ok(render(item, ctx.mediaBaseUrlFor(request)))
+    return ok(renderPublished(item, ctx.mediaBaseUrlFor(request)))
   })
 
   app.patch('/:kind/:id', { bodyLimit: ADMIN_BODY_LIMIT_BYTES }, async (request) => {
     const kind = kindOf(request)
     const id = parseId(paramOf(request, 'id'), 'id')
     const item = await editItem(ctx.store, kind, id, request.body, publishOptions(request))
-    return ok(render(item, ctx.mediaBaseUrlFor(request)))
+    return ok(renderPublished(item, ctx.mediaBaseUrlFor(request)))
   })
 
   app.delete('/:kind/:id', async (request) => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { InputError } from '../content/validate'
+import { InputError, hasControlCharacters } from '../content/validate'
 import type { ContentStore } from '../store/ContentStore'
 import { PAGE_SIZE, StoreError } from '../store/types'
 import type { FaultRegistry } from '../faults'
@@ -92,7 +92,7 @@ export { PAGE_SIZE }
 /** A device id: any non-empty text of printable characters, at most 200 long. */
 export function phoneIdOf(value: string | undefined): string {
   if (value === undefined || value === '') throw new HttpError(400, 'missing phone_id')
-  if (value.length > 200 || /[\u0000-\u001f\u007f]/.test(value)) throw new HttpError(400, 'phone_id is not a device id')
+  if (value.length > 200 || hasControlCharacters(value)) throw new HttpError(400, 'phone_id is not a device id')
   return value
 }
 
