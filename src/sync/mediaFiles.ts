@@ -1,0 +1,224 @@
+import type {
+  DevicePlatform,
+  DeviceInfo,
+  Downloader,
+  FileStore,
+  Logger,
+  ZipExtractor,
+} from '../platform/interfaces'
+import { isSafeFileName } from '../platform/web/safePaths'
+
+/**
+ * Where downloaded media live and how they are named: row pictures and clips in the content
+ * directory, learning packs in the pack directory. Paths are those of the `FileStore`; the
+ * database keeps a row picture's full path in its `image` column.
+ */
+
+/** Largest unpacked size of one learning pack. */
+export const PACK_MAX_UNPACKED_BYTES = 200 * 1024 * 1024
+
+export interface MediaFilesDeps {
+  files: FileStore
+  downloader: Downloader
+  zip: ZipExtractor
+  device: Pick<DeviceInfo, 'platform' | 'ready'>
+  log: Logger
+  /** The media server's base address, ending in "/". */
+  mediaBaseUrl: string
+}
+
+export interface TransferOptions {
+  /** Called with the integer percentage after each progress event that knows the total. */
+  onPercent?: (percent: number) => void
+  signal?: AbortSignal
+}
+
+export type PackFetchResult = 'present' | 'unpacked' | 'cancelled'
+
+/** The file name of a picture address: the text after its last "/", query included. */
+export function pictureFileName(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1)
+}
+
+export function percentOf(loadedBytes: number, totalBytes: number | null): number | null {
+  if (!totalBytes || totalBytes <= 0) return null
+  return Math.min(100, Math.floor((loadedBytes / totalBytes) * 100))
+}
+
+export class MediaFiles {
+  readonly contentDir: string
+  readonly packDir: string
+
+  constructor(private readonly deps: MediaFilesDeps) {
+    const platform: DevicePlatform = deps.device.platform
+    // Android keeps both in its data directory; iOS keeps packs where the system may clear them.
+    this.contentDir = deps.files.directory(platform === 'android' ? 'data' : 'documents')
+    this.packDir = deps.files.directory(platform === 'android' ? 'data' : 'temporary')
+  }
+
+  /** The address a view shows a stored file under; an empty path stays empty. */
+  displayUrl(path: string | null | undefined): string {
+    return path ? this.deps.files.displayUrl(path) : ''
+  }
+
+  /**
+   * Downloads a row picture into the content directory and resolves with its path. Resolves with
+   * null, downloading nothing, for an empty address or one whose file name is unsafe to use.
+   * Rejects when the download fails (after writing the downloader's error to the debug log).
+   */
+  async downloadRowPicture(address: string, signal?: AbortSignal): Promise<string | null> {
+    if (!address) return null
+    const name = pictureFileName(address)
+    if (!isSafeFileName(name)) {
+      this.deps.log.debug('unsafe picture name: ', address)
+      return null
+    }
+    const target = this.contentDir + name
+    await this.deps.device.ready()
+    try {
+      await this.deps.downloader.download(address, target, { signal })
+    } catch (error) {
+      this.deps.log.debug(error)
+      throw error
+    }
+    return target
+  }
+
+  clipPath(clipId: string | number): string {
+    return `${this.contentDir}${clipId}.mp4`
+  }
+
+  /** Downloads a clip to id + ".mp4"; rejects on failure or abort (logged with "err: "). */
+  async downloadClip(clipId: string | number, address: string, options: TransferOptions = {}): Promise<void> {
+    await this.deps.device.ready()
+    try {
+      await this.deps.downloader.download(address, this.clipPath(clipId), {
+        signal: options.signal,
+        onProgress: ({ loadedBytes, totalBytes }) => {
+          const percent = percentOf(loadedBytes, totalBytes)
+          if (percent !== null) options.onPercent?.(percent)
+        },
+      })
+    } catch (error) {
+      this.deps.log.debug('err: ', error)
+      throw error
+    }
+  }
+
+  /** The clip's stored path when its file is present, else null. */
+  async findClip(clipId: string | number): Promise<string | null> {
+    const path = this.clipPath(clipId)
+    return (await this.deps.files.exists(path)) ? path : null
+  }
+
+  /** Tests the clip file, then removes it; rejects (logged) when a step fails. */
+  async removeClip(clipId: string | number): Promise<void> {
+    const path = this.clipPath(clipId)
+    try {
+      await this.deps.files.exists(path)
+    } catch (error) {
+      this.deps.log.debug('error check file: ', error)
+      throw error
+    }
+    try {
+      await this.deps.files.remove(path)
+    } catch (error) {
+      this.deps.log.debug('error rm file: ', error)
+      throw error
+    }
+  }
+
+  packArchivePath(folder: string): string {
+    return `${this.packDir}${folder}.zip`
+  }
+
+  packFolderPath(folder: string): string {
+    return `${this.packDir}${folder}/`
+  }
+
+  /** Path of card `stem`'s picture in a pack. */
+  packPicturePath(folder: string, stem: string): string {
+    return `${this.packDir}${folder}/hinhanh/320/${stem}.png`
+  }
+
+  packSoundPath(folder: string, stem: string): string {
+    return `${this.packDir}${folder}/amthanh/${stem}.mp3`
+  }
+
+  /**
+   * Makes a learning pack present: an archive already stored counts as present; otherwise it is
+   * downloaded (progress reported) and unpacked into the pack directory. When `isCancelled` says
+   * so once unpacking has ended, the pack is removed again and 'cancelled' is the result. Rejects
+   * on a failed download or unpacking (logged).
+   */
+  async fetchPack(
+    folder: string,
+    options: TransferOptions & { isCancelled?: () => boolean } = {},
+  ): Promise<PackFetchResult> {
+    if (!isSafeFileName(folder)) throw new Error(`unsafe pack folder: ${JSON.stringify(folder)}`)
+    const name = `${folder}.zip`
+    const source = `${this.deps.mediaBaseUrl}media/gochoctap/${name}`
+    const target = this.packArchivePath(folder)
+    if (await this.deps.files.exists(target)) return 'present'
+    await this.deps.device.ready()
+    try {
+      await this.deps.downloader.download(source, target, {
+        signal: options.signal,
+        onProgress: ({ loadedBytes, totalBytes }) => {
+          const percent = percentOf(loadedBytes, totalBytes)
+          if (percent !== null) options.onPercent?.(percent)
+        },
+      })
+    } catch (error) {
+      this.deps.log.debug('download error source ' + source)
+      this.deps.log.debug('download error target ' + target)
+      this.deps.log.debug('download error code' + errorCode(error))
+      throw error
+    }
+    try {
+      await this.deps.zip.extract(target, this.packDir, { maxUnpackedBytes: PACK_MAX_UNPACKED_BYTES })
+    } catch (error) {
+      this.deps.log.debug('error: ', error)
+      throw error
+    }
+    if (options.isCancelled?.()) {
+      await this.removePack(folder)
+      return 'cancelled'
+    }
+    return 'unpacked'
+  }
+
+  /** Removes a pack's archive, then its folder; a failed step is logged and the rest skipped. */
+  async removePack(folder: string): Promise<boolean> {
+    const steps: [string, string, () => Promise<unknown>][] = []
+    const archive = this.packArchivePath(folder)
+    const dir = this.packFolderPath(folder)
+    let archivePresent = false
+    let dirPresent = false
+    steps.push([
+      'error check file: ',
+      '',
+      async () => (archivePresent = await this.deps.files.exists(archive)),
+    ])
+    steps.push(['error rm file: ', '', async () => archivePresent && (await this.deps.files.remove(archive))])
+    steps.push(['error check dir: ', '', async () => (dirPresent = await this.deps.files.exists(dir))])
+    steps.push(['error rm dir: ', '', async () => dirPresent && (await this.deps.files.remove(dir))])
+    for (const [prefix, , step] of steps) {
+      try {
+        await step()
+      } catch (error) {
+        this.deps.log.debug(prefix, error)
+        return false
+      }
+    }
+    return true
+  }
+}
+
+function errorCode(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const e = error as { code?: unknown; name?: unknown; message?: unknown }
+    return String(e.code ?? e.name ?? e.message)
+  }
+  return String(error)
+}

@@ -1,0 +1,40 @@
+// A small picture host for the sync tests: every /pic/<name> answers a few bytes, and the test can
+// watch each request as it arrives (to cancel mid-phase or record the progress shown).
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface PictureServer {
+  base: string
+  requests: string[]
+  /** Runs when a request arrives, before the answer is sent. */
+  onRequest: ((name: string) => void | Promise<void>) | null
+  failNames: Set<string>
+  close(): Promise<void>
+}
+
+export async function startPictureServer(): Promise<PictureServer> {
+  const state: PictureServer = {
+    base: '',
+    requests: [],
+    onRequest: null,
+    failNames: new Set(),
+    close: async () => undefined,
+  }
+  const server: Server = createServer(async (req, res) => {
+    const name = decodeURIComponent((req.url ?? '').replace(/^\/pic\//, ''))
+    state.requests.push(name)
+    await state.onRequest?.(name)
+    if (state.failNames.has(name)) {
+      res.statusCode = 404
+      return res.end()
+    }
+    const body = Buffer.from(`picture ${name}`)
+    res.setHeader('content-type', 'image/png')
+    res.setHeader('content-length', body.length)
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pic/`
+  state.close = () => new Promise((resolve) => server.close(() => resolve()))
+  return state
+}

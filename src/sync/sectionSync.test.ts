@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Tables } from '../core/db/dbConfig'
+import { StorageKeys } from '../app/storage'
+import { startPictureServer, type PictureServer } from './pictureServer.testkit'
+import { enterCateProfile, enterListProfile } from './profiles/entertainment'
+import {
+  SectionSync,
+  decideEntryPath,
+  syncDepsFrom,
+  type EntryDecisionInput,
+  type EntryPath,
+} from './sectionSync'
+import { insertDatabase, type SeedingOverlay } from './seeding'
+import { makeTestApp, startContentServer, type RunningServer, type TestApp } from './testSupport'
+import { checkUpdateHome } from './updateTracking'
+
+describe('the entry decision', () => {
+  const base: EntryDecisionInput = {
+    isOnline: true,
+    isGated: false,
+    isDone: 1,
+    articleFlag: false,
+    hasArticleFlagFallback: true,
+    isPaged: false,
+  }
+  const cases: [string, Partial<EntryDecisionInput>, EntryPath][] = [
+    [
+      'offline reads local data whatever the flags',
+      { isOnline: false, isGated: true, isDone: 0 },
+      'localRead',
+    ],
+    ['gated and incomplete fetches in full', { isGated: true, isDone: 0 }, 'fullFetch'],
+    ['gated and complete updates incrementally', { isGated: true, isDone: 1 }, 'incremental'],
+    ['not gated and incomplete fetches in full', { isDone: 0 }, 'fullFetch'],
+    [
+      'not gated, complete, article flag set: the reference member fetches in full',
+      { articleFlag: true },
+      'fullFetch',
+    ],
+    ['not gated, complete, article flag clear: local read', {}, 'localRead'],
+    [
+      'the article flag means nothing to the other members',
+      { articleFlag: true, hasArticleFlagFallback: false },
+      'localRead',
+    ],
+    ['a missing completion row counts as incomplete', { isDone: undefined }, 'fullFetch'],
+    [
+      'paged, gated, first page pending: page 1',
+      { isPaged: true, isGated: true, isDone: 0, pageNotLoad: 1 },
+      'fullFetch',
+    ],
+    [
+      'paged, gated, otherwise: incremental',
+      { isPaged: true, isGated: true, isDone: 0, pageNotLoad: 3 },
+      'incremental',
+    ],
+    [
+      'paged, not gated, first page pending: page 1',
+      { isPaged: true, isDone: 0, pageNotLoad: 1 },
+      'fullFetch',
+    ],
+    [
+      'paged, not gated, a later page cancelled: nothing starts',
+      { isPaged: true, isDone: 0, pageNotLoad: 2 },
+      'nothing',
+    ],
+    ['paged, not gated, complete: local read', { isPaged: true, isDone: 1, pageNotLoad: 0 }, 'localRead'],
+  ]
+  it.each(cases)('%s', (_name, change, expected) => {
+    expect(decideEntryPath({ ...base, ...change })).toBe(expected)
+  })
+})
+
+describe('against the content server', () => {
+  const noOverlay: SeedingOverlay = {
+    showProgress: () => undefined,
+    showFailure: () => undefined,
+    hide: () => undefined,
+  }
+
+  let server: RunningServer
+  let pictures: PictureServer
+  let t: TestApp
+
+  async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(server.url + 'admin/' + path, {
+      method,
+      headers: {
+        authorization: `Bearer ${server.adminToken}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`)
+    return response.json()
+  }
+
+  /** Clip categories on the server: the shipped 9 and 10 with pictures on the test host, plus `extra` more. */
+  async function publishCategories(extra: number): Promise<void> {
+    for (const id of [9, 10])
+      await admin('PATCH', `categories/${id}`, { image: `${pictures.base}c${id}.png` })
+    for (let i = 0; i < extra; i++) {
+      await admin('POST', 'categories', {
+        id: 500 + i,
+        type: 'goc_giai_tri_cate',
+        title: `Nhóm ${i}`,
+        image: `${pictures.base}c${500 + i}.png`,
+      })
+    }
+  }
+
+  function categorySync(): SectionSync {
+    return new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
+  }
+
+  async function completionFlag(): Promise<unknown> {
+    const rows = await t.services.db.selectQuery(
+      `SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`,
+      ['goc_giai_tri_cate'],
+    )
+    return rows.rows.item(0).isDone
+  }
+
+  async function categoryRows() {
+    return (
+      await t.services.db.selectQuery(
+        `SELECT * FROM ${Tables.entertainmentCategory} ORDER BY CAST(id AS INTEGER)`,
+      )
+    ).toArray()
+  }
+
+  /** The home screen's check, as an entry into home would run it. */
+  async function checkHome(): Promise<void> {
+    await checkUpdateHome({
+      device: t.platform.device,
+      network: t.platform.network,
+      analytics: t.platform.analytics,
+      check: t.services.resource.api('track-post-check-updated'),
+      appState: t.services.appState,
+      log: t.platform.log,
+    })
+  }
+
+  beforeEach(async () => {
+    server = await startContentServer()
+    pictures = await startPictureServer()
+    t = await makeTestApp(server.apiUrl, server.url)
+    await insertDatabase(
+      {
+        db: t.services.db,
+        readFile: (p) => t.services.resource.api(p).get(),
+        overlay: noOverlay,
+        log: t.platform.log,
+      },
+      { progressDownload: 0, apiCount: 0 },
+    )
+  })
+
+  afterEach(async () => {
+    await server.close()
+    await pictures.close()
+  })
+
+  describe('a full fetch', () => {
+    it('stores every category with its picture, marks the section done and fills the list', async () => {
+      await publishCategories(0)
+      const sync = categorySync()
+      await sync.onEnter()
+      const rows = await categoryRows()
+      expect(rows.map((r) => [r.id, r.title, r.parentId])).toEqual([
+        ['9', 'Clip quảng cáo', '30001'],
+        ['10', 'Clip hướng dẫn nấu ăn dặm', '30001'],
+      ])
+      expect(rows.map((r) => r.image)).toEqual(['content/c9.png', 'content/c10.png'])
+      expect(await t.platform.files.exists('content/c10.png')).toBe(true)
+      expect(await completionFlag()).toBe(1)
+      expect(sync.json).toHaveLength(2)
+      expect(t.services.storage.getStorage(StorageKeys.dataPopup)).toHaveLength(2)
+      expect(t.services.loading.isVisible).toBe(false)
+      expect(t.platform.analytics.views).toContainEqual({
+        name: 'Góc giải trí',
+        campaignUrl: '',
+        newSession: true,
+      })
+    })
+
+    it.each([
+      [10, [0, 10, 20, 30, 40, 50, 60, 70, 80, 90], 100],
+      [3, [0, 33, 66], 99],
+    ])(
+      'with %i items needing pictures moves the progress by whole pictures',
+      async (count, seenAtRequests, final) => {
+        await publishCategories(count - 2)
+        const sync = categorySync()
+        const seen: number[] = []
+        pictures.onRequest = () => void seen.push(sync.downloadProgress)
+        await sync.onEnter()
+        expect(seen).toEqual(seenAtRequests)
+        expect(sync.downloadProgress).toBe(final)
+      },
+    )
+
+    it('never downloads a picture again once the row holds one, even when the address changed', async () => {
+      await publishCategories(0)
+      await categorySync().onEnter()
+      await admin('PATCH', 'categories/9', { image: `${pictures.base}other.png` })
+      pictures.requests.length = 0
+      await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 0 WHERE type = ?`, [
+        'goc_giai_tri_cate',
+      ])
+      await categorySync().onEnter()
+      expect(pictures.requests).toEqual([])
+    })
+
+    it('stops on a failed picture download with the overlay up and the section still incomplete', async () => {
+      await publishCategories(0)
+      pictures.failNames.add('c10.png')
+      const sync = categorySync()
+      await sync.onEnter()
+      expect(t.services.loading.isVisible).toBe(true)
+      expect(await completionFlag()).toBe(0)
+      expect(sync.json).toEqual([])
+      sync.cancelDownload()
+      expect(t.services.loading.isVisible).toBe(false)
+    })
+
+    it('hides the overlay and ends when the request fails', async () => {
+      await admin('POST', 'faults', { path: 'entertainment/', fault: { kind: 'fail', status: 500 } })
+      const sync = categorySync()
+      await sync.onEnter()
+      expect(t.services.loading.isVisible).toBe(false)
+      expect(t.platform.log.lines.some((l) => l.startsWith('error: '))).toBe(true)
+      expect(await completionFlag()).toBe(0)
+    })
+  })
+
+  describe('a full fetch cancelled', () => {
+    beforeEach(() => publishCategories(3))
+
+    it('while the request is under way still stores every item, downloads one picture and leaves the section incomplete', async () => {
+      await admin('POST', 'faults', { path: 'entertainment/', fault: { kind: 'delay', delayMs: 150 } })
+      const sync = categorySync()
+      const entry = sync.onEnter()
+      await new Promise((r) => setTimeout(r, 50))
+      sync.cancelDownload()
+      expect(t.services.loading.isVisible).toBe(false)
+      await entry
+      expect(await categoryRows()).toHaveLength(5)
+      expect(pictures.requests).toHaveLength(1)
+      expect(await completionFlag()).toBe(0)
+      expect(sync.json).toHaveLength(5)
+    })
+
+    it('during the upsert phase behaves the same: every row, one picture, isDone 0', async () => {
+      const sync = categorySync()
+      const transaction = t.services.db.transaction.bind(t.services.db)
+      t.services.db.transaction = (statements) => {
+        sync.cancelDownload()
+        return transaction(statements)
+      }
+      await sync.onEnter()
+      expect(await categoryRows()).toHaveLength(5)
+      expect(pictures.requests).toHaveLength(1)
+      expect(await completionFlag()).toBe(0)
+    })
+
+    it('during a picture download lets that one finish and downloads no other', async () => {
+      const sync = categorySync()
+      pictures.onRequest = () => {
+        if (pictures.requests.length === 2) sync.cancelDownload()
+      }
+      await sync.onEnter()
+      expect(pictures.requests).toHaveLength(2)
+      expect((await categoryRows()).filter((r) => r.image)).toHaveLength(2)
+      expect(await completionFlag()).toBe(0)
+      expect(sync.json).toHaveLength(5)
+    })
+
+    it('when no picture is missing walks the phase to its end and still leaves isDone 0', async () => {
+      await categorySync().onEnter()
+      await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 0 WHERE type = ?`, [
+        'goc_giai_tri_cate',
+      ])
+      pictures.requests.length = 0
+      const sync = categorySync()
+      const transaction = t.services.db.transaction.bind(t.services.db)
+      t.services.db.transaction = (statements) => {
+        sync.cancelDownload()
+        return transaction(statements)
+      }
+      await sync.onEnter()
+      expect(pictures.requests).toEqual([])
+      expect(await completionFlag()).toBe(0)
+    })
+  })
+
+  describe('an incremental update', () => {
+    beforeEach(async () => {
+      await publishCategories(1)
+      await checkHome() // the server registers the device
+      await categorySync().onEnter()
+    })
+
+    async function deviceReported(): Promise<boolean> {
+      const answer = (await fetch(`${server.apiUrl}track-post-check-updated?phone_id=device-under-test`).then(
+        (r) => r.json(),
+      )) as {
+        data: { Entertainment: { is_cate: number } }
+      }
+      return answer.data.Entertainment.is_cate === 0
+    }
+
+    it('with deletions only deletes the rows, reports them and clears the gate flag, without pictures or isDone', async () => {
+      await admin('DELETE', 'categories/500')
+      await checkHome()
+      expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(true)
+      await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 7 WHERE type = ?`, [
+        'goc_giai_tri_cate',
+      ])
+      const sync = categorySync()
+      await sync.onEnter()
+      await sync.pendingReport
+      expect((await categoryRows()).map((r) => r.id)).toEqual(['9', '10'])
+      expect(sync.report.items_deleted).toEqual({ '0': '500' })
+      expect(sync.report.items_updated).toEqual({})
+      expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(false)
+      expect(await completionFlag()).toBe(7)
+      expect(await deviceReported()).toBe(true)
+    })
+
+    it('with updates only updates and inserts rows, downloads new pictures, reports every position', async () => {
+      await admin('PATCH', 'categories/9', { title: 'Clip mới' })
+      await admin('POST', 'categories', {
+        id: 600,
+        type: 'goc_giai_tri_cate',
+        title: 'Nhóm mới',
+        image: `${pictures.base}c600.png`,
+      })
+      await checkHome()
+      const sync = categorySync()
+      pictures.requests.length = 0
+      await sync.onEnter()
+      await sync.pendingReport
+      const rows = await categoryRows()
+      expect(rows.find((r) => r.id === '9')).toMatchObject({ title: 'Clip mới' })
+      expect(rows.find((r) => r.id === '600')).toMatchObject({
+        title: 'Nhóm mới',
+        image: 'content/c600.png',
+        parentId: '30001',
+        isDone: 0,
+      })
+      expect(pictures.requests).toEqual(['c600.png'])
+      expect(sync.report.items_updated).toEqual({ '0': '9', '1': '600' })
+      expect(await completionFlag()).toBe(1)
+      expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(false)
+      expect(await deviceReported()).toBe(true)
+    })
+
+    it('with deletions and updates applies both and reports both maps', async () => {
+      await admin('DELETE', 'categories/500')
+      await admin('PATCH', 'categories/10', { title: 'Nấu ăn' })
+      await checkHome()
+      const sync = categorySync()
+      await sync.onEnter()
+      await sync.pendingReport
+      expect((await categoryRows()).map((r) => [r.id, r.title])).toEqual([
+        ['9', 'Clip quảng cáo'],
+        ['10', 'Nấu ăn'],
+      ])
+      expect(sync.report.items_deleted).toEqual({ '0': '500' })
+      expect(sync.report.items_updated).toEqual({ '0': '10' })
+      expect(await deviceReported()).toBe(true)
+    })
+
+    it('with nothing to apply shows the list, sends no report and keeps the gate flag', async () => {
+      t.services.appState.checkDataUpdate = true
+      t.services.appState.checkEntertaimentCategoryUpdate = true
+      const sync = categorySync()
+      await sync.onEnter()
+      expect(sync.json).toHaveLength(3)
+      expect(sync.report.isEmpty).toBe(true)
+      expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(true)
+      expect(t.services.loading.isVisible).toBe(false)
+    })
+
+    it('cancelled in its image phase still reports for the reference member, leaves isDone 0 and the gate flag set', async () => {
+      await admin('POST', 'categories', {
+        id: 601,
+        type: 'goc_giai_tri_cate',
+        title: 'A',
+        image: `${pictures.base}c601.png`,
+      })
+      await admin('POST', 'categories', {
+        id: 602,
+        type: 'goc_giai_tri_cate',
+        title: 'B',
+        image: `${pictures.base}c602.png`,
+      })
+      await checkHome()
+      const sync = categorySync()
+      pictures.onRequest = () => sync.cancelDownload()
+      await sync.onEnter()
+      await sync.pendingReport
+      expect((await categoryRows()).filter((r) => r.id === '602')[0].image).toBeFalsy()
+      expect(await completionFlag()).toBe(0)
+      expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(true)
+      expect(await deviceReported()).toBe(true)
+    })
+  })
+
+  describe('the clip list profile', () => {
+    async function clipSync(categoryId: number): Promise<SectionSync> {
+      await t.services.db.runQuery(`UPDATE ${Tables.entertainmentClip} SET image = 'seeded' WHERE 1`)
+      return new SectionSync(
+        syncDepsFrom(t.services, t.media),
+        enterListProfile(categoryId, 'Clip quảng cáo'),
+      )
+    }
+
+    it('stores the clips under the opened category and marks the category done', async () => {
+      for (const id of [257, 258, 259, 260])
+        await admin('PATCH', `clips/${id}`, { image: `${pictures.base}k${id}.jpg` }).catch(() => undefined)
+      const sync = await clipSync(9)
+      await sync.onEnter()
+      expect(sync.json.map((r) => r.parentId)).toEqual(sync.json.map(() => '9'))
+      expect(sync.json.length).toBeGreaterThanOrEqual(3)
+      const category = await t.services.db.getById(Tables.entertainmentCategory, '9')
+      expect(category.rows.item(0).isDone).toBe(1)
+    })
+
+    it('ends with the overlay hidden and nothing stored when the category has no clips', async () => {
+      await t.services.db.runQuery(
+        `INSERT INTO ${Tables.entertainmentCategory} (id, title, isDone) VALUES ('77', 'Trống', 0)`,
+      )
+      const sync = await clipSync(77)
+      await sync.onEnter()
+      expect(t.services.loading.isVisible).toBe(false)
+      expect(sync.json).toEqual([])
+      expect((await t.services.db.getById(Tables.entertainmentCategory, '77')).rows.item(0).isDone).toBe(0)
+    })
+
+    it('leaves the overlay up when the request fails', async () => {
+      await admin('POST', 'faults', { path: 'entertainment/list', fault: { kind: 'drop' } })
+      const sync = await clipSync(9)
+      await sync.onEnter()
+      expect(t.services.loading.isVisible).toBe(true)
+    })
+  })
+})
