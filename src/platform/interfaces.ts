@@ -246,6 +246,18 @@ export interface PhotoPicker {
   pick(options: PhotoPickOptions): Promise<string | null>
 }
 
+/** Moves the user's own files in and out of the app (the growth records' backup). */
+export interface DocumentExchange {
+  /**
+   * Hands `text` to the user as a file named `fileName` (web: a download; devices: the app's
+   * Documents folder). Resolves with where it went, as the user would look for it; rejects when
+   * it could not be written.
+   */
+  save(fileName: string, text: string, mimeType: string): Promise<string>
+  /** Lets the user choose a file; resolves with its text, or null when none was chosen. */
+  open(accept: string): Promise<string | null>
+}
+
 export interface PhotoLibrary {
   /** Saves a JPEG (data address or base64 text) to the user's photos (web: a download). */
   save(jpegDataUrl: string, fileName: string): Promise<void>
@@ -330,6 +342,8 @@ export interface Platform {
   video: VideoPlayer
   photoPicker: PhotoPicker
   photoLibrary: PhotoLibrary
+  /** Missing where the platform offers no way to exchange files. */
+  documents?: DocumentExchange
   audioPitch: AudioPitch
   editorImg: EditorImg
   dialogs: Dialogs

@@ -1,6 +1,11 @@
 import type { Platform } from '../interfaces'
 import { createWebPlatform } from '../web/createWebPlatform'
+import { CapacitorDocumentExchange } from './CapacitorDocumentExchange'
+import { CapacitorPhotoPicker } from './CapacitorPhotoPicker'
 import { CapacitorSqliteDriver } from './CapacitorSqliteDriver'
+import { capacitorAudioPitch } from './capacitorAudioPitch'
+import { capacitorPhotoLibrary } from './capacitorPhotoLibrary'
+import { capacitorMkOrientation } from './capacitorMkOrientation'
 import {
   CapacitorDeviceInfo,
   CapacitorNetworkState,
@@ -27,5 +32,11 @@ export async function createNativePlatform(): Promise<Platform> {
     keyboard: capacitorKeyboard,
     statusBar: capacitorStatusBar,
     orientation: capacitorOrientation,
+    mkOrientation: capacitorMkOrientation,
+    photoPicker: new CapacitorPhotoPicker(),
+    documents: new CapacitorDocumentExchange(),
+    // Sounds play through the web view's audio elements, as in the browser.
+    audioPitch: capacitorAudioPitch(web.audioPitch),
+    photoLibrary: capacitorPhotoLibrary,
   }
 }

@@ -15,6 +15,7 @@ import { IonicDialogs, WebRatePrompt } from './IonicDialogs'
 import { WasmSqliteDriver } from './WasmSqliteDriver'
 import { WebEditorImg } from './WebEditorImg'
 import { webAudioPitch } from './audioPitch'
+import { webDocuments } from './documentExchange'
 import { webDownloader, webFiles, webZip } from './mediaFiles'
 import { webMkOrientation } from './mkOrientation'
 import { webPhotoLibrary } from './photoLibrary'
@@ -44,6 +45,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     video: webVideo,
     photoPicker: webPhotoPicker,
     photoLibrary: webPhotoLibrary,
+    documents: webDocuments,
     audioPitch: webAudioPitch,
     editorImg: new WebEditorImg(),
     dialogs: new IonicDialogs(),

@@ -1,0 +1,104 @@
+import type { Services } from '../../app/services'
+import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import type { PhotoSource } from '../../platform/interfaces'
+import { pickChildPhoto } from './childPhoto'
+import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId } from './childRecords'
+import { GrowthToasts, PopupTemplates, ScreenViews, sendScreenView, showToast } from './growthTexts'
+import { leadingDecimal } from './numericEntry'
+import { Girl, type Gender } from './whoReference'
+
+/** The add-child form ("app.addnewchild"): name, sex, photo and the first measurement. */
+export class AddnewchildCtrl {
+  name = ''
+  gender: Gender = Girl
+  /** The chosen photo's data address; empty until one is chosen. */
+  image = ''
+  month: number | null = null
+  weight = ''
+  height = ''
+  readonly listMonth: number[] = generateCountMonth(LAST_MONTH)
+  isSaving = false
+  private readonly records: ChildRecords
+
+  constructor(private readonly services: Services) {
+    this.records = new ChildRecords(services.db)
+  }
+
+  onEnter(): void {
+    sendScreenView(this.services.platform, ScreenViews.addChild)
+  }
+
+  /** "Thoát": back to the list without saving. */
+  goBack(): void {
+    this.services.navigator.back()
+  }
+
+  chooseMonth(month: number): void {
+    this.month = month
+  }
+
+  openPhotoPopup(): void {
+    void this.services.popup.open({
+      templateUrl: PopupTemplates.addChildPhoto,
+      showCloseBtn: false,
+      scope: this,
+      data: { title: 'Bạn muốn làm gì?' },
+    })
+  }
+
+  closePopup(): void {
+    this.services.popup.close()
+  }
+
+  takePicture(): Promise<void> {
+    return this.pickPhoto('camera')
+  }
+
+  getPicture(): Promise<void> {
+    return this.pickPhoto('gallery')
+  }
+
+  private async pickPhoto(source: PhotoSource): Promise<void> {
+    const photo = await pickChildPhoto(this.services, source)
+    if (photo === null) return
+    this.image = photo
+    this.services.popup.close()
+  }
+
+  /** The first failing check's toast, or null when the form can be saved. */
+  private validationFailure(weight: number | null, height: number | null): string | null {
+    if (!this.name) return GrowthToasts.nameMissing
+    if (this.month === null) return GrowthToasts.monthMissing
+    if (weight === null) return GrowthToasts.weightMissing
+    if (height === null) return GrowthToasts.heightMissing
+    return null
+  }
+
+  async save(): Promise<void> {
+    const { platform, loading } = this.services
+    const weight = leadingDecimal(this.weight)
+    const height = leadingDecimal(this.height)
+    const failure = this.validationFailure(weight, height)
+    if (failure) return showToast(platform, failure)
+    if (this.isSaving || this.month === null || weight === null || height === null) return
+    this.isSaving = true
+    loading.show(LoadingTexts.loading)
+    const childId = newRecordId()
+    const measurementId = newRecordId()
+    try {
+      await this.records.addChild(
+        { id: childId, name: this.name, gender: this.gender, image: this.image || null },
+        { id: measurementId, age_month: this.month, weight, height, baby_id: childId },
+      )
+    } catch (error) {
+      platform.log.debug('Lỗi', error)
+      this.isSaving = false
+      loading.hide()
+      return showToast(platform, GrowthToasts.saveFailed)
+    }
+    this.isSaving = false
+    loading.hide()
+    showToast(platform, GrowthToasts.childAdded)
+    this.services.navigator.back()
+  }
+}

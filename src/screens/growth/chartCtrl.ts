@@ -1,0 +1,120 @@
+import type { Services } from '../../app/services'
+import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive, parseArchive } from './childArchive'
+import { ChildRecords, type ChildWithLatest } from './childRecords'
+import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
+import { seedWhoTable, type WhoSeedOutcome } from './whoReference'
+
+export const ArchiveToasts = {
+  exported: (where: string) => `Đã lưu dữ liệu của bé vào tệp ${where}`,
+  exportFailed: 'Không lưu được tệp dữ liệu, vui lòng thử lại!',
+  nothingToExport: 'Chưa có dữ liệu của bé để lưu',
+  imported: (children: number, measurements: number) => `Đã thêm ${children} bé và ${measurements} lần đo từ tệp`,
+  nothingNew: 'Tệp không có dữ liệu nào mới',
+  badFile: 'Tệp này không phải tệp dữ liệu của bé',
+  importFailed: 'Không đọc được tệp dữ liệu, vui lòng thử lại!',
+  unavailable: 'Thiết bị này chưa hỗ trợ lưu tệp',
+} as const
+
+const ARCHIVE_MIME = 'application/json'
+const ARCHIVE_ACCEPT = '.json,application/json'
+
+/** The children list ("app.chart"): each child with its latest measurement, and the backup file. */
+export class ChartCtrl {
+  listBaby: ChildWithLatest[] = []
+  /** A backup is being written or read: the two buttons wait for it. */
+  isTransferring = false
+  private isBuilt = false
+  private seeding: Promise<WhoSeedOutcome> | null = null
+  private readonly records: ChildRecords
+
+  constructor(private readonly services: Services) {
+    this.records = new ChildRecords(services.db)
+  }
+
+  async onEnter(): Promise<void> {
+    const { loading, platform } = this.services
+    sendScreenView(platform, ScreenViews.list)
+    if (!this.isBuilt) {
+      this.isBuilt = true
+      loading.show(LoadingTexts.loading)
+    }
+    this.listBaby = []
+    // A quick second entry waits for the first one's seeding instead of writing the reference twice.
+    this.seeding ??= seedWhoTable(this.services.db, this.services.routeData.whoData, platform.log).finally(() => (this.seeding = null))
+    const seeding = await this.seeding
+    if (seeding === 'read-failed') {
+      loading.hide()
+      return
+    }
+    await this.loadList()
+  }
+
+  async loadList(): Promise<void> {
+    const { loading, platform } = this.services
+    let rows: ChildWithLatest[]
+    try {
+      rows = await this.records.listWithLatest()
+    } catch (error) {
+      platform.log.debug('Lỗi: ', error)
+      loading.hide()
+      return
+    }
+    this.listBaby = rows
+    loading.hide()
+    if (!rows.length) showToast(platform, GrowthToasts.noChildren)
+  }
+
+  goDetail(child: ChildWithLatest): void {
+    this.services.navigator.go('app.chartdetail', { id: child.id })
+  }
+
+  goAddNew(): void {
+    this.services.navigator.go('app.addnewchild')
+  }
+
+  /** Writes every child, its photo and its measurements to a backup file. */
+  async exportRecords(): Promise<void> {
+    const { platform } = this.services
+    const documents = platform.documents
+    if (!documents) return showToast(platform, ArchiveToasts.unavailable)
+    if (this.isTransferring) return
+    this.isTransferring = true
+    try {
+      const archive = await buildArchive(this.records)
+      if (!archive.children.length) return showToast(platform, ArchiveToasts.nothingToExport)
+      const where = await documents.save(archiveFileName(), archiveText(archive), ARCHIVE_MIME)
+      showToast(platform, ArchiveToasts.exported(where))
+    } catch (error) {
+      platform.log.debug('Lỗi: ', error)
+      showToast(platform, ArchiveToasts.exportFailed)
+    } finally {
+      this.isTransferring = false
+    }
+  }
+
+  /** Adds the children and measurements of a backup file that the device does not hold yet. */
+  async importRecords(): Promise<void> {
+    const { platform } = this.services
+    const documents = platform.documents
+    if (!documents) return showToast(platform, ArchiveToasts.unavailable)
+    if (this.isTransferring) return
+    this.isTransferring = true
+    try {
+      const text = await documents.open(ARCHIVE_ACCEPT)
+      if (text === null) return
+      const summary = await importArchive(this.records, parseArchive(text))
+      if (summary.addedChildren || summary.addedMeasurements) {
+        showToast(platform, ArchiveToasts.imported(summary.addedChildren, summary.addedMeasurements))
+      } else {
+        showToast(platform, ArchiveToasts.nothingNew)
+      }
+      await this.loadList()
+    } catch (error) {
+      platform.log.debug('Lỗi: ', error)
+      showToast(platform, error instanceof ArchiveError ? ArchiveToasts.badFile : ArchiveToasts.importFailed)
+    } finally {
+      this.isTransferring = false
+    }
+  }
+}

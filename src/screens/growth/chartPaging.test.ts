@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '../../core/events/eventBus'
+import { CHART_DETAIL, CHART_FULL, buildChartPage, toLineChartConfig, windowBounds, yScaleMax, type ChartWidgetSpec } from './chartPaging'
+import type { MeasurementRow } from './childRecords'
+import { ChartEvents, GrowthChartWidget, type ChartRenderer, type LineConfig } from './growthChartWidget'
+import { measurement } from './growthTestKit'
+import type { WhoRow } from './whoReference'
+
+/** A reference list whose median rises 0.2 a month from 3.2, with the band 0.5 either side. */
+function reference(info: 0 | 1 = 0): WhoRow[] {
+  return Array.from({ length: 61 }, (_, month) => {
+    const normal = Math.round((3.2 + month * 0.2) * 10) / 10
+    return { id: month + 1, gender: 0, info, month, lack: normal - 0.5, normal, redundancy: normal + 0.5 }
+  })
+}
+
+const SPECS = { chartDetailDrt: CHART_DETAIL, chartFull: CHART_FULL }
+
+class RecordingRenderer implements ChartRenderer {
+  readonly draws: { canvas: string; config: LineConfig }[] = []
+  readonly replaced: string[] = []
+  draw(canvas: string, config: LineConfig): void {
+    this.draws.push({ canvas, config })
+  }
+  replaceCanvas(canvas: string): void {
+    this.replaced.push(canvas)
+  }
+  /** The months (x labels) of the last drawing. */
+  lastMonths(): [string, string] {
+    const labels = this.draws.at(-1)?.config.data.labels ?? []
+    return [String(labels[0]), String(labels.at(-1))]
+  }
+}
+
+function widgetWith(spec: ChartWidgetSpec, messageName: string) {
+  const events = new EventBus()
+  const renderer = new RecordingRenderer()
+  const widget = new GrowthChartWidget(spec, events, messageName, renderer)
+  const send = (measurements: MeasurementRow[]) => {
+    events.broadcast(messageName, { type: 'baby', data: measurements })
+    events.broadcast(messageName, { type: 'whoWeight', data: reference() })
+  }
+  return { events, renderer, widget, send }
+}
+
+describe('chart pages and windows', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    // widget, first month, opening page, months shown, after swiping right, after swiping left twice
+    ['chartDetailDrt', 0, 1, ['0', '10'], 1, 3],
+    ['chartDetailDrt', 10, 1, ['0', '10'], 1, 3],
+    ['chartDetailDrt', 23, 5, ['20', '30'], 4, 6],
+    ['chartDetailDrt', 58, 11, ['50', '60'], 10, 11],
+    ['chartFull', 10, 1, ['0', '15'], 1, 3],
+    ['chartFull', 23, 5, ['20', '35'], 4, 6],
+    ['chartFull', 58, 10, ['45', '60'], 9, 10],
+  ] as const)('%s first measured at month %i opens on page %i', async (name, month, page, months, afterRight, afterTwoLefts) => {
+    const spec = SPECS[name]
+    const messageName = spec === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart
+    const { events, renderer, widget, send } = widgetWith(spec, messageName)
+    send([measurement('a', month), measurement('a', Math.min(month + 2, 60))])
+    expect(widget.page.weight).toBe(page)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(renderer.draws).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(renderer.draws.map((d) => d.canvas)).toEqual([spec.canvases.weight])
+    expect(renderer.lastMonths()).toEqual(months)
+
+    events.broadcast(ChartEvents.swipeRightW, true)
+    expect(widget.page.weight).toBe(afterRight)
+    events.broadcast(ChartEvents.swipeLeftW, true)
+    events.broadcast(ChartEvents.swipeLeftW, true)
+    expect(widget.page.weight).toBe(afterTwoLefts)
+    expect(renderer.replaced).toEqual(Array(3).fill(spec.canvases.weight))
+    expect(renderer.draws).toHaveLength(4)
+    expect(widget.page.height).toBe(1)
+  })
+
+  it('redraws the same page when swiping right on page 1 or left on the last page', async () => {
+    for (const spec of [CHART_DETAIL, CHART_FULL]) {
+      const { events, renderer, send } = widgetWith(spec, spec === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart)
+      send([measurement('a', 2)])
+      await vi.advanceTimersByTimeAsync(1000)
+      events.broadcast(ChartEvents.swipeRightW, true)
+      expect(renderer.draws).toHaveLength(2)
+      expect(renderer.lastMonths()).toEqual(['0', String(spec.itemPerPage)])
+      for (let i = 0; i < 15; i++) events.broadcast(ChartEvents.swipeLeftW, true)
+      expect(renderer.lastMonths()).toEqual([String(windowBounds(spec, spec.lastPage).first), '60'])
+    }
+  })
+
+  it('draws nothing until the measurements have arrived, and nothing for a swipe without reference rows', async () => {
+    const events = new EventBus()
+    const renderer = new RecordingRenderer()
+    new GrowthChartWidget(CHART_DETAIL, events, ChartEvents.dataChart, renderer)
+    events.broadcast(ChartEvents.dataChart, { type: 'whoWeight', data: reference() })
+    events.broadcast(ChartEvents.swipeLeftH, true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(renderer.draws).toHaveLength(0)
+    expect(renderer.replaced).toEqual(['heightChart'])
+  })
+
+  it('stops drawing once disposed', async () => {
+    const { renderer, widget, send } = widgetWith(CHART_DETAIL, ChartEvents.dataChart)
+    send([measurement('a', 3)])
+    widget.dispose()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(renderer.draws).toHaveLength(0)
+  })
+})
+
+describe('what one page hands to the line chart', () => {
+  it('puts the child value on its month and leaves the other months without a value', () => {
+    const page = buildChartPage(CHART_DETAIL, 'weight', 1, reference(), [measurement('a', 0, 3.4), measurement('a', 4, 6.1), measurement('a', 30, 13)])
+    expect(page.childValues).toEqual([3.4, null, null, null, 6.1, null, null, null, null, null, null])
+    expect(page.labels).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
+  })
+
+  it.each([
+    ['a weight above the median', [18.2], 12.2, 20, 4],
+    ['a median above the child', [9.1], 12.3, 15, 3],
+    ['a maximum on a multiple of 5', [10], 8, 10, 2],
+    ['no measurement in the window', [], 13.1, 15, 3],
+  ])('scales the y axis for %s', (_name, childValues, medianPeak, max, step) => {
+    const rows = reference().map((r) => ({ ...r, normal: r.month === 24 ? medianPeak : Math.min(r.normal, medianPeak - 1) }))
+    const measurements = childValues.map((w) => measurement('a', 26, w))
+    const page = buildChartPage(CHART_DETAIL, 'weight', 5, rows, measurements)
+    expect([page.yMax, page.yStep]).toEqual([max, step])
+    const y = toLineChartConfig(CHART_DETAIL, 'weight', page).options?.scales?.y
+    expect(y).toMatchObject({ min: 0, max, ticks: { stepSize: step } })
+  })
+
+  it('scales the full chart by its upper line and the child, not by the median', () => {
+    expect(yScaleMax([12.3])).toBe(15)
+    const page = buildChartPage(CHART_FULL, 'height', 1, reference(1), [])
+    expect(page.yMax).toBe(yScaleMax(reference(1).slice(0, 16).map((r) => r.redundancy)))
+  })
+
+  it.each([
+    ['chartDetailDrt', ['red', 'blue']],
+    ['chartFull', ['red', 'yellow', 'blue', 'orange']],
+  ] as const)('gives %s its datasets in order, with their colours and the unit as label', (name, colours) => {
+    const spec = SPECS[name]
+    const page = buildChartPage(spec, 'height', 1, reference(1), [measurement('a', 1)])
+    const config = toLineChartConfig(spec, 'height', page)
+    expect(config.data.datasets.map((d) => [d.borderColor, d.pointBackgroundColor, d.label, d.fill])).toEqual(colours.map((c) => [c, c, 'cm', false]))
+    expect(config.data.datasets.slice(1).map((d) => d.data)).toEqual(spec.referenceLines.map((line) => page.reference[line]))
+    expect(config.options).toMatchObject({ animation: false, responsive: true, elements: { point: { radius: 3, borderWidth: 1 }, line: { borderWidth: 1, tension: 0 } } })
+    expect(config.options?.scales?.x).toMatchObject({ grid: { color: 'rgba(64,168,161,1)' }, border: { color: '#40a8a1' }, ticks: { color: '#40a8a1' } })
+    const label = config.options?.plugins?.tooltip?.callbacks?.label as (item: unknown) => string
+    expect(label({ formattedValue: '51.2', dataset: { label: 'cm' } })).toBe('51.2 - cm')
+  })
+})

@@ -1,0 +1,177 @@
+import type { ChartConfiguration, TooltipItem } from 'chart.js'
+import type { MeasurementRow } from './childRecords'
+import type { WhoRow } from './whoReference'
+
+export type Measure = 'weight' | 'height'
+
+/** The constants of one drawing widget. */
+export interface ChartWidgetSpec {
+  name: 'chartDetailDrt' | 'chartFull'
+  canvases: Record<Measure, string>
+  itemPerPage: number
+  itemOld: number
+  /** How many times `itemOld` neighbouring pages share: the window moves by 5 months either way. */
+  overlapFactor: number
+  stepYaxis: number
+  lastPage: number
+  /** Reference lines drawn beside the child's values, in dataset order. */
+  referenceLines: readonly ReferenceLine[]
+  /** Width over height of the drawing when its container does not fix the height. */
+  aspectRatio: number
+}
+
+export type ReferenceLine = 'normal' | 'redundancy' | 'lack'
+
+export const CHART_DETAIL: ChartWidgetSpec = {
+  name: 'chartDetailDrt',
+  canvases: { weight: 'weightChart', height: 'heightChart' },
+  itemPerPage: 10,
+  itemOld: 5,
+  overlapFactor: 1,
+  stepYaxis: 5,
+  lastPage: 11,
+  referenceLines: ['normal'],
+  aspectRatio: 2,
+}
+
+export const CHART_FULL: ChartWidgetSpec = {
+  name: 'chartFull',
+  canvases: { weight: 'weightFullChart', height: 'heightFullChart' },
+  itemPerPage: 15,
+  itemOld: 5,
+  overlapFactor: 2,
+  stepYaxis: 5,
+  lastPage: 10,
+  referenceLines: ['redundancy', 'normal', 'lack'],
+  aspectRatio: 3,
+}
+
+export const ChartColours = {
+  child: 'red',
+  normal: 'blue',
+  redundancy: 'yellow',
+  lack: 'orange',
+  grid: 'rgba(64,168,161,1)',
+  axis: '#40a8a1',
+} as const
+
+export const UNIT: Record<Measure, string> = { weight: 'kg', height: 'cm' }
+
+export function clampPage(page: number, lastPage: number): number {
+  return Math.min(Math.max(page, 1), lastPage)
+}
+
+/**
+ * The page a chart opens on: a child first measured after month 10 starts at the window that
+ * holds that month (its five-month step), at most the last page; otherwise the page stays.
+ */
+export function startPage(firstMonth: number, currentPage: number, lastPage: number): number {
+  if (firstMonth <= 10) return currentPage
+  return Math.min((firstMonth - (firstMonth % 5)) / 5 + 1, lastPage)
+}
+
+/** First and last reference index of a page, both included. */
+export function windowBounds(spec: ChartWidgetSpec, page: number): { first: number; last: number } {
+  if (page === 1) return { first: 0, last: spec.itemPerPage }
+  const step = spec.itemPerPage - spec.overlapFactor * spec.itemOld
+  return { first: step * (page - 1), last: spec.itemPerPage + step * (page - 1) }
+}
+
+/** The y maximum: the largest value raised to the next multiple of 5 (12.3 gives 15, 10 stays 10). */
+export function yScaleMax(values: readonly number[]): number {
+  const largest = Math.max(0, ...values)
+  if (largest === 0) return 5
+  return largest % 5 === 0 ? largest : Math.ceil(largest / 5) * 5
+}
+
+/** What one page of one chart shows. */
+export interface ChartPage {
+  labels: string[]
+  /** The child's value per month of the window; null where the month has no measurement. */
+  childValues: (number | null)[]
+  reference: Record<ReferenceLine, number[]>
+  yMax: number
+  yStep: number
+}
+
+export function buildChartPage(
+  spec: ChartWidgetSpec,
+  measure: Measure,
+  page: number,
+  referenceRows: readonly WhoRow[],
+  measurements: readonly MeasurementRow[],
+): ChartPage {
+  const { first, last } = windowBounds(spec, page)
+  const rows = referenceRows.slice(first, last + 1)
+  const byMonth = new Map(measurements.map((m) => [m.age_month, m[measure]]))
+  const childValues = rows.map((row) => byMonth.get(row.month) ?? null)
+  const reference: Record<ReferenceLine, number[]> = {
+    normal: rows.map((r) => r.normal),
+    redundancy: rows.map((r) => r.redundancy),
+    lack: rows.map((r) => r.lack),
+  }
+  // The scale follows the child's values and the line drawn right after them (the median on the
+  // chart screen, the upper line full screen): the other lines lie below it.
+  const scaled = reference[spec.referenceLines[0]]
+  const yMax = yScaleMax([...childValues.map((v) => v ?? 0), ...scaled])
+  return { labels: rows.map((r) => String(r.month)), childValues, reference, yMax, yStep: yMax / spec.stepYaxis }
+}
+
+function dataset(label: string, colour: string, data: (number | null)[]) {
+  return {
+    label,
+    data,
+    fill: false,
+    backgroundColor: 'transparent',
+    borderColor: colour,
+    pointBackgroundColor: colour,
+    pointBorderColor: colour,
+  }
+}
+
+/** The line chart handed to the drawing library for one page. */
+export function toLineChartConfig(spec: ChartWidgetSpec, measure: Measure, chartPage: ChartPage, fillsContainer = false): ChartConfiguration<'line', (number | null)[], string> {
+  const unit = UNIT[measure]
+  const axis = {
+    grid: { color: ChartColours.grid },
+    border: { color: ChartColours.axis },
+    ticks: { color: ChartColours.axis },
+  }
+  return {
+    type: 'line',
+    data: {
+      labels: chartPage.labels,
+      datasets: [
+        dataset(unit, ChartColours.child, chartPage.childValues),
+        ...spec.referenceLines.map((line) => dataset(unit, ChartColours[line], chartPage.reference[line])),
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: !fillsContainer,
+      aspectRatio: spec.aspectRatio,
+      animation: false,
+      elements: {
+        point: { radius: 3, borderWidth: 1 },
+        line: { borderWidth: 1, tension: 0 },
+      },
+      scales: {
+        x: axis,
+        y: {
+          ...axis,
+          min: 0,
+          max: chartPage.yMax,
+          ticks: { ...axis.ticks, stepSize: chartPage.yStep },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          mode: 'index',
+          intersect: false,
+          callbacks: { label: (item: TooltipItem<'line'>) => `${item.formattedValue} - ${item.dataset.label ?? ''}` },
+        },
+      },
+    },
+  }
+}

@@ -1,0 +1,226 @@
+import type { Services } from '../../app/services'
+import { StorageKeys } from '../../app/storage'
+import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import type { PhotoSource } from '../../platform/interfaces'
+import { pickChildPhoto } from './childPhoto'
+import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId, type ChildRow, type MeasurementRow } from './childRecords'
+import { GrowthActions, GrowthToasts, PopupTemplates, ScreenViews, sendGrowthEvent, sendScreenView, showToast } from './growthTexts'
+import { leadingDecimal } from './numericEntry'
+import { Girl, type Gender } from './whoReference'
+
+export interface ChartdetailParams {
+  id?: string
+}
+
+/** The child detail screen ("app.chartdetail"): the child, its measurement table, edits and delete. */
+export class ChartdetailCtrl {
+  id = ''
+  name = ''
+  gender: Gender = Girl
+  /** The photo's data address; empty without a photo. */
+  image = ''
+  listBabyDev: MeasurementRow[] = []
+  /** "Chỉnh sửa" mode: rows show their edit icon and "cập nhật" is disabled. */
+  isEdit = false
+  isSaving = false
+
+  // The measurement popup's form.
+  titlePopup = ''
+  listMonth: number[] = []
+  monthSelected: number | null = null
+  weight = ''
+  height = ''
+  /** The measurement being edited; null for a new one. */
+  editId: string | null = null
+
+  private readonly records: ChildRecords
+
+  constructor(
+    private readonly services: Services,
+    private readonly params: () => ChartdetailParams,
+  ) {
+    this.records = new ChildRecords(services.db)
+  }
+
+  async onEnter(): Promise<void> {
+    const { platform, loading } = this.services
+    sendScreenView(platform, ScreenViews.detail)
+    this.id = this.params().id ?? ''
+    loading.show(LoadingTexts.loading)
+    let child: ChildRow | null
+    try {
+      child = await this.records.child(this.id)
+    } catch (error) {
+      loading.hide()
+      return showToast(platform, error instanceof Error ? error.message : String(error))
+    }
+    if (!child) {
+      loading.hide()
+      return showToast(platform, GrowthToasts.childNotFound)
+    }
+    this.name = child.name
+    this.gender = child.gender
+    this.image = child.image ?? ''
+    this.services.storage.setStorage(StorageKeys.genderBaby, child.gender)
+    await this.loadMeasurements()
+    loading.hide()
+  }
+
+  private async loadMeasurements(): Promise<void> {
+    try {
+      this.listBabyDev = await this.records.measurements(this.id)
+    } catch (error) {
+      this.services.platform.log.debug('Lỗi: ', error)
+    }
+  }
+
+  /** "Chỉnh sửa" / "Đóng". */
+  toggleEdit(): void {
+    this.isEdit = !this.isEdit
+  }
+
+  /** "cập nhật": the form for a month not recorded yet. */
+  openNewMeasurement(): void {
+    this.editId = null
+    this.monthSelected = null
+    this.weight = ''
+    this.height = ''
+    this.listMonth = generateCountMonth(
+      LAST_MONTH,
+      this.listBabyDev.map((m) => m.age_month),
+    )
+    this.titlePopup = 'Cập nhật'
+    this.openMeasurementPopup()
+  }
+
+  /** The edit icon of a row: its figures, its month fixed. */
+  openEditMeasurement(row: MeasurementRow): void {
+    this.editId = row.id
+    this.listMonth = generateCountMonth(LAST_MONTH, [], true)
+    this.monthSelected = row.age_month
+    this.weight = String(row.weight)
+    this.height = String(row.height)
+    this.titlePopup = 'Chỉnh sửa'
+    this.openMeasurementPopup()
+  }
+
+  private openMeasurementPopup(): void {
+    void this.services.popup.open({ templateUrl: PopupTemplates.measurement, showCloseBtn: false, scope: this })
+  }
+
+  /** "thoát" and the photo popup's close button. */
+  closePopup(): void {
+    this.services.popup.close()
+  }
+
+  private validationFailure(weight: number | null, height: number | null): string | null {
+    if (this.editId === null && this.monthSelected === null) return GrowthToasts.monthMissing
+    if (weight === null) return GrowthToasts.weightMissing
+    if (height === null) return GrowthToasts.heightMissing
+    return null
+  }
+
+  /** "lưu" of the measurement popup. */
+  async saveMeasurement(): Promise<void> {
+    const { platform, loading, popup } = this.services
+    const weight = leadingDecimal(this.weight)
+    const height = leadingDecimal(this.height)
+    const failure = this.validationFailure(weight, height)
+    if (failure) return showToast(platform, failure)
+    if (this.isSaving || this.monthSelected === null || weight === null || height === null) return
+    this.isSaving = true
+    loading.show(LoadingTexts.savingChild)
+    const editId = this.editId
+    const measurement: MeasurementRow = {
+      id: editId ?? newRecordId(),
+      age_month: this.monthSelected,
+      weight,
+      height,
+      baby_id: this.id,
+    }
+    try {
+      if (editId !== null) await this.records.updateMeasurement(measurement)
+      else await this.records.addMeasurement(measurement)
+    } catch (error) {
+      platform.log.debug('Lỗi: ', error)
+      loading.hide()
+      this.isSaving = false
+      return showToast(platform, GrowthToasts.saveFailed)
+    }
+    loading.hide()
+    this.isSaving = false
+    await this.loadMeasurements()
+    popup.close()
+    if (editId !== null) {
+      showToast(platform, GrowthToasts.measurementEdited)
+      sendGrowthEvent(platform, GrowthActions.measurementEdited, measurement.id)
+    } else {
+      showToast(platform, GrowthToasts.measurementAdded)
+      sendGrowthEvent(platform, GrowthActions.measurementAdded, this.id)
+    }
+  }
+
+  /** "Xoá tài khoản bé": the child and all its measurements, at once. */
+  async deleteChild(): Promise<void> {
+    const { platform, loading } = this.services
+    if (this.isSaving) return
+    this.isSaving = true
+    loading.show(LoadingTexts.deletingChild)
+    try {
+      await this.records.deleteChild(this.id)
+    } catch (error) {
+      platform.log.debug('Lỗi', error)
+      loading.hide()
+      this.isSaving = false
+      return showToast(platform, GrowthToasts.deleteFailed)
+    }
+    sendGrowthEvent(platform, GrowthActions.childDeleted, this.id)
+    loading.hide()
+    this.isSaving = false
+    showToast(platform, GrowthToasts.childDeleted)
+    this.services.navigator.back()
+  }
+
+  /** The avatar: the photo-change popup. */
+  openPhotoPopup(): void {
+    void this.services.popup.open({
+      templateUrl: PopupTemplates.detailPhoto,
+      showCloseBtn: false,
+      scope: this,
+      data: { title: 'Thay đổi ảnh đại diện' },
+    })
+  }
+
+  takePicture(): Promise<void> {
+    return this.changePhoto('camera')
+  }
+
+  getPicture(): Promise<void> {
+    return this.changePhoto('gallery')
+  }
+
+  /**
+   * Shows the new photo at once and stores it. When the write fails the old photo comes back and
+   * a toast says so, so the screen never shows a photo the device did not keep.
+   */
+  private async changePhoto(source: PhotoSource): Promise<void> {
+    const { platform } = this.services
+    const photo = await pickChildPhoto(this.services, source)
+    if (photo === null) return
+    const previous = this.image
+    this.image = photo
+    try {
+      await this.records.updateImage(this.id, photo)
+    } catch (error) {
+      platform.log.debug('err update img: ', error)
+      this.image = previous
+      return showToast(platform, GrowthToasts.photoFailed)
+    }
+    sendGrowthEvent(platform, GrowthActions.photoChanged, this.id)
+  }
+
+  /** "Xem biểu đồ". */
+  viewChart(): void {
+    this.services.navigator.go('app.viewchart', { id: this.id, gender: this.gender })
+  }
+}

@@ -1,0 +1,83 @@
+import type { Services } from '../../app/services'
+import { EventBus } from '../../core/events/eventBus'
+import { CHART_FULL, type Measure } from './chartPaging'
+import { enterLandscape } from './chartOrientation'
+import { ChildRecords } from './childRecords'
+import { ChartEvents, GrowthChartWidget, type ChartDataMessage, type ChartRenderer } from './growthChartWidget'
+import { ScreenViews, sendScreenView } from './growthTexts'
+import { BUTTON_LOCK_MS, routeGender, type ChartScreenParams, type SwipeDirection } from './viewchartCtrl'
+import { Girl, HeightInfo, WeightInfo, readWhoRows, type Gender } from './whoReference'
+
+/**
+ * The full-screen chart ("app.viewfullchart"): one measure with all three reference lines,
+ * sixteen months a page, in landscape. Rebuilt on every entry.
+ */
+export class ViewfullchartCtrl {
+  id = ''
+  gender: Gender = Girl
+  /** Which chart the screen shows; null until the entry has chosen, so no chart area exists before. */
+  chartKind: Measure | null = null
+  isDisabledBack = false
+  readonly events = new EventBus()
+  widget: GrowthChartWidget | null = null
+  private readonly records: ChildRecords
+  private backTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly services: Services,
+    private readonly params: () => ChartScreenParams,
+    private readonly renderer: ChartRenderer,
+  ) {
+    this.records = new ChildRecords(services.db)
+  }
+
+  get isWeight(): boolean {
+    return this.chartKind === 'weight'
+  }
+
+  async onEnter(): Promise<void> {
+    const { platform } = this.services
+    const params = this.params()
+    this.id = params.id ?? ''
+    this.gender = routeGender(params.gender)
+    this.chartKind = null
+    this.widget?.dispose()
+    this.widget = new GrowthChartWidget(CHART_FULL, this.events, ChartEvents.dataFullChart, this.renderer, true)
+    sendScreenView(platform, ScreenViews.fullChart)
+    this.isDisabledBack = true
+    clearTimeout(this.backTimer)
+    this.backTimer = setTimeout(() => (this.isDisabledBack = false), BUTTON_LOCK_MS)
+    await enterLandscape(platform, () => this.load(params.watch === 'weight' ? 'weight' : 'height'))
+  }
+
+  onDestroy(): void {
+    this.widget?.dispose()
+    clearTimeout(this.backTimer)
+  }
+
+  private async load(kind: Measure): Promise<void> {
+    const send = (message: ChartDataMessage) => {
+      if (message.data.length) this.events.broadcast(ChartEvents.dataFullChart, message)
+    }
+    const ignore = () => undefined
+    const measurements = this.records.measurements(this.id)
+    this.chartKind = kind
+    await measurements.then((data) => send({ type: 'baby', data }), ignore)
+    const info = kind === 'weight' ? WeightInfo : HeightInfo
+    await readWhoRows(this.services.db, this.gender, info).then(
+      (data) => send({ type: kind === 'weight' ? 'whoWeight' : 'whoHeight', data }),
+      ignore,
+    )
+  }
+
+  swipe(direction: SwipeDirection): void {
+    if (!this.chartKind) return
+    const measureEvents = this.chartKind === 'weight' ? [ChartEvents.swipeLeftW, ChartEvents.swipeRightW] : [ChartEvents.swipeLeftH, ChartEvents.swipeRightH]
+    this.events.broadcast(direction === 'left' ? measureEvents[0] : measureEvents[1], true)
+  }
+
+  /** Its own "Trở về": a new visit of the chart screen, which turns the display back to portrait. */
+  goBack(): void {
+    this.services.navigator.go('app.viewchart', { id: this.id, gender: this.gender })
+  }
+}

@@ -1,0 +1,164 @@
+import type { SqliteDb } from '../../core/db/sqliteDb'
+import { Tables } from '../../core/db/dbConfig'
+import type { Logger, SqlStatement, SqlValue } from '../../platform/interfaces'
+
+/** A child's sex as the tables store it. */
+export type Gender = 0 | 1
+export const Girl: Gender = 0
+export const Boy: Gender = 1
+
+/** Which measure a reference row belongs to (tblWho.info). */
+export type WhoInfo = 0 | 1
+export const WeightInfo: WhoInfo = 0
+export const HeightInfo: WhoInfo = 1
+
+export type WhoListName = 'weight_girl' | 'weight_boy' | 'height_girl' | 'height_boy'
+
+/** One month of a reference list as the shipped file gives it, figures already numbers. */
+export interface WhoFileEntry {
+  month: number
+  lack: number
+  normal: number
+  redundancy: number
+}
+
+export type WhoFile = Record<WhoListName, WhoFileEntry[]>
+
+/** One tblWho row. */
+export interface WhoRow extends WhoFileEntry {
+  id: number
+  gender: Gender
+  info: WhoInfo
+}
+
+export const WHO_MONTHS = 61
+
+/** The lists in the order they are written to the table. */
+export const WHO_SEED_ORDER: readonly { list: WhoListName; gender: Gender; info: WhoInfo }[] = [
+  { list: 'height_boy', gender: Boy, info: HeightInfo },
+  { list: 'weight_boy', gender: Boy, info: WeightInfo },
+  { list: 'height_girl', gender: Girl, info: HeightInfo },
+  { list: 'weight_girl', gender: Girl, info: WeightInfo },
+]
+
+export const INSERT_WHO_SQL = 'INSERT INTO tblWho (gender, info, month, lack, normal,redundancy) VALUES (?,?,?,?,?,?)'
+
+export class WhoFileError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'WhoFileError'
+  }
+}
+
+const DECIMAL_TEXT = /^\d+(\.\d+)?$/
+
+function figure(value: unknown, where: string): number {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value)
+  throw new WhoFileError(`${where}: expected a decimal figure, got ${JSON.stringify(value)}`)
+}
+
+/**
+ * Reads the shipped reference file into typed lists. Every list must hold the 61 months 0 to 60
+ * in month order, because readers take the row at position i as month i. Throws `WhoFileError`.
+ */
+export function parseWhoFile(data: unknown): WhoFile {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new WhoFileError('the growth reference is not a JSON object')
+  }
+  const source = data as Record<string, unknown>
+  const lists = {} as WhoFile
+  for (const { list } of WHO_SEED_ORDER) {
+    const entries = source[list]
+    if (!Array.isArray(entries)) throw new WhoFileError(`the growth reference has no list "${list}"`)
+    if (entries.length !== WHO_MONTHS) {
+      throw new WhoFileError(`"${list}" holds ${entries.length} months instead of ${WHO_MONTHS}`)
+    }
+    lists[list] = entries.map((entry: unknown, index) => {
+      const where = `"${list}"[${index}]`
+      if (typeof entry !== 'object' || entry === null) throw new WhoFileError(`${where} is not an object`)
+      const record = entry as Record<string, unknown>
+      if (record.month !== index) throw new WhoFileError(`${where} has month ${JSON.stringify(record.month)} instead of ${index}`)
+      return {
+        month: index,
+        lack: figure(record.lack, `${where}.lack`),
+        normal: figure(record.normal, `${where}.normal`),
+        redundancy: figure(record.redundancy, `${where}.redundancy`),
+      }
+    })
+  }
+  return lists
+}
+
+export type WhoSeedOutcome = 'present' | 'seeded' | 'read-failed' | 'write-failed'
+
+/**
+ * Copies the reference into tblWho unless the table already holds a row. The 244 inserts run in
+ * one transaction, list by list in seeding order, so a failure leaves the table empty and the
+ * next entry to the children list tries again instead of keeping a partial reference for good.
+ */
+export async function seedWhoTable(db: SqliteDb, whoData: unknown, log: Logger): Promise<WhoSeedOutcome> {
+  try {
+    const existing = await db.runQuery('SELECT id FROM tblWho LIMIT 1')
+    if (existing.rows.length > 0) return 'present'
+  } catch (error) {
+    log.debug('Lỗi lưu: ', error)
+    return 'read-failed'
+  }
+  try {
+    const file = parseWhoFile(whoData)
+    const statements: SqlStatement[] = WHO_SEED_ORDER.flatMap(({ list, gender, info }) =>
+      file[list].map((row) => ({ sql: INSERT_WHO_SQL, params: [gender, info, row.month, row.lack, row.normal, row.redundancy] })),
+    )
+    await db.transaction(statements)
+    return 'seeded'
+  } catch (error) {
+    log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
+    return 'write-failed'
+  }
+}
+
+function numberField(row: Record<string, SqlValue>, name: string): number {
+  const value = row[name]
+  if (typeof value !== 'number') throw new TypeError(`tblWho.${name} is not a number`)
+  return value
+}
+
+function code(value: number, name: string): 0 | 1 {
+  if (value !== 0 && value !== 1) throw new TypeError(`tblWho.${name} is ${value}, not 0 or 1`)
+  return value
+}
+
+export function toWhoRow(row: Record<string, SqlValue>): WhoRow {
+  return {
+    id: numberField(row, 'id'),
+    gender: code(numberField(row, 'gender'), 'gender'),
+    info: code(numberField(row, 'info'), 'info'),
+    month: numberField(row, 'month'),
+    lack: numberField(row, 'lack'),
+    normal: numberField(row, 'normal'),
+    redundancy: numberField(row, 'redundancy'),
+  }
+}
+
+/** The reference rows of one sex and measure in table order, which is month order. */
+export async function readWhoRows(db: SqliteDb, gender: Gender, info: WhoInfo): Promise<WhoRow[]> {
+  const result = await db.selectQuery(`SELECT * FROM ${Tables.who} WHERE gender = ? AND info = ? ORDER BY id`, [gender, info])
+  return result.toArray().map(toWhoRow)
+}
+
+export function whoListName(gender: Gender, info: WhoInfo): WhoListName {
+  return `${info === HeightInfo ? 'height' : 'weight'}_${gender === Boy ? 'boy' : 'girl'}`
+}
+
+/** All rows sorted into the four lists, each keeping table order. */
+export function groupWhoRows(rows: readonly WhoRow[]): Record<WhoListName, WhoRow[]> {
+  const lists: Record<WhoListName, WhoRow[]> = { weight_girl: [], weight_boy: [], height_girl: [], height_boy: [] }
+  for (const row of rows) lists[whoListName(row.gender, row.info)].push(row)
+  return lists
+}
+
+/** A stored figure in its shortest decimal form: 51.0 reads "51", 2.8 reads "2.8". */
+export function formatFigure(value: number): string {
+  return String(value)
+}
