@@ -103,6 +103,15 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return ok(renderPublished(item, ctx.mediaBaseUrlFor(request)))
   })
 
+  // Unknown admin paths still pass the token check above before they are refused.
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: async (request) => {
+      throw new HttpError(404, `nothing at ${request.method} ${request.url.split('?')[0]}`, 'not_found')
+    },
+  })
+
   app.delete('/:kind/:id', async (request) => {
     const kind = kindOf(request)
     const id = parseId(paramOf(request, 'id'), 'id')
