@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StorageKeys } from '../../app/storage'
+import { ChartdetailCtrl } from './chartdetailCtrl'
+import { child, makeGrowthServices, measurement } from './growthTestKit'
+
+async function openDetail(id = 'a1', months = [0, 3]) {
+  const services = await makeGrowthServices()
+  await services.records.addChild(child('a1', { gender: 1, image: 'data:image/jpeg;base64,QQ==' }), measurement('a1', months[0]))
+  for (const m of months.slice(1)) await services.records.addMeasurement(measurement('a1', m))
+  const detail = new ChartdetailCtrl(services, () => ({ id }))
+  await detail.onEnter()
+  return { services, detail }
+}
+
+describe('ChartdetailCtrl', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the child and its table in month order and stores its sex for the standard table', async () => {
+    const { services, detail } = await openDetail('a1', [12, 0, 5])
+    expect([detail.name, detail.gender, detail.image]).toEqual(['Bé a1', 1, 'data:image/jpeg;base64,QQ=='])
+    expect(detail.listBabyDev.map((m) => m.age_month)).toEqual([0, 5, 12])
+    expect(services.storage.getStorage(StorageKeys.genderBaby)).toBe(1)
+    expect(services.loading.isVisible).toBe(false)
+    expect(services.views).toEqual(['Biểu đồ phát triển - Xem chi tiết bé'])
+  })
+
+  it('toasts "Chưa có bé nào!" for an unknown child', async () => {
+    const { services } = await openDetail('nobody')
+    expect(services.toasts).toEqual(['Chưa có bé nào!'])
+    expect(services.loading.isVisible).toBe(false)
+  })
+
+  it('offers only the months not recorded, and the month saved is gone from the next form', async () => {
+    const { services, detail } = await openDetail('a1', [0, 3])
+    detail.openNewMeasurement()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(services.popup.layer.current?.options.templateUrl).toBe('chart/detail/popup.tpl')
+    expect(detail.titlePopup).toBe('Cập nhật')
+    expect(detail.listMonth).toHaveLength(59)
+    expect(detail.listMonth).not.toContain(3)
+    Object.assign(detail, { monthSelected: 7, weight: '8,2', height: '68' })
+    await detail.saveMeasurement()
+    expect(services.toasts).toEqual(['Lưu thành công'])
+    expect(services.popup.layer.current).toBeNull()
+    expect(detail.listBabyDev.map((m) => [m.age_month, m.weight])).toEqual([
+      [0, 3],
+      [3, 3.75],
+      [7, 8.2],
+    ])
+    expect(services.events).toEqual([['Biểu đồ phát triển', 'Thêm mới thông tin bé', 'a1', 1]])
+    detail.openNewMeasurement()
+    expect([detail.monthSelected, detail.weight, detail.height]).toEqual([null, '', ''])
+    expect(detail.listMonth).not.toContain(7)
+  })
+
+  it('offers an empty month list once every month is recorded', async () => {
+    const { detail } = await openDetail('a1', Array.from({ length: 61 }, (_, i) => i))
+    detail.openNewMeasurement()
+    expect(detail.listMonth).toEqual([])
+  })
+
+  it('edits a row in place, its month fixed, and counts the edit by measurement id', async () => {
+    const { services, detail } = await openDetail('a1', [0, 3])
+    detail.toggleEdit()
+    expect(detail.isEdit).toBe(true)
+    const row = detail.listBabyDev[1]
+    detail.openEditMeasurement(row)
+    expect([detail.titlePopup, detail.monthSelected, detail.weight, detail.listMonth.length]).toEqual(['Chỉnh sửa', 3, '3.75', 61])
+    detail.height = '62,4'
+    await detail.saveMeasurement()
+    expect(await services.records.measurements('a1')).toEqual([measurement('a1', 0), { ...row, height: 62.4 }])
+    expect(services.toasts).toEqual(['Chỉnh sửa thành công'])
+    expect(services.events).toEqual([['Biểu đồ phát triển', 'Chỉnh sửa thông tin bé', row.id, 1]])
+    expect(detail.isEdit).toBe(true)
+  })
+
+  it.each([
+    ['no month', { monthSelected: null }, 'Bạn chưa chọn tháng tuổi của bé'],
+    ['no weight', { weight: '' }, 'Bạn chưa nhập cân nặng cho bé'],
+    ['no height', { height: ',' }, 'Bạn chưa nhập chiều cao cho bé'],
+  ])('refuses a new measurement with %s', async (_name, values, toast) => {
+    const { services, detail } = await openDetail()
+    detail.openNewMeasurement()
+    Object.assign(detail, { monthSelected: 9, weight: '9', height: '70', ...values })
+    await detail.saveMeasurement()
+    expect(services.toasts).toEqual([toast])
+    expect(detail.listBabyDev).toHaveLength(2)
+  })
+
+  it('leaves the saving state and says so when the measurement write fails', async () => {
+    const { services, detail } = await openDetail()
+    await services.db.runQuery('ALTER TABLE tblBabyDev RENAME TO tblGone')
+    detail.openNewMeasurement()
+    Object.assign(detail, { monthSelected: 9, weight: '9', height: '70' })
+    await detail.saveMeasurement()
+    expect(services.toasts).toEqual(['Lưu không thành công, vui lòng thử lại!'])
+    expect([services.loading.isVisible, detail.isSaving]).toEqual([false, false])
+    expect(services.events).toEqual([])
+  })
+
+  it('deletes the child with all its measurements and goes back', async () => {
+    const { services, detail } = await openDetail('a1', [0, 3, 9])
+    const deleting = detail.deleteChild()
+    expect(services.loading.text()).toBe('Đang xoá dữ liệu của bé...')
+    await deleting
+    expect(await services.records.allChildren()).toEqual([])
+    expect(await services.records.allMeasurements()).toEqual([])
+    expect((await services.db.getAll('tblBabyDeleted')).rows.length).toBe(0)
+    expect(services.toasts).toEqual(['Xoá tài khoản bé thành công'])
+    expect(services.events).toEqual([['Biểu đồ phát triển', 'Xoá tài khoản bé', 'a1', 1]])
+    expect([services.loading.isVisible, services.navigator.backs]).toEqual([false, 1])
+  })
+
+  it('stores a changed photo at once and takes the old one back when the write fails', async () => {
+    const { services, detail } = await openDetail()
+    services.platform.photoPicker = { pick: async () => 'TkVX' }
+    await detail.getPicture()
+    expect(detail.image).toBe('data:image/jpeg;base64,TkVX')
+    expect((await services.records.child('a1'))?.image).toBe('data:image/jpeg;base64,TkVX')
+    expect(services.events).toEqual([['Biểu đồ phát triển', 'Cập nhật avatar bé', 'a1', 1]])
+    expect(services.toasts).toEqual([])
+
+    await services.db.runQuery('ALTER TABLE tblBaby RENAME TO tblGone')
+    services.platform.photoPicker = { pick: async () => 'QkFE' }
+    await detail.takePicture()
+    expect(detail.image).toBe('data:image/jpeg;base64,TkVX')
+    expect(services.logLines.at(-1)).toMatch(/^err update img: /)
+    expect(services.toasts).toEqual(['Không lưu được ảnh đại diện, vui lòng thử lại!'])
+  })
+
+  it('opens the chart screen with the child id and sex', async () => {
+    const { services, detail } = await openDetail()
+    detail.viewChart()
+    expect(services.navigator.visits).toEqual([{ state: 'app.viewchart', params: { id: 'a1', gender: 1 }, options: {} }])
+  })
+})

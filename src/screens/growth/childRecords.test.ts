@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { generateCountMonth, newRecordId } from './childRecords'
+import { child, makeGrowthServices, measurement } from './growthTestKit'
+
+describe('children list query', () => {
+  it('gives each child its measurement of highest month, whatever the order of entry', async () => {
+    const { records } = await makeGrowthServices()
+    await records.addChild(child('a1'), measurement('a1', 20, 11.5, 85))
+    await records.addMeasurement(measurement('a1', 12, 9.4, 75))
+    await records.addMeasurement(measurement('a1', 3, 6, 61))
+    await records.addChild(child('b2', { gender: 1 }), measurement('b2', 1, 4.5, 55))
+    await records.addMeasurement(measurement('b2', 7, 8.1, 69))
+    const list = await records.listWithLatest()
+    expect(list.map((c) => [c.id, c.age_month, c.weight, c.height])).toEqual([
+      ['b2', 7, 8.1, 69],
+      ['a1', 20, 11.5, 85],
+    ])
+    expect(await records.latestOf('a1')).toMatchObject({ name: 'Bé a1', age_month: 20, weight: 11.5 })
+  })
+
+  it('leaves out a child without measurements and orders by id text, not by number', async () => {
+    const { records, db } = await makeGrowthServices()
+    await db.addNew('INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)', ['zz', 'Không đo', 0, null])
+    await records.addChild(child('x9'), measurement('x9', 0))
+    await records.addChild(child('x10'), measurement('x10', 0))
+    expect((await records.listWithLatest()).map((c) => c.id)).toEqual(['x9', 'x10'])
+  })
+
+  it('deletes a child with all its measurements, and nothing of another child', async () => {
+    const { records } = await makeGrowthServices()
+    await records.addChild(child('a'), measurement('a', 0))
+    await records.addMeasurement(measurement('a', 1))
+    await records.addChild(child('b'), measurement('b', 0))
+    await records.deleteChild('a')
+    expect(await records.allChildren()).toEqual([child('b')])
+    expect((await records.allMeasurements()).map((m) => m.baby_id)).toEqual(['b'])
+  })
+
+  it('makes ids from a random text and the time in milliseconds', () => {
+    const id = newRecordId(1_700_000_000_123)
+    expect(id).toMatch(/^[A-Za-z0-9]{8}1700000000123$/)
+    expect(newRecordId(1)).not.toBe(newRecordId(1))
+  })
+})
+
+describe('month list of the measurement form', () => {
+  it.each([
+    ['a new measurement with nothing recorded', [], false, 61, [0, 60]],
+    ['a new measurement with months 0, 7 and 60 recorded', [0, 7, 60], false, 58, [1, 59]],
+    ['an edit, recorded months kept', [0, 7, 60], true, 61, [0, 60]],
+    ['a new measurement with every month recorded', Array.from({ length: 61 }, (_, i) => i), false, 0, [undefined, undefined]],
+  ])('offers for %s', (_name, recorded, isEdit, count, [first, last]) => {
+    const months = generateCountMonth(60, recorded, isEdit)
+    expect(months).toHaveLength(count)
+    expect([months[0], months.at(-1)]).toEqual([first, last])
+    if (!isEdit) for (const m of recorded) expect(months).not.toContain(m)
+  })
+})

@@ -1,0 +1,50 @@
+import { CategoryScale, Chart, LineController, LineElement, LinearScale, PointElement, Tooltip } from 'chart.js'
+import type { ChartRenderer, LineConfig } from '../growthChartWidget'
+
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip)
+
+/**
+ * The drawing widgets' canvases, drawn with chart.js. A drawing asked for before its canvas is
+ * on the page waits for it. Keep the instance out of Vue's reactivity (`markRaw`): chart.js
+ * objects must not be proxied.
+ */
+export class ChartJsRenderer implements ChartRenderer {
+  private readonly canvases = new Map<string, HTMLCanvasElement>()
+  private readonly charts = new Map<string, Chart<'line', (number | null)[], string>>()
+  private readonly waiting = new Map<string, LineConfig>()
+
+  attach(canvasName: string, canvas: HTMLCanvasElement | null): void {
+    if (this.canvases.get(canvasName) === canvas) return
+    this.replaceCanvas(canvasName)
+    if (!canvas) {
+      this.canvases.delete(canvasName)
+      return
+    }
+    this.canvases.set(canvasName, canvas)
+    const config = this.waiting.get(canvasName)
+    if (config) {
+      this.waiting.delete(canvasName)
+      this.draw(canvasName, config)
+    }
+  }
+
+  draw(canvasName: string, config: LineConfig): void {
+    const canvas = this.canvases.get(canvasName)
+    if (!canvas) {
+      this.waiting.set(canvasName, config)
+      return
+    }
+    this.charts.get(canvasName)?.destroy()
+    this.charts.set(canvasName, new Chart(canvas, config))
+  }
+
+  replaceCanvas(canvasName: string): void {
+    this.charts.get(canvasName)?.destroy()
+    this.charts.delete(canvasName)
+    this.waiting.delete(canvasName)
+  }
+
+  destroy(): void {
+    for (const name of [...this.charts.keys()]) this.replaceCanvas(name)
+  }
+}
