@@ -1,4 +1,5 @@
-// A small picture host for the sync tests: every /pic/<name> answers a few bytes, and the test can
+// A small media host for the sync tests: every /pic/<name> answers a few bytes ("slow-…" names a
+// slow 256 KB transfer), and the test can
 // watch each request as it arrives (to cancel mid-phase or record the progress shown).
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -26,6 +27,16 @@ export async function startPictureServer(): Promise<PictureServer> {
     await state.onRequest?.(name)
     if (state.failNames.has(name)) {
       res.statusCode = 404
+      return res.end()
+    }
+    if (name.startsWith('slow-')) {
+      // 256 KB in 16 KB steps, so a transfer can be watched and aborted half-way.
+      const chunk = Buffer.alloc(16 * 1024, 7)
+      res.setHeader('content-length', chunk.length * 16)
+      for (let i = 0; i < 16 && !res.destroyed; i++) {
+        res.write(chunk)
+        await new Promise((r) => setTimeout(r, 10))
+      }
       return res.end()
     }
     const body = Buffer.from(`picture ${name}`)

@@ -182,6 +182,11 @@ export class SectionSync {
     }
   }
 
+  /** Re-reads the list from the database (after a screen changed rows itself). */
+  async readLocal(): Promise<void> {
+    await this.getDataLocal(this.newRun())
+  }
+
   /** The overlay's "Huỷ tải về": marks the run stopped and hides the overlay; nothing is interrupted. */
   cancelDownload(): void {
     this.stopDownload = true

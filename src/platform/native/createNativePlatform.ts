@@ -2,6 +2,7 @@ import type { Platform } from '../interfaces'
 import { createWebPlatform } from '../web/createWebPlatform'
 import { CapacitorDocumentExchange } from './CapacitorDocumentExchange'
 import { CapacitorPhotoPicker } from './CapacitorPhotoPicker'
+import { CapacitorDownloader, CapacitorFileStore, CapacitorZipExtractor } from './CapacitorMediaFiles'
 import { CapacitorSqliteDriver } from './CapacitorSqliteDriver'
 import { capacitorAudioPitch } from './capacitorAudioPitch'
 import { capacitorPhotoLibrary } from './capacitorPhotoLibrary'
@@ -18,10 +19,11 @@ import {
 /** The facilities inside the iOS and Android shells: Capacitor's plugins where the web ones do not serve. */
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform()
-  const [keyValue, network, device] = await Promise.all([
+  const [keyValue, network, device, files] = await Promise.all([
     PreferencesBackend.load(),
     CapacitorNetworkState.load(),
     CapacitorDeviceInfo.load(),
+    CapacitorFileStore.load(),
   ])
   return {
     ...web,
@@ -38,5 +40,8 @@ export async function createNativePlatform(): Promise<Platform> {
     // Sounds play through the web view's audio elements, as in the browser.
     audioPitch: capacitorAudioPitch(web.audioPitch),
     photoLibrary: capacitorPhotoLibrary,
+    files,
+    downloader: new CapacitorDownloader(files),
+    zip: new CapacitorZipExtractor(files),
   }
 }

@@ -17,6 +17,7 @@ import { WebEditorImg } from './WebEditorImg'
 import { webAudioPitch } from './audioPitch'
 import { webDocuments } from './documentExchange'
 import { webDownloader, webFiles, webZip } from './mediaFiles'
+import { registerServiceWorker } from './serviceWorker'
 import { webMkOrientation } from './mkOrientation'
 import { webPhotoLibrary } from './photoLibrary'
 import { webPhotoPicker } from './photoPicker'
@@ -27,6 +28,7 @@ import { webVideo } from './video'
 export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   const keyValue = new LocalStorageBackend()
   const log = consoleLogger
+  registerServiceWorker()
   return {
     sql: new WasmSqliteDriver(),
     keyValue,

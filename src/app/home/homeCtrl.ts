@@ -1,0 +1,165 @@
+import { progressText } from '../../core/popup/loadingOverlay'
+import { insertDatabase, SEEDING_RETRY_TEXT, type SeedingOverlay } from '../../sync/seeding'
+import { TrackingPaths, checkUpdateHome } from '../../sync/updateTracking'
+import type { Services } from '../services'
+import { PopupViews } from '../shell/masterPageCtrl'
+import { SECTION_KEYS } from '../shell/sectionKeys'
+
+export interface HomeTile {
+  caption: string
+  key: string
+}
+
+export interface HomeSection {
+  heading: string
+  /** Rows of up to four tiles. */
+  rows: HomeTile[][]
+}
+
+/** The tile sections under the banner; the growth chart is the wide picture after them. */
+export const HOME_SECTIONS: readonly HomeSection[] = [
+  {
+    heading: 'Thông tin',
+    rows: [
+      [
+        { caption: 'Sản phẩm', key: 'sanpham' },
+        { caption: 'Dinh dưỡng', key: 'dinhduong' },
+        { caption: 'Chăm sóc bé', key: 'chamsocbe' },
+      ],
+    ],
+  },
+  {
+    heading: '365 món ăn dặm',
+    rows: [
+      [
+        { caption: 'Tất cả', key: 'tatca' },
+        { caption: 'Theo độ tuổi', key: 'theodotuoi' },
+        { caption: 'Theo bữa', key: 'theobua' },
+        { caption: 'Theo chế biến', key: 'theochebien' },
+      ],
+      [
+        { caption: 'Theo nguyên liệu', key: 'theonguyenlieu' },
+        { caption: 'Món yêu thích', key: 'monyeuthich' },
+      ],
+    ],
+  },
+  {
+    heading: 'Giải trí',
+    rows: [
+      [
+        { caption: 'Dỗ bé ăn', key: 'dobean' },
+        { caption: 'Góc giải trí', key: 'gocgiaitri' },
+        { caption: 'Góc học tập', key: 'gochoctap' },
+        { caption: 'Chụp hình', key: 'chuphinh' },
+      ],
+    ],
+  },
+]
+
+export const GROWTH_CHART = {
+  heading: 'Biểu đồ phát triển',
+  key: 'bieudophattrien',
+  line: 'Theo dõi sự phát triển của bé hằng ngày',
+} as const
+
+/** Shipped pictures of the home screen (public/images/home). */
+export const HomePictures = {
+  banner: '/images/home/banner.png',
+  tile: (key: string) => `/images/home/${key}.png`,
+} as const
+
+/** Gap between the banner and the content under it. */
+export const BANNER_GAP_PX = 4
+/** The banner has its height only once its picture has loaded. */
+export const PLACEMENT_DELAY_MS = 500
+
+/**
+ * `homeCtrl`: the tiles, the first-run seeding and the update check. A new instance is made on
+ * every entry into the screen, so its fields start fresh each time.
+ */
+export class HomeCtrl {
+  readonly isIPad: boolean
+  progressDownload = 0
+  apiCount = 0
+
+  constructor(private readonly services: Services) {
+    this.isIPad = services.platform.device.isIPad
+  }
+
+  /** "isPad" on an iPad, "isAndroidTablet" on every other device. */
+  get iconClass(): string {
+    return this.isIPad ? 'isPad' : 'isAndroidTablet'
+  }
+
+  /** The entry: seeding when the database is new, and the update check, side by side. */
+  async onEnter(): Promise<void> {
+    await Promise.all([this.insertDatabase(), this.checkUpdateHome()])
+  }
+
+  insertDatabase(): Promise<void> {
+    const { db, resource, platform } = this.services
+    return insertDatabase(
+      { db, readFile: (path) => resource.api(path).get(), overlay: this.seedingOverlay(), log: platform.log },
+      this,
+    )
+  }
+
+  checkUpdateHome(): Promise<void> {
+    const { platform, resource, appState } = this.services
+    return checkUpdateHome({
+      device: platform.device,
+      network: platform.network,
+      analytics: platform.analytics,
+      check: resource.api(TrackingPaths.check),
+      appState,
+      log: platform.log,
+    })
+  }
+
+  private seedingOverlay(): SeedingOverlay {
+    const { loading } = this.services
+    return {
+      showProgress: (percent) => loading.show({ text: () => progressText(percent()) }),
+      showFailure: (message, retry) =>
+        loading.show({ text: message, cancelText: SEEDING_RETRY_TEXT, onCancel: retry }),
+      hide: () => loading.hide(),
+    }
+  }
+
+  /** A tile: the section key table, except that "chuphinh" opens this screen's photo popup. */
+  goState(key: string): void {
+    const target = SECTION_KEYS[key]
+    if (!target) return
+    if (target === 'photoPopup') {
+      void this.services.popup.open({ templateUrl: PopupViews.homePhoto, showCloseBtn: false, scope: this })
+      return
+    }
+    this.services.navigator.go(target.state, target.params ?? {})
+  }
+
+  takePhoto(): void {
+    this.trackEditorView()
+    this.services.platform.editorImg.takePhoto()
+    this.closePopupPhotos()
+  }
+
+  getPhoto(): void {
+    this.trackEditorView()
+    this.services.platform.editorImg.getImage()
+    this.closePopupPhotos()
+  }
+
+  closePopupPhotos(): void {
+    this.services.popup.close()
+  }
+
+  private trackEditorView(): void {
+    if (this.services.platform.network.isOnline())
+      this.services.platform.analytics.trackView('Chỉnh sửa hình ảnh', '', true)
+  }
+}
+
+/** The content area's top: the banner's height plus the gap, or null while the banner has none. */
+export function contentTopPx(bannerHeightPx: number): number | null {
+  return bannerHeightPx > 0 ? bannerHeightPx + BANNER_GAP_PX : null
+}

@@ -1,0 +1,267 @@
+import type { Services } from '../../app/services'
+import { Tables } from '../../core/db/dbConfig'
+import { SpamAlert } from '../../core/popup/alertPopup'
+import { AppEvents } from '../../core/events/eventBus'
+import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import type { MediaFiles } from '../../sync/mediaFiles'
+import { enterListProfile } from '../../sync/profiles/entertainment'
+import { SectionSync, mediaFilesFrom, syncDepsFrom } from '../../sync/sectionSync'
+import type { Row } from '../../sync/syncProfile'
+
+export const EnterListTexts = {
+  notDownloaded: 'Bạn chưa tải clip này về',
+  needNetwork: 'Bạn cần có mạng để tải clip này về',
+  dialogTitle: 'Thông báo',
+  dismiss: 'Huỷ bỏ',
+  ok: 'OK',
+  downloaded: 'Bạn đã tải clip thành công!',
+  downloadFailed: 'Xảy ra lỗi, tải thất bại',
+  confirmDelete: 'Bạn muốn xoá clip đã tải về máy?',
+  deleted: 'Xoá clip thành công!',
+  playAction: 'Xem clip',
+} as const
+
+/** The state value of this screen in the category popup. */
+export const ENTER_LIST_POPUP_STATE = 'enterListCtrl'
+
+interface PopupChoice {
+  state?: unknown
+  id?: unknown
+  title?: unknown
+}
+
+const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
+
+/** `enterListCtrl`: the clips of one category: sync, play, download, delete, like. */
+export class EnterListCtrl {
+  readonly categoryId: number
+  readonly title: string
+  readonly sync: SectionSync
+  /** Set once a clip download has started on this screen; the overlay's cancel then aborts the downloader. */
+  hasStartedClipDownload = false
+  isLikeBusy = false
+  private isOnlineAtEntry = false
+  private downloader = new AbortController()
+  private readonly media: MediaFiles
+  private readonly stopListening: () => void
+
+  constructor(
+    private readonly services: Services,
+    params: { cat_id?: string; title?: string },
+  ) {
+    this.categoryId = Number.parseInt(params.cat_id ?? '', 10)
+    this.title = params.title ?? ''
+    this.media = mediaFilesFrom(services)
+    this.sync = new SectionSync(
+      syncDepsFrom(services, this.media),
+      enterListProfile(this.categoryId, this.title),
+      {
+        onCancel: () => this.abortDownloader(),
+        downloadSignal: () => this.downloader.signal,
+      },
+    )
+    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
+      this.onPopupChoice(payload as PopupChoice),
+    )
+  }
+
+  get json(): Row[] {
+    return this.sync.json
+  }
+
+  get downloadProgress(): number {
+    return this.sync.downloadProgress
+  }
+
+  get stopDownload(): boolean {
+    return this.sync.stopDownload
+  }
+
+  /** The content directory the clips are stored in. */
+  get clipDirectory(): string {
+    return this.media.contentDir
+  }
+
+  onEnter(): Promise<void> {
+    this.isOnlineAtEntry = this.services.platform.network.isOnline()
+    return this.sync.onEnter()
+  }
+
+  onDestroy(): void {
+    this.stopListening()
+  }
+
+  cancelDownload(): void {
+    this.sync.cancelDownload()
+  }
+
+  onSwipeRightBack(): void {
+    this.services.navigator.back()
+  }
+
+  imageSrc(row: Row): string {
+    return typeof row.image === 'string' ? this.media.displayUrl(row.image) : ''
+  }
+
+  /** Whether the row offers the download button: it has an address and is not on the device. */
+  canDownload(row: Row): boolean {
+    return typeof row.clip === 'string' && row.clip !== '' && !asCount(row.isDone)
+  }
+
+  isDownloaded(row: Row): boolean {
+    return asCount(row.isDone) === 1
+  }
+
+  private abortDownloader(): void {
+    if (!this.hasStartedClipDownload) return
+    this.downloader.abort()
+    this.downloader = new AbortController()
+  }
+
+  private onPopupChoice(choice: PopupChoice): void {
+    if (choice.state !== ENTER_LIST_POPUP_STATE) return
+    this.services.navigator.go('app.entertaiment-list', { cat_id: choice.id, title: choice.title })
+  }
+
+  /** Streams the clip online (counting the view on the server), plays the stored file offline. */
+  async playVideo(clip: Row, _index: number): Promise<void> {
+    const { platform, resource } = this.services
+    const isOnline = platform.network.isOnline()
+    let address: string
+    if (isOnline) {
+      platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
+      address = String(clip.clip ?? '')
+    } else {
+      const path = await this.media.findClip(String(clip.id))
+      if (path === null) {
+        await platform.dialogs.confirm(EnterListTexts.notDownloaded, EnterListTexts.dialogTitle, [
+          EnterListTexts.dismiss,
+        ])
+        return
+      }
+      address = this.media.displayUrl(path)
+    }
+    try {
+      await platform.video.play(address, { landscape: true })
+    } catch (error) {
+      platform.log.debug('Error! ' + (error instanceof Error ? error.message : String(error)))
+      return
+    }
+    if (isOnline)
+      resource
+        .api('entertainment/detail')
+        .get({ id: String(clip.id) })
+        .catch((error: unknown) => platform.log.debug('err: ', error))
+    const views = asCount(clip.views) + 1
+    clip.views = views
+    await this.services.db
+      .runQuery(`UPDATE ${Tables.entertainmentClip} SET views = ? WHERE id = ?`, [views, clip.id])
+      .catch((error: unknown) => platform.log.debug('err: ', error))
+  }
+
+  /** Downloads a clip behind the overlay; the overlay's cancel aborts the transfer. */
+  async downloadFile(
+    id: number | string,
+    clipAddress: string,
+    downloadCount: unknown,
+    index: number,
+  ): Promise<void> {
+    const { platform, loading, db } = this.services
+    if (!this.isOnlineAtEntry) {
+      await platform.dialogs.confirm(EnterListTexts.needNetwork, EnterListTexts.dialogTitle, [
+        EnterListTexts.dismiss,
+      ])
+      return
+    }
+    this.hasStartedClipDownload = true
+    this.sync.downloadProgress = 0
+    loading.show({
+      text: () => progressText(this.sync.downloadProgress),
+      cancelText: LoadingTexts.cancel,
+      onCancel: () => this.cancelDownload(),
+    })
+    if (!clipAddress) {
+      loading.hide()
+      return
+    }
+    try {
+      await this.media.downloadClip(id, clipAddress, {
+        signal: this.downloader.signal,
+        onPercent: (percent) => (this.sync.downloadProgress = percent),
+      })
+    } catch {
+      platform.dialogs.toast(EnterListTexts.downloadFailed, { duration: 'short', position: 'center' })
+      return
+    }
+    try {
+      await db.runQuery(`UPDATE ${Tables.entertainmentClip} SET isDone = 1 WHERE id = ?`, [id])
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      return
+    }
+    loading.hide()
+    platform.dialogs.toast(EnterListTexts.downloaded, { duration: 'short', position: 'center' })
+    const counted = this.countDownload(id, downloadCount, index)
+    await this.sync.readLocal()
+    await counted
+  }
+
+  private async countDownload(id: number | string, downloadCount: unknown, index: number): Promise<void> {
+    const { platform, resource, db } = this.services
+    try {
+      await resource.api('entertainment/download').get({ id })
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      return
+    }
+    const downloads = asCount(downloadCount) + 1
+    try {
+      await db.runQuery(`UPDATE ${Tables.entertainmentClip} SET downloads = ? WHERE id = ?`, [downloads, id])
+    } catch (error) {
+      platform.log.debug('count download err: ', error)
+      return
+    }
+    const shown = this.sync.json[index]
+    if (shown && String(shown.id) === String(id)) shown.downloads = downloads
+  }
+
+  /** Removes a downloaded clip after the user confirms. */
+  async deleteCip(clip: Row): Promise<void> {
+    const { platform, db } = this.services
+    const answer = await platform.dialogs.confirm(EnterListTexts.confirmDelete, EnterListTexts.dialogTitle, [
+      EnterListTexts.ok,
+      EnterListTexts.dismiss,
+    ])
+    if (answer !== 1) return
+    try {
+      await this.media.removeClip(String(clip.id))
+      await db.runQuery(`UPDATE ${Tables.entertainmentClip} SET isDone = 0 WHERE id = ?`, [clip.id])
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      return
+    }
+    platform.dialogs.toast(EnterListTexts.deleted, { duration: 'short', position: 'center' })
+    await this.sync.readLocal()
+  }
+
+  /** Likes or unlikes a clip on the device; a tap while the previous like is being stored is refused. */
+  async like(id: number | string, index: number): Promise<void> {
+    if (this.isLikeBusy) {
+      await this.services.alertPopup.show(SpamAlert)
+      return
+    }
+    this.isLikeBusy = true
+    const row = this.sync.json[index]
+    const wasLiked = row !== undefined && asCount(row.isVoted_offline) === 1
+    if (row) row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
+    const sql = wasLiked
+      ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) - 1, isVoted = 0 WHERE id = ?`
+      : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
+    try {
+      await this.services.db.runQuery(sql, [id])
+      this.isLikeBusy = false
+    } catch (error) {
+      this.services.platform.log.debug('không thêm đc lượt like: ', error)
+    }
+  }
+}

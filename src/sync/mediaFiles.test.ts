@@ -1,0 +1,109 @@
+import { zipSync } from 'fflate'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pictureFileName } from './mediaFiles'
+import { startPictureServer, type PictureServer } from './pictureServer.testkit'
+import { makeTestApp, startContentServer, type RunningServer } from './testSupport'
+
+let server: RunningServer
+let host: PictureServer
+beforeAll(async () => {
+  server = await startContentServer()
+  host = await startPictureServer()
+})
+afterAll(async () => {
+  await server.close()
+  await host.close()
+})
+
+const app = () => makeTestApp(server.apiUrl, server.url)
+const bytes = (text: string) => new TextEncoder().encode(text)
+
+describe('names of downloaded pictures', () => {
+  it.each([
+    ['http://h/media/images/clip/257.jpg', '257.jpg'],
+    ['http://h/a/b.png?v=2', 'b.png?v=2'],
+    ['plain.png', 'plain.png'],
+  ])('%s is stored as %s', (address, name) => expect(pictureFileName(address)).toBe(name))
+
+  it.each(['http://h/a/..', 'http://h/a\\..\\b.png', 'http://h/x/a\u0001.png', 'http://h/dir/'])(
+    'skips the unusable name of %s',
+    async (address) => {
+      const t = await app()
+      expect(await t.media.downloadRowPicture(address)).toBeNull()
+      expect(await t.platform.files.list('content/')).toEqual([])
+    },
+  )
+})
+
+describe('downloads', () => {
+  it('leaves nothing under the final name, nor a temporary file, when a transfer is aborted', async () => {
+    const t = await app()
+    const controller = new AbortController()
+    const percents: number[] = []
+    const download = t.media.downloadClip(257, `${host.base}slow-257.mp4`, {
+      signal: controller.signal,
+      onPercent: (p) => {
+        percents.push(p)
+        controller.abort()
+      },
+    })
+    await expect(download).rejects.toMatchObject({ name: 'AbortError' })
+    expect(percents.length).toBeGreaterThan(0)
+    expect(await t.media.findClip(257)).toBeNull()
+    expect(await t.platform.files.list('content/')).toEqual([])
+    expect(t.platform.log.lines.some((l) => l.startsWith('err: '))).toBe(true)
+  })
+
+  it('stores a clip under its id with progress up to 100, finds it and removes it', async () => {
+    const t = await app()
+    const percents: number[] = []
+    await t.media.downloadClip(258, `${host.base}slow-258.mp4`, { onPercent: (p) => percents.push(p) })
+    expect(percents.at(-1)).toBe(100)
+    expect(await t.media.findClip(258)).toBe('content/258.mp4')
+    await t.media.removeClip(258)
+    expect(await t.media.findClip(258)).toBeNull()
+  })
+})
+
+describe('learning packs', () => {
+  it('downloads and unpacks a pack once, then takes the archive as present', async () => {
+    const t = await app()
+    expect(await t.media.fetchPack('tiengviet')).toBe('unpacked')
+    const pictures = await t.platform.files.list('packs/tiengviet/hinhanh/320/')
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(await t.media.fetchPack('tiengviet')).toBe('present')
+    expect(await t.media.removePack('tiengviet')).toBe(true)
+    expect(await t.platform.files.list('packs/')).toEqual([])
+  })
+
+  it('removes archive and folder again when the fetch was cancelled during unpacking', async () => {
+    const t = await app()
+    expect(await t.media.fetchPack('mausac', { isCancelled: () => true })).toBe('cancelled')
+    expect(await t.platform.files.list('packs/')).toEqual([])
+  })
+
+  it.each([
+    ['an entry climbing out with ../', zipSync({ 'pack/ok.png': bytes('a'), '../../evil.txt': bytes('x') })],
+    ['an absolute entry', zipSync({ '/etc/evil': bytes('x') })],
+    [
+      'a truncated archive',
+      zipSync({ 'pack/a.png': crypto.getRandomValues(new Uint8Array(5000)) }).slice(0, 3000),
+    ],
+  ])('rejects %s and writes nothing', async (_name, archive) => {
+    const t = await app()
+    await t.platform.files.write('packs/pack.zip', archive)
+    await expect(
+      t.platform.zip.extract('packs/pack.zip', 'packs/', { maxUnpackedBytes: 1 << 20 }),
+    ).rejects.toThrow()
+    expect(await t.platform.files.list('packs/')).toEqual(['pack.zip'])
+  })
+
+  it('rejects an archive beyond the size cap', async () => {
+    const t = await app()
+    await t.platform.files.write('packs/big.zip', zipSync({ 'big/a.bin': new Uint8Array(4096) }))
+    await expect(
+      t.platform.zip.extract('packs/big.zip', 'packs/', { maxUnpackedBytes: 1000 }),
+    ).rejects.toThrow(/too large/)
+    expect(await t.platform.files.list('packs/')).toEqual(['big.zip'])
+  })
+})
