@@ -134,4 +134,17 @@ describe('the shell in a phone browser', () => {
     expect(await page.evaluate(() => (window as unknown as Handle).__virko.services.storage.getStorage('counterOpenApp'))).toBe(2)
     await page.context().close()
   })
+
+  it('tells a second tab plainly that the app is open elsewhere', async () => {
+    const context = await newPhoneContext(browser)
+    const first = await context.newPage()
+    await openApp(first)
+    await first.evaluate(() => (window as unknown as { __virko: { startup: Promise<void> } }).__virko.startup)
+    const second = await context.newPage()
+    await second.goto(appUrl('/app/home'))
+    await expect
+      .poll(() => second.locator('.mk-fatal').textContent(), { timeout: 15000 })
+      .toContain('đang mở ở một thẻ khác')
+    await context.close()
+  })
 })

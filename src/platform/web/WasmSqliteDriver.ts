@@ -10,6 +10,8 @@ export class WasmSqliteDriver implements SqlDriver {
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
 
+  constructor(private readonly busyRetryMs = 5000) {}
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
@@ -39,8 +41,21 @@ export class WasmSqliteDriver implements SqlDriver {
     })
   }
 
+  /**
+   * Opens the database. Right after a reload the previous page's worker may still hold the files
+   * for a moment, so a busy pool is retried for a few seconds before it counts as another tab.
+   */
   async open(name: string): Promise<void> {
-    await this.send({ kind: 'open', name })
+    const deadline = Date.now() + this.busyRetryMs
+    for (;;) {
+      try {
+        await this.send({ kind: 'open', name })
+        return
+      } catch (error) {
+        if (!(error instanceof DatabaseBusyError) || Date.now() >= deadline) throw error
+        await new Promise((resolve) => setTimeout(resolve, 250))
+      }
+    }
   }
 
   async exec(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
