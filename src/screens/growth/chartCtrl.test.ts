@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { Tables } from '../../core/db/dbConfig'
+import type { DocumentExchange } from '../../platform/interfaces'
+import { ChartCtrl } from './chartCtrl'
+import { parseArchive } from './childArchive'
+import { child, makeGrowthServices, measurement } from './growthTestKit'
+
+/** A document exchange that keeps what is saved and answers the next open with `nextOpen`. */
+class MemoryDocuments implements DocumentExchange {
+  readonly saved: { fileName: string; text: string }[] = []
+  nextOpen: string | null = null
+  async save(fileName: string, text: string): Promise<string> {
+    this.saved.push({ fileName, text })
+    return fileName
+  }
+  async open(): Promise<string | null> {
+    return this.nextOpen
+  }
+}
+
+async function makeList() {
+  const documents = new MemoryDocuments()
+  const services = await makeGrowthServices({ platform: { documents } })
+  return { services, documents, list: new ChartCtrl(services) }
+}
+
+describe('ChartCtrl', () => {
+  it('seeds the reference before the first list, under the loading overlay, and toasts an empty list on every entry', async () => {
+    const { services, list } = await makeList()
+    const entering = list.onEnter()
+    expect(services.loading.text()).toBe('Đang tải dữ liệu...')
+    await entering
+    expect((await services.db.getAll(Tables.who)).rows.length).toBe(244)
+    expect(services.loading.isVisible).toBe(false)
+    await list.onEnter()
+    expect(services.toasts).toEqual(['Bạn chưa có bé nào!', 'Bạn chưa có bé nào!'])
+    expect((await services.db.getAll(Tables.who)).rows.length).toBe(244)
+    expect(services.views).toEqual(['Biểu đồ phát triển', 'Biểu đồ phát triển'])
+  })
+
+  it('writes the reference once when entered twice in a row', async () => {
+    const { services, list } = await makeList()
+    await Promise.all([list.onEnter(), list.onEnter()])
+    expect((await services.db.getAll(Tables.who)).rows.length).toBe(244)
+  })
+
+  it('lists each child with its latest month and drops a deleted child on the next entry', async () => {
+    const { services, list } = await makeList()
+    await services.records.addChild(child('a1'), measurement('a1', 20))
+    await services.records.addMeasurement(measurement('a1', 12))
+    await services.records.addChild(child('b2'), measurement('b2', 2))
+    await list.onEnter()
+    expect(list.listBaby.map((c) => [c.id, c.age_month])).toEqual([
+      ['b2', 2],
+      ['a1', 20],
+    ])
+    await services.records.deleteChild('b2')
+    await list.onEnter()
+    expect(list.listBaby.map((c) => c.id)).toEqual(['a1'])
+    list.goDetail(list.listBaby[0])
+    list.goAddNew()
+    expect(services.navigator.visits.map((v) => [v.state, v.params])).toEqual([
+      ['app.chartdetail', { id: 'a1' }],
+      ['app.addnewchild', {}],
+    ])
+  })
+
+  it('still closes the overlay and lists the children when the reference cannot be written', async () => {
+    const { services, list } = await makeList()
+    await services.records.addChild(child('a1'), measurement('a1', 0))
+    services.routeData.whoData = undefined
+    await list.onEnter()
+    expect(services.logLines.at(-1)).toMatch(/^Lỗi lưu dữ liệu là: /)
+    expect(services.loading.isVisible).toBe(false)
+    expect(list.listBaby).toHaveLength(1)
+  })
+
+  it('gives back the same records after export, clearing the device and import', async () => {
+    const { services, documents, list } = await makeList()
+    await services.records.addChild(child('a1', { name: 'Na', gender: 1, image: 'data:image/jpeg;base64,/9j/AA==' }), measurement('a1', 0, 3.3, 49.9))
+    await services.records.addMeasurement(measurement('a1', 6, 7.9, 67.6))
+    await services.records.addChild(child('b2', { name: 'Bông' }), measurement('b2', 14, 9.5, 76.4))
+    const before = { children: await services.records.allChildren(), measurements: await services.records.allMeasurements() }
+
+    await list.exportRecords()
+    expect(documents.saved).toHaveLength(1)
+    expect(documents.saved[0].fileName).toMatch(/^virko-be-\d{4}-\d\d-\d\d\.json$/)
+    expect(parseArchive(documents.saved[0].text).children.map((c) => [c.id, c.measurements.length])).toEqual([
+      ['a1', 2],
+      ['b2', 1],
+    ])
+
+    await services.db.deleteAll(Tables.babyDev)
+    await services.db.deleteAll(Tables.baby)
+    documents.nextOpen = documents.saved[0].text
+    await list.importRecords()
+    expect({ children: await services.records.allChildren(), measurements: await services.records.allMeasurements() }).toEqual(before)
+    expect(services.toasts.at(-1)).toBe('Đã thêm 2 bé và 3 lần đo từ tệp')
+    expect(list.listBaby.map((c) => c.id)).toEqual(['b2', 'a1'])
+
+    await list.importRecords()
+    expect(services.toasts.at(-1)).toBe('Tệp không có dữ liệu nào mới')
+    expect(await services.records.allMeasurements()).toHaveLength(3)
+  })
+
+  it('adds only what is missing: an existing child keeps its own data and its recorded months', async () => {
+    const { services, documents, list } = await makeList()
+    await services.records.addChild(child('a1', { name: 'Na' }), measurement('a1', 0))
+    await list.exportRecords()
+    const archive = JSON.parse(documents.saved[0].text)
+    archive.children[0].name = 'Đổi tên'
+    archive.children[0].measurements.push({ id: 'new-6', age_month: 6, weight: 7.5, height: 66 }, { id: 'other-0', age_month: 0, weight: 9, height: 60 })
+    documents.nextOpen = JSON.stringify(archive)
+    await list.importRecords()
+    expect((await services.records.child('a1'))?.name).toBe('Na')
+    expect((await services.records.measurements('a1')).map((m) => [m.id, m.age_month])).toEqual([
+      ['a1-m0', 0],
+      ['new-6', 6],
+    ])
+  })
+
+  it.each([
+    ['text that is not JSON', 'hello'],
+    ['another kind of file', JSON.stringify({ format: 'other', version: 1, children: [] })],
+    ['a month beyond 60', JSON.stringify({ format: 'virko-growth-records', version: 1, children: [{ id: 'x', name: 'X', gender: 0, image: null, measurements: [{ id: 'm', age_month: 61, weight: 9, height: 70 }] }] })],
+    ['a photo that is not a JPEG', JSON.stringify({ format: 'virko-growth-records', version: 1, children: [{ id: 'x', name: 'X', gender: 0, image: 'javascript:alert(1)', measurements: [] }] })],
+  ])('refuses %s and writes nothing', async (_name, text) => {
+    const { services, documents, list } = await makeList()
+    documents.nextOpen = text
+    await list.importRecords()
+    expect(services.toasts).toEqual(['Tệp này không phải tệp dữ liệu của bé'])
+    expect(await services.records.allChildren()).toEqual([])
+  })
+
+  it('does nothing when the user chooses no file, and says so when the device has no file exchange', async () => {
+    const { services, list } = await makeList()
+    await list.importRecords()
+    expect(services.toasts).toEqual([])
+    services.platform.documents = undefined
+    await list.exportRecords()
+    expect(services.toasts).toEqual(['Thiết bị này chưa hỗ trợ lưu tệp'])
+  })
+})
