@@ -9,6 +9,7 @@ import { ionicAlertPopup } from './app/ui/ionicAlertPopup'
 import { loadPopupView } from './app/views'
 import { DatabaseBusyError } from './platform/interfaces'
 import { createPlatform } from './platform'
+import { connectPickedPhotos } from './screens/photo/photoHandoff'
 import './app/ui/theme.css'
 
 function loadImage(src: string): Promise<boolean> {
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
     pageAddress: () => location.href,
     makeReactive: (value) => reactive(value) as typeof value,
   })
+  connectPickedPhotos(services)
   // Registers the routes at once; the screens queue their statements behind the database opening,
   // so the shell paints without waiting for it.
   const startup = runStartup(services).catch((error: unknown) => {
