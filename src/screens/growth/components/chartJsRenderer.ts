@@ -36,6 +36,9 @@ export class ChartJsRenderer implements ChartRenderer {
     }
     this.charts.get(canvasName)?.destroy()
     this.charts.set(canvasName, new Chart(canvas, config))
+    // A drawing is a picture to screen readers: say which months the page shows.
+    const labels = config.data.labels ?? []
+    if (labels.length) canvas.setAttribute('aria-label', `Biểu đồ từ tháng ${labels[0]} đến tháng ${labels[labels.length - 1]}`)
   }
 
   replaceCanvas(canvasName: string): void {

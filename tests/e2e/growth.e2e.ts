@@ -1,0 +1,201 @@
+import { readFile } from 'node:fs/promises'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentState, launchBrowser, newPhoneContext, openApp } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+type Handle = {
+  __virko: { services: { db: { selectQuery(sql: string): Promise<{ toArray(): Record<string, unknown>[] }>; runQuery(sql: string): Promise<unknown> } } }
+}
+
+function query(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (text) => (await (window as unknown as Handle).__virko.services.db.selectQuery(text)).toArray(), sql)
+}
+
+async function waitForState(page: Page, state: string): Promise<void> {
+  await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
+}
+
+/** Charts draw a second after their data arrive; buttons unlock after 1.5 s. */
+const POLL = { timeout: 5000 }
+
+const noOverlay = (page: Page) => page.waitForFunction(() => !document.querySelector('.mk-loading'))
+
+/** A drag over the element from its centre, in screen directions. */
+async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx / 2, y + dy / 2)
+  await page.mouse.move(x + dx, y + dy)
+  await page.mouse.up()
+}
+
+/** A 300 × 200 PNG, as a phone camera would hand over a picture that is not square. */
+async function picture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 300
+    canvas.height = 200
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D
+    context.fillStyle = '#e04040'
+    context.fillRect(0, 0, 300, 200)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
+
+async function registerChild(page: Page, name: string, month: number, weight: string, height: string): Promise<void> {
+  await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
+  await waitForState(page, 'app.addnewchild')
+  const form = page.locator('.growth-addnew')
+  await form.locator('#growth-name').fill(name)
+  await form.getByLabel('bé trai').check()
+  await form.locator('.chartFakeSelect-value').click()
+  await form.locator('.chartFakeSelect-list li', { hasText: new RegExp(`^${month} tháng$`) }).click()
+  await form.locator('#growth-weight').pressSequentially(weight)
+  await form.locator('#growth-height').fill(height)
+  await form.getByRole('button', { name: 'Lưu', exact: true }).click()
+  await waitForState(page, 'app.chart')
+  await noOverlay(page)
+}
+
+describe('the growth chart', () => {
+  it('registers a child, adds months, pages both charts and opens the standard table', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/chart')
+    await page.locator('ion-toast').getByText('Bạn chưa có bé nào!').waitFor({ state: 'attached' })
+    await noOverlay(page)
+    expect(await query(page, 'SELECT count(*) AS n FROM tblWho')).toEqual([{ n: 244 }])
+
+    // The add-child form, with a photo from the camera and the weight typed with a comma.
+    await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
+    await waitForState(page, 'app.addnewchild')
+    await page.getByRole('button', { name: 'Chọn hình đại diện' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Chụp hình từ camera' }).click()
+    await (await chooser).setFiles({ name: 'be.png', mimeType: 'image/png', buffer: await picture(page) })
+    await page.locator('.growth-photo-button .growth-avatar:not(.empty)').waitFor()
+    const form = page.locator('.growth-addnew')
+    await form.locator('#growth-name').fill('Bin')
+    await form.getByLabel('bé trai').check()
+    await form.locator('.chartFakeSelect-value').click()
+    await form.locator('.chartFakeSelect-list li', { hasText: /^2 tháng$/ }).click()
+    await form.locator('#growth-weight').pressSequentially('5,6kg')
+    expect(await form.locator('#growth-weight').inputValue()).toBe('5.6')
+    await form.locator('#growth-height').fill('58')
+    await form.getByRole('button', { name: 'Lưu', exact: true }).click()
+    await waitForState(page, 'app.chart')
+    await page.locator('.growth-child', { hasText: 'Bin' }).waitFor()
+    expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('5.6 kg')
+    const [stored] = await query(page, 'SELECT gender, image FROM tblBaby')
+    expect(stored.gender).toBe(1)
+    const size = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, String(stored.image))
+    expect(String(stored.image)).toMatch(/^data:image\/jpeg;base64,/)
+    expect(size).toEqual([120, 120])
+
+    // The detail screen: a month already recorded is not offered again.
+    await page.locator('.growth-child', { hasText: 'Bin' }).click()
+    await waitForState(page, 'app.chartdetail')
+    await noOverlay(page)
+    for (const [month, weight, height] of [[23, '12,4', '87'], [9, '8.9', '71.5']] as const) {
+      await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
+      const popup = page.locator('.growth-measurement-popup')
+      await popup.waitFor()
+      expect(await popup.locator('option', { hasText: /^2 tháng$/ }).count()).toBe(0)
+      await popup.locator('select').selectOption(String(month))
+      await popup.locator('.growth-popup-weight').fill(weight)
+      await popup.locator('.growth-popup-height').fill(height)
+      await popup.getByRole('button', { name: 'lưu', exact: true }).click()
+      await popup.waitFor({ state: 'detached' })
+    }
+    await expect.poll(() => page.locator('.growth-measurements tbody tr').allTextContents(), POLL).toEqual([
+      '2 tháng5.6 kg58 cm',
+      '9 tháng8.9 kg71.5 cm',
+      '23 tháng12.4 kg87 cm',
+    ])
+
+    // The chart screen opens on page 1 (first month 2) and pages by swiping, clamped at page 1.
+    await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
+    await waitForState(page, 'app.viewchart')
+    const weightChart = page.locator('#weightChart')
+    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 0 đến tháng 10')
+    await expect.poll(() => page.locator('#heightChart').getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 0 đến tháng 10')
+    expect(await weightChart.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0)
+    await drag(page, weightChart, -160, 0)
+    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 5 đến tháng 15')
+    await drag(page, weightChart, 160, 0)
+    await drag(page, weightChart, 160, 0)
+    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 0 đến tháng 10')
+    expect(await page.locator('#heightChart').getAttribute('aria-label')).toBe('Biểu đồ từ tháng 0 đến tháng 10')
+
+    // Full screen: landscape on a portrait phone, where the user's "left" is the screen's "up".
+    const full = page.locator('.growth-chart-section[data-measure="weight"]').getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
+    await expect.poll(() => full.isEnabled(), POLL).toBe(true)
+    await full.click()
+    await waitForState(page, 'app.viewfullchart')
+    const fullChart = page.locator('#weightFullChart')
+    await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 0 đến tháng 15')
+    expect(await page.evaluate(() => document.body.classList.contains('mkLandscapeLeft'))).toBe(true)
+    const box = await page.locator('.growth-fullchart').boundingBox()
+    expect(box && box.height > box.width).toBe(true)
+    await drag(page, fullChart, 0, -160)
+    await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 5 đến tháng 20')
+    const back = page.getByRole('button', { name: 'Trở về', exact: true })
+    await expect.poll(() => back.isEnabled(), POLL).toBe(true)
+    await back.click()
+    await waitForState(page, 'app.viewchart')
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('mkLandscapeLeft')), POLL).toBe(false)
+
+    // The standard table of the height of boys.
+    const table = page.locator('.growth-chart-section[data-measure="height"]').getByRole('button', { name: 'XEM BẢNG CHUẨN CHIỀU CAO' })
+    await expect.poll(() => table.isEnabled(), POLL).toBe(true)
+    await table.click()
+    await waitForState(page, 'app.viewtable')
+    await noOverlay(page)
+    expect(await page.locator('.growth-table-subtitle').textContent()).toBe('Bảng chuẩn chiều cao bé trai(cm)')
+    expect(await page.locator('.growth-who-table tbody tr').count()).toBe(61)
+    expect(await page.locator('.growth-who-table tbody tr').first().locator('td').allTextContents()).toEqual(['0', 'Dưới 48', '49.9', 'Trên 51.8'])
+    await context.close()
+  })
+
+  it('saves the records to a file and adds them back from it after the browser data is gone', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/chart')
+    await noOverlay(page)
+    await registerChild(page, 'Na', 4, '6,4', '62')
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: 'Lưu dữ liệu ra tệp' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^virko-be-\d{4}-\d\d-\d\d\.json$/)
+    const path = await file.path()
+    expect(JSON.parse(await readFile(path, 'utf8')).children).toMatchObject([{ name: 'Na', gender: 1, measurements: [{ age_month: 4, weight: 6.4, height: 62 }] }])
+
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as Handle).__virko.services
+      await db.runQuery('DELETE FROM tblBabyDev')
+      await db.runQuery('DELETE FROM tblBaby')
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Nhập dữ liệu từ tệp' }).click()
+    await (await chooser).setFiles(path)
+    await page.locator('ion-toast').getByText('Đã thêm 1 bé và 1 lần đo từ tệp').waitFor({ state: 'attached' })
+    await page.locator('.growth-child', { hasText: 'Na' }).waitFor()
+    await context.close()
+  })
+})
