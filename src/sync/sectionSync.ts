@@ -89,6 +89,8 @@ export function decideEntryPath(input: EntryDecisionInput): EntryPath {
 
 /** One run of the pipeline; a later entry starts another while an earlier one may still finish. */
 interface Run {
+  /** Runs are told apart by number: the screen may hold them behind reactive proxies. */
+  id: number
   cancelled: boolean
   report: UpdateReport
   /** Identity of the overlay this run showed, so it never hides another run's overlay. */
@@ -125,6 +127,7 @@ export class SectionSync {
   pendingReport: Promise<void> = Promise.resolve()
 
   private current: Run | null = null
+  private runCount = 0
 
   constructor(
     private readonly deps: SyncDeps,
@@ -197,6 +200,7 @@ export class SectionSync {
 
   private newRun(inheritStop = false): Run {
     const run: Run = {
+      id: ++this.runCount,
       cancelled: inheritStop && this.stopDownload,
       report: new UpdateReport(this.deps.appState.phone_id, this.profile.incremental.dataType),
       overlayText: null,
@@ -207,7 +211,7 @@ export class SectionSync {
   }
 
   private isCurrent(run: Run): boolean {
-    return this.current === run
+    return this.current?.id === run.id
   }
 
   // ------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentState, launchBrowser, newPhoneContext, openApp } from './browser'
 
 /** The first-run seeding has written its rows and closed its overlay. */
-export async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<void> {
+async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
     const isSeeded = await page.evaluate(async () => {
