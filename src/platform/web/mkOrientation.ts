@@ -32,21 +32,26 @@ export class WebMkOrientation implements MkOrientation {
 
   constructor(private readonly doc: Document = document) {}
 
+  /** Resolves once the turns asked for so far are done (for callers that must wait, and tests). */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
   landscapeLeft(): void {
     this.addStyle()
     this.doc.body.classList.add(LANDSCAPE_CLASS)
-    this.queue = this.queue.then(() => this.lockLandscape())
+    this.queue = this.queue.then(() => this.lockLandscape()).catch(() => undefined)
   }
 
   portraitReturn(): void {
     this.doc.body.classList.remove(LANDSCAPE_CLASS)
-    this.queue = this.queue.then(() => this.release())
+    this.queue = this.queue.then(() => this.release()).catch(() => undefined)
   }
 
   private async lockLandscape(): Promise<void> {
     const root = this.doc.documentElement
     // A viewport that is landscape already (a desktop window, a phone held sideways) needs nothing.
-    if (!this.doc.defaultView?.matchMedia('(orientation: portrait)').matches) return
+    if (!this.doc.defaultView?.matchMedia?.('(orientation: portrait)').matches) return
     try {
       if (!this.doc.fullscreenElement && root.requestFullscreen) {
         await root.requestFullscreen()
