@@ -84,9 +84,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   installFaults(app, faults)
-  app.addHook('onSend', async (_request, reply) => {
-    reply.headers(CORS_HEADERS)
-  })
   app.options('*', async (request, reply) => {
     const requested = request.headers['access-control-request-headers']
     reply
@@ -115,9 +112,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply) => {
-        reply.header('cache-control', 'no-store')
-      })
       await api.register(trackingRoutes, ctx)
       await api.register(foodRoutes, ctx)
       await api.register(productRoutes, ctx)
@@ -152,37 +146,52 @@ function statusCodeOf(error: unknown): number {
   return 500
 }
 
-const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms))
-
+/**
+ * The hooks every request passes: fault injection (a no-op while no fault is set), and on the way out the
+ * CORS headers, no caching of API and admin answers, and the stall of a faulted answer. Callback-style
+ * hooks, because these run on every request and the promise of an async hook is measurable at load.
+ */
 function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
   const stalls = new WeakMap<FastifyRequest, number>()
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return
-    const fault = faults.take(request.url.split('?')[0] ?? '')
-    if (!fault) return
-    if (fault.delayMs) await sleep(fault.delayMs)
-    switch (fault.kind) {
-      case 'delay':
-        return
-      case 'fail':
-        reply.headers(CORS_HEADERS)
-        return reply.code(fault.status).send({ status: false, message: 'injected fault', error: 'injected' })
-      case 'drop':
-        reply.hijack()
-        request.raw.socket.destroy()
-        return reply
-      case 'malformed':
-        reply.headers(CORS_HEADERS)
-        return reply.code(200).type('application/json; charset=utf-8').send('{"status": true, "data": [{"id": ')
-      case 'stall':
-        stalls.set(request, fault.afterBytes)
-        return
+  app.addHook('onRequest', (request, reply, done) => {
+    const fault = request.method === 'OPTIONS' || faults.isEmpty() ? undefined : faults.take(request.url.split('?')[0] ?? '')
+    if (!fault) {
+      done()
+      return
     }
+    const act = () => {
+      switch (fault.kind) {
+        case 'delay':
+          done()
+          return
+        case 'fail':
+          reply.code(fault.status).send({ status: false, message: 'injected fault', error: 'injected' })
+          return
+        case 'drop':
+          reply.hijack()
+          request.raw.socket.destroy()
+          return
+        case 'malformed':
+          reply.code(200).type('application/json; charset=utf-8').send('{"status": true, "data": [{"id": ')
+          return
+        case 'stall':
+          stalls.set(request, fault.afterBytes)
+          done()
+          return
+      }
+    }
+    if (fault.delayMs) setTimeout(act, fault.delayMs)
+    else act()
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(CORS_HEADERS)
+    if (request.url.startsWith('/api/') || request.url.startsWith('/admin/')) reply.header('cache-control', 'no-store')
     const afterBytes = stalls.get(request)
-    if (afterBytes === undefined) return payload
+    if (afterBytes === undefined) {
+      done(null, payload)
+      return
+    }
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) reply.header('content-length', Buffer.byteLength(payload))
-    return stallingStream(payload, afterBytes)
+    done(null, stallingStream(payload, afterBytes))
   })
 }

@@ -38,6 +38,10 @@ export class FaultRegistry {
     else this.faults.delete(normalisePath(path))
   }
 
+  isEmpty(): boolean {
+    return this.faults.size === 0
+  }
+
   list(): FaultEntry[] {
     return [...this.faults].map(([path, fault]) => ({ path, fault: { ...fault } }))
   }

@@ -47,9 +47,6 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       throw new HttpError(401, 'missing or wrong admin token', 'unauthorized')
     }
   })
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store')
-  })
 
   const publishOptions = (request: FastifyRequest) => ({ mediaDir: ctx.mediaDir, mediaBaseUrl: ctx.mediaBaseUrlFor(request) })
 

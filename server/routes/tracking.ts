@@ -44,12 +44,31 @@ async function readReportForm(request: FastifyRequest): Promise<Map<string, stri
 }
 
 /** The three update-tracking requests. */
-export async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  await app.register(multipart, {
-    limits: { fieldSize: MAX_REPORT_PART_BYTES, fields: REPORT_FIELDS.length + 1, files: 0, parts: 8, fieldNameSize: 100 },
-  })
+const FLAGS_SCHEMA = {
+  type: 'object',
+  properties: { is_article: { type: 'integer' }, is_cate: { type: 'integer' } },
+  required: ['is_article', 'is_cate'],
+} as const
 
-  app.get('/track-post-check-updated', async (request) => {
+/** The check runs on every home-screen visit of every device, so its answer has a compiled serializer. */
+const CHECK_RESPONSE_SCHEMA = {
+  200: {
+    type: 'object',
+    properties: {
+      status: { type: 'boolean' },
+      message: { type: 'string' },
+      data: {
+        type: 'object',
+        properties: { Entertainment: FLAGS_SCHEMA, Food: FLAGS_SCHEMA, Product: FLAGS_SCHEMA },
+        required: ['Entertainment', 'Food', 'Product'],
+      },
+    },
+    required: ['status', 'message', 'data'],
+  },
+} as const
+
+export async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.get('/track-post-check-updated', { schema: { response: CHECK_RESPONSE_SCHEMA } }, async (request) => {
     const phoneId = phoneIdOf(optionalQueryText(request, 'phone_id'))
     const pending = await ctx.store.checkPending(phoneId)
     const flag = (dataType: DataType) => (pending[dataType] ? 1 : 0)
@@ -66,14 +85,20 @@ export async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): P
     return ok(await changeList(ctx.store, phoneId, dataType, ctx.mediaBaseUrlFor(request)))
   })
 
-  app.post('/track-post-update-status', async (request) => {
-    const form = await readReportForm(request)
-    const phoneId = phoneIdOf(form.get('phone_id'))
-    const dataType = dataTypeOf(form.get('data_type'))
-    // Both parts are checked before anything is recorded, so a bad report changes nothing.
-    const updated = parseReportPart(form.get('items_updated') ?? '', 'items_updated')
-    const deleted = parseReportPart(form.get('items_deleted') ?? '', 'items_deleted')
-    const result = await ctx.store.markApplied(phoneId, dataType, [...updated.ids, ...deleted.ids])
-    return ok({ recorded: result.recorded, ignored: [...result.ignored, ...updated.others, ...deleted.others] })
+  // Only the report takes a form: the multipart parser and its hooks stay off the two GET requests.
+  await app.register(async (reports) => {
+    await reports.register(multipart, {
+      limits: { fieldSize: MAX_REPORT_PART_BYTES, fields: REPORT_FIELDS.length + 1, files: 0, parts: 8, fieldNameSize: 100 },
+    })
+    reports.post('/track-post-update-status', async (request) => {
+      const form = await readReportForm(request)
+      const phoneId = phoneIdOf(form.get('phone_id'))
+      const dataType = dataTypeOf(form.get('data_type'))
+      // Both parts are checked before anything is recorded, so a bad report changes nothing.
+      const updated = parseReportPart(form.get('items_updated') ?? '', 'items_updated')
+      const deleted = parseReportPart(form.get('items_deleted') ?? '', 'items_deleted')
+      const result = await ctx.store.markApplied(phoneId, dataType, [...updated.ids, ...deleted.ids])
+      return ok({ recorded: result.recorded, ignored: [...result.ignored, ...updated.others, ...deleted.others] })
+    })
   })
 }

@@ -453,7 +453,7 @@ export class SqliteContentStore implements ContentStore {
       rows = this.stmt.checkPending.all(phoneId)
     }
     const result = Object.fromEntries(DATA_TYPES.map((t) => [t, false])) as Record<DataType, boolean>
-    for (const row of rows) if (isDataType(row.data_type)) result[row.data_type] = row.pending !== 0
+    for (const [dataType, pending] of rows) if (isDataType(dataType)) result[dataType] = pending !== 0
     return result
   }
 
@@ -714,14 +714,14 @@ function prepareStatements(db: Database.Database) {
     ),
 
     // One statement answers the whole check: per kind, is there a change above the mark not yet applied.
-    checkPending: p<{ data_type: string; pending: number }>(
+    checkPending: p<[string, number]>(
       `SELECT m.data_type,
               EXISTS (SELECT 1 FROM change_log c
                       WHERE c.data_type = m.data_type AND c.seq > m.high_water
                         AND NOT EXISTS (SELECT 1 FROM device_applied a
                                         WHERE a.phone_id = m.phone_id AND a.seq = c.seq)) AS pending
        FROM device_mark m WHERE m.phone_id = ?`,
-    ),
+    ).raw(true),
     registerKind: p(
       `INSERT OR IGNORE INTO device_mark (phone_id, data_type, high_water, listed_seq, first_seen_at)
        VALUES (@phoneId, @dataType,
