@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import * as home from './home/views'
 import * as entertainment from '../screens/entertainment/views'
 import * as game from '../screens/game/views'
@@ -56,5 +56,6 @@ export const POPUP_VIEWS: ViewRegistry = Object.assign(
 export async function loadPopupView(templateUrl: string): Promise<Component> {
   const loader = POPUP_VIEWS[templateUrl]
   if (!loader) throw new Error(`No popup view ${templateUrl}`)
-  return (await loader()).default
+  // A view is a component definition, never state: keep it out of the reactive popup layer.
+  return markRaw((await loader()).default)
 }

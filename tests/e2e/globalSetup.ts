@@ -16,6 +16,7 @@ declare module 'vitest' {
 }
 
 let server: TestServer | null = null
+let outDir = ''
 
 /**
  * Builds the app once for the browser tests (API and media on the page's own origin, test hooks on)
@@ -23,7 +24,8 @@ let server: TestServer | null = null
  */
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = ensureChromium()
-  const outDir = join(root, '.e2e-build', 'app')
+  // One build per run: several runs at once must not rebuild each other's app.
+  outDir = join(root, '.e2e-build', `app-${process.pid}`)
   rmSync(outDir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
@@ -40,4 +42,5 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await server?.close()
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
 }
