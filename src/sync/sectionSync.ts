@@ -129,11 +129,18 @@ export class SectionSync {
   private current: Run | null = null
   private runCount = 0
 
+  /**
+   * The collaborators sit behind a function: a screen wraps the engine in a reactive proxy, and
+   * services reached through one would be proxied too (native handles do not survive that).
+   */
+  private readonly deps: () => SyncDeps
+
   constructor(
-    private readonly deps: SyncDeps,
+    deps: SyncDeps,
     readonly profile: SyncProfile,
     private readonly hooks: SyncHooks = {},
   ) {
+    this.deps = () => deps
     this.report = new UpdateReport(deps.appState.phone_id, profile.incremental.dataType)
   }
 
@@ -142,7 +149,7 @@ export class SectionSync {
 
   /** The entry handler: decides the path and runs it. Resolves when the run has ended or stopped. */
   async onEnter(): Promise<void> {
-    const { appState, network, analytics, log } = this.deps
+    const { appState, network, analytics, log } = this.deps()
     const { profile } = this
     const run = this.newRun()
     const paging = profile.paging
@@ -195,14 +202,14 @@ export class SectionSync {
     this.stopDownload = true
     if (this.current) this.current.cancelled = true
     this.hooks.onCancel?.()
-    this.deps.loading.hide()
+    this.deps().loading.hide()
   }
 
   private newRun(inheritStop = false): Run {
     const run: Run = {
       id: ++this.runCount,
       cancelled: inheritStop && this.stopDownload,
-      report: new UpdateReport(this.deps.appState.phone_id, this.profile.incremental.dataType),
+      report: new UpdateReport(this.deps().appState.phone_id, this.profile.incremental.dataType),
       overlayText: null,
     }
     this.report = run.report
@@ -220,18 +227,18 @@ export class SectionSync {
   private showSyncOverlay(run: Run): void {
     const text = () => progressText(this.downloadProgress)
     run.overlayText = text
-    this.deps.loading.show({ text, cancelText: LoadingTexts.cancel, onCancel: () => this.cancelDownload() })
+    this.deps().loading.show({ text, cancelText: LoadingTexts.cancel, onCancel: () => this.cancelDownload() })
   }
 
   private showPlainOverlay(run: Run): void {
     const text = () => LoadingTexts.loading
     run.overlayText = text
-    this.deps.loading.show({ text })
+    this.deps().loading.show({ text })
   }
 
   private hideOverlay(run: Run): void {
-    if (run.overlayText !== null && this.deps.loading.state.content?.text === run.overlayText)
-      this.deps.loading.hide()
+    if (run.overlayText !== null && this.deps().loading.state.content?.text === run.overlayText)
+      this.deps().loading.hide()
   }
 
   // ------------------------------------------------------------------------------------------
@@ -239,7 +246,7 @@ export class SectionSync {
 
   private async readCompletionRow(): Promise<Row | undefined> {
     const { table, column, key } = this.profile.completion
-    const result = await this.deps.db.selectQuery(`SELECT * FROM ${table} WHERE ${column} = ?`, [key])
+    const result = await this.deps().db.selectQuery(`SELECT * FROM ${table} WHERE ${column} = ?`, [key])
     return result.rows.length ? result.rows.item(0) : undefined
   }
 
@@ -248,7 +255,7 @@ export class SectionSync {
   ): Promise<void> {
     const { table, column, key } = this.profile.completion
     const columns = Object.keys(values) as (keyof typeof values)[]
-    await this.deps.db.runQuery(
+    await this.deps().db.runQuery(
       `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${column} = ?`,
       [...columns.map((c) => values[c]), key],
     )
@@ -272,7 +279,7 @@ export class SectionSync {
     try {
       await this.writeCompletion({ isDone: run.cancelled ? 0 : 1 })
     } catch (error) {
-      this.deps.log.debug('err: ', error)
+      this.deps().log.debug('err: ', error)
       return
     }
     await this.getDataLocal(run)
@@ -284,14 +291,14 @@ export class SectionSync {
     if (fetch.clearsList) this.json = []
     let items: SyncItem[]
     try {
-      const answer = parseContentAnswer(await this.deps.resource.api(fetch.path).get(params), fetch.path)
+      const answer = parseContentAnswer(await this.deps().resource.api(fetch.path).get(params), fetch.path)
       if (fetch.requireStatus && !answer.isStatusTrue) {
         this.hideOverlay(run)
         return null
       }
       items = answer.items
     } catch (error) {
-      if (fetch.failureLog !== null) this.deps.log.debug(fetch.failureLog, error)
+      if (fetch.failureLog !== null) this.deps().log.debug(fetch.failureLog, error)
       if (fetch.onFailure === 'hideOverlay') this.hideOverlay(run)
       return null
     }
@@ -315,14 +322,14 @@ export class SectionSync {
         this.positions.upsert = i
         const item = items[i]
         const key = String(item.id)
-        const exists = written.has(key) || (await this.deps.db.getById(table, item.id)).rows.length > 0
+        const exists = written.has(key) || (await this.deps().db.getById(table, item.id)).rows.length > 0
         written.add(key)
         statements.push(exists ? upsert.update(item) : upsert.insert(item))
       }
-      if (statements.length) await this.deps.db.transaction(statements)
+      if (statements.length) await this.deps().db.transaction(statements)
       return true
     } catch (error) {
-      this.deps.log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
+      this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
       return false
     }
   }
@@ -339,10 +346,10 @@ export class SectionSync {
       const item = items[i]
       let row: Row | undefined
       try {
-        const found = await this.deps.db.getById(this.profile.table, item.id)
+        const found = await this.deps().db.getById(this.profile.table, item.id)
         row = found.rows.length ? found.rows.item(0) : undefined
       } catch (error) {
-        this.deps.log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
+        this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
         return false
       }
       if (!row || (row.image !== null && row.image !== undefined && row.image !== '') || !item.image) continue
@@ -359,16 +366,19 @@ export class SectionSync {
   private async downLoadImage(item: SyncItem): Promise<'recorded' | 'skipped' | 'failed'> {
     let path: string | null
     try {
-      path = await this.deps.media.downloadRowPicture(item.image ?? '', this.hooks.downloadSignal?.())
+      path = await this.deps().media.downloadRowPicture(item.image ?? '', this.hooks.downloadSignal?.())
     } catch {
       return 'failed' // logged by the media files
     }
     if (path === null) return 'skipped'
     try {
-      await this.deps.db.runQuery(`UPDATE ${this.profile.table} SET image = ? WHERE id = ?`, [path, item.id])
+      await this.deps().db.runQuery(`UPDATE ${this.profile.table} SET image = ? WHERE id = ?`, [
+        path,
+        item.id,
+      ])
       return 'recorded'
     } catch (error) {
-      this.deps.log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
+      this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
       return 'failed'
     }
   }
@@ -377,7 +387,7 @@ export class SectionSync {
   // Incremental update
 
   private async getApiUpdate(run: Run): Promise<void> {
-    const { appState, resource, log } = this.deps
+    const { appState, resource, log } = this.deps()
     const { incremental, entry } = this.profile
     this.downloadProgress = 0
     if (this.profile.paging) this.hooks.beforeFetch?.()
@@ -422,9 +432,9 @@ export class SectionSync {
       this.positions.delete = i
       const deletedId = this.deletedIds[i]
       try {
-        await this.deps.db.deleteRow(table, incremental.deleteKey(deletedId))
+        await this.deps().db.deleteRow(table, incremental.deleteKey(deletedId))
       } catch (error) {
-        if (incremental.deleteFailureLog !== null) this.deps.log.debug(incremental.deleteFailureLog, error)
+        if (incremental.deleteFailureLog !== null) this.deps().log.debug(incremental.deleteFailureLog, error)
         return false
       }
       run.report.recordDeleted(i, deletedId)
@@ -442,13 +452,13 @@ export class SectionSync {
       this.positions.update = i
       const item = this.updatedItems[i]
       try {
-        const exists = (await this.deps.db.getById(table, item.id)).rows.length > 0
+        const exists = (await this.deps().db.getById(table, item.id)).rows.length > 0
         run.report.recordUpdated(i, item.id)
         if (!exists && item.is_deleted) continue
         const statement = exists ? incremental.update(item) : incremental.insert(item)
-        await this.deps.db.runQuery(statement.sql, statement.params)
+        await this.deps().db.runQuery(statement.sql, statement.params)
       } catch (error) {
-        this.deps.log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
+        this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
         return false
       }
     }
@@ -456,7 +466,7 @@ export class SectionSync {
   }
 
   private async finishIncremental(run: Run): Promise<void> {
-    const { appState, resource, log } = this.deps
+    const { appState, resource, log } = this.deps()
     const { incremental, entry } = this.profile
     const report = () =>
       sendReport(resource.api(TrackingPaths.report), run.report, incremental.reportOrder, log)
@@ -483,16 +493,16 @@ export class SectionSync {
     const { sql, params, storesPopup, failureLog } = this.profile.localRead
     let rows: Row[]
     try {
-      rows = (await this.deps.db.selectQuery(sql, params)).toArray()
+      rows = (await this.deps().db.selectQuery(sql, params)).toArray()
     } catch (error) {
-      this.deps.log.debug(failureLog, error)
+      this.deps().log.debug(failureLog, error)
       this.hideOverlay(run)
       return
     }
     if (!this.isCurrent(run)) return
     if (rows.length) {
       this.json = rows
-      if (storesPopup) this.deps.storage.setStorage(StorageKeys.dataPopup, rows)
+      if (storesPopup) this.deps().storage.setStorage(StorageKeys.dataPopup, rows)
       this.hooks.onRows?.(rows)
     } else {
       this.hooks.onEmptyRead?.()
@@ -508,9 +518,9 @@ export class SectionSync {
     const paging = this.profile.paging
     if (!paging) return
     this.showPlainOverlay(run)
-    if (this.deps.storage.getStorage(paging.returnKey)) {
+    if (this.deps().storage.getStorage(paging.returnKey)) {
       this.limit = Number(row?.limitRecord) || PAGE_SIZE
-      this.deps.storage.removeStorage(paging.returnKey)
+      this.deps().storage.removeStorage(paging.returnKey)
     } else {
       this.showLoadmore = false
       this.limit = PAGE_SIZE
@@ -533,13 +543,15 @@ export class SectionSync {
     let items: SyncItem[] | null = null
     try {
       const answer = parseContentAnswer(
-        await this.deps.resource.api(fetch.path).get({ ...fetch.params, page }),
+        await this.deps()
+          .resource.api(fetch.path)
+          .get({ ...fetch.params, page }),
         fetch.path,
       )
       const counts = paging.pageCounts === 'always' || (answer.isStatusTrue && answer.items.length > 0)
       if (counts) items = answer.items
     } catch (error) {
-      if (paging.pageFailureLog !== null) this.deps.log.debug(paging.pageFailureLog, error)
+      if (paging.pageFailureLog !== null) this.deps().log.debug(paging.pageFailureLog, error)
     }
     if (items === null) {
       this.endLoading(run)
@@ -557,7 +569,7 @@ export class SectionSync {
             : { isDone: 1, pageLoaded: page },
         )
     } catch (error) {
-      this.deps.log.debug('err: ', error)
+      this.deps().log.debug('err: ', error)
       return
     }
     await this.getDataLocal(run)
@@ -575,9 +587,9 @@ export class SectionSync {
     const { sql, params, failureLog } = this.profile.localRead
     let rows: Row[]
     try {
-      rows = (await this.deps.db.selectQuery(sql, [...params, this.limit])).toArray()
+      rows = (await this.deps().db.selectQuery(sql, [...params, this.limit])).toArray()
     } catch (error) {
-      this.deps.log.debug(failureLog, error)
+      this.deps().log.debug(failureLog, error)
       this.endLoading(run)
       return
     }
@@ -592,7 +604,7 @@ export class SectionSync {
     try {
       await this.writeCompletion({ limitRecord: this.limit })
     } catch (error) {
-      this.deps.log.debug('err: ', error)
+      this.deps().log.debug('err: ', error)
     }
     this.hooks.loadMoreDone?.()
     this.hideOverlay(run)
@@ -605,7 +617,7 @@ export class SectionSync {
     try {
       row = await this.readCompletionRow()
     } catch (error) {
-      this.deps.log.debug('get page err: ', error)
+      this.deps().log.debug('get page err: ', error)
       return
     }
     const run = this.newRun(true)

@@ -82,7 +82,11 @@ export class HomeCtrl {
   progressDownload = 0
   apiCount = 0
 
-  constructor(private readonly services: Services) {
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+
+  constructor(services: Services) {
+    this.app = () => services
     this.isIPad = services.platform.device.isIPad
   }
 
@@ -97,7 +101,7 @@ export class HomeCtrl {
   }
 
   insertDatabase(): Promise<void> {
-    const { db, resource, platform } = this.services
+    const { db, resource, platform } = this.app()
     return insertDatabase(
       { db, readFile: (path) => resource.api(path).get(), overlay: this.seedingOverlay(), log: platform.log },
       this,
@@ -105,7 +109,7 @@ export class HomeCtrl {
   }
 
   checkUpdateHome(): Promise<void> {
-    const { platform, resource, appState } = this.services
+    const { platform, resource, appState } = this.app()
     return checkUpdateHome({
       device: platform.device,
       network: platform.network,
@@ -117,7 +121,7 @@ export class HomeCtrl {
   }
 
   private seedingOverlay(): SeedingOverlay {
-    const { loading } = this.services
+    const { loading } = this.app()
     return {
       showProgress: (percent) => loading.show({ text: () => progressText(percent()) }),
       showFailure: (message, retry) =>
@@ -131,31 +135,31 @@ export class HomeCtrl {
     const target = SECTION_KEYS[key]
     if (!target) return
     if (target === 'photoPopup') {
-      void this.services.popup.open({ templateUrl: PopupViews.homePhoto, showCloseBtn: false, scope: this })
+      void this.app().popup.open({ templateUrl: PopupViews.homePhoto, showCloseBtn: false, scope: this })
       return
     }
-    this.services.navigator.go(target.state, target.params ?? {})
+    this.app().navigator.go(target.state, target.params ?? {})
   }
 
   takePhoto(): void {
     this.trackEditorView()
-    this.services.platform.editorImg.takePhoto()
+    this.app().platform.editorImg.takePhoto()
     this.closePopupPhotos()
   }
 
   getPhoto(): void {
     this.trackEditorView()
-    this.services.platform.editorImg.getImage()
+    this.app().platform.editorImg.getImage()
     this.closePopupPhotos()
   }
 
   closePopupPhotos(): void {
-    this.services.popup.close()
+    this.app().popup.close()
   }
 
   private trackEditorView(): void {
-    if (this.services.platform.network.isOnline())
-      this.services.platform.analytics.trackView('Chỉnh sửa hình ảnh', '', true)
+    if (this.app().platform.network.isOnline())
+      this.app().platform.analytics.trackView('Chỉnh sửa hình ảnh', '', true)
   }
 }
 

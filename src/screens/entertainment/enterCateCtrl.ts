@@ -7,11 +7,16 @@ import type { Row } from '../../sync/syncProfile'
 /** `enterCateCtrl`: the clip categories of the entertainment corner, the reference `SectionSync` member. */
 export class EnterCateCtrl {
   readonly sync: SectionSync
-  private readonly media: MediaFiles
+  private readonly files: () => MediaFiles
 
-  constructor(private readonly services: Services) {
-    this.media = mediaFilesFrom(services)
-    this.sync = new SectionSync(syncDepsFrom(services, this.media), enterCateProfile())
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+
+  constructor(services: Services) {
+    this.app = () => services
+    const media = mediaFilesFrom(services)
+    this.files = () => media
+    this.sync = new SectionSync(syncDepsFrom(services, media), enterCateProfile())
   }
 
   get json(): Row[] {
@@ -35,16 +40,16 @@ export class EnterCateCtrl {
   }
 
   onSwipeRightBack(): void {
-    this.services.navigator.back()
+    this.app().navigator.back()
   }
 
   /** Opens the clips of a category. */
   showList(row: Row): void {
-    this.services.navigator.go('app.entertaiment-list', { cat_id: row.id, title: row.title })
+    this.app().navigator.go('app.entertaiment-list', { cat_id: row.id, title: row.title })
   }
 
   /** The address the view shows a row's stored picture under; empty while it has none. */
   imageSrc(row: Row): string {
-    return typeof row.image === 'string' ? this.media.displayUrl(row.image) : ''
+    return typeof row.image === 'string' ? this.files().displayUrl(row.image) : ''
   }
 }

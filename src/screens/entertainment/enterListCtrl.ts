@@ -42,18 +42,20 @@ export class EnterListCtrl {
   isLikeBusy = false
   private isOnlineAtEntry = false
   private downloader = new AbortController()
-  private readonly media: MediaFiles
+  private readonly files: () => MediaFiles
   private readonly stopListening: () => void
 
-  constructor(
-    private readonly services: Services,
-    params: { cat_id?: string; title?: string },
-  ) {
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+
+  constructor(services: Services, params: { cat_id?: string; title?: string }) {
+    this.app = () => services
     this.categoryId = Number.parseInt(params.cat_id ?? '', 10)
     this.title = params.title ?? ''
-    this.media = mediaFilesFrom(services)
+    const media = mediaFilesFrom(services)
+    this.files = () => media
     this.sync = new SectionSync(
-      syncDepsFrom(services, this.media),
+      syncDepsFrom(services, media),
       enterListProfile(this.categoryId, this.title),
       {
         onCancel: () => this.abortDownloader(),
@@ -79,11 +81,11 @@ export class EnterListCtrl {
 
   /** The content directory the clips are stored in. */
   get clipDirectory(): string {
-    return this.media.contentDir
+    return this.files().contentDir
   }
 
   onEnter(): Promise<void> {
-    this.isOnlineAtEntry = this.services.platform.network.isOnline()
+    this.isOnlineAtEntry = this.app().platform.network.isOnline()
     return this.sync.onEnter()
   }
 
@@ -96,11 +98,11 @@ export class EnterListCtrl {
   }
 
   onSwipeRightBack(): void {
-    this.services.navigator.back()
+    this.app().navigator.back()
   }
 
   imageSrc(row: Row): string {
-    return typeof row.image === 'string' ? this.media.displayUrl(row.image) : ''
+    return typeof row.image === 'string' ? this.files().displayUrl(row.image) : ''
   }
 
   /** Whether the row offers the download button: it has an address and is not on the device. */
@@ -120,26 +122,26 @@ export class EnterListCtrl {
 
   private onPopupChoice(choice: PopupChoice): void {
     if (choice.state !== ENTER_LIST_POPUP_STATE) return
-    this.services.navigator.go('app.entertaiment-list', { cat_id: choice.id, title: choice.title })
+    this.app().navigator.go('app.entertaiment-list', { cat_id: choice.id, title: choice.title })
   }
 
   /** Streams the clip online (counting the view on the server), plays the stored file offline. */
   async playVideo(clip: Row, _index: number): Promise<void> {
-    const { platform, resource } = this.services
+    const { platform, resource } = this.app()
     const isOnline = platform.network.isOnline()
     let address: string
     if (isOnline) {
       platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
       address = String(clip.clip ?? '')
     } else {
-      const path = await this.media.findClip(String(clip.id))
+      const path = await this.files().findClip(String(clip.id))
       if (path === null) {
         await platform.dialogs.confirm(EnterListTexts.notDownloaded, EnterListTexts.dialogTitle, [
           EnterListTexts.dismiss,
         ])
         return
       }
-      address = this.media.displayUrl(path)
+      address = this.files().displayUrl(path)
     }
     try {
       await platform.video.play(address, { landscape: true })
@@ -154,8 +156,8 @@ export class EnterListCtrl {
         .catch((error: unknown) => platform.log.debug('err: ', error))
     const views = asCount(clip.views) + 1
     clip.views = views
-    await this.services.db
-      .runQuery(`UPDATE ${Tables.entertainmentClip} SET views = ? WHERE id = ?`, [views, clip.id])
+    await this.app()
+      .db.runQuery(`UPDATE ${Tables.entertainmentClip} SET views = ? WHERE id = ?`, [views, clip.id])
       .catch((error: unknown) => platform.log.debug('err: ', error))
   }
 
@@ -166,7 +168,7 @@ export class EnterListCtrl {
     downloadCount: unknown,
     index: number,
   ): Promise<void> {
-    const { platform, loading, db } = this.services
+    const { platform, loading, db } = this.app()
     if (!this.isOnlineAtEntry) {
       await platform.dialogs.confirm(EnterListTexts.needNetwork, EnterListTexts.dialogTitle, [
         EnterListTexts.dismiss,
@@ -185,7 +187,7 @@ export class EnterListCtrl {
       return
     }
     try {
-      await this.media.downloadClip(id, clipAddress, {
+      await this.files().downloadClip(id, clipAddress, {
         signal: this.downloader.signal,
         onPercent: (percent) => (this.sync.downloadProgress = percent),
       })
@@ -207,7 +209,7 @@ export class EnterListCtrl {
   }
 
   private async countDownload(id: number | string, downloadCount: unknown, index: number): Promise<void> {
-    const { platform, resource, db } = this.services
+    const { platform, resource, db } = this.app()
     try {
       await resource.api('entertainment/download').get({ id })
     } catch (error) {
@@ -227,14 +229,14 @@ export class EnterListCtrl {
 
   /** Removes a downloaded clip after the user confirms. */
   async deleteCip(clip: Row): Promise<void> {
-    const { platform, db } = this.services
+    const { platform, db } = this.app()
     const answer = await platform.dialogs.confirm(EnterListTexts.confirmDelete, EnterListTexts.dialogTitle, [
       EnterListTexts.ok,
       EnterListTexts.dismiss,
     ])
     if (answer !== 1) return
     try {
-      await this.media.removeClip(String(clip.id))
+      await this.files().removeClip(String(clip.id))
       await db.runQuery(`UPDATE ${Tables.entertainmentClip} SET isDone = 0 WHERE id = ?`, [clip.id])
     } catch (error) {
       platform.log.debug('err: ', error)
@@ -247,7 +249,7 @@ export class EnterListCtrl {
   /** Likes or unlikes a clip on the device; a tap while the previous like is being stored is refused. */
   async like(id: number | string, index: number): Promise<void> {
     if (this.isLikeBusy) {
-      await this.services.alertPopup.show(SpamAlert)
+      await this.app().alertPopup.show(SpamAlert)
       return
     }
     this.isLikeBusy = true
@@ -258,10 +260,10 @@ export class EnterListCtrl {
       ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) - 1, isVoted = 0 WHERE id = ?`
       : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
     try {
-      await this.services.db.runQuery(sql, [id])
+      await this.app().db.runQuery(sql, [id])
       this.isLikeBusy = false
     } catch (error) {
-      this.services.platform.log.debug('không thêm đc lượt like: ', error)
+      this.app().platform.log.debug('không thêm đc lượt like: ', error)
     }
   }
 }

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { Tables } from '../../core/db/dbConfig'
+import { makeTestApp } from '../../sync/testSupport'
+import { HomeCtrl, contentTopPx } from './homeCtrl'
+
+async function home() {
+  const t = await makeTestApp()
+  const visits: { state: string; params?: Record<string, unknown> }[] = []
+  t.services.navigator = {
+    go: (state, params) => void visits.push({ state, params }),
+    back: () => undefined,
+    goHomeDiscardingHistory: () => undefined,
+    currentState: () => 'app.home',
+    currentParams: () => ({}),
+  }
+  const opened: { templateUrl: string; scope?: object }[] = []
+  t.services.popup.open = async (options) => void opened.push(options)
+  return { t, visits, opened, ctrl: reactive(new HomeCtrl(t.services)) }
+}
+
+describe('the home screen', () => {
+  it('seeds a fresh database on entry, stores phone_id offline and shows the overlay until 100 %', async () => {
+    const { t, ctrl } = await home()
+    t.platform.network.setOnline(false)
+    t.services.appState.phone_id = ''
+    const shown: string[] = []
+    const show = t.services.loading.show.bind(t.services.loading)
+    t.services.loading.show = (content) => {
+      show(content)
+      shown.push(t.services.loading.text())
+    }
+    await ctrl.onEnter()
+    expect(shown).toEqual(['Đang tải dữ liệu...0%'])
+    expect(ctrl.progressDownload).toBe(100)
+    expect(ctrl.apiCount).toBe(7)
+    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.services.appState.phone_id).toBe('device-under-test')
+    expect((await t.services.db.getAll(Tables.parentCategory)).rows.length).toBe(15)
+  })
+
+  it.each([
+    ['tatca', 'app.alleat', { type: '365_mon_an_tat_ca', title: 'Tất cả món ăn' }],
+    ['theobua', 'app.eating365', { type: '365_mon_bua_an', title: 'Theo bữa' }],
+    ['gocgiaitri', 'app.entertaiment', {}],
+    ['bieudophattrien', 'app.chart', {}],
+  ])('leads the tile %s to %s', async (key, state, params) => {
+    const { ctrl, visits } = await home()
+    ctrl.goState(key)
+    expect(visits).toEqual([{ state, params }])
+  })
+
+  it('does nothing for an unknown key', async () => {
+    const { ctrl, visits, opened } = await home()
+    ctrl.goState('nothing')
+    expect([visits, opened]).toEqual([[], []])
+  })
+
+  it('opens its own photo popup; a row records the editor view only online, and always opens the editor', async () => {
+    const { t, ctrl, opened } = await home()
+    ctrl.goState('chuphinh')
+    expect(opened.map((o) => [o.templateUrl, o.scope === ctrl])).toEqual([['home/popup.tpl', true]])
+    expect(t.platform.analytics.views).toEqual([])
+    t.platform.network.setOnline(false)
+    ctrl.takePhoto()
+    expect(t.platform.analytics.views).toEqual([])
+    t.platform.network.setOnline(true)
+    ctrl.getPhoto()
+    expect(t.platform.analytics.views).toEqual([
+      { name: 'Chỉnh sửa hình ảnh', campaignUrl: '', newSession: true },
+    ])
+    expect(t.platform.editorImg.calls).toEqual(['takePhoto', 'getImage'])
+  })
+
+  it('places the content under the banner only once the banner has a height', () => {
+    expect(contentTopPx(0)).toBeNull()
+    expect(contentTopPx(160)).toBe(164)
+  })
+})

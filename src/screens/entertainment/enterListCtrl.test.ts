@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { Tables } from '../../core/db/dbConfig'
+import { SpamAlert } from '../../core/popup/alertPopup'
+import { startPictureServer, type PictureServer } from '../../sync/pictureServer.testkit'
+import { insertDatabase } from '../../sync/seeding'
+import { makeTestApp, startContentServer, type RunningServer, type TestApp } from '../../sync/testSupport'
+import { EnterCateCtrl } from './enterCateCtrl'
+import { EnterListCtrl, EnterListTexts } from './enterListCtrl'
+
+let server: RunningServer
+let host: PictureServer
+let t: TestApp
+
+async function admin(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(server.url + 'admin/' + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${server.adminToken}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
+  return ((await response.json()) as { data: Record<string, unknown> }).data
+}
+
+beforeAll(async () => {
+  server = await startContentServer()
+  host = await startPictureServer()
+  // Pictures and clip files from the test host, so the screen's transfers can be watched.
+  for (const id of [9, 10]) await admin('PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
+  for (const clip of (
+    await fetch(`${server.apiUrl}entertainment/list?cat_type=goc_giai_tri_cate&cat_id=9`).then((r) =>
+      r.json(),
+    )
+  ).data as { id: number }[]) {
+    await admin('PATCH', `clips/${clip.id}`, {
+      image: `${host.base}k${clip.id}.jpg`,
+      clip: `${host.base}slow-${clip.id}.mp4`,
+    })
+  }
+})
+afterAll(async () => {
+  await server.close()
+  await host.close()
+})
+
+beforeEach(async () => {
+  t = await makeTestApp(server.apiUrl, server.url)
+  const { db, resource } = t.services
+  await insertDatabase(
+    {
+      db,
+      readFile: (p) => resource.api(p).get(),
+      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
+      log: t.platform.log,
+    },
+    { progressDownload: 0, apiCount: 0 },
+  )
+  t.services.navigator = {
+    go: () => undefined,
+    back: () => undefined,
+    goHomeDiscardingHistory: () => undefined,
+    currentState: () => '',
+    currentParams: () => ({}),
+  }
+})
+
+/** The screen as the app builds it: the controller behind Vue's reactive proxy, entered once. */
+async function clipList() {
+  const ctrl = reactive(new EnterListCtrl(t.services, { cat_id: '9', title: 'Clip quảng cáo' }))
+  await ctrl.onEnter()
+  return ctrl
+}
+
+const clipRow = async (id: number) => (await t.services.db.getById(Tables.entertainmentClip, id)).rows.item(0)
+const serverClip = (id: number) => admin('GET', `clips/${id}`)
+
+describe('the clip categories', () => {
+  it('fill the list behind the reactive proxy and hide the overlay', async () => {
+    const ctrl = reactive(new EnterCateCtrl(t.services))
+    await ctrl.onEnter()
+    expect(ctrl.json.map((r) => r.id)).toEqual(['9', '10'])
+    expect(ctrl.imageSrc(ctrl.json[0])).toContain('content/c9.png')
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+})
+
+describe('the clip list', () => {
+  it('streams a clip online, then counts the view locally and on the server', async () => {
+    const ctrl = await clipList()
+    expect(t.services.loading.isVisible).toBe(false)
+    const before = Number((await serverClip(257)).views)
+    const clip = ctrl.json.find((r) => r.id === 257)!
+    const shown = Number(clip.views)
+    await ctrl.playVideo(clip, ctrl.json.indexOf(clip))
+    expect(t.platform.video.played).toEqual([`${host.base}slow-257.mp4`])
+    expect(t.platform.analytics.events).toContainEqual({
+      category: 'Clip quảng cáo',
+      action: 'Xem clip',
+      label: clip.title,
+      value: 1,
+      newSession: true,
+    })
+    expect((await clipRow(257)).views).toBe(shown + 1)
+    await expect.poll(async () => Number((await serverClip(257)).views)).toBe(before + 1)
+  })
+
+  it('counts nothing when the player fails', async () => {
+    const ctrl = await clipList()
+    t.platform.video.failWith = new Error('no codec')
+    const clip = ctrl.json[0]
+    await ctrl.playVideo(clip, 0)
+    expect((await clipRow(Number(clip.id))).views).toBe(clip.views)
+    expect(t.platform.log.lines).toContain('Error! no codec')
+  })
+
+  it('offline, asks for a download first when the clip is not on the device', async () => {
+    const ctrl = await clipList()
+    t.platform.network.setOnline(false)
+    await ctrl.playVideo(ctrl.json[0], 0)
+    expect(t.platform.dialogs.confirms).toEqual([
+      { message: EnterListTexts.notDownloaded, title: 'Thông báo', buttons: ['Huỷ bỏ'] },
+    ])
+    expect(t.platform.video.played).toEqual([])
+  })
+
+  it('downloads a clip, counts the download, and plays the stored file offline', async () => {
+    const ctrl = await clipList()
+    const index = ctrl.json.findIndex((r) => r.id === 258)
+    const clip = ctrl.json[index]
+    const serverBefore = Number((await serverClip(258)).downloads)
+    await ctrl.downloadFile(258, String(clip.clip), clip.downloads, index)
+    expect(t.platform.dialogs.toasts.map((x) => x.message)).toEqual([EnterListTexts.downloaded])
+    expect(t.services.loading.isVisible).toBe(false)
+    expect(ctrl.downloadProgress).toBe(100)
+    expect(await clipRow(258)).toMatchObject({ isDone: 1, downloads: Number(clip.downloads) + 1 })
+    expect(ctrl.json[index]).toMatchObject({ isDone: 1, downloads: Number(clip.downloads) + 1 })
+    expect(Number((await serverClip(258)).downloads)).toBe(serverBefore + 1)
+
+    t.platform.network.setOnline(false)
+    await ctrl.playVideo(ctrl.json[index], index)
+    expect(t.platform.video.played.at(-1)).toContain('content/258.mp4')
+    expect((await clipRow(258)).views).toBe(Number(clip.views) + 1)
+  })
+
+  it('aborts a download on cancel: nothing stored, the failure toast, the overlay hidden', async () => {
+    const ctrl = await clipList()
+    const index = ctrl.json.findIndex((r) => r.id === 259)
+    host.onRequest = (name) => {
+      if (name === 'slow-259.mp4') setTimeout(() => ctrl.cancelDownload(), 30)
+    }
+    await ctrl.downloadFile(259, String(ctrl.json[index].clip), 0, index)
+    host.onRequest = null
+    expect(t.platform.dialogs.toasts.map((x) => x.message)).toEqual([EnterListTexts.downloadFailed])
+    expect(t.services.loading.isVisible).toBe(false)
+    expect((await clipRow(259)).isDone).toBe(0)
+    expect(await t.media.findClip(259)).toBeNull()
+  })
+
+  it('refuses to download offline', async () => {
+    t.platform.network.setOnline(false)
+    const ctrl = await clipList()
+    await ctrl.downloadFile(257, 'http://x/257.mp4', 0, 0)
+    expect(t.platform.dialogs.confirms[0].message).toBe(EnterListTexts.needNetwork)
+  })
+
+  it('deletes a downloaded clip after "OK" and offers the download again', async () => {
+    const ctrl = await clipList()
+    const index = ctrl.json.findIndex((r) => r.id === 257)
+    await ctrl.downloadFile(257, String(ctrl.json[index].clip), 0, index)
+    expect(ctrl.isDownloaded(ctrl.json[index])).toBe(true)
+    t.platform.dialogs.confirmAnswers.push(2)
+    await ctrl.deleteCip(ctrl.json[index])
+    expect(await t.media.findClip(257)).not.toBeNull()
+    t.platform.dialogs.confirmAnswers.push(1)
+    await ctrl.deleteCip(ctrl.json[index])
+    expect(t.platform.dialogs.confirms.at(-1)).toEqual({
+      message: EnterListTexts.confirmDelete,
+      title: 'Thông báo',
+      buttons: ['OK', 'Huỷ bỏ'],
+    })
+    expect(await t.media.findClip(257)).toBeNull()
+    expect(t.platform.dialogs.toasts.at(-1)?.message).toBe(EnterListTexts.deleted)
+    expect(ctrl.canDownload(ctrl.json[index])).toBe(true)
+  })
+
+  it('refuses a second like while the first is being stored; the count ends at 1', async () => {
+    const ctrl = await clipList()
+    await Promise.all([ctrl.like(257, 0), ctrl.like(257, 0)])
+    expect(t.alerts).toEqual([SpamAlert])
+    expect(ctrl.json[0].isVoted_offline).toBe(1)
+    expect(await clipRow(Number(ctrl.json[0].id))).toMatchObject({ isVoted_offline: 1, isVoted: 1 })
+    await ctrl.like(257, 0)
+    expect(await clipRow(Number(ctrl.json[0].id))).toMatchObject({ isVoted_offline: 0, isVoted: 0 })
+  })
+})
