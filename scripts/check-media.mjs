@@ -1,0 +1,331 @@
+// Checks the generated media against tools/media/manifest.json without the generation tools:
+// every listed file exists, decodes as its type (signatures and sizes from the headers), stays
+// within its size and duration ranges, and every pack archive holds exactly its cards' files
+// inside its own folder. It also checks that every dish, article, category, pack and clip of the
+// shipped data and of the server's extras has its pictures in the manifest, so data that landed
+// after the last generation run is noticed. Exits 1 with one line per problem, naming the file.
+//
+// Usage: node scripts/check-media.mjs
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { unzipSync } from 'fflate'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const manifestPath = join(root, 'tools/media/manifest.json')
+
+/** @typedef {{ ok: true, widthPx?: number, heightPx?: number, seconds?: number, frames?: number, loops?: boolean } | { ok: false, reason: string }} Decoded */
+
+const fail = (reason) => ({ ok: false, reason })
+
+function u32be(b, at) {
+  return ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3]
+}
+
+/** @returns {Decoded} */
+export function decodePng(b) {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (b.length < 33 || signature.some((v, i) => b[i] !== v)) return fail('not a PNG (signature)')
+  if (String.fromCharCode(...b.subarray(12, 16)) !== 'IHDR') return fail('PNG without IHDR first')
+  if (String.fromCharCode(...b.subarray(b.length - 8, b.length - 4)) !== 'IEND')
+    return fail('PNG cut short (no IEND at the end)')
+  return { ok: true, widthPx: u32be(b, 16), heightPx: u32be(b, 20) }
+}
+
+/** @returns {Decoded} */
+export function decodeJpeg(b) {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return fail('not a JPEG (no SOI)')
+  if (b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9) return fail('JPEG cut short (no EOI at the end)')
+  let at = 2
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return fail(`JPEG marker expected at byte ${at}`)
+    const marker = b[at + 1]
+    if (marker === 0xff) {
+      at += 1
+      continue
+    }
+    const length = (b[at + 2] << 8) + b[at + 3]
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame)
+      return { ok: true, heightPx: (b[at + 5] << 8) + b[at + 6], widthPx: (b[at + 7] << 8) + b[at + 8] }
+    if (marker === 0xda) break
+    at += 2 + length
+  }
+  return fail('JPEG without a frame header')
+}
+
+/** @returns {Decoded} */
+export function decodeGif(b) {
+  const head = String.fromCharCode(...b.subarray(0, 6))
+  if (head !== 'GIF89a' && head !== 'GIF87a') return fail('not a GIF (signature)')
+  const widthPx = b[6] + (b[7] << 8)
+  const heightPx = b[8] + (b[9] << 8)
+  let at = 13
+  if (b[10] & 0x80) at += 3 * 2 ** ((b[10] & 0x07) + 1)
+  let frames = 0
+  let loops = false
+  const skipSubBlocks = () => {
+    while (at < b.length && b[at] !== 0) at += b[at] + 1
+    at += 1
+  }
+  while (at < b.length) {
+    const block = b[at]
+    if (block === 0x3b) return { ok: true, widthPx, heightPx, frames, loops }
+    if (block === 0x21) {
+      const label = b[at + 1]
+      if (label === 0xff && String.fromCharCode(...b.subarray(at + 3, at + 14)) === 'NETSCAPE2.0')
+        loops = true
+      at += 2
+      skipSubBlocks()
+    } else if (block === 0x2c) {
+      frames += 1
+      const packed = b[at + 9]
+      at += 10
+      if (packed & 0x80) at += 3 * 2 ** ((packed & 0x07) + 1)
+      at += 1 // LZW minimum code size
+      skipSubBlocks()
+    } else {
+      return fail(`GIF block 0x${block.toString(16)} unknown at byte ${at}`)
+    }
+  }
+  return fail('GIF cut short (no trailer)')
+}
+
+const MP3_BITRATES_KBPS = {
+  // [MPEG-1, MPEG-2/2.5] layer III
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+}
+const MP3_RATES_HZ = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
+
+/**
+ * Walks the MPEG layer III frames and adds up their samples; the encoder's Xing/Info frame holds no audio.
+ * @returns {Decoded}
+ */
+export function decodeMp3(b) {
+  let at = 0
+  if (String.fromCharCode(...b.subarray(0, 3)) === 'ID3') {
+    at = 10 + ((b[6] & 0x7f) << 21) + ((b[7] & 0x7f) << 14) + ((b[8] & 0x7f) << 7) + (b[9] & 0x7f)
+  }
+  let samples = 0
+  let frames = 0
+  let rateHz = 0
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff || (b[at + 1] & 0xe0) !== 0xe0) {
+      if (frames === 0) return fail('no MP3 frame header at the start')
+      if (String.fromCharCode(...b.subarray(at, at + 3)) === 'TAG') break
+      return fail(`MP3 frame sync lost at byte ${at}`)
+    }
+    const version = (b[at + 1] >> 3) & 0x03
+    const layer = (b[at + 1] >> 1) & 0x03
+    const bitrateIndex = b[at + 2] >> 4
+    const rateIndex = (b[at + 2] >> 2) & 0x03
+    const padding = (b[at + 2] >> 1) & 0x01
+    if (version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) {
+      return fail(`bad MP3 frame header at byte ${at}`)
+    }
+    const isMpeg1 = version === 3
+    const kbps = MP3_BITRATES_KBPS[isMpeg1 ? 1 : 2][bitrateIndex]
+    rateHz = MP3_RATES_HZ[version][rateIndex]
+    const samplesPerFrame = isMpeg1 ? 1152 : 576
+    const length = Math.floor(((samplesPerFrame / 8) * kbps * 1000) / rateHz) + padding
+    const sideInfo = isMpeg1 ? (b[at + 3] >> 6 === 3 ? 17 : 32) : b[at + 3] >> 6 === 3 ? 9 : 17
+    const tag = String.fromCharCode(...b.subarray(at + 4 + sideInfo, at + 8 + sideInfo))
+    if (!(frames === 0 && (tag === 'Xing' || tag === 'Info'))) samples += samplesPerFrame
+    frames += 1
+    at += length
+  }
+  if (samples === 0) return fail('MP3 without audio frames')
+  return { ok: true, seconds: samples / rateHz }
+}
+
+/** @returns {Decoded} */
+export function decodeMp4(b) {
+  if (String.fromCharCode(...b.subarray(4, 8)) !== 'ftyp') return fail("not an MP4 (no 'ftyp' box first)")
+  const findBox = (from, to, type) => {
+    let at = from
+    while (at + 8 <= to) {
+      let size = u32be(b, at)
+      const name = String.fromCharCode(...b.subarray(at + 4, at + 8))
+      let header = 8
+      if (size === 1) {
+        size = u32be(b, at + 8) * 2 ** 32 + u32be(b, at + 12)
+        header = 16
+      } else if (size === 0) {
+        size = to - at
+      }
+      if (size < header) return undefined
+      if (name === type) return { start: at + header, end: at + size }
+      at += size
+    }
+    return undefined
+  }
+  const moov = findBox(0, b.length, 'moov')
+  if (!moov) return fail("MP4 without a 'moov' box")
+  const mvhd = findBox(moov.start, moov.end, 'mvhd')
+  if (!mvhd) return fail("MP4 without an 'mvhd' box")
+  const version = b[mvhd.start]
+  const timescale = version === 1 ? u32be(b, mvhd.start + 20) : u32be(b, mvhd.start + 12)
+  const duration =
+    version === 1
+      ? u32be(b, mvhd.start + 24) * 2 ** 32 + u32be(b, mvhd.start + 28)
+      : u32be(b, mvhd.start + 16)
+  if (timescale === 0) return fail('MP4 with a zero timescale')
+  return { ok: true, seconds: duration / timescale }
+}
+
+const DECODERS = { png: decodePng, jpeg: decodeJpeg, gif: decodeGif, mp3: decodeMp3, mp4: decodeMp4 }
+
+/** Problems of one file's bytes against what the manifest expects of it. */
+export function checkBytes(name, bytes, expect) {
+  const problems = []
+  if (bytes.length === 0) return [`${name}: empty file`]
+  if (typeof expect.maxBytes === 'number' && bytes.length > expect.maxBytes) {
+    problems.push(`${name}: ${bytes.length} bytes, more than the ${expect.maxBytes} expected`)
+  }
+  if (expect.type === 'text') {
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    } catch {
+      problems.push(`${name}: not UTF-8 text`)
+    }
+    return problems
+  }
+  const decode = DECODERS[expect.type]
+  if (!decode) return [...problems, `${name}: unknown type ${expect.type} in the manifest`]
+  const decoded = decode(bytes)
+  if (!decoded.ok) return [...problems, `${name}: ${decoded.reason}`]
+  if (
+    expect.widthPx !== undefined &&
+    (decoded.widthPx !== expect.widthPx || decoded.heightPx !== expect.heightPx)
+  ) {
+    problems.push(
+      `${name}: ${decoded.widthPx}×${decoded.heightPx} px, expected ${expect.widthPx}×${expect.heightPx}`,
+    )
+  }
+  if (expect.isAnimated && (decoded.frames < 2 || !decoded.loops)) {
+    problems.push(
+      `${name}: expected a looping animation, found ${decoded.frames} frame(s)${decoded.loops ? '' : ' and no loop'}`,
+    )
+  }
+  if (
+    expect.minSeconds !== undefined &&
+    !(decoded.seconds >= expect.minSeconds && decoded.seconds <= expect.maxSeconds)
+  ) {
+    problems.push(
+      `${name}: lasts ${decoded.seconds.toFixed(2)} s, expected ${expect.minSeconds}–${expect.maxSeconds} s`,
+    )
+  }
+  return problems
+}
+
+/** Problems of a pack archive: exactly the expected entries, each inside the pack's folder and valid. */
+export function checkArchive(name, bytes, expect) {
+  let entries
+  try {
+    entries = unzipSync(bytes)
+  } catch (err) {
+    return [`${name}: not a readable zip archive (${err instanceof Error ? err.message : err})`]
+  }
+  const problems = []
+  const expected = new Map(expect.entries.map((e) => [e.path, e]))
+  for (const path of Object.keys(entries)) {
+    const segments = path.split('/')
+    const isInside =
+      path.startsWith(`${expect.folder}/`) &&
+      !path.includes('\\') &&
+      !segments.includes('..') &&
+      !segments.includes('.')
+    if (!isInside) problems.push(`${name}: entry "${path}" lies outside the folder ${expect.folder}/`)
+    else if (!expected.has(path)) problems.push(`${name}: unexpected entry "${path}"`)
+  }
+  for (const [path, entryExpect] of expected) {
+    const entry = entries[path]
+    if (!entry) problems.push(`${name}: missing entry "${path}"`)
+    else problems.push(...checkBytes(`${name}:${path}`, entry, entryExpect))
+  }
+  return problems
+}
+
+function readJsonList(path, field = 'data') {
+  if (!existsSync(path)) return []
+  const parsed = JSON.parse(readFileSync(path, 'utf8'))
+  const list = field ? parsed?.[field] : parsed
+  return Array.isArray(list) ? list : []
+}
+
+/** Media paths the shipped data and the server's extras need, with the data file that needs each. */
+function pathsTheDataNeeds() {
+  const data = (name) => join(root, 'public/data', name)
+  const extras = join(root, 'server/content/extras.json')
+  const extra = existsSync(extras) ? JSON.parse(readFileSync(extras, 'utf8')) : {}
+  const list = (value) => (Array.isArray(value) ? value : [])
+  const needs = []
+  const need = (path, source) => needs.push({ path, source })
+  for (const e of [...readJsonList(data('post_food.json')), ...list(extra.dishes)]) {
+    need(`server/media/images/food/${e.id}.jpg`, 'dishes')
+    need(`server/media/ckmedia/userfiles/images/food/i${e.id}.jpg`, 'dishes')
+  }
+  for (const e of [...readJsonList(data('post_product.json')), ...list(extra.articles)]) {
+    need(`server/media/images/product/${e.id}.jpg`, 'articles')
+    need(`server/media/ckmedia/userfiles/images/product/i${e.id}.jpg`, 'articles')
+  }
+  for (const e of readJsonList(data('category.json')))
+    need(`server/media/images/category/${e.id}.png`, 'category.json')
+  for (const e of [...readJsonList(data('entertainmentCategory.json')), ...list(extra.clipCategories)]) {
+    need(`server/media/images/entertainment/${e.category_id}.png`, 'clip categories')
+  }
+  for (const e of [...readJsonList(data('clip.json')), ...list(extra.clips)]) {
+    need(`server/media/clips/${e.id}.mp4`, 'clips')
+    need(`server/media/images/clip/${e.id}.jpg`, 'clips')
+  }
+  for (const e of readJsonList(data('studying.json')))
+    need(`server/media/images/studying/${e.id}.png`, 'studying.json')
+  return needs
+}
+
+export function checkMedia() {
+  if (!existsSync(manifestPath))
+    return ['tools/media/manifest.json is missing: run npm --prefix tools/media run gen']
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+  if (!Array.isArray(manifest.files)) return ['tools/media/manifest.json has no "files" list']
+  const problems = []
+  const listed = new Set()
+  for (const file of manifest.files) {
+    const path = String(file.path)
+    listed.add(path)
+    if (path.startsWith('/') || path.split('/').includes('..')) {
+      problems.push(`${path}: path leaves the repository`)
+      continue
+    }
+    const full = join(root, path)
+    if (!existsSync(full) || !statSync(full).isFile()) {
+      problems.push(`${path}: missing`)
+      continue
+    }
+    const bytes = readFileSync(full)
+    if (file.type !== 'zip') {
+      problems.push(...checkBytes(path, bytes, file))
+      continue
+    }
+    if (bytes.length > file.maxBytes)
+      problems.push(`${path}: ${bytes.length} bytes, more than the ${file.maxBytes} expected`)
+    problems.push(...checkArchive(path, bytes, file))
+  }
+  for (const { path, source } of pathsTheDataNeeds()) {
+    if (!listed.has(path))
+      problems.push(`${path}: needed by ${source} but not generated (run npm --prefix tools/media run gen)`)
+  }
+  return problems
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const problems = checkMedia()
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem)
+    console.error(`media check: ${problems.length} problem(s)`)
+    process.exit(1)
+  }
+  const count = JSON.parse(readFileSync(manifestPath, 'utf8')).files.length
+  console.log(`media check: ${count} files OK`)
+}

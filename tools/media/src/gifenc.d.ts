@@ -1,0 +1,41 @@
+declare module 'gifenc' {
+  export type Palette = number[][]
+  export interface QuantizeOptions {
+    format?: 'rgb565' | 'rgb444' | 'rgba4444'
+    oneBitAlpha?: boolean | number
+    clearAlpha?: boolean
+    clearAlphaThreshold?: number
+    clearAlphaColor?: number
+  }
+  export function quantize(
+    rgba: Uint8Array | Uint8ClampedArray,
+    maxColors: number,
+    options?: QuantizeOptions,
+  ): Palette
+  export function applyPalette(
+    rgba: Uint8Array | Uint8ClampedArray,
+    palette: Palette,
+    format?: 'rgb565' | 'rgb444' | 'rgba4444',
+  ): Uint8Array
+  export interface FrameOptions {
+    palette?: Palette
+    first?: boolean
+    transparent?: boolean
+    transparentIndex?: number
+    delay?: number
+    repeat?: number
+    dispose?: number
+  }
+  export interface Encoder {
+    writeFrame(index: Uint8Array, width: number, height: number, opts?: FrameOptions): void
+    finish(): void
+    bytes(): Uint8Array
+  }
+  export function GIFEncoder(opts?: { auto?: boolean; initialCapacity?: number }): Encoder
+  const gifenc: {
+    quantize: typeof quantize
+    applyPalette: typeof applyPalette
+    GIFEncoder: typeof GIFEncoder
+  }
+  export default gifenc
+}
