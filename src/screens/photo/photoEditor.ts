@@ -113,7 +113,8 @@ export class PhotoEditor implements PhotoCanvas {
       // Clearing sets the size to 0 × 0; anything else keeps to the minimum zone.
       if (detail.width > 0 && detail.height > 0 && (detail.width < minCropPx || detail.height < minCropPx)) event.preventDefault()
     })
-    void this.run(() => this.loadNow(target.src))
+    // The blank picture stands in until the screen loads the photo.
+    void this.run(() => this.loadNow(target.src)).catch(() => undefined)
   }
 
   loadImage(src: string): Promise<void> {
@@ -220,11 +221,6 @@ export class PhotoEditor implements PhotoCanvas {
 
   toJpegDataUrl(): Promise<string> {
     return this.run(async () => undefined).then(() => this.composite().toDataURL('image/jpeg', this.options.jpegQuality))
-  }
-
-  /** The edited picture's size in pixels (0 × 0 before any is loaded). */
-  get pictureSize(): { widthPx: number; heightPx: number } {
-    return { widthPx: this.photo?.width ?? 0, heightPx: this.photo?.height ?? 0 }
   }
 
   destroy(): void {
