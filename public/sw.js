@@ -174,6 +174,21 @@ async function cacheFirst(request) {
   return response
 }
 
+/** The shipped data files: the kept copy at once, refreshed behind it for the next read. */
+async function staleWhileRevalidate(event, request) {
+  const cache = await caches.open(SHELL_CACHE)
+  const kept = await cache.match(request)
+  const refresh = fetch(request).then(async (response) => {
+    if (response.ok) await cache.put(request, response.clone())
+    return response
+  })
+  if (kept) {
+    event.waitUntil(refresh.catch(() => undefined))
+    return kept
+  }
+  return refresh
+}
+
 /** Everything else of the shell (index.html, data files): fresh when online, the kept copy offline. */
 async function shellNetworkFirst(request) {
   const cache = await caches.open(SHELL_CACHE)
@@ -210,5 +225,7 @@ self.addEventListener('fetch', (event) => {
     return
   }
   if (rest.startsWith('media/') || rest.startsWith('admin/')) return
-  event.respondWith(rest.startsWith('assets/') ? cacheFirst(request) : shellNetworkFirst(request))
+  if (rest.startsWith('assets/')) event.respondWith(cacheFirst(request))
+  else if (rest.startsWith('data/')) event.respondWith(staleWhileRevalidate(event, request))
+  else event.respondWith(shellNetworkFirst(request))
 })

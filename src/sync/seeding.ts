@@ -312,7 +312,11 @@ export async function insertDatabase(deps: SeedingDeps, progress: SeedingProgres
   return run
 }
 
+/** Performance-timeline names of a seeding run (read by the benchmark). */
+export const SEEDING_MEASURE = 'virko:seeding'
+
 async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<void> {
+  performance.mark(`${SEEDING_MEASURE}:start`)
   progress.progressDownload = 0
   progress.apiCount = 0
   deps.overlay.showProgress(() => progress.progressDownload)
@@ -333,6 +337,7 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<vo
         }
       }),
     )
+    performance.measure(`${SEEDING_MEASURE}:read`, `${SEEDING_MEASURE}:start`)
     await deps.db.transaction(prepared.flat())
   } catch (error) {
     deps.log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
@@ -344,4 +349,5 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<vo
   progress.progressDownload += lastShare
   progress.apiCount += 1
   deps.overlay.hide()
+  performance.measure(SEEDING_MEASURE, `${SEEDING_MEASURE}:start`)
 }

@@ -1,0 +1,119 @@
+/**
+ * First-run seeding in the browser: the app's seeding of the seven shipped files (read, checked and
+ * written in one transaction through the wasm SQLite worker on OPFS) against the same rows
+ * bulk-inserted by the raw engine in one transaction, in the same browser and run. Prints both
+ * medians and their ratio (goal: within 1.5×).
+ *
+ * Run: npx tsx bench/seeding.ts [rounds]    (default 5; builds the app into a temporary folder first)
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../tests/e2e/chromium'
+import { startTestServer } from '../tests/e2e/testServer'
+
+const rounds = Number(process.argv[2] ?? 5)
+const root = resolve(import.meta.dirname, '..')
+const TABLES = [
+  'tblParentCategory',
+  'tblEntertainmentCategory',
+  'tblEntertainmentClip',
+  'tblStudyingCategory',
+  'tblCategory',
+  'tblPostFood',
+  'tblPostProduct',
+]
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_BASE_URL: '/api/', VITE_MEDIA_BASE_URL: '/', VITE_E2E: '1' },
+    },
+  )
+  const server = await startTestServer(outDir)
+  // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
+  const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('the benchmark needs Chromium (set CHROMIUM_PATH)')
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  })
+  const seedingMs: number[] = []
+  const rawMs: number[] = []
+  const readMs: number[] = []
+  try {
+    const page = await context.newPage()
+    await page.goto(`${server.url}index.html#!/app/home`)
+    for (let round = 0; round < rounds; round++) {
+      await page.waitForFunction(() => performance.getEntriesByName('virko:seeding').length > 0, undefined, {
+        timeout: 60000,
+      })
+      seedingMs.push(await page.evaluate(() => performance.getEntriesByName('virko:seeding')[0].duration))
+      readMs.push(await page.evaluate(() => performance.getEntriesByName('virko:seeding:read')[0].duration))
+      rawMs.push(
+        await page.evaluate(async (tables) => {
+          type Sql = {
+            exec(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>
+            transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown>
+          }
+          const sql = (window as unknown as { __virko: { services: { platform: { sql: Sql } } } }).__virko
+            .services.platform.sql
+          const statements: { sql: string; params: unknown[] }[] = []
+          for (const table of tables) {
+            await sql.exec(`DROP TABLE IF EXISTS bench_${table}`)
+            // The same declared columns and keys as the app's table, so both writes maintain the same indexes.
+            const created = (
+              await sql.exec(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`, [table])
+            ).rows[0].sql as string
+            await sql.exec(
+              created.replace(/^CREATE TABLE (IF NOT EXISTS )?\S+/, `CREATE TABLE bench_${table}`),
+            )
+            for (const row of (await sql.exec(`SELECT * FROM ${table}`)).rows) {
+              const columns = Object.keys(row)
+              statements.push({
+                sql: `INSERT INTO bench_${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
+                params: Object.values(row),
+              })
+            }
+          }
+          const started = performance.now()
+          await sql.transaction(statements)
+          const elapsed = performance.now() - started
+          for (const table of tables) await sql.exec(`DROP TABLE bench_${table}`)
+          // Empty the section tables so the next start seeds again.
+          for (const table of tables) await sql.exec(`DELETE FROM ${table}`)
+          return elapsed
+        }, TABLES),
+      )
+      await page.reload()
+    }
+  } finally {
+    await context.close()
+    await server.close()
+    rmSync(profile, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  }
+  const seeding = median(seedingMs)
+  const raw = median(rawMs)
+  console.log(
+    `seeding (read, check, write the seven files): median ${seeding.toFixed(1)} ms of ${seedingMs.map((v) => v.toFixed(0)).join(', ')}`,
+  )
+  console.log(`  of which reading and checking the files:  median ${median(readMs).toFixed(1)} ms`)
+  console.log(
+    `raw engine bulk insert of the same rows:      median ${raw.toFixed(1)} ms of ${rawMs.map((v) => v.toFixed(0)).join(', ')}`,
+  )
+  console.log(`ratio ${(seeding / raw).toFixed(2)}× (goal: within 1.5×)`)
+}
+
+await main()
