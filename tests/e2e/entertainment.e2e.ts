@@ -1,0 +1,148 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp } from './browser'
+
+/** The first-run seeding has written its rows and closed its overlay. */
+async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const isSeeded = await page.evaluate(async () => {
+      type Db = { selectQuery(sql: string): Promise<{ rows: { item(i: number): { n: number } } }> }
+      const handle = (window as unknown as { __virko?: { services: { db: Db } } }).__virko
+      if (!handle || document.querySelector('.mk-loading')) return false
+      return (
+        (await handle.services.db.selectQuery('SELECT count(*) AS n FROM tblParentCategory')).rows.item(0).n >
+        0
+      )
+    })
+    if (isSeeded) return
+    if (Date.now() > deadline) throw new Error('the first-run seeding did not finish')
+    await page.waitForTimeout(100)
+  }
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser.close())
+
+async function admin(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${inject('appUrl')}admin/${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${inject('adminToken')}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`)
+}
+
+/** A fresh install, seeded, with the service worker serving the stored files. */
+async function installedApp(page: Page): Promise<void> {
+  await openApp(page, '/app/home')
+  await waitForSeeding(page)
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, {
+    timeout: 15000,
+  })
+}
+
+async function openCorner(page: Page): Promise<void> {
+  await page.locator('.mk-home-tile[data-key="gocgiaitri"] button').click()
+  await page.waitForFunction(() => location.hash.includes('/app/entertaiment'))
+}
+
+/** The category rows with their picture state once every picture shown has loaded. */
+async function shownCategories(page: Page, count: number) {
+  await page.waitForFunction(
+    (n) => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.mk-enter-row')]
+      return (
+        rows.length === n &&
+        rows.every((r) => r.querySelector<HTMLImageElement>('img.mk-enter-picture')?.complete) &&
+        !document.querySelector('.mk-loading')
+      )
+    },
+    count,
+    { timeout: 15000 },
+  )
+  return page.$$eval('.mk-enter-row', (rows) =>
+    rows.map((row) => {
+      const img = row.querySelector<HTMLImageElement>('img.mk-enter-picture')
+      return {
+        title: row.querySelector('.mk-enter-title')?.textContent,
+        count: row.querySelector('.mk-enter-count')?.textContent,
+        src: img ? new URL(img.src).pathname : null,
+        width: img?.naturalWidth ?? 0,
+      }
+    }),
+  )
+}
+
+describe('the entertainment corner', () => {
+  it('makes its full fetch with pictures online, then shows the stored rows and pictures offline', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await installedApp(page)
+    await openCorner(page)
+    const online = await shownCategories(page, 2)
+    expect(online.map((r) => [r.title, r.src])).toEqual([
+      ['Clip quảng cáo', '/local/content/9.png'],
+      ['Clip hướng dẫn nấu ăn dặm', '/local/content/10.png'],
+    ])
+    expect(online[0].count).toMatch(/^\d+ clip$/)
+    expect(online.every((r) => r.width > 0)).toBe(true)
+
+    await context.setOffline(true)
+    await page.goto(appUrl('/app/entertaiment'))
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    const offline = await shownCategories(page, 2)
+    expect(offline).toEqual(online)
+    expect(await currentState(page)).toBe('app.entertaiment')
+    await context.close()
+  })
+
+  it('receives a change published on the server as an incremental update, and the server records the report', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await installedApp(page)
+    await openCorner(page)
+    await shownCategories(page, 2)
+    const phoneId = await page.evaluate(
+      () =>
+        (window as unknown as { __virko: { services: { appState: { phone_id: string } } } }).__virko.services
+          .appState.phone_id,
+    )
+    const categoriesPending = async () => {
+      const answer = (await fetch(`${inject('appUrl')}api/track-post-check-updated?phone_id=${phoneId}`).then(
+        (r) => r.json(),
+      )) as {
+        data: { Entertainment: { is_cate: number } }
+      }
+      return answer.data.Entertainment.is_cate === 1
+    }
+
+    await admin('PATCH', 'categories/10', { title: 'Nấu ăn dặm cùng mẹ' })
+    expect(await categoriesPending()).toBe(true)
+    await page.locator('.mk-home').first().isVisible()
+    await page.evaluate(() =>
+      (
+        window as unknown as { __virko: { services: { navigator: { goHomeDiscardingHistory(): void } } } }
+      ).__virko.services.navigator.goHomeDiscardingHistory(),
+    )
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as {
+            __virko: { services: { appState: { checkEntertaimentCategoryUpdate: boolean } } }
+          }
+        ).__virko.services.appState.checkEntertaimentCategoryUpdate,
+    )
+    await openCorner(page)
+    const rows = await shownCategories(page, 2)
+    expect(rows.map((r) => r.title)).toEqual(['Clip quảng cáo', 'Nấu ăn dặm cùng mẹ'])
+    await expect.poll(categoriesPending, { timeout: 5000 }).toBe(false)
+    await context.close()
+  })
+})
