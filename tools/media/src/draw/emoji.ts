@@ -15,11 +15,6 @@ export interface Recolour {
 
 const cache = new Map<string, Image>()
 
-/** Whether the emoji set has a picture under this name. */
-export function hasEmoji(name: string): boolean {
-  return getIconData(icons, name) !== null
-}
-
 /**
  * Rasterises a Noto emoji at the given size. The SVG goes through resvg rather than the
  * canvas's own text drawing because the emoji font is not present and resvg draws SVG paths

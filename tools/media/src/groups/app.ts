@@ -155,10 +155,10 @@ function drawGrowthPicture(): Canvas {
   const curve =
     (lift: number): ((x: number) => number) =>
     (x: number) =>
-      bottom - (bottom - top) * (lift + (1 - lift) * 0.75 * Math.sqrt(x))
+      bottom - (bottom - top) * (lift + 0.62 * Math.sqrt(x))
   const bands: readonly [number, string][] = [
-    [0.3, 'rgba(249,198,208,0.6)'],
-    [0.18, 'rgba(255,239,168,0.7)'],
+    [0.34, 'rgba(249,198,208,0.6)'],
+    [0.2, 'rgba(255,239,168,0.7)'],
     [0.06, 'rgba(196,237,216,0.8)'],
   ]
   for (const [lift, colour] of bands) {
@@ -171,7 +171,7 @@ function drawGrowthPicture(): Canvas {
     ctx.fillStyle = colour
     ctx.fill()
   }
-  const child = curve(0.16)
+  const child = curve(0.17)
   ctx.strokeStyle = DEEP.blue
   ctx.lineWidth = 6
   ctx.lineJoin = 'round'

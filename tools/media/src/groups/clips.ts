@@ -52,7 +52,7 @@ function scene(ctx: Ctx, clip: Clip, w: number, h: number): void {
 }
 
 /** The thumbnail: the clip's last still, titles in place and the picture at rest. */
-function thumbnail(clip: Clip): Buffer | Promise<Buffer> {
+function thumbnail(clip: Clip): Promise<Buffer> {
   const { widthPx: w, heightPx: h } = CLIP_THUMBNAIL
   const { canvas, ctx } = newCanvas(w, h)
   scene(ctx, clip, w, h)

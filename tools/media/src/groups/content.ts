@@ -12,6 +12,7 @@ import {
   DISH_INGREDIENTS,
   ENTERTAINMENT_PICTURE,
   ENTERTAINMENT_PICTURES,
+  ROW_PICTURE,
 } from '../../manifest.ts'
 import { readContentRows, type ContentRow } from '../contentData.ts'
 import {
@@ -344,13 +345,13 @@ export async function generateContent(sink: MediaSink): Promise<void> {
   for (const { section, ids, rows, draw } of kinds) {
     for (const id of ids) {
       const row = rows.get(id)
-      const small = draw(row, id, 320, 240, false)
-      sink.write(`server/media/images/${section}/${id}.jpg`, await jpegBytes(small, 75), {
+      const small = draw(row, id, ROW_PICTURE.widthPx, ROW_PICTURE.heightPx, false)
+      sink.write(`server/media/images/${section}/${id}.jpg`, await jpegBytes(small, ROW_PICTURE.quality), {
         consumer: 'server',
         type: 'jpeg',
-        widthPx: 320,
-        heightPx: 240,
-        maxBytes: 25_000,
+        widthPx: ROW_PICTURE.widthPx,
+        heightPx: ROW_PICTURE.heightPx,
+        maxBytes: ROW_PICTURE.maxBytes,
       })
       const body = draw(row, id, BODY_PICTURE.widthPx, BODY_PICTURE.heightPx, true)
       sink.write(
