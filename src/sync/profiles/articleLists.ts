@@ -1,0 +1,308 @@
+import { Tables } from '../../core/db/dbConfig'
+import type { SyncProfile } from '../syncProfile'
+import { asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
+
+/** The article list of one information category (`productlistCtrl`), paged by 20. */
+export function productListProfile(categoryId: number, type: string, title: string): SyncProfile {
+  return {
+    member: 'productlistCtrl',
+    table: Tables.postProduct,
+    completion: { table: Tables.category, column: 'id', key: categoryId },
+    entry: { gateFlag: 'checkProductArticleUpdate', articleFlagFallback: false },
+    fullFetch: {
+      path: 'product_infomation/list',
+      params: { cat_id: categoryId, cat_type: type },
+      requireStatus: false,
+      onEmpty: 'complete',
+      onFailure: 'hideOverlay',
+      failureLog: null,
+      clearsList: false,
+    },
+    upsert: {
+      update: (item) => ({
+        sql: `UPDATE ${Tables.postProduct} SET intro = ?, title = ?, title_unsign = ?, body = ?, shares = ?, votes = ?, views = ?, parentId = ?, ordering = ? WHERE id = ?`,
+        params: [
+          value(item.intro),
+          value(item.title),
+          unsignedTitle(item.title),
+          value(item.body),
+          value(item.shares),
+          value(item.votes),
+          value(item.views),
+          categoryText(item),
+          value(item.ordering),
+          item.id,
+        ],
+      }),
+      insert: (item) => ({
+        sql: `INSERT INTO ${Tables.postProduct} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, isDone, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        params: [
+          item.id,
+          value(item.title),
+          unsignedTitle(item.title),
+          value(item.intro),
+          value(item.body),
+          value(item.votes),
+          0,
+          0,
+          value(item.shares),
+          value(item.views),
+          String(categoryId),
+          0,
+          value(item.ordering),
+        ],
+      }),
+    },
+    incremental: {
+      dataType: 'product',
+      update: (item) => ({
+        sql: `UPDATE ${Tables.postProduct} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ? WHERE id = ?`,
+        params: [
+          value(item.intro),
+          value(item.title),
+          unsignedTitle(item.title),
+          value(item.body),
+          categoryText(item),
+          item.id,
+        ],
+      }),
+      insert: (item) => ({
+        sql: `INSERT INTO ${Tables.postProduct} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
+        params: [
+          item.id,
+          value(item.title),
+          unsignedTitle(item.title),
+          value(item.intro),
+          value(item.body),
+          value(item.votes),
+          0,
+          0,
+          value(item.shares),
+          value(item.views),
+          categoryText(item),
+        ],
+      }),
+      deleteKey: asInteger,
+      deleteFailureLog: 'err delete: ',
+      reportOrder: 'typeBeforePhone',
+      reportWhen: 'onlyWhenCompleted',
+    },
+    localRead: {
+      sql: `SELECT * FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id ASC LIMIT ?`,
+      params: [String(categoryId)],
+      storesPopup: false,
+      failureLog: 'get data local err: ',
+    },
+    screenView: title,
+    paging: {
+      pageCounts: 'statusAndItems',
+      completedClearsPageNotLoad: false,
+      returnKey: 'goDetailProductList',
+      bodyFlag: 'hasUpdateBodyProductDetail',
+      hidesLoadMoreOnUngatedEntry: false,
+      pageFailureLog: null,
+    },
+  }
+}
+
+const foodIncremental = {
+  dataType: 'food',
+  deleteKey: asInteger,
+  reportOrder: 'typeBeforePhone',
+  reportWhen: 'onlyWhenCompleted',
+} as const
+
+/** The dish list of one category (`eating365ListCtrl`), paged by 20. */
+export function dishListProfile(categoryId: number, type: string, title: string): SyncProfile {
+  return {
+    member: 'eating365ListCtrl',
+    table: Tables.postFood,
+    completion: { table: Tables.category, column: 'id', key: categoryId },
+    entry: { gateFlag: 'checkFoodArticleUpdate', articleFlagFallback: false },
+    fullFetch: {
+      path: 'food/list',
+      params: { cat_id: categoryId, cat_type: type },
+      requireStatus: false,
+      onEmpty: 'complete',
+      onFailure: 'hideOverlay',
+      failureLog: null,
+      clearsList: false,
+    },
+    upsert: {
+      update: (item) => ({
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ? WHERE id = ?`,
+        params: [
+          value(item.intro),
+          value(item.title),
+          value(item.title_unsign),
+          value(item.body),
+          value(item.votes),
+          value(item.shares),
+          value(item.views),
+          categoriesText(item),
+          value(item.ordering),
+          item.id,
+        ],
+      }),
+      insert: (item) => ({
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
+        params: [
+          item.id,
+          value(item.title),
+          value(item.title_unsign),
+          value(item.intro),
+          value(item.body),
+          value(item.votes),
+          0,
+          0,
+          value(item.shares),
+          value(item.views),
+          categoriesText(item),
+          value(item.ordering),
+        ],
+      }),
+    },
+    incremental: {
+      ...foodIncremental,
+      update: (item) => ({
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ? WHERE id = ?`,
+        params: [
+          value(item.intro),
+          value(item.title),
+          value(item.title_unsign),
+          value(item.body),
+          categoryText(item),
+          value(item.ordering),
+          item.id,
+        ],
+      }),
+      insert: (item) => ({
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
+        params: [
+          item.id,
+          value(item.title),
+          value(item.title_unsign),
+          value(item.intro),
+          value(item.body),
+          value(item.votes),
+          0,
+          0,
+          value(item.shares),
+          value(item.views),
+          categoryText(item),
+          value(item.ordering),
+        ],
+      }),
+      deleteFailureLog: 'err delete: ',
+    },
+    localRead: {
+      sql: `SELECT * FROM ${Tables.postFood} WHERE parentId LIKE ? ORDER BY ordering ASC LIMIT ?`,
+      params: [`%${categoryId}%`],
+      storesPopup: false,
+      failureLog: 'Lỗi get local: ',
+    },
+    screenView: title,
+    paging: {
+      pageCounts: 'statusAndItems',
+      completedClearsPageNotLoad: false,
+      returnKey: 'goDetailFoodList',
+      bodyFlag: 'hasUpdateBodyFoodDetail',
+      hidesLoadMoreOnUngatedEntry: false,
+      pageFailureLog: 'get api food/list err: ',
+    },
+  }
+}
+
+/** Every dish (`alleatCtrl`), paged by 20, its paging state in the tblParentCategory row "365_mon_an_tat_ca". */
+export function allDishesProfile(): SyncProfile {
+  return {
+    member: 'alleatCtrl',
+    table: Tables.postFood,
+    completion: { table: Tables.parentCategory, column: 'type', key: '365_mon_an_tat_ca' },
+    entry: { gateFlag: 'checkFoodArticleUpdate', articleFlagFallback: false },
+    fullFetch: {
+      path: 'food/getall',
+      params: {},
+      requireStatus: false,
+      onEmpty: 'complete',
+      onFailure: 'hideOverlay',
+      failureLog: null,
+      clearsList: false,
+    },
+    upsert: {
+      // Body, picture and ordering of a stored dish stay as its category list wrote them.
+      update: (item) => ({
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ? WHERE id = ?`,
+        params: [
+          value(item.intro),
+          value(item.title),
+          value(item.title_unsign),
+          value(item.votes),
+          value(item.shares),
+          value(item.views),
+          categoriesText(item),
+          item.id,
+        ],
+      }),
+      // A dish first met here keeps the server's picture address, so the image step passes it over.
+      insert: (item) => ({
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, image, votes, votes_offline, is_voted, isDone, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        params: [
+          item.id,
+          value(item.title),
+          value(item.title_unsign),
+          value(item.intro),
+          value(item.body),
+          value(item.image),
+          value(item.votes),
+          0,
+          0,
+          0,
+          value(item.shares),
+          value(item.views),
+          categoriesText(item),
+        ],
+      }),
+    },
+    incremental: {
+      ...foodIncremental,
+      update: (item) => ({
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ? WHERE id = ?`,
+        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), item.id],
+      }),
+      insert: (item) => ({
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, isDone, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
+        params: [
+          item.id,
+          value(item.title),
+          unsignedTitle(item.title),
+          value(item.intro),
+          value(item.body),
+          value(item.votes),
+          0,
+          0,
+          0,
+          value(item.shares),
+          value(item.views),
+          categoryText(item),
+        ],
+      }),
+      deleteFailureLog: null,
+    },
+    localRead: {
+      sql: `SELECT * FROM ${Tables.postFood} ORDER BY id ASC LIMIT ?`,
+      params: [],
+      storesPopup: false,
+      failureLog: 'err: ',
+    },
+    screenView: 'Tất cả món ăn',
+    paging: {
+      pageCounts: 'always',
+      completedClearsPageNotLoad: true,
+      returnKey: 'goDetailAllEat',
+      bodyFlag: 'hasUpdateBodyFoodDetail',
+      hidesLoadMoreOnUngatedEntry: true,
+      pageFailureLog: null,
+    },
+  }
+}

@@ -1,0 +1,24 @@
+import { removeUnicode } from '../../core/text'
+import type { Id } from '../decode'
+import type { SyncItem } from '../syncItems'
+
+/** A missing field binds as SQL NULL. */
+export const value = <T>(v: T | undefined): T | null => (v === undefined ? null : v)
+
+/** 1 when the item's flag is true-like, else 0. */
+export const votedFlag = (item: SyncItem): number => (item.isVoted ? 1 : 0)
+
+/** The stored search form of a title: lower case, without diacritics. */
+export const unsignedTitle = (title: string | undefined): string | null =>
+  title === undefined ? null : removeUnicode(title.toLowerCase())
+
+/** A deleted id compared as an integer, as the category and article members do. */
+export const asInteger = (id: Id): number => (typeof id === 'number' ? id : Number.parseInt(id, 10))
+
+/** The item's category as the text kept in `parentId`. */
+export const categoryText = (item: SyncItem): string | null =>
+  item.category === undefined ? null : String(item.category)
+
+/** A dish's categories joined with "," (its `parentId`). */
+export const categoriesText = (item: SyncItem): string | null =>
+  item.categories === undefined ? null : item.categories.join(',')
