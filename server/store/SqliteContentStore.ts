@@ -81,11 +81,6 @@ interface ChangeRow {
   changed_at: number
 }
 
-interface MarkRow {
-  high_water: number
-  listed_seq: number | null
-}
-
 const FOOD_TYPES_SQL = FOOD_CATEGORY_TYPES.map((t) => `'${t}'`).join(', ')
 const PRODUCT_TYPES_SQL = PRODUCT_CATEGORY_TYPES.map((t) => `'${t}'`).join(', ')
 
@@ -241,6 +236,8 @@ function changeFromRow(row: ChangeRow): ChangeEntry {
 export class SqliteContentStore implements ContentStore {
   private readonly db: Database.Database
   private readonly stmt: Statements
+  private heads: Record<DataType, number> | undefined
+  private headsVersion = -1
 
   private constructor(db: Database.Database) {
     this.db = db
@@ -447,13 +444,14 @@ export class SqliteContentStore implements ContentStore {
   // --- tracking -------------------------------------------------------------------------------------
 
   async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
-    let rows = this.stmt.checkPending.all(phoneId)
-    if (rows.length < DATA_TYPES.length) {
-      this.register(phoneId)
-      rows = this.stmt.checkPending.all(phoneId)
-    }
-    const result = Object.fromEntries(DATA_TYPES.map((t) => [t, false])) as Record<DataType, boolean>
-    for (const [dataType, pending] of rows) if (isDataType(dataType)) result[dataType] = pending !== 0
+    const marks = this.stmt.deviceMarks.get(phoneId) ?? this.register(phoneId)
+    const heads = this.kindHeads()
+    const result = {} as Record<DataType, boolean>
+    DATA_TYPES.forEach((dataType, i) => {
+      const highWater = marks[i] ?? 0
+      // Most kinds of most devices have no change above the mark at all; only the others need the log.
+      result[dataType] = heads[dataType] > highWater && this.stmt.firstPending.get({ phoneId, dataType, highWater }) !== undefined
+    })
     return result
   }
 
@@ -461,10 +459,8 @@ export class SqliteContentStore implements ContentStore {
     return this.db.transaction(() => {
       const mark = this.markOf(phoneId, dataType)
       const snapshotSeq = this.head(dataType)
-      const changes = this.stmt.pendingChanges
-        .all({ phoneId, dataType, highWater: mark.high_water })
-        .map(changeFromRow)
-      this.stmt.setListed.run(snapshotSeq, phoneId, dataType)
+      const changes = this.stmt.pendingChanges.all({ phoneId, dataType, highWater: mark.highWater }).map(changeFromRow)
+      this.stmt.kind[dataType].setListed.run(snapshotSeq, phoneId)
       return { changes, snapshotSeq }
     })()
   }
@@ -476,28 +472,21 @@ export class SqliteContentStore implements ContentStore {
       for (const itemId of new Set(itemIds)) {
         // Without a served change list there is nothing the device can have applied.
         const changed =
-          mark.listed_seq === null
+          mark.listedSeq === null
             ? 0
-            : this.stmt.recordApplied.run({
-                phoneId,
-                dataType,
-                itemId,
-                highWater: mark.high_water,
-                snapshot: mark.listed_seq,
-              }).changes
+            : this.stmt.recordApplied.run({ phoneId, dataType, itemId, highWater: mark.highWater, snapshot: mark.listedSeq })
+                .changes
         ;(changed > 0 ? result.recorded : result.ignored).push(itemId)
       }
-      if (result.recorded.length > 0) this.advanceHighWater(phoneId, dataType, mark.high_water)
+      if (result.recorded.length > 0) this.advanceHighWater(phoneId, dataType, mark.highWater)
       return result
     })()
   }
 
   async deviceMarks(phoneId: string): Promise<Record<DataType, number> | undefined> {
-    const rows = this.stmt.marks.all(phoneId)
-    if (rows.length === 0) return undefined
-    const result = Object.fromEntries(DATA_TYPES.map((t) => [t, 0])) as Record<DataType, number>
-    for (const row of rows) if (isDataType(row.data_type)) result[row.data_type] = row.high_water
-    return result
+    const marks = this.stmt.deviceMarks.get(phoneId)
+    if (!marks) return undefined
+    return Object.fromEntries(DATA_TYPES.map((t, i) => [t, marks[i] ?? 0])) as Record<DataType, number>
   }
 
   // --- corpus ---------------------------------------------------------------------------------------
@@ -580,27 +569,43 @@ export class SqliteContentStore implements ContentStore {
 
   private logChange(dataType: DataType, itemId: number, op: 'upsert' | 'delete', deleted?: unknown): void {
     this.stmt.logChange.run(dataType, itemId, op, deleted === undefined ? null : JSON.stringify(deleted), Date.now())
+    this.heads = undefined
   }
 
   private head(dataType: DataType): number {
     return this.stmt.kindHead.get(dataType)?.head ?? 0
   }
 
-  private register(phoneId: string): void {
-    const now = Date.now()
-    this.db.transaction(() => {
-      for (const dataType of DATA_TYPES) this.stmt.registerKind.run({ phoneId, dataType, now })
-    })()
+  /**
+   * The newest change of each kind, cached: `PRAGMA data_version` tells when another connection (the CLI)
+   * has committed, and this connection's own changes drop the cache in logChange.
+   */
+  private kindHeads(): Record<DataType, number> {
+    const version = Number(this.stmt.dataVersion.get())
+    if (!this.heads || version !== this.headsVersion) {
+      this.heads = Object.fromEntries(DATA_TYPES.map((t) => [t, this.head(t)])) as Record<DataType, number>
+      this.headsVersion = version
+    }
+    return this.heads
   }
 
-  private markOf(phoneId: string, dataType: DataType): MarkRow {
-    let mark = this.stmt.mark.get(phoneId, dataType)
+  /** Registers a device with its marks at the newest change of each kind; returns the marks in DATA_TYPES order. */
+  private register(phoneId: string): number[] {
+    const heads = this.kindHeads()
+    this.stmt.registerDevice.run(phoneId, Date.now(), ...DATA_TYPES.map((t) => heads[t]))
+    const marks = this.stmt.deviceMarks.get(phoneId)
+    if (!marks) throw new Error(`device ${phoneId} could not be registered`)
+    return marks
+  }
+
+  private markOf(phoneId: string, dataType: DataType): { highWater: number; listedSeq: number | null } {
+    let mark = this.stmt.kind[dataType].mark.get(phoneId)
     if (!mark) {
       this.register(phoneId)
-      mark = this.stmt.mark.get(phoneId, dataType)
+      mark = this.stmt.kind[dataType].mark.get(phoneId)
     }
     if (!mark) throw new Error(`device ${phoneId} could not be registered`)
-    return mark
+    return { highWater: mark[0], listedSeq: mark[1] }
   }
 
   /** Moves the mark up to just below the first change still pending, then forgets the applied rows under it. */
@@ -608,12 +613,13 @@ export class SqliteContentStore implements ContentStore {
     const first = this.stmt.firstPending.get({ phoneId, dataType, highWater })
     const next = first ? first.seq - 1 : this.head(dataType)
     if (next <= highWater) return
-    this.stmt.setHighWater.run(next, phoneId, dataType)
+    this.stmt.kind[dataType].setHighWater.run(next, phoneId)
     this.stmt.dropAppliedBelow.run(phoneId, dataType, next)
   }
 }
 
 type Statements = ReturnType<typeof prepareStatements>
+type Statement<R = unknown> = Database.Statement<unknown[], R>
 
 function prepareStatements(db: Database.Database) {
   const p = <R = unknown>(sql: string) => db.prepare<unknown[], R>(sql)
@@ -713,31 +719,27 @@ function prepareStatements(db: Database.Database) {
       `SELECT coalesce((SELECT seq FROM change_log WHERE data_type = ? ORDER BY seq DESC LIMIT 1), 0) AS head`,
     ),
 
-    // One statement answers the whole check: per kind, is there a change above the mark not yet applied.
-    checkPending: p<[string, number]>(
-      `SELECT m.data_type,
-              EXISTS (SELECT 1 FROM change_log c
-                      WHERE c.data_type = m.data_type AND c.seq > m.high_water
-                        AND NOT EXISTS (SELECT 1 FROM device_applied a
-                                        WHERE a.phone_id = m.phone_id AND a.seq = c.seq)) AS pending
-       FROM device_mark m WHERE m.phone_id = ?`,
-    ).raw(true),
-    registerKind: p(
-      `INSERT OR IGNORE INTO device_mark (phone_id, data_type, high_water, listed_seq, first_seen_at)
-       VALUES (@phoneId, @dataType,
-         coalesce((SELECT seq FROM change_log WHERE data_type = @dataType ORDER BY seq DESC LIMIT 1), 0),
-         NULL, @now)`,
+    // Column names come from the DATA_TYPES constants, never from outside input.
+    deviceMarks: p<number[]>(`SELECT ${DATA_TYPES.map((t) => `hw_${t}`).join(', ')} FROM device WHERE phone_id = ?`).raw(true),
+    registerDevice: p(
+      `INSERT OR IGNORE INTO device (phone_id, first_seen_at, ${DATA_TYPES.map((t) => `hw_${t}`).join(', ')})
+       VALUES (?, ?, ${DATA_TYPES.map(() => '?').join(', ')})`,
     ),
-    mark: p<MarkRow>(`SELECT high_water, listed_seq FROM device_mark WHERE phone_id = ? AND data_type = ?`),
-    marks: p<{ data_type: string; high_water: number }>(
-      `SELECT data_type, high_water FROM device_mark WHERE phone_id = ?`,
-    ),
+    kind: Object.fromEntries(
+      DATA_TYPES.map((t) => [
+        t,
+        {
+          mark: p<[number, number | null]>(`SELECT hw_${t}, listed_${t} FROM device WHERE phone_id = ?`).raw(true),
+          setListed: p(`UPDATE device SET listed_${t} = ? WHERE phone_id = ?`),
+          setHighWater: p(`UPDATE device SET hw_${t} = ? WHERE phone_id = ?`),
+        },
+      ]),
+    ) as Record<DataType, { mark: Statement<[number, number | null]>; setListed: Statement; setHighWater: Statement }>,
+    dataVersion: p<unknown>(`PRAGMA data_version`).pluck(true),
     pendingChanges: p<ChangeRow>(`SELECT c.* FROM change_log c WHERE ${PENDING_FILTER} ORDER BY c.seq`),
     firstPending: p<{ seq: number }>(
       `SELECT c.seq FROM change_log c WHERE ${PENDING_FILTER} ORDER BY c.seq LIMIT 1`,
     ),
-    setListed: p(`UPDATE device_mark SET listed_seq = ? WHERE phone_id = ? AND data_type = ?`),
-    setHighWater: p(`UPDATE device_mark SET high_water = ? WHERE phone_id = ? AND data_type = ?`),
     recordApplied: p(
       `INSERT OR IGNORE INTO device_applied (phone_id, seq, data_type)
        SELECT @phoneId, seq, data_type FROM change_log

@@ -84,8 +84,7 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX change_log_by_kind ON change_log (data_type, seq);
   CREATE INDEX change_log_by_item ON change_log (data_type, item_id, seq);
 
-  -- Per device and kind: every change up to high_water is applied (or predates the device);
-  -- listed_seq is the newest change of the kind when the device last fetched its change list.
+  -- Per device and kind (replaced by the device table of the next step).
   CREATE TABLE device_mark (
     phone_id TEXT NOT NULL,
     data_type TEXT NOT NULL,
@@ -103,5 +102,39 @@ export const MIGRATIONS: readonly string[] = [
     data_type TEXT NOT NULL,
     PRIMARY KEY (phone_id, seq)
   ) WITHOUT ROWID;
+  `,
+  // One row per device: the check reads a single row instead of one per kind.
+  `
+  CREATE TABLE device (
+    phone_id TEXT PRIMARY KEY,
+    first_seen_at INTEGER NOT NULL,
+    hw_entertainment_cate INTEGER NOT NULL,
+    hw_entertainment INTEGER NOT NULL,
+    hw_food_cate INTEGER NOT NULL,
+    hw_food INTEGER NOT NULL,
+    hw_product_cate INTEGER NOT NULL,
+    hw_product INTEGER NOT NULL,
+    listed_entertainment_cate INTEGER,
+    listed_entertainment INTEGER,
+    listed_food_cate INTEGER,
+    listed_food INTEGER,
+    listed_product_cate INTEGER,
+    listed_product INTEGER
+  ) WITHOUT ROWID;
+  INSERT INTO device SELECT phone_id, min(first_seen_at),
+    coalesce(max(CASE WHEN data_type = 'entertainment_cate' THEN high_water END), 0),
+    coalesce(max(CASE WHEN data_type = 'entertainment' THEN high_water END), 0),
+    coalesce(max(CASE WHEN data_type = 'food_cate' THEN high_water END), 0),
+    coalesce(max(CASE WHEN data_type = 'food' THEN high_water END), 0),
+    coalesce(max(CASE WHEN data_type = 'product_cate' THEN high_water END), 0),
+    coalesce(max(CASE WHEN data_type = 'product' THEN high_water END), 0),
+    max(CASE WHEN data_type = 'entertainment_cate' THEN listed_seq END),
+    max(CASE WHEN data_type = 'entertainment' THEN listed_seq END),
+    max(CASE WHEN data_type = 'food_cate' THEN listed_seq END),
+    max(CASE WHEN data_type = 'food' THEN listed_seq END),
+    max(CASE WHEN data_type = 'product_cate' THEN listed_seq END),
+    max(CASE WHEN data_type = 'product' THEN listed_seq END)
+  FROM device_mark GROUP BY phone_id;
+  DROP TABLE device_mark;
   `,
 ]
