@@ -52,6 +52,7 @@ async function main(): Promise<void> {
   const seedingMs: number[] = []
   const rawMs: number[] = []
   const readMs: number[] = []
+  const ownMs: number[] = []
   try {
     const page = await context.newPage()
     await page.goto(`${server.url}index.html#!/app/home`)
@@ -90,12 +91,22 @@ async function main(): Promise<void> {
           const started = performance.now()
           await sql.transaction(statements)
           const elapsed = performance.now() - started
+          // The same rows once more into the app's own tables, as the seeding writes them.
+          const own = statements.map((s) => ({
+            sql: s.sql.replace('INSERT INTO bench_', 'INSERT INTO '),
+            params: s.params,
+          }))
+          for (const table of tables) await sql.exec(`DELETE FROM ${table}`)
+          const ownStarted = performance.now()
+          await sql.transaction(own)
+          ;(window as unknown as { __ownMs: number }).__ownMs = performance.now() - ownStarted
           for (const table of tables) await sql.exec(`DROP TABLE bench_${table}`)
           // Empty the section tables so the next start seeds again.
           for (const table of tables) await sql.exec(`DELETE FROM ${table}`)
           return elapsed
         }, TABLES),
       )
+      ownMs.push(await page.evaluate(() => (window as unknown as { __ownMs: number }).__ownMs))
       await page.reload()
     }
   } finally {
@@ -113,6 +124,7 @@ async function main(): Promise<void> {
   console.log(
     `raw engine bulk insert of the same rows:      median ${raw.toFixed(1)} ms of ${rawMs.map((v) => v.toFixed(0)).join(', ')}`,
   )
+  console.log(`  the same into the app's own tables, idle:   median ${median(ownMs).toFixed(1)} ms`)
   console.log(`ratio ${(seeding / raw).toFixed(2)}× (goal: within 1.5×)`)
 }
 
