@@ -145,4 +145,45 @@ describe('the entertainment corner', () => {
     await expect.poll(categoriesPending, { timeout: 5000 }).toBe(false)
     await context.close()
   })
+
+  it('downloads a clip with the progress overlay, then plays the stored file offline', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await installedApp(page)
+    await openCorner(page)
+    await shownCategories(page, 2)
+    await page.locator('.mk-enter-row[data-id="9"]').click()
+    const clip = page.locator('.mk-clip[data-id="257"]')
+    await clip.locator('img.mk-clip-picture').waitFor({ timeout: 15000 })
+    await page.waitForFunction(() => !document.querySelector('.mk-loading'))
+    expect(
+      await clip
+        .locator('img.mk-clip-picture')
+        .evaluate((img: HTMLImageElement) => new URL(img.src).pathname),
+    ).toBe('/local/content/257.jpg')
+
+    await clip.locator('.mk-clip-download').click()
+    await page.getByText('Bạn đã tải clip thành công!').waitFor({ timeout: 15000 })
+    await clip.locator('.mk-clip-delete').waitFor()
+    const stored = await page.evaluate(async () => {
+      const response = await fetch('/local/content/257.mp4', { headers: { Range: 'bytes=0-99' } })
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        bytes: (await response.arrayBuffer()).byteLength,
+      }
+    })
+    expect(stored).toEqual({ status: 206, type: 'video/mp4', bytes: 100 })
+
+    await context.setOffline(true)
+    await clip.locator('.mk-clip-play').click()
+    const video = page.locator('.mk-video video')
+    await video.waitFor()
+    expect(await video.evaluate((v: HTMLVideoElement) => new URL(v.src).pathname)).toBe(
+      '/local/content/257.mp4',
+    )
+    await page.locator('.mk-video-close').click()
+    await page.locator('.mk-video').waitFor({ state: 'detached' })
+    await context.close()
+  })
 })
