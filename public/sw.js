@@ -67,31 +67,41 @@ function referencesIn(text, fileUrl) {
   return found
 }
 
-/** Caches the app shell: index.html, the shipped data and every file reachable from them. */
-async function precache() {
+/**
+ * Caches the app shell: index.html, the shipped data and the files reachable from them, following
+ * references up to `maxDepth` steps (0: the start list only).
+ */
+async function precache(maxDepth) {
   const cache = await caches.open(SHELL_CACHE)
   const base = scope()
-  const queue = [base.href, new URL('index.html', base).href, new URL('manifest.webmanifest', base).href, ...DATA_FILES.map((f) => new URL(f, base).href)]
+  const start = [base.href, new URL('index.html', base).href, new URL('manifest.webmanifest', base).href, ...DATA_FILES.map((f) => new URL(f, base).href)]
+  const queue = start.map((url) => ({ url, depth: 0 }))
   const seen = new Set()
   while (queue.length && seen.size < MAX_PRECACHED_FILES) {
-    const url = queue.shift()
+    const { url, depth } = queue.shift()
     if (seen.has(url)) continue
     seen.add(url)
-    let response
-    try {
-      response = await fetch(url, { cache: 'no-cache' })
-    } catch {
-      continue
+    let response = depth > 0 ? await cache.match(url) : undefined
+    if (!response) {
+      try {
+        response = await fetch(url, { cache: 'no-cache' })
+      } catch {
+        continue
+      }
+      if (!response.ok || response.type === 'opaque') continue
+      await cache.put(url, response.clone())
     }
-    if (!response.ok || response.type === 'opaque') continue
-    await cache.put(url, response.clone())
     const type = response.headers.get('content-type') || ''
-    if (/html|javascript|css/.test(type)) for (const ref of referencesIn(await response.text(), url)) if (!seen.has(ref)) queue.push(ref)
+    if (depth < maxDepth && /html|javascript|css/.test(type)) {
+      for (const ref of referencesIn(await response.text(), url)) if (!seen.has(ref)) queue.push({ url: ref, depth: depth + 1 })
+    }
   }
 }
 
+// Installing takes only what a start needs (the page, its entry files, the data), so the worker
+// controls the page within moments and can serve stored pictures; the rest follows once active.
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()))
+  event.waitUntil(precache(1).then(() => self.skipWaiting()))
 })
 
 self.addEventListener('activate', (event) => {
@@ -99,6 +109,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       for (const name of await caches.keys()) if (name !== SHELL_CACHE && name !== API_CACHE) await caches.delete(name)
       await self.clients.claim()
+      // Not awaited: fetches wait while a worker is activating. Files met later are cached as they are used.
+      void precache(Infinity).catch(() => undefined)
     })(),
   )
 })
