@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue'
-import { createApp, reactive } from 'vue'
+import { createApp, markRaw, reactive } from 'vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { createServices } from './app/services'
@@ -38,6 +38,7 @@ async function start(): Promise<void> {
     loadImage,
     pageAddress: () => location.href,
     makeReactive: (value) => reactive(value) as typeof value,
+    keepRaw: (value) => markRaw(value),
   })
   connectPickedPhotos(services)
   // Registers the routes at once; the screens queue their statements behind the database opening,

@@ -23,6 +23,12 @@ export interface ViewHooks {
   pageAddress: () => string
   /** Makes an object's changes visible to the views (Vue's `reactive`); identity in Node. */
   makeReactive: <T extends object>(value: T) => T
+  /**
+   * Keeps an object out of the views' reactivity (Vue's `markRaw`). The services hold workers,
+   * DOM objects and private state that break when reached through a reactive proxy, so a screen
+   * controller made reactive must still reach the raw services. Identity in Node.
+   */
+  keepRaw?: <T extends object>(value: T) => T
 }
 
 /** Every service of the app, built once (the app's core module). */
@@ -76,7 +82,8 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
   })
   ;(popup as { layer: PopupSvc['layer'] }).layer = view.makeReactive(popup.layer)
   settings.routers.push(...ROUTES)
-  return {
+  const keepRaw = view.keepRaw ?? ((value) => value)
+  return keepRaw({
     platform,
     settings,
     storage,
@@ -92,5 +99,5 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
     routerHelper: new RouterHelper(),
     navigator: unsetNavigator,
     routeData: {},
-  }
+  })
 }
