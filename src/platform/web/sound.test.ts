@@ -111,6 +111,18 @@ describe('the web sound player', () => {
     expect(cut.statuses).toEqual(['starting', 'paused'])
   })
 
+  it('stays paused when a "playing" queued before its pause arrives, so the next play starts it again', async () => {
+    const { sound, elements, statuses } = makeSound()
+    sound.play()
+    sound.pause()
+    await settle()
+    expect(statuses).toEqual(['starting', 'paused'])
+    sound.play()
+    await settle()
+    expect(statuses).toEqual(['starting', 'paused', 'starting', 'running'])
+    expect(elements[0].paused).toBe(false)
+  })
+
   it('reports a pause it did not ask for (the system took the audio)', async () => {
     const { sound, elements, statuses } = makeSound()
     sound.play()

@@ -3,7 +3,7 @@ import type { Sound, SoundCallbacks, SoundPlayer, SoundStatus } from '../interfa
 /** The part of `HTMLAudioElement` the player uses, so tests can hand in a stand-in. */
 export type AudioElementLike = Pick<
   HTMLAudioElement,
-  'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'loop' | 'volume' | 'currentTime' | 'ended' | 'preload'
+  'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener' | 'loop' | 'volume' | 'currentTime' | 'ended' | 'paused' | 'preload'
 >
 
 export type AudioElementFactory = (src: string) => AudioElementLike
@@ -75,7 +75,8 @@ export class HtmlAudioSound implements Sound {
     audio.preload = 'auto'
     audio.volume = this.volume
     audio.addEventListener('playing', () => {
-      if (this.audio === audio && (this.status === 'starting' || this.status === 'paused')) this.report('running')
+      // A "playing" already queued when the player paused the element must not undo that pause.
+      if (this.audio === audio && !audio.paused && (this.status === 'starting' || this.status === 'paused')) this.report('running')
     })
     audio.addEventListener('pause', () => {
       // Pauses the player did not ask for (another app took the audio, the system interrupted).
