@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PhotoPickOptions } from '../../platform/interfaces'
 import { AddnewchildCtrl } from './addnewchildCtrl'
-import { makeGrowthServices } from './growthTestKit'
+import { asScreen, makeGrowthServices } from './growthTestKit'
 
 async function makeForm() {
   const services = await makeGrowthServices()
-  const form = new AddnewchildCtrl(services)
+  const form = asScreen(new AddnewchildCtrl(services))
   return { services, form }
 }
 

@@ -18,10 +18,12 @@ export class AddnewchildCtrl {
   height = ''
   readonly listMonth: number[] = generateCountMonth(LAST_MONTH)
   isSaving = false
-  private readonly records: ChildRecords
+  /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
+  private readonly records: () => ChildRecords
 
   constructor(private readonly services: Services) {
-    this.records = new ChildRecords(services.db)
+    const records = new ChildRecords(services.db)
+    this.records = () => records
   }
 
   onEnter(): void {
@@ -86,7 +88,7 @@ export class AddnewchildCtrl {
     const childId = newRecordId()
     const measurementId = newRecordId()
     try {
-      await this.records.addChild(
+      await this.records().addChild(
         { id: childId, name: this.name, gender: this.gender, image: this.image || null },
         { id: measurementId, age_month: this.month, weight, height, baby_id: childId },
       )

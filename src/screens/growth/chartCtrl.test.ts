@@ -3,7 +3,7 @@ import { Tables } from '../../core/db/dbConfig'
 import type { DocumentExchange } from '../../platform/interfaces'
 import { ChartCtrl } from './chartCtrl'
 import { parseArchive } from './childArchive'
-import { child, makeGrowthServices, measurement } from './growthTestKit'
+import { asScreen, child, makeGrowthServices, measurement } from './growthTestKit'
 
 /** A document exchange that keeps what is saved and answers the next open with `nextOpen`. */
 class MemoryDocuments implements DocumentExchange {
@@ -21,7 +21,7 @@ class MemoryDocuments implements DocumentExchange {
 async function makeList() {
   const documents = new MemoryDocuments()
   const services = await makeGrowthServices({ platform: { documents } })
-  return { services, documents, list: new ChartCtrl(services) }
+  return { services, documents, list: asScreen(new ChartCtrl(services)) }
 }
 
 describe('ChartCtrl', () => {

@@ -26,10 +26,12 @@ export class ChartCtrl {
   isTransferring = false
   private isBuilt = false
   private seeding: Promise<WhoSeedOutcome> | null = null
-  private readonly records: ChildRecords
+  /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
+  private readonly records: () => ChildRecords
 
   constructor(private readonly services: Services) {
-    this.records = new ChildRecords(services.db)
+    const records = new ChildRecords(services.db)
+    this.records = () => records
   }
 
   async onEnter(): Promise<void> {
@@ -54,7 +56,7 @@ export class ChartCtrl {
     const { loading, platform } = this.services
     let rows: ChildWithLatest[]
     try {
-      rows = await this.records.listWithLatest()
+      rows = await this.records().listWithLatest()
     } catch (error) {
       platform.log.debug('Lỗi: ', error)
       loading.hide()
@@ -81,7 +83,7 @@ export class ChartCtrl {
     if (this.isTransferring) return
     this.isTransferring = true
     try {
-      const archive = await buildArchive(this.records)
+      const archive = await buildArchive(this.records())
       if (!archive.children.length) return showToast(platform, ArchiveToasts.nothingToExport)
       const where = await documents.save(archiveFileName(), archiveText(archive), ARCHIVE_MIME)
       showToast(platform, ArchiveToasts.exported(where))
@@ -103,7 +105,7 @@ export class ChartCtrl {
     try {
       const text = await documents.open(ARCHIVE_ACCEPT)
       if (text === null) return
-      const summary = await importArchive(this.records, parseArchive(text))
+      const summary = await importArchive(this.records(), parseArchive(text))
       if (summary.addedChildren || summary.addedMeasurements) {
         showToast(platform, ArchiveToasts.imported(summary.addedChildren, summary.addedMeasurements))
       } else {

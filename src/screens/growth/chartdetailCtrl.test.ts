@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage'
 import { ChartdetailCtrl } from './chartdetailCtrl'
-import { child, makeGrowthServices, measurement } from './growthTestKit'
+import { asScreen, child, makeGrowthServices, measurement } from './growthTestKit'
 
 async function openDetail(id = 'a1', months = [0, 3]) {
   const services = await makeGrowthServices()
   await services.records.addChild(child('a1', { gender: 1, image: 'data:image/jpeg;base64,QQ==' }), measurement('a1', months[0]))
   for (const m of months.slice(1)) await services.records.addMeasurement(measurement('a1', m))
-  const detail = new ChartdetailCtrl(services, () => ({ id }))
+  const detail = asScreen(new ChartdetailCtrl(services, () => ({ id })))
   await detail.onEnter()
   return { services, detail }
 }

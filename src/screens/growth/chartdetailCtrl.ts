@@ -33,13 +33,15 @@ export class ChartdetailCtrl {
   /** The measurement being edited; null for a new one. */
   editId: string | null = null
 
-  private readonly records: ChildRecords
+  /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
+  private readonly records: () => ChildRecords
 
   constructor(
     private readonly services: Services,
     private readonly params: () => ChartdetailParams,
   ) {
-    this.records = new ChildRecords(services.db)
+    const records = new ChildRecords(services.db)
+    this.records = () => records
   }
 
   async onEnter(): Promise<void> {
@@ -49,7 +51,7 @@ export class ChartdetailCtrl {
     loading.show(LoadingTexts.loading)
     let child: ChildRow | null
     try {
-      child = await this.records.child(this.id)
+      child = await this.records().child(this.id)
     } catch (error) {
       loading.hide()
       return showToast(platform, error instanceof Error ? error.message : String(error))
@@ -68,7 +70,7 @@ export class ChartdetailCtrl {
 
   private async loadMeasurements(): Promise<void> {
     try {
-      this.listBabyDev = await this.records.measurements(this.id)
+      this.listBabyDev = await this.records().measurements(this.id)
     } catch (error) {
       this.services.platform.log.debug('Lỗi: ', error)
     }
@@ -139,8 +141,8 @@ export class ChartdetailCtrl {
       baby_id: this.id,
     }
     try {
-      if (editId !== null) await this.records.updateMeasurement(measurement)
-      else await this.records.addMeasurement(measurement)
+      if (editId !== null) await this.records().updateMeasurement(measurement)
+      else await this.records().addMeasurement(measurement)
     } catch (error) {
       platform.log.debug('Lỗi: ', error)
       loading.hide()
@@ -167,7 +169,7 @@ export class ChartdetailCtrl {
     this.isSaving = true
     loading.show(LoadingTexts.deletingChild)
     try {
-      await this.records.deleteChild(this.id)
+      await this.records().deleteChild(this.id)
     } catch (error) {
       platform.log.debug('Lỗi', error)
       loading.hide()
@@ -210,7 +212,7 @@ export class ChartdetailCtrl {
     const previous = this.image
     this.image = photo
     try {
-      await this.records.updateImage(this.id, photo)
+      await this.records().updateImage(this.id, photo)
     } catch (error) {
       platform.log.debug('err update img: ', error)
       this.image = previous

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { markRaw, reactive } from 'vue'
 import type { NodeServicesOptions } from '../../testing/nodeServices'
 import { makeNodeServices } from '../../testing/nodeServices'
 import { ChildRecords, type ChildRow, type MeasurementRow } from './childRecords'
@@ -7,9 +8,12 @@ import { ChildRecords, type ChildRow, type MeasurementRow } from './childRecords
 /** The shipped growth reference, as the list route's wait hands it over. */
 export const WHO_DATA: unknown = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../public/data/who/who.json'), 'utf8'))
 
-/** The app's services on Node with an open database, the reference file loaded and the analytics recorded. */
+/**
+ * The app's services on Node with an open database, the reference file loaded and the analytics
+ * recorded; kept out of Vue's reactivity as the app keeps them.
+ */
 export async function makeGrowthServices(options: NodeServicesOptions = {}) {
-  const services = makeNodeServices(options)
+  const services = markRaw(makeNodeServices(options))
   const views: string[] = []
   const events: [string, string, string | undefined, number | undefined][] = []
   services.platform.analytics = {
@@ -28,4 +32,9 @@ export function child(id: string, overrides: Partial<ChildRow> = {}): ChildRow {
 
 export function measurement(childId: string, month: number, weight = 3 + month / 4, height = 50 + month): MeasurementRow {
   return { id: `${childId}-m${month}`, age_month: month, weight, height, baby_id: childId }
+}
+
+/** A controller as the view holds it: behind Vue's reactive proxy, so closures over a raw `this` show. */
+export function asScreen<T extends object>(ctrl: T): T {
+  return reactive(ctrl) as T
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage'
 import type { DevicePlatform } from '../../platform/interfaces'
 import { ChartEvents, type ChartRenderer, type LineConfig } from './growthChartWidget'
-import { WHO_DATA, child, makeGrowthServices, measurement } from './growthTestKit'
+import { WHO_DATA, asScreen, child, makeGrowthServices, measurement } from './growthTestKit'
 import { ViewchartCtrl } from './viewchartCtrl'
 import { ViewfullchartCtrl } from './viewfullchartCtrl'
 import { seedWhoTable } from './whoReference'
@@ -43,7 +43,7 @@ describe('chart screens', () => {
 
   it('draws weight and height a second after the loads, on the page of the first month, against the boys reference', async () => {
     const { services, renderer, calls } = await makeChartServices('android', [23, 27])
-    const screen = new ViewchartCtrl(services, () => ({ id: 'a1', gender: '1' }), renderer)
+    const screen = asScreen(new ViewchartCtrl(services, () => ({ id: 'a1', gender: '1' }), renderer))
     await screen.onEnter()
     expect(calls).toEqual(['lock portrait'])
     expect(screen.baby).toMatchObject({ name: 'Bé a1', age_month: 27, weight: 13 })
@@ -73,7 +73,7 @@ describe('chart screens', () => {
 
   it('turns back to portrait on iOS through the bridge half a second after the unlock, locking after the loads', async () => {
     const { services, renderer, calls } = await makeChartServices('ios', [2])
-    const screen = new ViewchartCtrl(services, () => ({ id: 'a1', gender: '1' }), renderer)
+    const screen = asScreen(new ViewchartCtrl(services, () => ({ id: 'a1', gender: '1' }), renderer))
     const entering = screen.onEnter()
     expect(calls).toEqual(['unlock'])
     await vi.advanceTimersByTimeAsync(499)
@@ -89,7 +89,7 @@ describe('chart screens', () => {
     ['android', 'anything', ['lock landscape'], 'heightFullChart', ['0', '15']],
   ] as const)('opens the full chart on %s with watch "%s"', async (platform, watch, turns, canvas, months) => {
     const { services, renderer, calls } = await makeChartServices(platform, [0, 4])
-    const screen = new ViewfullchartCtrl(services, () => ({ id: 'a1', gender: '0', watch }), renderer)
+    const screen = asScreen(new ViewfullchartCtrl(services, () => ({ id: 'a1', gender: '0', watch }), renderer))
     await screen.onEnter()
     expect(calls).toEqual(turns)
     expect(screen.chartKind).toBe(watch === 'weight' ? 'weight' : 'height')
@@ -102,7 +102,7 @@ describe('chart screens', () => {
 
   it('turns the full chart on iOS through the bridge a second after the unlock, and goes back to a new chart screen', async () => {
     const { services, renderer, calls } = await makeChartServices('ios', [58])
-    const screen = new ViewfullchartCtrl(services, () => ({ id: 'a1', gender: '1', watch: 'weight' }), renderer)
+    const screen = asScreen(new ViewfullchartCtrl(services, () => ({ id: 'a1', gender: '1', watch: 'weight' }), renderer))
     const entering = screen.onEnter()
     expect(screen.isDisabledBack).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
@@ -123,7 +123,7 @@ describe('chart screens', () => {
   it('sends no data message for an empty load, so nothing is drawn without measurements', async () => {
     const { services, renderer } = await makeChartServices('android', [1])
     const sent: unknown[] = []
-    const screen = new ViewchartCtrl(services, () => ({ id: 'nobody', gender: '0' }), renderer)
+    const screen = asScreen(new ViewchartCtrl(services, () => ({ id: 'nobody', gender: '0' }), renderer))
     screen.events.on(ChartEvents.dataChart, (message) => sent.push((message as { type: string }).type))
     await screen.onEnter()
     await vi.advanceTimersByTimeAsync(1000)

@@ -40,7 +40,8 @@ export class ViewchartCtrl {
   /** Screen-wide events between this screen and its drawing widget. */
   readonly events = new EventBus()
   widget: GrowthChartWidget | null = null
-  private readonly records: ChildRecords
+  /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
+  private readonly records: () => ChildRecords
   private buttonTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -48,7 +49,8 @@ export class ViewchartCtrl {
     private readonly params: () => ChartScreenParams,
     private readonly renderer: ChartRenderer,
   ) {
-    this.records = new ChildRecords(services.db)
+    const records = new ChildRecords(services.db)
+    this.records = () => records
   }
 
   async onEnter(): Promise<void> {
@@ -75,7 +77,7 @@ export class ViewchartCtrl {
   private async load(): Promise<void> {
     const { db, platform } = this.services
     try {
-      this.baby = await this.records.latestOf(this.id)
+      this.baby = await this.records().latestOf(this.id)
     } catch (error) {
       platform.log.debug('Lỗi: ', error)
     }
@@ -83,7 +85,7 @@ export class ViewchartCtrl {
       if (message.data.length) this.events.broadcast(ChartEvents.dataChart, message)
     }
     const ignore = () => undefined
-    await this.records.measurements(this.id).then((data) => send({ type: 'baby', data }), ignore)
+    await this.records().measurements(this.id).then((data) => send({ type: 'baby', data }), ignore)
     await readWhoRows(db, this.gender, WeightInfo).then((data) => send({ type: 'whoWeight', data }), ignore)
     await readWhoRows(db, this.gender, HeightInfo).then((data) => send({ type: 'whoHeight', data }), ignore)
   }

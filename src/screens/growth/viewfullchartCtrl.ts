@@ -20,7 +20,8 @@ export class ViewfullchartCtrl {
   isDisabledBack = false
   readonly events = new EventBus()
   widget: GrowthChartWidget | null = null
-  private readonly records: ChildRecords
+  /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
+  private readonly records: () => ChildRecords
   private backTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -28,7 +29,8 @@ export class ViewfullchartCtrl {
     private readonly params: () => ChartScreenParams,
     private readonly renderer: ChartRenderer,
   ) {
-    this.records = new ChildRecords(services.db)
+    const records = new ChildRecords(services.db)
+    this.records = () => records
   }
 
   get isWeight(): boolean {
@@ -60,7 +62,7 @@ export class ViewfullchartCtrl {
       if (message.data.length) this.events.broadcast(ChartEvents.dataFullChart, message)
     }
     const ignore = () => undefined
-    const measurements = this.records.measurements(this.id)
+    const measurements = this.records().measurements(this.id)
     this.chartKind = kind
     await measurements.then((data) => send({ type: 'baby', data }), ignore)
     const info = kind === 'weight' ? WeightInfo : HeightInfo

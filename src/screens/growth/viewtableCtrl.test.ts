@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../../app/storage'
-import { makeGrowthServices, WHO_DATA } from './growthTestKit'
+import { asScreen, makeGrowthServices, WHO_DATA } from './growthTestKit'
 import { ViewtableCtrl } from './viewtableCtrl'
 import { formatFigure, seedWhoTable } from './whoReference'
 
@@ -9,7 +9,7 @@ async function openTable(gender?: unknown, height?: unknown) {
   await seedWhoTable(services.db, WHO_DATA, services.platform.log)
   if (gender !== undefined) services.storage.setStorage(StorageKeys.genderBaby, gender)
   if (height !== undefined) services.storage.setStorage(StorageKeys.viewHeightTable, height)
-  const table = new ViewtableCtrl(services)
+  const table = asScreen(new ViewtableCtrl(services))
   await table.onEnter()
   return { services, table }
 }
@@ -34,7 +34,7 @@ describe('ViewtableCtrl', () => {
   it('closes the overlay and leaves the table empty when the read fails', async () => {
     const services = await makeGrowthServices()
     await services.db.runQuery('DROP TABLE tblWho')
-    const table = new ViewtableCtrl(services)
+    const table = asScreen(new ViewtableCtrl(services))
     await table.onEnter()
     expect([services.loading.isVisible, table.listWho]).toEqual([false, []])
     expect(services.logLines.at(-1)).toMatch(/^Lỗi/)
