@@ -87,6 +87,15 @@ describe('AddnewchildCtrl', () => {
     expect((await services.records.allChildren())[0].image).toBe('data:image/jpeg;base64,QUJD')
   })
 
+  it('opens nothing and only logs when the photo popup cannot be loaded', async () => {
+    const { services, form } = await makeForm()
+    services.popup.open = () => Promise.reject(new Error('view missing'))
+    form.openPhotoPopup()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(services.popup.layer.current).toBeNull()
+    expect(services.logLines.at(-1)).toBe('Lỗi: view missing')
+  })
+
   it('logs a cancelled or failed pick and keeps the form as it was', async () => {
     const { services, form } = await makeForm()
     services.platform.photoPicker = { pick: async () => null }

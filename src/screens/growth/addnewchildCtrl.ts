@@ -3,7 +3,7 @@ import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { PhotoSource } from '../../platform/interfaces'
 import { pickChildPhoto } from './childPhoto'
 import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId } from './childRecords'
-import { GrowthToasts, PopupTemplates, ScreenViews, sendScreenView, showToast } from './growthTexts'
+import { GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendScreenView, showToast } from './growthTexts'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
 
@@ -40,7 +40,7 @@ export class AddnewchildCtrl {
   }
 
   openPhotoPopup(): void {
-    void this.services.popup.open({
+    openPopup(this.services, {
       templateUrl: PopupTemplates.addChildPhoto,
       showCloseBtn: false,
       scope: this,

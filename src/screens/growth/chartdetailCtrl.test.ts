@@ -129,6 +129,20 @@ describe('ChartdetailCtrl', () => {
     expect(services.toasts).toEqual(['Không lưu được ảnh đại diện, vui lòng thử lại!'])
   })
 
+  it.each([
+    ['the photo-change popup', (d: ChartdetailCtrl) => d.openPhotoPopup()],
+    ['the new-measurement form', (d: ChartdetailCtrl) => d.openNewMeasurement()],
+    ['the edit form', (d: ChartdetailCtrl) => d.openEditMeasurement(d.listBabyDev[0])],
+  ])('opens nothing and only logs when %s cannot be loaded', async (_name, open) => {
+    const { services, detail } = await openDetail()
+    services.popup.open = () => Promise.reject(new Error('view missing'))
+    open(detail)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(services.popup.layer.current).toBeNull()
+    expect(services.logLines.at(-1)).toBe('Lỗi: view missing')
+    expect(services.toasts).toEqual([])
+  })
+
   it('opens the chart screen with the child id and sex', async () => {
     const { services, detail } = await openDetail()
     detail.viewChart()

@@ -4,7 +4,7 @@ import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { PhotoSource } from '../../platform/interfaces'
 import { pickChildPhoto } from './childPhoto'
 import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId, type ChildRow, type MeasurementRow } from './childRecords'
-import { GrowthActions, GrowthToasts, PopupTemplates, ScreenViews, sendGrowthEvent, sendScreenView, showToast } from './growthTexts'
+import { GrowthActions, GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendGrowthEvent, sendScreenView, showToast } from './growthTexts'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
 
@@ -107,7 +107,7 @@ export class ChartdetailCtrl {
   }
 
   private openMeasurementPopup(): void {
-    void this.services.popup.open({ templateUrl: PopupTemplates.measurement, showCloseBtn: false, scope: this })
+    openPopup(this.services, { templateUrl: PopupTemplates.measurement, showCloseBtn: false, scope: this })
   }
 
   /** "thoát" and the photo popup's close button. */
@@ -185,7 +185,7 @@ export class ChartdetailCtrl {
 
   /** The avatar: the photo-change popup. */
   openPhotoPopup(): void {
-    void this.services.popup.open({
+    openPopup(this.services, {
       templateUrl: PopupTemplates.detailPhoto,
       showCloseBtn: false,
       scope: this,

@@ -1,3 +1,5 @@
+import type { Services } from '../../app/services'
+import type { PopupOptions } from '../../core/popup/popupSvc'
 import type { Platform } from '../../platform/interfaces'
 
 export const GROWTH_CATEGORY = 'Biểu đồ phát triển'
@@ -54,4 +56,9 @@ export function sendGrowthEvent(platform: Platform, action: string, label: strin
 /** The growth screens' toasts are short and centred. */
 export function showToast(platform: Platform, message: string): void {
   platform.dialogs.toast(message, { duration: 'short', position: 'center' })
+}
+
+/** Opens a popup of these screens; a view that cannot be loaded opens nothing and only logs. */
+export function openPopup(services: Pick<Services, 'popup' | 'platform'>, options: PopupOptions): void {
+  services.popup.open(options).catch((error: unknown) => services.platform.log.debug('Lỗi: ', error))
 }
