@@ -78,9 +78,13 @@ describe('the photo editor in a phone browser', () => {
     await expect.poll(() => currentState(page), { timeout: 5000 }).toBe('app.capture')
     expect(await page.evaluate(() => document.body.classList.contains('viewCapture'))).toBe(true)
     expect(String(await storedPicture(page))).toMatch(/^data:image\/jpeg;base64,/)
-    await expect.poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 6000 }).toBe('true')
-
+    // Saving waits for the picked photo: until it is in the editor there is only the blank picture.
     await page.locator('.capture-back').click()
+    expect(await page.locator('.capture-title').innerText()).toBe('editor')
+    expect(await page.locator('.capture-ok').isDisabled()).toBe(true)
+    await expect.poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 6000 }).toBe('true')
+    expect(await page.locator('.capture-ok').isDisabled()).toBe(false)
+
     await page.locator('[data-tool="Rotate"]').click()
     await page.locator('[data-tool="Right"]').click()
     await page.locator('.capture-back').click()
@@ -90,7 +94,7 @@ describe('the photo editor in a phone browser', () => {
     await page.locator('[data-tool="Frame"]').click()
     await page.locator('[data-tool="images/photo-editor-ui/frame/vertical/4.png"]').click()
     await page.locator('.capture-back').click()
-    expect(await page.locator('.capture-title').textContent()).toBe('editor')
+    expect(await page.locator('.capture-title').innerText()).toBe('editor')
 
     const download = page.waitForEvent('download')
     await page.locator('.capture-ok').click()

@@ -158,6 +158,7 @@ describe('CaptureCtrl', () => {
 
   it('saves, says so, goes back and drops the handed-over picture', async () => {
     const { ctrl, services, saved } = openEditor({ picture: PICTURE })
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
     await ctrl.save()
     expect(saved).toHaveLength(1)
     expect(saved[0]).toMatch(/^VirkoChannel_\d{8}_\d{6}\.jpg$/)
@@ -168,6 +169,7 @@ describe('CaptureCtrl', () => {
 
   it('stays in the editor with the picture kept when the save fails', async () => {
     const { ctrl, services } = openEditor({ picture: PICTURE, save: () => Promise.reject(new Error('disk full')) })
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
     ctrl.setCommand('editor')
     await ctrl.save()
     expect(services.toasts).toEqual([])
@@ -175,6 +177,29 @@ describe('CaptureCtrl', () => {
     expect(ctrl.command).toBe('editor')
     expect(services.logLines).toContain('Lỗi: disk full')
     expect(services.storage.getStorage(StorageKeys.dataImageBase64)).toBe(PICTURE)
+  })
+
+  it('saves nothing before the handed-over picture is in the editor, nor when it could not be read', async () => {
+    const loading = openEditor({ picture: PICTURE })
+    loading.ctrl.setCommand('editor')
+    expect(loading.ctrl.canSave).toBe(false)
+    await loading.ctrl.save()
+    expect([loading.saved, loading.canvas.calls, loading.services.navigator.backs]).toEqual([[], [], 0])
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
+    expect(loading.ctrl.canSave).toBe(true)
+    await loading.ctrl.save()
+    expect(loading.saved).toHaveLength(1)
+
+    const unreadable = openEditor({ picture: PICTURE })
+    unreadable.canvas.failNext = new Error('the picture cannot be read')
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
+    await unreadable.ctrl.save()
+    expect(unreadable.saved).toEqual([])
+    expect(unreadable.services.storage.getStorage(StorageKeys.dataImageBase64)).toBe(PICTURE)
+
+    const blank = openEditor()
+    await blank.ctrl.save()
+    expect(blank.saved).toHaveLength(1)
   })
 
   it('leaves by cancel, dropping the picture and the pending load', async () => {

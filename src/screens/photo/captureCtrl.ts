@@ -180,10 +180,18 @@ export class CaptureCtrl {
     this.handoff.clear()
   }
 
+  /**
+   * Until the handed-over picture is in the editor the canvas holds only the blank stand-in: saving
+   * then would store a white picture and drop the user's photo.
+   */
+  get canSave(): boolean {
+    return !this.isSaving && (this.imageBase64 === null || this.isImageLoaded)
+  }
+
   /** OK in "editor": save to the photo library, then leave; a failed save stays in the editor. */
   async save(): Promise<void> {
     const canvas = this.slot.canvas
-    if (!canvas || this.isSaving) return
+    if (!canvas || !this.canSave) return
     this.isSaving = true
     const { platform } = this.services
     try {
