@@ -30,6 +30,8 @@ export class WebEditorImg implements EditorImg {
       const dataUrl = await toJpegDataUrl(file).catch(() => null)
       if (dataUrl) this.onPicked(dataUrl)
     })
+    // A cancelled pick would otherwise leave its input in the page for the rest of the run.
+    input.addEventListener('cancel', () => input.remove())
     this.doc.body.appendChild(input)
     input.click()
   }
