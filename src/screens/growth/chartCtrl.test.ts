@@ -119,6 +119,20 @@ describe('ChartCtrl', () => {
     ])
   })
 
+  it('adds no child that would come without a measurement', async () => {
+    const { services, documents, list } = await makeList()
+    const file = (children: unknown[]) => JSON.stringify({ format: 'virko-growth-records', version: 1, children })
+    const kid = (id: string, measurements: unknown[]) => ({ id, name: id, gender: 0, image: null, measurements })
+    documents.nextOpen = file([kid('bare', []), kid('with', [{ id: 'w0', age_month: 0, weight: 3, height: 50 }])])
+    await list.importRecords()
+    expect((await services.records.allChildren()).map((c) => c.id)).toEqual(['with'])
+    expect(services.toasts.at(-1)).toBe('Đã thêm 1 bé và 1 lần đo từ tệp')
+    documents.nextOpen = file([kid('bare', [])])
+    await list.importRecords()
+    expect(services.toasts.at(-1)).toBe('Tệp không có dữ liệu nào mới')
+    expect(await services.records.allChildren()).toHaveLength(1)
+  })
+
   it.each([
     ['text that is not JSON', 'hello'],
     ['another kind of file', JSON.stringify({ format: 'other', version: 1, children: [] })],

@@ -170,8 +170,9 @@ export function parseArchive(text: string): GrowthArchive {
 
 /**
  * Adds what the device does not hold yet: children by id, measurements by id. A child already on
- * the device keeps its name, sex and photo. A measurement whose month the child already has is
- * left out, so a child keeps one measurement per month. Everything is written in one transaction.
+ * the device keeps its name, sex and photo; a new child comes only with at least one measurement.
+ * A measurement whose month the child already has is left out, so a child keeps one measurement
+ * per month. Everything is written in one transaction.
  */
 export async function importArchive(records: ChildRecords, archive: GrowthArchive): Promise<ImportSummary> {
   const [children, measurements] = await Promise.all([records.allChildren(), records.allMeasurements()])
@@ -182,10 +183,7 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
   const newMeasurements: MeasurementRow[] = []
   let skipped = 0
   for (const child of archive.children) {
-    if (!knownChildren.has(child.id)) {
-      newChildren.push({ id: child.id, name: child.name, gender: child.gender, image: child.image })
-      knownChildren.add(child.id)
-    }
+    const added: MeasurementRow[] = []
     for (const m of child.measurements) {
       const monthKey = `${child.id}\u0000${m.age_month}`
       if (knownMeasurements.has(m.id) || takenMonths.has(monthKey)) {
@@ -194,8 +192,15 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
       }
       knownMeasurements.add(m.id)
       takenMonths.add(monthKey)
-      newMeasurements.push({ ...m, baby_id: child.id })
+      added.push({ ...m, baby_id: child.id })
     }
+    if (!knownChildren.has(child.id)) {
+      // A child without a measurement would never show on the list, nor could it be deleted there.
+      if (!added.length) continue
+      newChildren.push({ id: child.id, name: child.name, gender: child.gender, image: child.image })
+      knownChildren.add(child.id)
+    }
+    newMeasurements.push(...added)
   }
   if (newChildren.length || newMeasurements.length) await records.addAll(newChildren, newMeasurements)
   return { addedChildren: newChildren.length, addedMeasurements: newMeasurements.length, skippedMeasurements: skipped }
