@@ -93,6 +93,11 @@ describe('chart screens', () => {
     await screen.onEnter()
     expect(calls).toEqual(turns)
     expect(screen.chartKind).toBe(watch === 'weight' ? 'weight' : 'height')
+    expect(screen.texts).toEqual(
+      watch === 'weight'
+        ? { heading: 'BIỂU ĐỒ CÂN NẶNG', lack: 'Đường thiếu cân', child: 'Cân nặng của bé', redundancy: 'Đường thừa cân', unit: 'kg', canvas }
+        : { heading: 'BIỂU ĐỒ CHIỀU CAO', lack: 'Đường thiếu chuẩn', child: 'Chiều cao của bé', redundancy: 'Đường vượt chuẩn', unit: 'cm', canvas },
+    )
     await vi.advanceTimersByTimeAsync(1000)
     expect(renderer.draws.map((d) => d.canvas)).toEqual([canvas])
     const labels = renderer.months(canvas)
@@ -107,9 +112,11 @@ describe('chart screens', () => {
     expect(screen.isDisabledBack).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
     expect(calls).toEqual(['unlock'])
+    expect(screen.texts).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     await entering
     expect(calls).toEqual(['unlock', 'landscapeLeft'])
+    expect(screen.texts?.heading).toBe('BIỂU ĐỒ CÂN NẶNG')
     await vi.advanceTimersByTimeAsync(499)
     expect(screen.isDisabledBack).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

@@ -8,6 +8,28 @@ import { ScreenViews, sendScreenView } from './growthTexts'
 import { BUTTON_LOCK_MS, routeGender, type ChartScreenParams, type SwipeDirection } from './viewchartCtrl'
 import { Girl, HeightInfo, WeightInfo, readWhoRows, type Gender } from './whoReference'
 
+/** The texts of a full chart: a fixed start and a word chosen by the chart's kind. */
+export interface FullChartTexts {
+  heading: string
+  lack: string
+  child: string
+  redundancy: string
+  unit: string
+  canvas: string
+}
+
+export function fullChartTexts(kind: Measure): FullChartTexts {
+  const isWeight = kind === 'weight'
+  return {
+    heading: isWeight ? 'BIỂU ĐỒ CÂN NẶNG' : 'BIỂU ĐỒ CHIỀU CAO',
+    lack: 'Đường thiếu ' + (isWeight ? 'cân' : 'chuẩn'),
+    child: isWeight ? 'Cân nặng của bé' : 'Chiều cao của bé',
+    redundancy: 'Đường ' + (isWeight ? 'thừa cân' : 'vượt chuẩn'),
+    unit: isWeight ? 'kg' : 'cm',
+    canvas: isWeight ? 'weightFullChart' : 'heightFullChart',
+  }
+}
+
 /**
  * The full-screen chart ("app.viewfullchart"): one measure with all three reference lines,
  * sixteen months a page, in landscape. Rebuilt on every entry.
@@ -33,8 +55,9 @@ export class ViewfullchartCtrl {
     this.records = () => records
   }
 
-  get isWeight(): boolean {
-    return this.chartKind === 'weight'
+  /** Heading and legend of the chosen chart; null until the entry has chosen (on iOS, a second in). */
+  get texts(): FullChartTexts | null {
+    return this.chartKind ? fullChartTexts(this.chartKind) : null
   }
 
   async onEnter(): Promise<void> {
