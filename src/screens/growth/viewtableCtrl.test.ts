@@ -31,10 +31,10 @@ describe('ViewtableCtrl', () => {
     expect(services.loading.isVisible).toBe(false)
   })
 
-  it('closes the overlay and leaves the table empty when the read fails', async () => {
-    const services = await makeGrowthServices()
+  it('closes the overlay and leaves the table empty when the read fails, also on a later entry', async () => {
+    const { services, table } = await openTable(1, true)
+    expect(table.listWho).toHaveLength(61)
     await services.db.runQuery('DROP TABLE tblWho')
-    const table = asScreen(new ViewtableCtrl(services))
     await table.onEnter()
     expect([services.loading.isVisible, table.listWho]).toEqual([false, []])
     expect(services.logLines.at(-1)).toMatch(/^Lỗi/)

@@ -32,6 +32,7 @@ export class ViewtableCtrl {
     this.gender = storage.getStorage(StorageKeys.genderBaby) === 1 ? Boy : Girl
     this.type = storage.getStorage(StorageKeys.viewHeightTable) === true ? 'chieucao' : 'cannang'
     sendScreenView(platform, this.isHeight ? ScreenViews.heightTable : ScreenViews.weightTable)
+    this.listWho = []
     loading.show(LoadingTexts.loading)
     try {
       const lists = groupWhoRows((await db.getAll(Tables.who)).toArray().map(toWhoRow))
