@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeNodeServices } from '../testing/nodeServices'
 import { parseRouteUrl } from './routerHelper'
 import { ROUTES } from './routes'
-import { countAppOpening, runStartup } from './startup'
+import type { DevicePlatform } from '../platform/interfaces'
+import { countAppOpening, runPlatformReadySteps, runStartup } from './startup'
 
 describe('start-up', () => {
   it('registers the routes with the fallback, opens the database and counts the start', async () => {
@@ -22,6 +23,48 @@ describe('start-up', () => {
     expect(services.appState.counterAppOpenedFlag).toBe(false)
     expect(countAppOpening(services)).toBe(2)
     expect(services.appState.counterAppOpenedFlag).toBe(true)
+  })
+})
+
+describe('the platform-ready steps', () => {
+  function recordingPlatform(platform: DevicePlatform) {
+    const calls: string[] = []
+    const services = makeNodeServices({
+      platform: {
+        device: { platform, isIPad: false, ready: async () => undefined, deviceId: async () => 'd' },
+        keyboard: {
+          isAvailable: true,
+          setAccessoryBarVisible: async (visible) => void calls.push(`accessory bar ${visible}`),
+          setScrollDisabled: async (disabled) => void calls.push(`scroll disabled ${disabled}`),
+        },
+        statusBar: { isAvailable: true, hide: async () => void calls.push('status bar hidden') },
+        fullScreen: { enter: async () => void calls.push('full screen'), exit: async () => undefined },
+        orientation: { lock: async (o) => void calls.push(`lock ${o}`), unlock: async () => undefined },
+        analytics: {
+          startTracker: (id, seconds) => void calls.push(`tracker "${id}" ${seconds}`),
+          trackView: () => undefined,
+          trackEvent: () => undefined,
+        },
+        ratePrompt: {
+          setPreferences: (p) => void calls.push(`rate preferences ${p.useLanguage} ${p.displayAppName} ${p.usesUntilPrompt}`),
+          countUse: () => {
+            calls.push('use counted')
+            throw new Error('rating store unavailable')
+          },
+          promptNow: () => undefined,
+        },
+      },
+    })
+    return { services, calls }
+  }
+
+  it.each([
+    ['ios', ['full screen', 'lock portrait', 'use counted', 'tracker "" 30', 'status bar hidden']],
+    ['android', ['tracker "" 30', 'use counted']],
+  ] as const)('run in order on %s, past a failing rating prompt', async (platform, tail) => {
+    const { services, calls } = recordingPlatform(platform)
+    await runPlatformReadySteps(services)
+    expect(calls).toEqual(['rate preferences vi Virko Channel 2', 'accessory bar true', 'scroll disabled true', ...tail])
   })
 })
 

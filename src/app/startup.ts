@@ -4,18 +4,31 @@ import { StorageKeys } from './storage'
 
 export const FALLBACK_PATH = '/app/home'
 
+/** Analytics and the rating prompt report nothing back: a failure of one skips only that call. */
+function ignoringFailure(call: () => void): void {
+  try {
+    call()
+  } catch {
+    // Nothing of the app depends on these calls.
+  }
+}
+
 /** Steps run once the device services report ready, in this order. */
 export async function runPlatformReadySteps(services: Services): Promise<void> {
   const { platform, settings } = services
   await platform.device.ready()
-  platform.ratePrompt.setPreferences({
-    useLanguage: 'vi',
-    displayAppName: 'Virko Channel',
-    promptAgainForEachNewVersion: false,
-    usesUntilPrompt: 2,
-    storeAppUrl: { ios: settings.iosStoreAppId, android: settings.androidStoreLink },
-  })
+  ignoringFailure(() =>
+    platform.ratePrompt.setPreferences({
+      useLanguage: 'vi',
+      displayAppName: 'Virko Channel',
+      promptAgainForEachNewVersion: false,
+      usesUntilPrompt: 2,
+      storeAppUrl: { ios: settings.iosStoreAppId, android: settings.androidStoreLink },
+    }),
+  )
   const ignore = () => undefined
+  const startTracker = () => ignoringFailure(() => platform.analytics.startTracker(settings.analyticsTrackingId, 30))
+  const countUse = () => ignoringFailure(() => platform.ratePrompt.countUse())
   if (platform.keyboard.isAvailable) {
     await platform.keyboard.setAccessoryBarVisible(true).catch(ignore)
     await platform.keyboard.setScrollDisabled(true).catch(ignore)
@@ -23,12 +36,12 @@ export async function runPlatformReadySteps(services: Services): Promise<void> {
   if (platform.device.platform === 'ios') {
     await platform.fullScreen.enter().catch(ignore)
     await platform.orientation.lock('portrait').catch(ignore)
-    platform.ratePrompt.countUse()
-    platform.analytics.startTracker(settings.analyticsTrackingId, 30)
+    countUse()
+    startTracker()
     if (platform.statusBar.isAvailable) await platform.statusBar.hide().catch(ignore)
   } else {
-    platform.analytics.startTracker(settings.analyticsTrackingId, 30)
-    platform.ratePrompt.countUse()
+    startTracker()
+    countUse()
   }
 }
 
