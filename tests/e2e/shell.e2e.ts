@@ -25,6 +25,22 @@ function currentQuery(page: Page): Promise<Record<string, string>> {
   })
 }
 
+/**
+ * Presses Android's back key as the screen framework hands it out: every taker registers with a
+ * priority and the highest runs. Tells whether that taker passed the key on.
+ */
+function pressBackKey(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const takers: { priority: number; handler: (next: () => void) => void }[] = []
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => void) => takers.push({ priority, handler }) } }),
+    )
+    let passedOn = false
+    takers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => (passedOn = true))
+    return passedOn
+  })
+}
+
 async function waitForState(page: Page, state: string): Promise<void> {
   await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
 }
@@ -75,7 +91,7 @@ describe('the shell in a phone browser', () => {
     await page.context().close()
   })
 
-  it('lists the stored items in the category popup and broadcasts the choice', async () => {
+  it('lists the stored items in the category popup, broadcasts the choice and closes on the back key', async () => {
     const page = await newPage()
     await openApp(page)
     await page.evaluate(() => {
@@ -104,6 +120,18 @@ describe('the shell in a phone browser', () => {
     expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
       { id: '10', type: 'goc_giai_tri_cate', title: 'Bé học nấu ăn', state: 'enterListCtrl' },
     ])
+
+    // The back key closes the category popup and leaves the screen under it; other popups pass it on.
+    type Shell = { __virkoShell: { showPopup(state: string): void; goTo(key: string): void } }
+    await page.evaluate(() => (window as unknown as Shell).__virkoShell.showPopup('enterListCtrl'))
+    await expect.poll(() => items.count()).toBe(3)
+    expect(await pressBackKey(page)).toBe(false)
+    await expect.poll(() => page.locator('.mk-category-list').count()).toBe(0)
+    expect(await currentState(page)).toBe('app.home')
+    await page.evaluate(() => (window as unknown as Shell).__virkoShell.goTo('chuphinh'))
+    await expect.poll(() => page.locator('.mk-photo-popup').count()).toBe(1)
+    expect(await pressBackKey(page)).toBe(true)
+    expect(await page.locator('.mk-photo-popup').count()).toBe(1)
     await page.context().close()
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PopupSvc } from '../../core/popup/popupSvc'
 import { makeNodeServices } from '../../testing/nodeServices'
 import { StorageKeys } from '../storage'
 import { MasterPageCtrl, PopupCtrl } from './masterPageCtrl'
@@ -35,7 +36,7 @@ describe('MasterPageCtrl', () => {
     shell.goTo('chuphinh')
     await vi.advanceTimersByTimeAsync(200)
     expect(services.navigator.visits).toEqual([])
-    expect(services.popup.layer.current?.options.templateUrl).toBe('masterpage/popup.tpl')
+    expect(services.popup.layer.current?.options).toMatchObject({ templateUrl: 'masterpage/popup.tpl', closeOnBackKey: false })
     shell.getPhoto()
     expect(editor.getImage).toHaveBeenCalledOnce()
     expect(services.popup.layer.current).toBeNull()
@@ -67,6 +68,13 @@ describe('MasterPageCtrl', () => {
     expect(ios.shell.disableInput).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(ios.shell.disableInput).toBe(false)
+    ios.shell.showMenu()
+    await vi.advanceTimersByTimeAsync(300)
+    ios.shell.showMenu()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(ios.shell.disableInput).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(ios.shell.disableInput).toBe(false)
     const web = makeShell('web')
     web.shell.showMenu()
     expect(web.shell.disableInput).toBe(false)
@@ -83,9 +91,20 @@ describe('the category popup', () => {
     services.storage.setStorage(StorageKeys.dataPopup, [{ id: 1, title: 'stale' }])
     shell.showPopup('365FoodCategory')
     await vi.advanceTimersByTimeAsync(200)
+    expect(services.popup.layer.current?.options).toMatchObject({ templateUrl: 'popups/category/view.tpl', closeOnBackKey: true })
     const popup = new PopupCtrl(services, shell.state)
     expect(popup.title).toBe('365 món ăn dặm')
     expect(popup.datas).toEqual([])
+  })
+
+  it('logs a popup view that cannot be loaded and opens nothing', async () => {
+    const { shell, services } = makeShell()
+    services.popup = new PopupSvc({ loadView: async () => Promise.reject(new Error('no view')), events: services.events, rootScope: {} })
+    shell.showPopup('enterListCtrl')
+    shell.goTo('chuphinh')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(services.popup.layer.current).toBeNull()
+    expect(services.logLines).toEqual(['Lỗi: no view', 'Lỗi: no view'])
   })
 
   it('broadcasts the choice in the form its state asks for', () => {

@@ -1,3 +1,4 @@
+import type { PopupOptions } from '../../core/popup/popupSvc'
 import type { Services } from '../services'
 import { StorageKeys } from '../storage'
 import { SECTION_KEYS } from './sectionKeys'
@@ -15,6 +16,7 @@ export const PopupViews = {
 } as const
 
 const ENTER_KEY = 13
+const SEARCH_LOCK_MS = 500
 
 /** The shell: side menu, search box, back and home controls, the category and photo popups. */
 export class MasterPageCtrl {
@@ -23,6 +25,7 @@ export class MasterPageCtrl {
   keyWord = ''
   state = ''
   onKeyPressResult: number | undefined = undefined
+  private menuOpenings = 0
 
   constructor(
     private readonly services: Services,
@@ -37,7 +40,7 @@ export class MasterPageCtrl {
     if (!target) return
     this.menu.close()
     if (target === 'photoPopup') {
-      void this.services.popup.open({ templateUrl: PopupViews.shellPhoto, showCloseBtn: false, scope: this })
+      this.openPopup({ templateUrl: PopupViews.shellPhoto, showCloseBtn: false, scope: this })
       return
     }
     this.services.navigator.go(target.state, target.params, { root: true })
@@ -51,15 +54,24 @@ export class MasterPageCtrl {
       storage.setStorage(StorageKeys.dataPopup, storage.getStorage(StorageKeys.dataFood))
       storage.setStorage(StorageKeys.titlePopup, '365 món ăn dặm')
     }
-    void this.services.popup.open({ templateUrl: PopupViews.category, showCloseBtn: false, scope: this })
+    this.openPopup({ templateUrl: PopupViews.category, showCloseBtn: false, closeOnBackKey: true, scope: this })
+  }
+
+  /** A view that cannot be loaded opens nothing; the user is not told. */
+  private openPopup(options: PopupOptions): void {
+    this.services.popup.open(options).catch((error: unknown) => this.services.platform.log.debug('Lỗi: ', error))
   }
 
   showMenu(): void {
     this.menu.toggle()
     if (this.isIOS) {
       // iOS focuses the search box under the finger that opened the menu: keep it locked briefly.
+      // The lock lasts from the latest opening, so only its own timer lifts it.
+      const opening = ++this.menuOpenings
       this.disableInput = true
-      setTimeout(() => (this.disableInput = false), 500)
+      setTimeout(() => {
+        if (opening === this.menuOpenings) this.disableInput = false
+      }, SEARCH_LOCK_MS)
     }
   }
 
@@ -96,7 +108,12 @@ export class MasterPageCtrl {
 
   callRateApp(): void {
     this.menu.close()
-    void this.services.platform.device.ready().then(() => this.services.platform.ratePrompt.promptNow())
+    // The rating prompt reports nothing back; its failures are ignored.
+    const { platform } = this.services
+    platform.device
+      .ready()
+      .then(() => platform.ratePrompt.promptNow())
+      .catch(() => undefined)
   }
 
   takePhoto(): void {

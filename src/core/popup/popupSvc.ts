@@ -21,6 +21,8 @@ export interface PopupOptions {
   closeOnBg?: boolean
   enableEscapeKey?: boolean
   modal?: boolean
+  /** The device's back key closes the popup (Android) instead of leaving the screen under it. */
+  closeOnBackKey?: boolean
   alignTop?: boolean
   removeDelay?: number
   beforeOpen?: PopupHook
@@ -61,6 +63,7 @@ export const popupDefaults: Omit<ResolvedPopupOptions, 'templateUrl'> = {
   closeOnBg: true,
   enableEscapeKey: true,
   modal: false,
+  closeOnBackKey: false,
   alignTop: false,
   beforeOpen: noop,
   open: noop,

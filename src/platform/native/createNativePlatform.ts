@@ -14,6 +14,7 @@ import {
   capacitorKeyboard,
   capacitorOrientation,
   capacitorStatusBar,
+  routeBackKeyThroughPage,
 } from './deviceBasics'
 
 /** The facilities inside the iOS and Android shells: Capacitor's plugins where the web ones do not serve. */
@@ -25,6 +26,7 @@ export async function createNativePlatform(): Promise<Platform> {
     CapacitorDeviceInfo.load(),
     CapacitorFileStore.load(),
   ])
+  if (device.platform === 'android') await routeBackKeyThroughPage()
   return {
     ...web,
     sql: new CapacitorSqliteDriver(),

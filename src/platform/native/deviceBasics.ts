@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
@@ -38,11 +39,12 @@ export class PreferencesBackend implements KeyValueBackend {
   }
   setItem(key: string, value: string): void {
     this.entries.set(key, value)
-    void Preferences.set({ key, value })
+    // The entry already reads back from memory; a failed write to the device is ignored.
+    Preferences.set({ key, value }).catch(() => undefined)
   }
   removeItem(key: string): void {
     this.entries.delete(key)
-    void Preferences.remove({ key })
+    Preferences.remove({ key }).catch(() => undefined)
   }
 }
 
@@ -108,4 +110,13 @@ export const capacitorStatusBar: StatusBar = { isAvailable: true, hide: () => St
 export const capacitorOrientation: Orientation = {
   lock: (orientation: OrientationLock) => ScreenOrientation.lock({ orientation }),
   unlock: () => ScreenOrientation.unlock(),
+}
+
+/**
+ * Android's back key. Without a listener the shell only steps the web view's history back, under
+ * any popup; with one it also raises the page's "backbutton" event, which the screen framework
+ * offers to the open popup, the side menu and the page stack in turn (the stack steps back as before).
+ */
+export async function routeBackKeyThroughPage(): Promise<void> {
+  await App.addListener('backButton', () => undefined)
 }
