@@ -14,6 +14,8 @@ export class IonicDialogs implements Dialogs {
         cssClass: 'mk-toast',
       })
       .then((toast) => toast.present())
+      // A toast is a courtesy: a failure to show one must not surface as an unhandled rejection.
+      .catch(() => undefined)
   }
 
   async alert(message: string, title = '', buttonLabel = 'OK'): Promise<void> {
@@ -81,5 +83,7 @@ export class WebRatePrompt implements RatePrompt {
         ],
       })
       .then((box) => box.present())
+      // The rating prompt reports nothing back; its failures are ignored.
+      .catch(() => undefined)
   }
 }
