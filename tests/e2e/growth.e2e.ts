@@ -151,6 +151,8 @@ describe('the growth chart', () => {
     const fullChart = page.locator('#weightFullChart')
     await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 0 đến tháng 15')
     expect(await page.evaluate(() => document.body.classList.contains('mkLandscapeLeft'))).toBe(true)
+    expect(await page.locator('.growth-fullchart h2').textContent()).toBe('BIỂU ĐỒ CÂN NẶNG')
+    expect(await page.locator('.growth-fullchart .growth-legend li').allTextContents()).toEqual(['Đường chuẩn', 'Đường thiếu cân', 'Cân nặng của bé', 'Đường thừa cân'])
     const box = await page.locator('.growth-fullchart').boundingBox()
     expect(box && box.height > box.width).toBe(true)
     await drag(page, fullChart, 0, -160)
