@@ -175,4 +175,23 @@ describe('the shell in a phone browser', () => {
       .toContain('đang mở ở một thẻ khác')
     await context.close()
   })
+
+  it('discards every kept screen when "Home" is tapped in the title bar', async () => {
+    const page = await newPage()
+    await openApp(page, '/app/chart')
+    for (const key of ['gocgiaitri', 'gochoctap']) {
+      await page.locator('.mk-menu-button:visible').first().click()
+      await page.locator(`ion-menu ion-item[data-key="${key}"]`).click()
+      await page.waitForTimeout(400)
+    }
+    await page.evaluate(() =>
+      (window as unknown as { __virko: { router: { push(to: unknown): Promise<unknown> } } }).__virko.router.push({ name: 'app.search', query: { keyword: 'x' } }),
+    )
+    await waitForState(page, 'app.search')
+    await page.waitForTimeout(400)
+    await page.locator('.mk-home:visible').first().click()
+    await waitForState(page, 'app.home')
+    await expect.poll(() => page.locator('ion-router-outlet .ion-page').count()).toBe(1)
+    await page.context().close()
+  })
 })
