@@ -6,7 +6,7 @@
  */
 import type { Recolour } from './src/draw/emoji.ts'
 import type { ObjectName } from './src/draw/objects.ts'
-import type { ProduceSpec } from './src/draw/produce.ts'
+import type { ProduceDrawing } from './src/draw/produce.ts'
 import type { ShapeName } from './src/draw/shapes.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -19,7 +19,7 @@ export type CardPicture =
   | { readonly kind: 'shape'; readonly shape: ShapeName; readonly colour: string }
   | { readonly kind: 'emoji'; readonly name: string; readonly recolour?: Recolour }
   | { readonly kind: 'object'; readonly name: ObjectName }
-  | { readonly kind: 'produce'; readonly spec: ProduceSpec }
+  | { readonly kind: 'produce'; readonly drawing: ProduceDrawing }
 
 /** Card picture size inside the pack archives ("hinhanh/320"). */
 export const CARD_PICTURE_PX = 320
@@ -123,9 +123,9 @@ export const SPOKEN_OVERRIDES: Readonly<Record<string, string>> = {
 
 const emoji = (name: string, recolour?: Recolour): CardPicture => ({ kind: 'emoji', name, recolour })
 const object = (name: ObjectName): CardPicture => ({ kind: 'object', name })
-const produce = (spec: ProduceSpec): CardPicture => ({ kind: 'produce', spec })
-const fruit = (spec: Omit<Extract<ProduceSpec, { kind: 'fruit' }>, 'kind'>): CardPicture =>
-  produce({ kind: 'fruit', ...spec })
+const produce = (drawing: ProduceDrawing): CardPicture => ({ kind: 'produce', drawing })
+const fruit = (drawing: Omit<Extract<ProduceDrawing, { kind: 'fruit' }>, 'kind'>): CardPicture =>
+  produce({ kind: 'fruit', ...drawing })
 
 /** What each card of the five picture packs shows, by folder and stem. Letters need no entry. */
 export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, CardPicture>>>> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '../../core/events/eventBus'
-import { CHART_DETAIL, CHART_FULL, buildChartPage, toLineChartConfig, windowBounds, yScaleMax, type ChartWidgetSpec } from './chartPaging'
+import { CHART_DETAIL, CHART_FULL, buildChartPage, toLineChartConfig, windowBounds, yScaleMax, type ChartWidgetLayout } from './chartPaging'
 import type { MeasurementRow } from './childRecords'
 import { ChartEvents, GrowthChartWidget, type ChartRenderer, type LineConfig } from './growthChartWidget'
 import { measurement } from './growthTestKit'
@@ -14,7 +14,7 @@ function reference(info: 0 | 1 = 0): WhoRow[] {
   })
 }
 
-const SPECS = { chartDetailDrt: CHART_DETAIL, chartFull: CHART_FULL }
+const LAYOUTS = { chartDetailDrt: CHART_DETAIL, chartFull: CHART_FULL }
 
 class RecordingRenderer implements ChartRenderer {
   readonly draws: { canvas: string; config: LineConfig }[] = []
@@ -32,10 +32,10 @@ class RecordingRenderer implements ChartRenderer {
   }
 }
 
-function widgetWith(spec: ChartWidgetSpec, messageName: string) {
+function widgetWith(layout: ChartWidgetLayout, messageName: string) {
   const events = new EventBus()
   const renderer = new RecordingRenderer()
-  const widget = new GrowthChartWidget(spec, events, messageName, renderer)
+  const widget = new GrowthChartWidget(layout, events, messageName, renderer)
   const send = (measurements: MeasurementRow[]) => {
     events.broadcast(messageName, { type: 'baby', data: measurements })
     events.broadcast(messageName, { type: 'whoWeight', data: reference() })
@@ -57,15 +57,15 @@ describe('chart pages and windows', () => {
     ['chartFull', 23, 5, ['20', '35'], 4, 6],
     ['chartFull', 58, 10, ['45', '60'], 9, 10],
   ] as const)('%s first measured at month %i opens on page %i', async (name, month, page, months, afterRight, afterTwoLefts) => {
-    const spec = SPECS[name]
-    const messageName = spec === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart
-    const { events, renderer, widget, send } = widgetWith(spec, messageName)
+    const layout = LAYOUTS[name]
+    const messageName = layout === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart
+    const { events, renderer, widget, send } = widgetWith(layout, messageName)
     send([measurement('a', month), measurement('a', Math.min(month + 2, 60))])
     expect(widget.page.weight).toBe(page)
     await vi.advanceTimersByTimeAsync(999)
     expect(renderer.draws).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(renderer.draws.map((d) => d.canvas)).toEqual([spec.canvases.weight])
+    expect(renderer.draws.map((d) => d.canvas)).toEqual([layout.canvases.weight])
     expect(renderer.lastMonths()).toEqual(months)
 
     events.broadcast(ChartEvents.swipeRightW, true)
@@ -73,21 +73,21 @@ describe('chart pages and windows', () => {
     events.broadcast(ChartEvents.swipeLeftW, true)
     events.broadcast(ChartEvents.swipeLeftW, true)
     expect(widget.page.weight).toBe(afterTwoLefts)
-    expect(renderer.replaced).toEqual(Array(3).fill(spec.canvases.weight))
+    expect(renderer.replaced).toEqual(Array(3).fill(layout.canvases.weight))
     expect(renderer.draws).toHaveLength(4)
     expect(widget.page.height).toBe(1)
   })
 
   it('redraws the same page when swiping right on page 1 or left on the last page', async () => {
-    for (const spec of [CHART_DETAIL, CHART_FULL]) {
-      const { events, renderer, send } = widgetWith(spec, spec === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart)
+    for (const layout of [CHART_DETAIL, CHART_FULL]) {
+      const { events, renderer, send } = widgetWith(layout, layout === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart)
       send([measurement('a', 2)])
       await vi.advanceTimersByTimeAsync(1000)
       events.broadcast(ChartEvents.swipeRightW, true)
       expect(renderer.draws).toHaveLength(2)
-      expect(renderer.lastMonths()).toEqual(['0', String(spec.itemPerPage)])
+      expect(renderer.lastMonths()).toEqual(['0', String(layout.itemPerPage)])
       for (let i = 0; i < 15; i++) events.broadcast(ChartEvents.swipeLeftW, true)
-      expect(renderer.lastMonths()).toEqual([String(windowBounds(spec, spec.lastPage).first), '60'])
+      expect(renderer.lastMonths()).toEqual([String(windowBounds(layout, layout.lastPage).first), '60'])
     }
   })
 
@@ -142,11 +142,11 @@ describe('what one page hands to the line chart', () => {
     ['chartDetailDrt', ['red', 'blue']],
     ['chartFull', ['red', 'yellow', 'blue', 'orange']],
   ] as const)('gives %s its datasets in order, with their colours and the unit as label', (name, colours) => {
-    const spec = SPECS[name]
-    const page = buildChartPage(spec, 'height', 1, reference(1), [measurement('a', 1)])
-    const config = toLineChartConfig(spec, 'height', page)
+    const layout = LAYOUTS[name]
+    const page = buildChartPage(layout, 'height', 1, reference(1), [measurement('a', 1)])
+    const config = toLineChartConfig(layout, 'height', page)
     expect(config.data.datasets.map((d) => [d.borderColor, d.pointBackgroundColor, d.label, d.fill])).toEqual(colours.map((c) => [c, c, 'cm', false]))
-    expect(config.data.datasets.slice(1).map((d) => d.data)).toEqual(spec.referenceLines.map((line) => page.reference[line]))
+    expect(config.data.datasets.slice(1).map((d) => d.data)).toEqual(layout.referenceLines.map((line) => page.reference[line]))
     expect(config.options).toMatchObject({ animation: false, responsive: true, elements: { point: { radius: 3, borderWidth: 1 }, line: { borderWidth: 1, tension: 0 } } })
     expect(config.options?.scales?.x).toMatchObject({ grid: { color: 'rgba(64,168,161,1)' }, border: { color: '#40a8a1' }, ticks: { color: '#40a8a1' } })
     const label = config.options?.plugins?.tooltip?.callbacks?.label as (item: unknown) => string

@@ -5,7 +5,7 @@ import type { WhoRow } from './whoReference'
 export type Measure = 'weight' | 'height'
 
 /** The constants of one drawing widget. */
-export interface ChartWidgetSpec {
+export interface ChartWidgetLayout {
   name: 'chartDetailDrt' | 'chartFull'
   canvases: Record<Measure, string>
   itemPerPage: number
@@ -22,7 +22,7 @@ export interface ChartWidgetSpec {
 
 export type ReferenceLine = 'normal' | 'redundancy' | 'lack'
 
-export const CHART_DETAIL: ChartWidgetSpec = {
+export const CHART_DETAIL: ChartWidgetLayout = {
   name: 'chartDetailDrt',
   canvases: { weight: 'weightChart', height: 'heightChart' },
   itemPerPage: 10,
@@ -34,7 +34,7 @@ export const CHART_DETAIL: ChartWidgetSpec = {
   aspectRatio: 2,
 }
 
-export const CHART_FULL: ChartWidgetSpec = {
+export const CHART_FULL: ChartWidgetLayout = {
   name: 'chartFull',
   canvases: { weight: 'weightFullChart', height: 'heightFullChart' },
   itemPerPage: 15,
@@ -71,10 +71,10 @@ export function startPage(firstMonth: number, currentPage: number, lastPage: num
 }
 
 /** First and last reference index of a page, both included. */
-export function windowBounds(spec: ChartWidgetSpec, page: number): { first: number; last: number } {
-  if (page === 1) return { first: 0, last: spec.itemPerPage }
-  const step = spec.itemPerPage - spec.overlapFactor * spec.itemOld
-  return { first: step * (page - 1), last: spec.itemPerPage + step * (page - 1) }
+export function windowBounds(layout: ChartWidgetLayout, page: number): { first: number; last: number } {
+  if (page === 1) return { first: 0, last: layout.itemPerPage }
+  const step = layout.itemPerPage - layout.overlapFactor * layout.itemOld
+  return { first: step * (page - 1), last: layout.itemPerPage + step * (page - 1) }
 }
 
 /** The y maximum: the largest value raised to the next multiple of 5 (12.3 gives 15, 10 stays 10). */
@@ -95,13 +95,13 @@ export interface ChartPage {
 }
 
 export function buildChartPage(
-  spec: ChartWidgetSpec,
+  layout: ChartWidgetLayout,
   measure: Measure,
   page: number,
   referenceRows: readonly WhoRow[],
   measurements: readonly MeasurementRow[],
 ): ChartPage {
-  const { first, last } = windowBounds(spec, page)
+  const { first, last } = windowBounds(layout, page)
   const rows = referenceRows.slice(first, last + 1)
   const byMonth = new Map(measurements.map((m) => [m.age_month, m[measure]]))
   const childValues = rows.map((row) => byMonth.get(row.month) ?? null)
@@ -112,9 +112,9 @@ export function buildChartPage(
   }
   // The scale follows the child's values and the line drawn right after them (the median on the
   // chart screen, the upper line full screen): the other lines lie below it.
-  const scaled = reference[spec.referenceLines[0]]
+  const scaled = reference[layout.referenceLines[0]]
   const yMax = yScaleMax([...childValues.map((v) => v ?? 0), ...scaled])
-  return { labels: rows.map((r) => String(r.month)), childValues, reference, yMax, yStep: yMax / spec.stepYaxis }
+  return { labels: rows.map((r) => String(r.month)), childValues, reference, yMax, yStep: yMax / layout.stepYaxis }
 }
 
 function dataset(label: string, colour: string, data: (number | null)[]) {
@@ -130,7 +130,7 @@ function dataset(label: string, colour: string, data: (number | null)[]) {
 }
 
 /** The line chart handed to the drawing library for one page. */
-export function toLineChartConfig(spec: ChartWidgetSpec, measure: Measure, chartPage: ChartPage, fillsContainer = false): ChartConfiguration<'line', (number | null)[], string> {
+export function toLineChartConfig(layout: ChartWidgetLayout, measure: Measure, chartPage: ChartPage, fillsContainer = false): ChartConfiguration<'line', (number | null)[], string> {
   const unit = UNIT[measure]
   const axis = {
     grid: { color: ChartColours.grid },
@@ -143,13 +143,13 @@ export function toLineChartConfig(spec: ChartWidgetSpec, measure: Measure, chart
       labels: chartPage.labels,
       datasets: [
         dataset(unit, ChartColours.child, chartPage.childValues),
-        ...spec.referenceLines.map((line) => dataset(unit, ChartColours[line], chartPage.reference[line])),
+        ...layout.referenceLines.map((line) => dataset(unit, ChartColours[line], chartPage.reference[line])),
       ],
     },
     options: {
       responsive: true,
       maintainAspectRatio: !fillsContainer,
-      aspectRatio: spec.aspectRatio,
+      aspectRatio: layout.aspectRatio,
       animation: false,
       elements: {
         point: { radius: 3, borderWidth: 1 },

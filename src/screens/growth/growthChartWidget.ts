@@ -1,6 +1,6 @@
 import type { ChartConfiguration } from 'chart.js'
 import type { EventBus } from '../../core/events/eventBus'
-import { buildChartPage, clampPage, startPage, toLineChartConfig, type ChartWidgetSpec, type Measure } from './chartPaging'
+import { buildChartPage, clampPage, startPage, toLineChartConfig, type ChartWidgetLayout, type Measure } from './chartPaging'
 import type { MeasurementRow } from './childRecords'
 import type { WhoRow } from './whoReference'
 
@@ -58,7 +58,7 @@ export class GrowthChartWidget {
   private readonly pending = new Set<unknown>()
 
   constructor(
-    readonly spec: ChartWidgetSpec,
+    readonly layout: ChartWidgetLayout,
     events: EventBus,
     messageName: string,
     private readonly renderer: ChartRenderer,
@@ -90,7 +90,7 @@ export class GrowthChartWidget {
     const measure: Measure = payload.type === 'whoWeight' ? 'weight' : 'height'
     this.reference[measure] = payload.data
     if (!this.reference[measure].length || !this.measurements.length) return
-    this.page[measure] = startPage(this.measurements[0].age_month, this.page[measure], this.spec.lastPage)
+    this.page[measure] = startPage(this.measurements[0].age_month, this.page[measure], this.layout.lastPage)
     const handle = this.timers.setTimeout(() => {
       this.pending.delete(handle)
       this.draw(measure)
@@ -99,13 +99,13 @@ export class GrowthChartWidget {
   }
 
   private swipe(measure: Measure, step: 1 | -1): void {
-    this.renderer.replaceCanvas(this.spec.canvases[measure])
-    this.page[measure] = clampPage(this.page[measure] + step, this.spec.lastPage)
+    this.renderer.replaceCanvas(this.layout.canvases[measure])
+    this.page[measure] = clampPage(this.page[measure] + step, this.layout.lastPage)
     if (this.reference[measure].length) this.draw(measure)
   }
 
   private draw(measure: Measure): void {
-    const chartPage = buildChartPage(this.spec, measure, this.page[measure], this.reference[measure], this.measurements)
-    this.renderer.draw(this.spec.canvases[measure], toLineChartConfig(this.spec, measure, chartPage, this.fillsContainer))
+    const chartPage = buildChartPage(this.layout, measure, this.page[measure], this.reference[measure], this.measurements)
+    this.renderer.draw(this.layout.canvases[measure], toLineChartConfig(this.layout, measure, chartPage, this.fillsContainer))
   }
 }

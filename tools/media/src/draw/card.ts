@@ -116,7 +116,7 @@ export function drawCard(folder: string, index: number, caption: string, picture
       break
     case 'produce':
       groundShadow(ctx, cx, cy + art * 0.47, art * 0.36)
-      drawProduce(ctx, picture.spec, cx, cy, art)
+      drawProduce(ctx, picture.drawing, cx, cy, art)
       break
   }
   centredText(ctx, caption, cx, size * 0.855, { maxPx: 38, maxWidthPx: size * 0.8, fill: DEEP.ink })

@@ -44,37 +44,37 @@ export interface HeadSpec {
   readonly variant: 'cabbage' | 'kohlrabi' | 'cauliflower' | 'daikon'
 }
 
-export type ProduceSpec = FruitSpec | LeafySpec | StalkSpec | PodSpec | HeadSpec
+export type ProduceDrawing = FruitSpec | LeafySpec | StalkSpec | PodSpec | HeadSpec
 
 const LEAF_GREEN = '#5DBB63'
 const LEAF_DARK = '#3C8D40'
 const STEM_BROWN = '#7A5230'
 
 /** Draws the produce centred at (cx, cy) within a square of side size. */
-export function drawProduce(ctx: Ctx, spec: ProduceSpec, cx: number, cy: number, size: number): void {
+export function drawProduce(ctx: Ctx, drawing: ProduceDrawing, cx: number, cy: number, size: number): void {
   ctx.save()
-  switch (spec.kind) {
+  switch (drawing.kind) {
     case 'fruit':
-      drawFruitGroup(ctx, spec, cx, cy, size)
+      drawFruitGroup(ctx, drawing, cx, cy, size)
       break
     case 'leafy':
-      drawLeafy(ctx, spec, cx, cy, size)
+      drawLeafy(ctx, drawing, cx, cy, size)
       break
     case 'stalks':
-      drawStalks(ctx, spec, cx, cy, size)
+      drawStalks(ctx, drawing, cx, cy, size)
       break
     case 'pods':
-      drawPods(ctx, spec, cx, cy, size)
+      drawPods(ctx, drawing, cx, cy, size)
       break
     case 'head':
-      drawHead(ctx, spec, cx, cy, size)
+      drawHead(ctx, drawing, cx, cy, size)
       break
   }
   ctx.restore()
 }
 
-function drawFruitGroup(ctx: Ctx, spec: FruitSpec, cx: number, cy: number, size: number): void {
-  const count = spec.count ?? 1
+function drawFruitGroup(ctx: Ctx, drawing: FruitSpec, cx: number, cy: number, size: number): void {
+  const count = drawing.count ?? 1
   if (count > 1) {
     // A twig with small fruits hanging from it.
     ctx.strokeStyle = STEM_BROWN
@@ -103,16 +103,16 @@ function drawFruitGroup(ctx: Ctx, spec: FruitSpec, cx: number, cy: number, size:
       ctx.moveTo(cx, cy - size * 0.18)
       ctx.lineTo(cx + dx * size, cy + dy * size - r)
       ctx.stroke()
-      drawFruit(ctx, { ...spec, top: undefined }, cx + dx * size, cy + dy * size, r)
+      drawFruit(ctx, { ...drawing, top: undefined }, cx + dx * size, cy + dy * size, r)
     }
     return
   }
-  if (spec.half) {
+  if (drawing.half) {
     const r = size * 0.34
-    drawFruit(ctx, spec, cx - size * 0.12, cy - size * 0.07, r)
-    drawHalf(ctx, spec, cx + size * 0.22, cy + size * 0.2, r * 0.7)
+    drawFruit(ctx, drawing, cx - size * 0.12, cy - size * 0.07, r)
+    drawHalf(ctx, drawing, cx + size * 0.22, cy + size * 0.2, r * 0.7)
   } else {
-    drawFruit(ctx, spec, cx, cy + size * 0.04, size * (spec.shape === 'long' ? 0.42 : 0.4))
+    drawFruit(ctx, drawing, cx, cy + size * 0.04, size * (drawing.shape === 'long' ? 0.42 : 0.4))
   }
 }
 
@@ -163,17 +163,17 @@ function bodyPath(ctx: Ctx, shape: FruitSpec['shape'], x: number, y: number, r: 
   ctx.closePath()
 }
 
-function drawFruit(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): void {
+function drawFruit(ctx: Ctx, drawing: FruitSpec, x: number, y: number, r: number): void {
   const rand = seededRandom(Math.round(r * 1000 + x))
   // Spikes and hairs stick out of the outline, so they go first.
-  if (spec.texture?.type === 'hairs' || spec.texture?.type === 'spikes') {
-    const long = spec.texture.type === 'hairs' ? 1.25 : 1.12
-    ctx.fillStyle = spec.texture.colour
-    ctx.strokeStyle = spec.texture.colour
-    const n = spec.texture.type === 'hairs' ? 40 : 28
+  if (drawing.texture?.type === 'hairs' || drawing.texture?.type === 'spikes') {
+    const long = drawing.texture.type === 'hairs' ? 1.25 : 1.12
+    ctx.fillStyle = drawing.texture.colour
+    ctx.strokeStyle = drawing.texture.colour
+    const n = drawing.texture.type === 'hairs' ? 40 : 28
     for (let i = 0; i < n; i++) {
       const a = (i / n) * Math.PI * 2
-      const sx = spec.shape === 'oval' ? 0.78 : 1
+      const sx = drawing.shape === 'oval' ? 0.78 : 1
       ctx.beginPath()
       ctx.moveTo(x + Math.cos(a - 0.1) * r * 0.9 * sx, y + Math.sin(a - 0.1) * r * 0.9)
       ctx.lineTo(x + Math.cos(a) * r * long * sx, y + Math.sin(a) * r * long)
@@ -182,16 +182,16 @@ function drawFruit(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): 
       ctx.fill()
     }
   }
-  bodyPath(ctx, spec.shape, x, y, r)
+  bodyPath(ctx, drawing.shape, x, y, r)
   const g = ctx.createRadialGradient(x - r * 0.35, y - r * 0.4, r * 0.1, x, y, r * 1.2)
-  g.addColorStop(0, mix(spec.colour, '#ffffff', 0.35))
-  g.addColorStop(1, mix(spec.colour, '#000000', 0.18))
+  g.addColorStop(0, mix(drawing.colour, '#ffffff', 0.35))
+  g.addColorStop(1, mix(drawing.colour, '#000000', 0.18))
   ctx.fillStyle = g
   ctx.fill()
   ctx.save()
-  bodyPath(ctx, spec.shape, x, y, r)
+  bodyPath(ctx, drawing.shape, x, y, r)
   ctx.clip()
-  const tex = spec.texture
+  const tex = drawing.texture
   if (tex) {
     ctx.fillStyle = tex.colour
     ctx.strokeStyle = tex.colour
@@ -229,7 +229,7 @@ function drawFruit(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): 
             y,
             Math.abs(i) * r * 0.3 + r * 0.05,
             r * 1.3,
-            spec.shape === 'long' ? -0.6 : 0,
+            drawing.shape === 'long' ? -0.6 : 0,
             0,
             Math.PI * 2,
           )
@@ -253,9 +253,9 @@ function drawFruit(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): 
   }
   ellipse(ctx, x - r * 0.38, y - r * 0.42, r * 0.2, r * 0.12, 'rgba(255,255,255,0.45)', -0.6)
   ctx.restore()
-  const topY = spec.shape === 'long' ? y - r * 0.95 : spec.shape === 'flat' ? y - r * 0.78 : y - r * 0.98
-  const topX = spec.shape === 'long' ? x + r * 0.62 : x
-  switch (spec.top) {
+  const topY = drawing.shape === 'long' ? y - r * 0.95 : drawing.shape === 'flat' ? y - r * 0.78 : y - r * 0.98
+  const topX = drawing.shape === 'long' ? x + r * 0.62 : x
+  switch (drawing.top) {
     case 'stem':
       ctx.strokeStyle = STEM_BROWN
       ctx.lineWidth = r * 0.1
@@ -291,7 +291,7 @@ function drawFruit(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): 
       circle(ctx, topX, topY, r * 0.08, STEM_BROWN)
       break
     case 'crown':
-      ctx.fillStyle = mix(spec.colour, '#000000', 0.25)
+      ctx.fillStyle = mix(drawing.colour, '#000000', 0.25)
       ctx.beginPath()
       ctx.moveTo(topX - r * 0.2, topY + r * 0.08)
       ctx.lineTo(topX - r * 0.26, topY - r * 0.22)
@@ -308,19 +308,19 @@ function drawFruit(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): 
   }
 }
 
-function drawHalf(ctx: Ctx, spec: FruitSpec, x: number, y: number, r: number): void {
-  const half = spec.half
+function drawHalf(ctx: Ctx, drawing: FruitSpec, x: number, y: number, r: number): void {
+  const half = drawing.half
   if (!half) return
   const shape =
-    spec.shape === 'long'
+    drawing.shape === 'long'
       ? 'oval'
-      : spec.shape === 'pear' || spec.shape === 'gourd'
-        ? spec.shape
-        : spec.shape === 'star'
+      : drawing.shape === 'pear' || drawing.shape === 'gourd'
+        ? drawing.shape
+        : drawing.shape === 'star'
           ? 'star'
           : 'round'
   bodyPath(ctx, shape, x, y, r)
-  ctx.fillStyle = mix(spec.colour, '#000000', 0.1)
+  ctx.fillStyle = mix(drawing.colour, '#000000', 0.1)
   ctx.fill()
   bodyPath(ctx, shape, x, y, r * 0.88)
   ctx.fillStyle = half.flesh
@@ -403,17 +403,17 @@ export function leaf(
   ctx.restore()
 }
 
-function drawLeafy(ctx: Ctx, spec: LeafySpec, cx: number, cy: number, size: number): void {
+function drawLeafy(ctx: Ctx, drawing: LeafySpec, cx: number, cy: number, size: number): void {
   const baseY = cy + size * 0.42
-  for (let i = 0; i < spec.count; i++) {
-    const t = spec.count === 1 ? 0.5 : i / (spec.count - 1)
+  for (let i = 0; i < drawing.count; i++) {
+    const t = drawing.count === 1 ? 0.5 : i / (drawing.count - 1)
     const a = -Math.PI / 2 + (t - 0.5) * 1.3
     const len = size * (0.55 + 0.2 * Math.sin(t * Math.PI))
     const tipX = cx + Math.cos(a) * len * 0.55
     const tipY = baseY + Math.sin(a) * len * 0.55
-    ctx.strokeStyle = spec.stem
+    ctx.strokeStyle = drawing.stem
     ctx.lineCap = 'round'
-    ctx.lineWidth = spec.leaf === 'spoon' ? size * 0.07 : size * 0.025
+    ctx.lineWidth = drawing.leaf === 'spoon' ? size * 0.07 : size * 0.025
     ctx.beginPath()
     ctx.moveTo(cx, baseY)
     ctx.lineTo(tipX, tipY)
@@ -421,10 +421,10 @@ function drawLeafy(ctx: Ctx, spec: LeafySpec, cx: number, cy: number, size: numb
     ctx.save()
     ctx.translate(tipX, tipY)
     ctx.rotate(a + Math.PI / 2)
-    const w = spec.leaf === 'heart' ? size * 0.2 : spec.leaf === 'spoon' ? size * 0.17 : size * 0.14
+    const w = drawing.leaf === 'heart' ? size * 0.2 : drawing.leaf === 'spoon' ? size * 0.17 : size * 0.14
     const h = len * 0.55
     ctx.beginPath()
-    if (spec.leaf === 'heart') {
+    if (drawing.leaf === 'heart') {
       ctx.moveTo(0, 0)
       ctx.bezierCurveTo(-w * 1.3, -h * 0.1, -w * 0.9, -h, 0, -h * 1.05)
       ctx.bezierCurveTo(w * 0.9, -h, w * 1.3, -h * 0.1, 0, 0)
@@ -432,9 +432,9 @@ function drawLeafy(ctx: Ctx, spec: LeafySpec, cx: number, cy: number, size: numb
       ctx.ellipse(0, -h * 0.5, w, h * 0.55, 0, 0, Math.PI * 2)
     }
     ctx.closePath()
-    ctx.fillStyle = i % 2 === 0 ? spec.colour : mix(spec.colour, '#000000', 0.1)
+    ctx.fillStyle = i % 2 === 0 ? drawing.colour : mix(drawing.colour, '#000000', 0.1)
     ctx.fill()
-    ctx.strokeStyle = spec.vein
+    ctx.strokeStyle = drawing.vein
     ctx.lineWidth = size * 0.012
     ctx.beginPath()
     ctx.moveTo(0, 0)
@@ -450,11 +450,11 @@ function drawLeafy(ctx: Ctx, spec: LeafySpec, cx: number, cy: number, size: numb
   }
 }
 
-function drawStalks(ctx: Ctx, spec: StalkSpec, cx: number, cy: number, size: number): void {
+function drawStalks(ctx: Ctx, drawing: StalkSpec, cx: number, cy: number, size: number): void {
   const baseY = cy + size * 0.42
   const topY = cy - size * 0.4
   ctx.lineCap = 'round'
-  if (spec.variant === 'asparagus') {
+  if (drawing.variant === 'asparagus') {
     for (let i = -3; i <= 3; i++) {
       const x = cx + i * size * 0.06
       const tilt = i * size * 0.03
@@ -479,7 +479,7 @@ function drawStalks(ctx: Ctx, spec: StalkSpec, cx: number, cy: number, size: num
     }
     ctx.fillStyle = '#C98BB9'
     ctx.fillRect(cx - size * 0.26, cy + size * 0.15, size * 0.52, size * 0.08)
-  } else if (spec.variant === 'scallion') {
+  } else if (drawing.variant === 'scallion') {
     for (let i = -2; i <= 2; i++) {
       const x = cx + i * size * 0.07
       ctx.strokeStyle = '#F4F1E6'
@@ -531,7 +531,7 @@ function drawStalks(ctx: Ctx, spec: StalkSpec, cx: number, cy: number, size: num
   }
 }
 
-function drawPods(ctx: Ctx, spec: PodSpec, cx: number, cy: number, size: number): void {
+function drawPods(ctx: Ctx, drawing: PodSpec, cx: number, cy: number, size: number): void {
   ctx.lineCap = 'round'
   const pod = (
     x0: number,
@@ -559,7 +559,7 @@ function drawPods(ctx: Ctx, spec: PodSpec, cx: number, cy: number, size: number)
     ctx.stroke()
     if (tipped) circle(ctx, x0, y0, width * 0.45, LEAF_DARK)
   }
-  switch (spec.variant) {
+  switch (drawing.variant) {
     case 'okra':
       for (let i = -1; i <= 1; i++) {
         ctx.save()
@@ -643,8 +643,8 @@ function drawPods(ctx: Ctx, spec: PodSpec, cx: number, cy: number, size: number)
   }
 }
 
-function drawHead(ctx: Ctx, spec: HeadSpec, cx: number, cy: number, size: number): void {
-  switch (spec.variant) {
+function drawHead(ctx: Ctx, drawing: HeadSpec, cx: number, cy: number, size: number): void {
+  switch (drawing.variant) {
     case 'cabbage': {
       const r = size * 0.38
       circle(ctx, cx, cy + size * 0.05, r, '#8FD16A')
