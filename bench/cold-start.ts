@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const shell: number[] = []
   for (let i = 0; i < runs; i++) {
     blank.push(await timeTo(`${base}/blank.html`, 'h1'))
-    shell.push(await timeTo(`${base}/index.html#!/app/home`, 'ion-title'))
+    shell.push(await timeTo(`${base}/index.html#!/app/home`, 'ion-router-outlet .ion-page:not(.ion-page-invisible)'))
   }
   await browser.close()
   server.close()

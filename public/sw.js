@@ -147,7 +147,11 @@ async function serveLocal(request, url) {
   } catch {
     return new Response('not found', { status: 404 })
   }
-  const type = contentTypeOf(segments[segments.length - 1])
+  return fileResponse(request, file, contentTypeOf(segments[segments.length - 1]))
+}
+
+/** A file's answer; a Range request gets 206 with the asked bytes. */
+function fileResponse(request, file, type) {
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.get('range') || '')
   if (range && (range[1] !== '' || range[2] !== '')) {
     const size = file.size
@@ -162,12 +166,23 @@ async function serveLocal(request, url) {
   return new Response(file, { headers: { 'content-type': type, 'content-length': String(file.size), 'accept-ranges': 'bytes' } })
 }
 
+/** A byte range of a shell file (the game's sounds): the network's answer, or the kept copy offline. */
+async function rangeFromShell(request) {
+  try {
+    return await fetch(request)
+  } catch (error) {
+    const kept = await (await caches.open(SHELL_CACHE)).match(request.url)
+    if (!kept) throw error
+    return fileResponse(request, await kept.blob(), kept.headers.get('content-type') || contentTypeOf(request.url))
+  }
+}
+
 /** The network's answer, kept for offline use; the last kept answer when the network fails. */
 async function networkFirst(request) {
   const cache = await caches.open(API_CACHE)
   try {
     const response = await fetch(request)
-    if (response.ok) await cache.put(request, response.clone())
+    if (response.status === 200) await cache.put(request, response.clone())
     return response
   } catch (error) {
     const kept = await cache.match(request)
@@ -182,7 +197,7 @@ async function cacheFirst(request) {
   const kept = await cache.match(request)
   if (kept) return kept
   const response = await fetch(request)
-  if (response.ok) await cache.put(request, response.clone())
+  if (response.status === 200) await cache.put(request, response.clone())
   return response
 }
 
@@ -191,7 +206,7 @@ async function staleWhileRevalidate(event, request) {
   const cache = await caches.open(SHELL_CACHE)
   const kept = await cache.match(request)
   const refresh = fetch(request).then(async (response) => {
-    if (response.ok) await cache.put(request, response.clone())
+    if (response.status === 200) await cache.put(request, response.clone())
     return response
   })
   if (kept) {
@@ -206,7 +221,7 @@ async function shellNetworkFirst(request) {
   const cache = await caches.open(SHELL_CACHE)
   try {
     const response = await fetch(request)
-    if (response.ok) await cache.put(request, response.clone())
+    if (response.status === 200) await cache.put(request, response.clone())
     return response
   } catch (error) {
     const kept = await cache.match(request, { ignoreSearch: request.mode === 'navigate' })
@@ -230,6 +245,11 @@ self.addEventListener('fetch', (event) => {
     return
   }
   if (request.method !== 'GET') return
+  // Players ask for byte ranges (206 answers), which the cache cannot keep.
+  if (request.headers.has('range')) {
+    if (!rest.startsWith('api/') && !rest.startsWith('media/')) event.respondWith(rangeFromShell(request))
+    return
+  }
   // Change lists and checks are per device and per moment: never answered from a cache.
   if (rest.startsWith('api/track-post-')) return
   if (rest.startsWith('api/')) {
