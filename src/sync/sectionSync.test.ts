@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Tables } from '../core/db/dbConfig'
 import { StorageKeys } from '../app/storage'
 import { startPictureServer, type PictureServer } from './pictureServer.testkit'
@@ -10,7 +10,7 @@ import {
   type EntryDecisionInput,
   type EntryPath,
 } from './sectionSync'
-import { insertDatabase, type SeedingOverlay } from './seeding'
+import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOverlay } from './seeding'
 import { makeTestApp, startContentServer, type RunningServer, type TestApp } from './testSupport'
 import { checkUpdateHome } from './updateTracking'
 
@@ -445,5 +445,81 @@ describe('against the content server', () => {
       await sync.onEnter()
       expect(t.services.loading.isVisible).toBe(true)
     })
+  })
+})
+
+describe('a section opened at its address before the home screen seeded the database', () => {
+  let server: RunningServer
+  beforeAll(async () => {
+    server = await startContentServer()
+  })
+  afterAll(() => server.close())
+
+  /** A fresh install whose overlay texts are recorded as they are shown. */
+  async function freshApp(isOnline: boolean) {
+    const t = await makeTestApp(server.apiUrl, server.url)
+    t.platform.network.setOnline(isOnline)
+    const shown: string[] = []
+    const show = t.services.loading.show.bind(t.services.loading)
+    t.services.loading.show = (content) => {
+      show(content)
+      shown.push(t.services.loading.text())
+    }
+    return { t, shown }
+  }
+
+  const homeSeeding = (t: TestApp, overlay: SeedingOverlay) =>
+    insertDatabase(
+      { db: t.services.db, readFile: (p) => t.services.resource.api(p).get(), overlay, log: t.platform.log },
+      { progressDownload: 0, apiCount: 0 },
+    )
+
+  it.each([
+    ['online, the categories', true, enterCateProfile(), ['Clip quảng cáo', 'Clip hướng dẫn nấu ăn dặm'], 1],
+    ['offline, the categories', false, enterCateProfile(), ['Clip quảng cáo'], 0],
+    ['offline, the clips of the shipped category', false, enterListProfile(9, 'Clip quảng cáo'), 3, 0],
+  ])(
+    '%s: seeds behind the progress overlay first, so the shipped rows show and the home screen later finds them',
+    async (_name, isOnline, profile, expected, isDone) => {
+      const { t, shown } = await freshApp(isOnline)
+      const sync = new SectionSync(syncDepsFrom(t.services, t.media), profile)
+      await sync.onEnter()
+      expect(shown[0]).toBe('Đang tải dữ liệu...0%')
+      expect(t.services.loading.isVisible).toBe(false)
+      if (typeof expected === 'number') expect(sync.json).toHaveLength(expected)
+      else expect(sync.json.map((r) => r.title)).toEqual(expected)
+      const section = await t.services.db.selectQuery(
+        `SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`,
+        ['goc_giai_tri_cate'],
+      )
+      expect(section.rows.item(0).isDone).toBe(isDone)
+      const failures: string[] = []
+      const seeded = await homeSeeding(t, {
+        showProgress: () => failures.push('progress'),
+        showFailure: (message) => failures.push(message),
+        hide: () => undefined,
+      })
+      expect([seeded, failures]).toEqual([true, []])
+    },
+  )
+
+  it('when the seeding fails, shows the retry message; the retry enters the screen again', async () => {
+    const { t, shown } = await freshApp(true)
+    const api = t.services.resource.api.bind(t.services.resource)
+    let failuresLeft = 1
+    t.services.resource.api = (name, defaults) => {
+      const resource = api(name, defaults)
+      if (name !== 'data/clip.json' || failuresLeft-- <= 0) return resource
+      return { ...resource, get: () => Promise.reject(new Error('unreadable')) }
+    }
+    const sync = new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
+    await sync.onEnter()
+    expect(shown.at(-1)).toBe(SEEDING_FAILED_TEXT)
+    expect(t.services.loading.state.content?.cancelText).toBe(SEEDING_RETRY_TEXT)
+    expect(sync.json).toEqual([])
+    t.services.loading.state.content?.onCancel?.()
+    await expect.poll(() => sync.json.length).toBe(2)
+    expect(t.services.loading.isVisible).toBe(false)
+    expect((await t.services.db.getAll(Tables.parentCategory)).rows.length).toBe(15)
   })
 })

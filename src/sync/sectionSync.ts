@@ -8,6 +8,7 @@ import { LoadingTexts, progressText, type LoadingOverlay } from '../core/popup/l
 import type { Analytics, Logger, NetworkState, SqlValue } from '../platform/interfaces'
 import type { Id } from './decode'
 import { MediaFiles } from './mediaFiles'
+import { insertDatabase, seedingOverlayOn, type SeedingProgress } from './seeding'
 import { parseContentAnswer, type SyncItem } from './syncItems'
 import type { Row, SyncHooks, SyncProfile } from './syncProfile'
 import { TrackingPaths, UpdateReport, fetchChangeList, sendReport } from './updateTracking'
@@ -125,6 +126,8 @@ export class SectionSync {
   showLoadmore = false
   /** The report request of the last incremental update (tests and the e2e harness await it). */
   pendingReport: Promise<void> = Promise.resolve()
+  /** Progress of a first-run seeding started from this screen (see `ensureSeeded`). */
+  seeding: SeedingProgress = { progressDownload: 0, apiCount: 0 }
 
   private current: Run | null = null
   private runCount = 0
@@ -149,6 +152,7 @@ export class SectionSync {
 
   /** The entry handler: decides the path and runs it. Resolves when the run has ended or stopped. */
   async onEnter(): Promise<void> {
+    if (!(await this.ensureSeeded())) return
     const { appState, network, analytics, log } = this.deps()
     const { profile } = this
     const run = this.newRun()
@@ -190,6 +194,30 @@ export class SectionSync {
       if (paging) this.restoreListLength(run, row)
       return this.getDataLocal(run)
     }
+  }
+
+  /**
+   * A section opened at its address on a fresh install, before the home screen ever ran, seeds the
+   * database first: otherwise an offline visit shows an empty screen, and an online fetch writes rows
+   * under the shipped ids, so the home screen's seeding would then fail for good. False when the
+   * seeding failed: its message is up, and its retry button enters the screen again.
+   */
+  private async ensureSeeded(): Promise<boolean> {
+    const { db, resource, loading, log } = this.deps()
+    const overlay = seedingOverlayOn(loading)
+    return insertDatabase(
+      {
+        db,
+        readFile: (path) => resource.api(path).get(),
+        overlay: {
+          ...overlay,
+          showFailure: (message) =>
+            overlay.showFailure(message, () => void this.onEnter().catch((error: unknown) => log.debug('Lỗi: ', error))),
+        },
+        log,
+      },
+      this.seeding,
+    )
   }
 
   /** Re-reads the list from the database (after a screen changed rows itself). */

@@ -1,5 +1,6 @@
 import type { QueryResult, SqliteDb } from '../core/db/sqliteDb'
 import { Tables } from '../core/db/dbConfig'
+import { progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { SqlStatement, Logger } from '../platform/interfaces'
 import {
   asList,
@@ -286,25 +287,34 @@ export interface SeedingDeps {
 export const SEEDING_FAILED_TEXT = 'Không thể tải dữ liệu ban đầu của ứng dụng. Vui lòng thử lại.'
 export const SEEDING_RETRY_TEXT = 'Thử lại'
 
-// One seeding per database at a time: a second home entry during the first run joins it.
-const running = new WeakMap<SqliteDb, Promise<void>>()
+/** The seeding overlay on the app's loading overlay: the live percentage, or the failure with its retry button. */
+export function seedingOverlayOn(loading: LoadingOverlay): SeedingOverlay {
+  return {
+    showProgress: (percent) => loading.show({ text: () => progressText(percent()) }),
+    showFailure: (message, retry) => loading.show({ text: message, cancelText: SEEDING_RETRY_TEXT, onCancel: retry }),
+    hide: () => loading.hide(),
+  }
+}
+
+// One seeding per database at a time: a second entry during the first run joins it.
+const running = new WeakMap<SqliteDb, Promise<boolean>>()
 
 /**
  * `insertDatabase` of the home screen: the first-run test, then, when `tblParentCategory` is
  * empty, the seeding. All seven files are written in one transaction, so an interrupted or failed
  * first run leaves no row and the next start seeds again. Progress moves by each file's share as
  * its statements are ready; the share of the file that completes the set is added once the
- * transaction has committed, so 100 % means written. Resolves when done or failed (a failure shows
- * the retry message); never rejects.
+ * transaction has committed, so 100 % means written. Resolves when done or failed; never rejects.
+ * Resolves with false only when the seeding ran and failed (the retry message is up).
  */
-export async function insertDatabase(deps: SeedingDeps, progress: SeedingProgress): Promise<void> {
+export async function insertDatabase(deps: SeedingDeps, progress: SeedingProgress): Promise<boolean> {
   let rows: QueryResult
   try {
     rows = await deps.db.getAll(Tables.parentCategory)
   } catch {
-    return // logged by the database ("Lỗi: "); the test runs again at the next build
+    return true // logged by the database ("Lỗi: "); the test runs again at the next build
   }
-  if (rows.rows.length > 0) return
+  if (rows.rows.length > 0) return true
   const pending = running.get(deps.db)
   if (pending) return pending
   const run = seedAll(deps, progress).finally(() => running.delete(deps.db))
@@ -315,7 +325,7 @@ export async function insertDatabase(deps: SeedingDeps, progress: SeedingProgres
 /** Performance-timeline names of a seeding run (read by the benchmark). */
 export const SEEDING_MEASURE = 'virko:seeding'
 
-async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<void> {
+async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<boolean> {
   performance.mark(`${SEEDING_MEASURE}:start`)
   progress.progressDownload = 0
   progress.apiCount = 0
@@ -344,10 +354,11 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<vo
     progress.progressDownload = 0
     progress.apiCount = 0
     deps.overlay.showFailure(SEEDING_FAILED_TEXT, () => void insertDatabase(deps, progress))
-    return
+    return false
   }
   progress.progressDownload += lastShare
   progress.apiCount += 1
   deps.overlay.hide()
   performance.measure(SEEDING_MEASURE, `${SEEDING_MEASURE}:start`)
+  return true
 }

@@ -103,6 +103,23 @@ describe('the entertainment corner', () => {
     await context.close()
   })
 
+  it('opened at its address on a fresh install, seeds first and fetches, and the home screen then starts as usual', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/entertaiment')
+    const rows = await shownCategories(page, 2)
+    expect(rows.map((r) => r.title)).toEqual(['Clip quảng cáo', 'Clip hướng dẫn nấu ăn dặm'])
+    await page.evaluate(() =>
+      (
+        window as unknown as { __virko: { services: { navigator: { goHomeDiscardingHistory(): void } } } }
+      ).__virko.services.navigator.goHomeDiscardingHistory(),
+    )
+    await page.locator('.mk-home-tile[data-key="gocgiaitri"]').waitFor()
+    await waitForSeeding(page)
+    expect(await page.locator('.mk-loading').count()).toBe(0)
+    await context.close()
+  })
+
   it('receives a change published on the server as an incremental update, and the server records the report', async () => {
     const context = await newPhoneContext(browser)
     const page = await context.newPage()

@@ -1,5 +1,4 @@
-import { progressText } from '../../core/popup/loadingOverlay'
-import { insertDatabase, SEEDING_RETRY_TEXT, type SeedingOverlay } from '../../sync/seeding'
+import { insertDatabase, seedingOverlayOn } from '../../sync/seeding'
 import { TrackingPaths, checkUpdateHome } from '../../sync/updateTracking'
 import type { Services } from '../services'
 import { PopupViews } from '../shell/masterPageCtrl'
@@ -100,10 +99,10 @@ export class HomeCtrl {
     await Promise.all([this.insertDatabase(), this.checkUpdateHome()])
   }
 
-  insertDatabase(): Promise<void> {
-    const { db, resource, platform } = this.app()
-    return insertDatabase(
-      { db, readFile: (path) => resource.api(path).get(), overlay: this.seedingOverlay(), log: platform.log },
+  async insertDatabase(): Promise<void> {
+    const { db, resource, platform, loading } = this.app()
+    await insertDatabase(
+      { db, readFile: (path) => resource.api(path).get(), overlay: seedingOverlayOn(loading), log: platform.log },
       this,
     )
   }
@@ -120,22 +119,15 @@ export class HomeCtrl {
     })
   }
 
-  private seedingOverlay(): SeedingOverlay {
-    const { loading } = this.app()
-    return {
-      showProgress: (percent) => loading.show({ text: () => progressText(percent()) }),
-      showFailure: (message, retry) =>
-        loading.show({ text: message, cancelText: SEEDING_RETRY_TEXT, onCancel: retry }),
-      hide: () => loading.hide(),
-    }
-  }
-
   /** A tile: the section key table, except that "chuphinh" opens this screen's photo popup. */
   goState(key: string): void {
     const target = SECTION_KEYS[key]
     if (!target) return
     if (target === 'photoPopup') {
-      void this.app().popup.open({ templateUrl: PopupViews.homePhoto, showCloseBtn: false, scope: this })
+      // A view that cannot be loaded opens nothing; the user is not told.
+      this.app()
+        .popup.open({ templateUrl: PopupViews.homePhoto, showCloseBtn: false, scope: this })
+        .catch((error: unknown) => this.app().platform.log.debug('Lỗi: ', error))
       return
     }
     this.app().navigator.go(target.state, target.params ?? {})
