@@ -72,6 +72,14 @@ describe('the home screen', () => {
     expect(t.platform.editorImg.calls).toEqual(['takePhoto', 'getImage'])
   })
 
+  it('logs a photo popup view that cannot be loaded, without an unhandled rejection', async () => {
+    const { t, ctrl } = await home()
+    t.services.popup.open = () => Promise.reject(new Error('no view'))
+    ctrl.goState('chuphinh')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.platform.log.lines.at(-1)).toBe('Lỗi: no view')
+  })
+
   it('places the content under the banner only once the banner has a height', () => {
     expect(contentTopPx(0)).toBeNull()
     expect(contentTopPx(160)).toBe(164)

@@ -186,6 +186,19 @@ describe('the clip list', () => {
     expect(ctrl.canDownload(ctrl.json[index])).toBe(true)
   })
 
+  it('keeps a clip marked downloaded when its file cannot be removed, with the one log line of that step', async () => {
+    const ctrl = await clipList()
+    const index = ctrl.json.findIndex((r) => r.id === 258)
+    await ctrl.downloadFile(258, String(ctrl.json[index].clip), 0, index)
+    t.platform.files.remove = () => Promise.reject(new Error('busy'))
+    t.platform.log.lines.length = 0
+    t.platform.dialogs.confirmAnswers.push(1)
+    await ctrl.deleteCip(ctrl.json[index])
+    expect(t.platform.log.lines).toEqual(['error rm file: busy'])
+    expect(await clipRow(258)).toMatchObject({ isDone: 1 })
+    expect(t.platform.dialogs.toasts.at(-1)?.message).toBe(EnterListTexts.downloaded)
+  })
+
   it('refuses a second like while the first is being stored; the count ends at 1', async () => {
     const ctrl = await clipList()
     await Promise.all([ctrl.like(257, 0), ctrl.like(257, 0)])

@@ -237,6 +237,10 @@ export class EnterListCtrl {
     if (answer !== 1) return
     try {
       await this.files().removeClip(String(clip.id))
+    } catch {
+      return // logged by the media files ("error check file: ", "error rm file: ")
+    }
+    try {
       await db.runQuery(`UPDATE ${Tables.entertainmentClip} SET isDone = 0 WHERE id = ?`, [clip.id])
     } catch (error) {
       platform.log.debug('err: ', error)
