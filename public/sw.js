@@ -17,6 +17,7 @@ const DATA_FILES = [
 /** Bounds the crawl of the built app's files. */
 const MAX_PRECACHED_FILES = 600
 const LOCAL_DIRECTORIES = ['content', 'packs']
+const COUNTING_PATHS = ['api/entertainment/detail', 'api/entertainment/download']
 
 const scope = () => new URL(self.registration.scope)
 
@@ -252,6 +253,8 @@ self.addEventListener('fetch', (event) => {
   }
   // Change lists and checks are per device and per moment: never answered from a cache.
   if (rest.startsWith('api/track-post-')) return
+  // Counting requests: a kept answer would tell the app that a count the server never took went in.
+  if (COUNTING_PATHS.includes(rest)) return
   if (rest.startsWith('api/')) {
     event.respondWith(networkFirst(request))
     return

@@ -193,6 +193,14 @@ describe('the entertainment corner', () => {
     expect(stored).toEqual({ status: 206, type: 'video/mp4', bytes: 100 })
 
     await context.setOffline(true)
+    // A count the server did not take must not look taken: no kept answer stands in for it.
+    const offlineCount = await page.evaluate(() =>
+      fetch('/api/entertainment/download?id=257').then(
+        (r) => `answered ${r.status}`,
+        () => 'failed',
+      ),
+    )
+    expect(offlineCount).toBe('failed')
     await clip.locator('.mk-clip-play').click()
     const video = page.locator('.mk-video video')
     await video.waitFor()
