@@ -54,6 +54,14 @@ describe('downloads', () => {
     expect(t.platform.log.lines.some((l) => l.startsWith('err: '))).toBe(true)
   })
 
+  it('stores a picture sent compressed, whose declared length counts the encoded bytes', async () => {
+    const t = await app()
+    expect(await t.media.downloadRowPicture(`${host.base}gz-c1.svg`)).toBe('content/gz-c1.svg')
+    const stored = new TextDecoder().decode(await t.platform.files.read('content/gz-c1.svg'))
+    expect(stored.startsWith('picture gz-c1.svg')).toBe(true)
+    expect(stored).toHaveLength('picture gz-c1.svg'.length + 4096)
+  })
+
   it('stores a clip under its id with progress up to 100, finds it and removes it', async () => {
     const t = await app()
     const percents: number[] = []

@@ -1,8 +1,9 @@
 // A small media host for the sync tests: every /pic/<name> answers a few bytes ("slow-…" names a
-// slow 256 KB transfer), and the test can
+// slow 256 KB transfer, "gz-…" a gzip-encoded answer), and the test can
 // watch each request as it arrives (to cancel mid-phase or record the progress shown).
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { gzipSync } from 'node:zlib'
 
 export interface PictureServer {
   base: string
@@ -40,6 +41,14 @@ export async function startPictureServer(): Promise<PictureServer> {
       return res.end()
     }
     const body = Buffer.from(`picture ${name}`)
+    if (name.startsWith('gz-')) {
+      // Content-Length then counts the encoded bytes, not those the client's fetch hands out.
+      const encoded = gzipSync(Buffer.concat([body, Buffer.alloc(4096, 32)]))
+      res.setHeader('content-type', 'image/svg+xml')
+      res.setHeader('content-encoding', 'gzip')
+      res.setHeader('content-length', encoded.length)
+      return res.end(encoded)
+    }
     res.setHeader('content-type', 'image/png')
     res.setHeader('content-length', body.length)
     res.end(body)

@@ -22,8 +22,12 @@ export class NodeDownloader implements Downloader {
       const response = await fetch(url, { signal })
       if (!response.ok || !response.body)
         throw new Error(`download of ${url} failed with status ${response.status}`)
+      // fetch hands out decoded bytes, while Content-Length counts the encoded ones; a browser may
+      // hide Content-Encoding of another origin, so only a shortfall counts as an early end.
       const header = response.headers.get('content-length')
-      const totalBytes = header !== null && /^\d+$/.test(header) ? Number(header) : null
+      const encoding = response.headers.get('content-encoding')
+      const isEncoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity'
+      const totalBytes = header !== null && /^\d+$/.test(header) && !isEncoded ? Number(header) : null
       const out = createWriteStream(temporary)
       let loadedBytes = 0
       try {
@@ -37,7 +41,7 @@ export class NodeDownloader implements Downloader {
           out.end((error?: Error | null) => (error ? reject(error) : resolve())),
         )
       }
-      if (totalBytes !== null && loadedBytes !== totalBytes) throw new Error(`download of ${url} ended early`)
+      if (totalBytes !== null && loadedBytes < totalBytes) throw new Error(`download of ${url} ended early`)
       await rename(temporary, target)
     } catch (error) {
       await rm(temporary, { force: true })

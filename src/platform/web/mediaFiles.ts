@@ -140,8 +140,12 @@ export class FetchDownloader implements Downloader {
       const response = await fetch(url, { signal: signals.length ? AbortSignal.any(signals) : undefined })
       if (!response.ok || !response.body)
         throw new Error(`download of ${url} failed with status ${response.status}`)
+      // fetch hands out decoded bytes, while Content-Length counts the encoded ones; a browser may
+      // hide Content-Encoding of another origin, so only a shortfall counts as an early end.
       const header = response.headers.get('content-length')
-      const totalBytes = header !== null && /^\d+$/.test(header) ? Number(header) : null
+      const encoding = response.headers.get('content-encoding')
+      const isEncoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity'
+      const totalBytes = header !== null && /^\d+$/.test(header) && !isEncoded ? Number(header) : null
       const reader = response.body.getReader()
       let loadedBytes = 0
       for (;;) {
@@ -151,7 +155,7 @@ export class FetchDownloader implements Downloader {
         loadedBytes += value.length
         options.onProgress?.({ loadedBytes, totalBytes })
       }
-      if (totalBytes !== null && loadedBytes !== totalBytes) throw new Error(`download of ${url} ended early`)
+      if (totalBytes !== null && loadedBytes < totalBytes) throw new Error(`download of ${url} ended early`)
       await writable.close()
       await this.files.rename(temporary, path)
     } catch (error) {
