@@ -3,7 +3,6 @@
  * /local/packs/…, so stored pictures and clips show without network. Plain JavaScript: no build step. */
 
 const SHELL_CACHE = 'virko-shell-v1'
-const API_CACHE = 'virko-api-v1'
 const DATA_FILES = [
   'data/parentCategory.json',
   'data/entertainmentCategory.json',
@@ -17,7 +16,6 @@ const DATA_FILES = [
 /** Bounds the crawl of the built app's files. */
 const MAX_PRECACHED_FILES = 600
 const LOCAL_DIRECTORIES = ['content', 'packs']
-const COUNTING_PATHS = ['api/entertainment/detail', 'api/entertainment/download']
 
 const scope = () => new URL(self.registration.scope)
 
@@ -108,7 +106,7 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== SHELL_CACHE && name !== API_CACHE) await caches.delete(name)
+      for (const name of await caches.keys()) if (name !== SHELL_CACHE) await caches.delete(name)
       await self.clients.claim()
       // Not awaited: fetches wait while a worker is activating. Files met later are cached as they are used.
       void precache(Infinity).catch(() => undefined)
@@ -178,20 +176,6 @@ async function rangeFromShell(request) {
   }
 }
 
-/** The network's answer, kept for offline use; the last kept answer when the network fails. */
-async function networkFirst(request) {
-  const cache = await caches.open(API_CACHE)
-  try {
-    const response = await fetch(request)
-    if (response.status === 200) await cache.put(request, response.clone())
-    return response
-  } catch (error) {
-    const kept = await cache.match(request)
-    if (kept) return kept
-    throw error
-  }
-}
-
 /** Built files carry a content hash in their names: the kept copy is always right. */
 async function cacheFirst(request) {
   const cache = await caches.open(SHELL_CACHE)
@@ -251,14 +235,9 @@ self.addEventListener('fetch', (event) => {
     if (!rest.startsWith('api/') && !rest.startsWith('media/')) event.respondWith(rangeFromShell(request))
     return
   }
-  // Change lists and checks are per device and per moment: never answered from a cache.
-  if (rest.startsWith('api/track-post-')) return
-  // Counting requests: a kept answer would tell the app that a count the server never took went in.
-  if (COUNTING_PATHS.includes(rest)) return
-  if (rest.startsWith('api/')) {
-    event.respondWith(networkFirst(request))
-    return
-  }
+  // The content API is never answered from a cache: the app keeps its content in its database, and
+  // a kept answer would hide a failing server (and replay counts the server never took).
+  if (rest.startsWith('api/')) return
   if (rest.startsWith('media/') || rest.startsWith('admin/')) return
   if (rest.startsWith('assets/')) event.respondWith(cacheFirst(request))
   else if (rest.startsWith('data/')) event.respondWith(staleWhileRevalidate(event, request))
