@@ -2,7 +2,7 @@ import { insertDatabase, seedingOverlayOn } from '../../sync/seeding'
 import { TrackingPaths, checkUpdateHome } from '../../sync/updateTracking'
 import type { Services } from '../services'
 import { PopupViews } from '../shell/masterPageCtrl'
-import { SECTION_KEYS } from '../shell/sectionKeys'
+import { MENU_GROUPS, SECTION_KEYS } from '../shell/sectionKeys'
 
 export interface HomeTile {
   caption: string
@@ -15,48 +15,25 @@ export interface HomeSection {
   rows: HomeTile[][]
 }
 
-/** The tile sections under the banner; the growth chart is the wide picture after them. */
-export const HOME_SECTIONS: readonly HomeSection[] = [
-  {
-    heading: 'Thông tin',
-    rows: [
-      [
-        { caption: 'Sản phẩm', key: 'sanpham' },
-        { caption: 'Dinh dưỡng', key: 'dinhduong' },
-        { caption: 'Chăm sóc bé', key: 'chamsocbe' },
-      ],
-    ],
-  },
-  {
-    heading: '365 món ăn dặm',
-    rows: [
-      [
-        { caption: 'Tất cả', key: 'tatca' },
-        { caption: 'Theo độ tuổi', key: 'theodotuoi' },
-        { caption: 'Theo bữa', key: 'theobua' },
-        { caption: 'Theo chế biến', key: 'theochebien' },
-      ],
-      [
-        { caption: 'Theo nguyên liệu', key: 'theonguyenlieu' },
-        { caption: 'Món yêu thích', key: 'monyeuthich' },
-      ],
-    ],
-  },
-  {
-    heading: 'Giải trí',
-    rows: [
-      [
-        { caption: 'Dỗ bé ăn', key: 'dobean' },
-        { caption: 'Góc giải trí', key: 'gocgiaitri' },
-        { caption: 'Góc học tập', key: 'gochoctap' },
-        { caption: 'Chụp hình', key: 'chuphinh' },
-      ],
-    ],
-  },
-]
+const TILES_PER_ROW = 4
+const GROWTH_CHART_HEADING = 'Biểu đồ phát triển'
+
+/**
+ * The tile sections under the banner: the side menu's sections and entries, in rows of up to four
+ * (one table for both, so a tile and its menu entry never disagree). The growth chart is the wide
+ * picture after them.
+ */
+export const HOME_SECTIONS: readonly HomeSection[] = MENU_GROUPS.filter(
+  (group) => group.divider !== GROWTH_CHART_HEADING,
+).map((group) => {
+  const tiles = group.entries.map((entry) => ({ caption: entry.text, key: entry.key }))
+  const rows: HomeTile[][] = []
+  for (let i = 0; i < tiles.length; i += TILES_PER_ROW) rows.push(tiles.slice(i, i + TILES_PER_ROW))
+  return { heading: group.divider, rows }
+})
 
 export const GROWTH_CHART = {
-  heading: 'Biểu đồ phát triển',
+  heading: GROWTH_CHART_HEADING,
   key: 'bieudophattrien',
   line: 'Theo dõi sự phát triển của bé hằng ngày',
 } as const
@@ -102,7 +79,12 @@ export class HomeCtrl {
   async insertDatabase(): Promise<void> {
     const { db, resource, platform, loading } = this.app()
     await insertDatabase(
-      { db, readFile: (path) => resource.api(path).get(), overlay: seedingOverlayOn(loading), log: platform.log },
+      {
+        db,
+        readFile: (path) => resource.api(path).get(),
+        overlay: seedingOverlayOn(loading),
+        log: platform.log,
+      },
       this,
     )
   }
