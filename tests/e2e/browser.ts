@@ -6,7 +6,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -35,7 +42,28 @@ export async function openApp(page: Page, hashPath = '/app/home'): Promise<void>
 /** The current route name, as the app's router sees it. */
 export function currentState(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const handle = (window as unknown as { __virko: { router: { currentRoute: { value: { name: string } } } } }).__virko
+    const handle = (
+      window as unknown as { __virko: { router: { currentRoute: { value: { name: string } } } } }
+    ).__virko
     return String(handle.router.currentRoute.value.name)
   })
+}
+
+/** The first-run seeding has written its rows and closed its overlay. */
+export async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const isSeeded = await page.evaluate(async () => {
+      type Db = { selectQuery(sql: string): Promise<{ rows: { item(i: number): { n: number } } }> }
+      const handle = (window as unknown as { __virko?: { services: { db: Db } } }).__virko
+      if (!handle || document.querySelector('.mk-loading')) return false
+      return (
+        (await handle.services.db.selectQuery('SELECT count(*) AS n FROM tblParentCategory')).rows.item(0).n >
+        0
+      )
+    })
+    if (isSeeded) return
+    if (Date.now() > deadline) throw new Error('the first-run seeding did not finish')
+    await page.waitForTimeout(100)
+  }
 }

@@ -1,25 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp } from './browser'
-
-/** The first-run seeding has written its rows and closed its overlay. */
-async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const isSeeded = await page.evaluate(async () => {
-      type Db = { selectQuery(sql: string): Promise<{ rows: { item(i: number): { n: number } } }> }
-      const handle = (window as unknown as { __virko?: { services: { db: Db } } }).__virko
-      if (!handle || document.querySelector('.mk-loading')) return false
-      return (
-        (await handle.services.db.selectQuery('SELECT count(*) AS n FROM tblParentCategory')).rows.item(0).n >
-        0
-      )
-    })
-    if (isSeeded) return
-    if (Date.now() > deadline) throw new Error('the first-run seeding did not finish')
-    await page.waitForTimeout(100)
-  }
-}
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
