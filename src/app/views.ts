@@ -1,5 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import * as home from './home/views'
+import * as dishes from '../screens/dishes/views'
 import * as entertainment from '../screens/entertainment/views'
 import * as game from '../screens/game/views'
 import * as growth from '../screens/growth/views'
@@ -7,7 +8,7 @@ import * as photo from '../screens/photo/views'
 import type { ViewLoader, ViewRegistry } from './viewRegistry'
 
 const placeholder: ViewLoader = () => import('./ui/PlaceholderPage.vue')
-const areas = [home, entertainment, game, growth, photo]
+const areas = [home, dishes, entertainment, game, growth, photo]
 
 /**
  * The view of each route, loaded when first entered. A screen that is not built yet shows the
