@@ -4,7 +4,7 @@
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
-import type { ContentStore } from '../store/ContentStore'
+import type { ContentStore, PutMode } from '../store/ContentStore'
 import {
   PACK_TYPE,
   StoreError,
@@ -77,15 +77,14 @@ const FIELDS: Record<PublishKind, readonly string[]> = {
   clip: ['id', 'category', 'title', 'title_unsign', 'image', 'clip', 'clip_type', ...COUNTERS, 'downloads', 'isVoted', 'ordering'],
 }
 
-const TABLE = { category: 'category', pack: 'category', dish: 'dish', article: 'article', clip: 'clip' } as const
-
 /** Adds an item; without an id it gets the next free one. Returns the item as stored. */
 export async function createItem(store: ContentStore, kind: PublishKind, input: unknown, options: PublishOptions): Promise<PublishedItem> {
   const fields = objectOf(input, kind)
   onlyFields(fields, FIELDS[kind], kind)
-  const id = optional(fields, 'id', kind, idOf) ?? (await store.nextId(TABLE[kind]))
-  const item = build(kind, id, fields, undefined, options)
-  await put(store, item, 'create')
+  const givenId = optional(fields, 'id', kind, idOf)
+  // Without an id the store takes the next free one inside the transaction that inserts the item.
+  const item = build(kind, givenId ?? 0, fields, undefined, options)
+  item.record.id = await put(store, item, givenId === undefined ? 'next' : 'create')
   return item
 }
 
@@ -164,7 +163,7 @@ export function renderPublished(item: PublishedItem, mediaBaseUrl: string): Wire
   }
 }
 
-async function put(store: ContentStore, item: PublishedItem, mode: 'create' | 'update'): Promise<void> {
+async function put(store: ContentStore, item: PublishedItem, mode: PutMode): Promise<number> {
   switch (item.kind) {
     case 'category':
     case 'pack':
@@ -181,7 +180,7 @@ async function put(store: ContentStore, item: PublishedItem, mode: 'create' | 'u
 // --- building records from input ---------------------------------------------------------------------
 
 function build(kind: PublishKind, id: number, f: Fields, existing: PublishedItem | undefined, options: PublishOptions): PublishedItem {
-  const where = `${kind} ${id}`
+  const where = id > 0 ? `${kind} ${id}` : `new ${kind}`
   const text = (name: string, max: number) => optional(f, name, where, (v, w) => textOf(v, w, { maxLength: max }))
   const int = (name: string) => optional(f, name, where, integerOf)
   const media = (name: string) => optional(f, name, where, (v, w) => mediaReferenceOf(textOf(v, w, { maxLength: 2000 }), w, options))

@@ -43,6 +43,8 @@ export interface MarkAppliedResult {
  * (its first visits are full fetches). Implementations keep a per-device high-water mark per kind plus the
  * set of applied changes above it, so the pending queries touch only the changes after the mark.
  */
+export type PutMode = 'create' | 'update' | 'next'
+
 export interface ContentStore {
   // Content reads. Lists come in display order (ordering, then id).
   listCategories(types: readonly CategoryType[]): Promise<CategoryRecord[]>
@@ -62,17 +64,17 @@ export interface ContentStore {
   countClipDownload(id: number): Promise<number | undefined>
   countPackView(id: number): Promise<number | undefined>
 
-  // Publishing. `create` refuses an existing id; otherwise the item must exist.
-  putCategory(record: CategoryRecord, mode: 'create' | 'update'): Promise<void>
+  // Publishing. `create` refuses an existing id; `update` needs an existing item; `next` creates the item
+  // under the next free id of its table, taken in the same transaction as the insert (the record's own id
+  // is ignored), so two publishers never race for one id. Each returns the id stored.
+  putCategory(record: CategoryRecord, mode: PutMode): Promise<number>
   deleteCategory(id: number): Promise<void>
-  putDish(record: DishRecord, mode: 'create' | 'update'): Promise<void>
+  putDish(record: DishRecord, mode: PutMode): Promise<number>
   deleteDish(id: number): Promise<void>
-  putArticle(record: ArticleRecord, mode: 'create' | 'update'): Promise<void>
+  putArticle(record: ArticleRecord, mode: PutMode): Promise<number>
   deleteArticle(id: number): Promise<void>
-  putClip(record: ClipRecord, mode: 'create' | 'update'): Promise<void>
+  putClip(record: ClipRecord, mode: PutMode): Promise<number>
   deleteClip(id: number): Promise<void>
-  /** The next free id of a table, for items published without one. */
-  nextId(table: 'category' | 'dish' | 'article' | 'clip'): Promise<number>
   /** The newest change log entries, newest first. */
   recentChanges(limit: number): Promise<ChangeEntry[]>
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges } from './ContentStore'
+import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
 import { MIGRATIONS } from './sqliteSchema'
 import {
   CATEGORY_TYPES,
@@ -339,8 +339,10 @@ export class SqliteContentStore implements ContentStore {
 
   // --- publishing -----------------------------------------------------------------------------------
 
-  async putCategory(record: CategoryRecord, mode: 'create' | 'update'): Promise<void> {
-    this.db.transaction(() => {
+  async putCategory(given: CategoryRecord, putMode: PutMode): Promise<number> {
+    return this.db.transaction(() => {
+      const mode = putMode === 'next' ? 'create' : putMode
+      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('category') } : given
       const existing = this.readCategory(record.id)
       this.checkMode('category', record.id, existing, mode)
       if (existing && existing.type !== record.type) {
@@ -348,7 +350,8 @@ export class SqliteContentStore implements ContentStore {
       }
       this.stmt.upsertCategory.run(categoryParams(record))
       this.logChange(CATEGORY_TYPES[record.type].dataType, record.id, 'upsert')
-    })()
+      return record.id
+    }).immediate()
   }
 
   async deleteCategory(id: number): Promise<void> {
@@ -360,11 +363,13 @@ export class SqliteContentStore implements ContentStore {
       this.stmt.deleteCategory.run(id)
       const dataType = CATEGORY_TYPES[existing.type].dataType
       this.logChange(dataType, id, 'delete', existing)
-    })()
+    }).immediate()
   }
 
-  async putDish(record: DishRecord, mode: 'create' | 'update'): Promise<void> {
-    this.db.transaction(() => {
+  async putDish(given: DishRecord, putMode: PutMode): Promise<number> {
+    return this.db.transaction(() => {
+      const mode = putMode === 'next' ? 'create' : putMode
+      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('dish') } : given
       this.checkMode('dish', record.id, this.readDish(record.id), mode)
       if (new Set(record.categories).size !== record.categories.length) {
         throw new StoreError('invalid', `dish ${record.id}: a category is listed twice`)
@@ -374,7 +379,8 @@ export class SqliteContentStore implements ContentStore {
       this.stmt.clearDishCategories.run(record.id)
       record.categories.forEach((categoryId, position) => this.stmt.addDishCategory.run(record.id, categoryId, position))
       this.logChange('food', record.id, 'upsert')
-    })()
+      return record.id
+    }).immediate()
   }
 
   async deleteDish(id: number): Promise<void> {
@@ -384,17 +390,20 @@ export class SqliteContentStore implements ContentStore {
       this.stmt.deleteDish.run(id)
       this.stmt.clearDishCategories.run(id)
       this.logChange('food', id, 'delete', existing)
-    })()
+    }).immediate()
   }
 
-  async putArticle(record: ArticleRecord, mode: 'create' | 'update'): Promise<void> {
-    this.db.transaction(() => {
+  async putArticle(given: ArticleRecord, putMode: PutMode): Promise<number> {
+    return this.db.transaction(() => {
+      const mode = putMode === 'next' ? 'create' : putMode
+      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('article') } : given
       const row = this.stmt.articleById.get(record.id)
       this.checkMode('article', record.id, row, mode)
       this.requireCategory(record.categoryId, PRODUCT_CATEGORY_TYPES, 'article')
       this.stmt.upsertArticle.run(articleParams(record))
       this.logChange('product', record.id, 'upsert')
-    })()
+      return record.id
+    }).immediate()
   }
 
   async deleteArticle(id: number): Promise<void> {
@@ -403,11 +412,13 @@ export class SqliteContentStore implements ContentStore {
       if (!row) throw new StoreError('not_found', `no article ${id}`)
       this.stmt.deleteArticle.run(id)
       this.logChange('product', id, 'delete', articleFromRow(row))
-    })()
+    }).immediate()
   }
 
-  async putClip(record: ClipRecord, mode: 'create' | 'update'): Promise<void> {
-    this.db.transaction(() => {
+  async putClip(given: ClipRecord, putMode: PutMode): Promise<number> {
+    return this.db.transaction(() => {
+      const mode = putMode === 'next' ? 'create' : putMode
+      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('clip') } : given
       const row = this.stmt.clipById.get(record.id)
       this.checkMode('clip', record.id, row, mode)
       this.requireCategory(record.categoryId, [CLIP_CATEGORY_TYPE], 'clip')
@@ -418,7 +429,8 @@ export class SqliteContentStore implements ContentStore {
         this.logChange('entertainment_cate', record.categoryId, 'upsert')
         if (row) this.logChange('entertainment_cate', row.category_id, 'upsert')
       }
-    })()
+      return record.id
+    }).immediate()
   }
 
   async deleteClip(id: number): Promise<void> {
@@ -428,10 +440,11 @@ export class SqliteContentStore implements ContentStore {
       this.stmt.deleteClip.run(id)
       this.logChange('entertainment', id, 'delete', clipFromRow(row))
       this.logChange('entertainment_cate', row.category_id, 'upsert')
-    })()
+    }).immediate()
   }
 
-  async nextId(table: 'category' | 'dish' | 'article' | 'clip'): Promise<number> {
+  /** The next free id of a table; call inside the writing transaction that inserts under it. */
+  private nextFreeId(table: 'category' | 'dish' | 'article' | 'clip'): number {
     // The table name is one of four constants, never outside input.
     const row = this.db.prepare<[], { next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`).get()
     return row?.next ?? 1
@@ -462,7 +475,7 @@ export class SqliteContentStore implements ContentStore {
       const changes = this.stmt.pendingChanges.all({ phoneId, dataType, highWater: mark.highWater }).map(changeFromRow)
       this.stmt.kind[dataType].setListed.run(snapshotSeq, phoneId)
       return { changes, snapshotSeq }
-    })()
+    }).immediate()
   }
 
   async markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult> {
@@ -480,7 +493,7 @@ export class SqliteContentStore implements ContentStore {
       }
       if (result.recorded.length > 0) this.advanceHighWater(phoneId, dataType, mark.highWater)
       return result
-    })()
+    }).immediate()
   }
 
   async deviceMarks(phoneId: string): Promise<Record<DataType, number> | undefined> {
@@ -514,7 +527,7 @@ export class SqliteContentStore implements ContentStore {
       for (const c of corpus.clips) this.stmt.upsertClip.run(clipParams(c))
       this.stmt.setMeta.run('corpus_source', info.source)
       this.stmt.setMeta.run('corpus_hash', info.hash)
-    })()
+    }).immediate()
   }
 
   async close(): Promise<void> {
@@ -761,6 +774,6 @@ function migrate(db: Database.Database): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[step] ?? '')
       db.pragma(`user_version = ${step + 1}`)
-    })()
+    }).immediate()
   }
 }
