@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { Tables } from '../../core/db/dbConfig'
+import type { SqlDriver } from '../../platform/interfaces'
+import { makeTestApp, type TestApp } from '../../sync/testSupport'
+import { SearchCtrl, SearchTexts, type SearchParams } from './searchCtrl'
+
+let t: TestApp
+let visits: { state: string; params: Record<string, unknown> }[]
+
+/** [id, title_unsign, parentId]; the shown title is the stored one in capitals, so it differs from the key. */
+type Fixture = [number, string, string?]
+
+const DISHES: Fixture[] = [
+  [1, 'chao ga', '12,15'],
+  [2, 'bot chao', '15'],
+  [3, 'chao', '12'],
+  [4, 'chaos ga', '12'],
+  [5, 'bot chao ga nau bi do', '112'],
+  [6, 'ga chao', '12'],
+  [7, 'chao thit ga', '5,120'],
+  [8, 'sua chua 50% beo', '12'],
+  [9, 'sua chua 50 beo', '12'],
+  [10, 'banh a_b', '12'],
+  [11, 'banh axb', '12'],
+  [12, "ca o'clock", '12'],
+  [13, 'chao ga', ' 24 , 12 '],
+  [14, 'chao\\ga', '12'],
+]
+
+const ARTICLES: Fixture[] = [
+  [2001, 'cach nau chao cho be'],
+  [2002, 'chao'],
+  [2003, 'dau an cho be'],
+]
+
+async function insert(table: string, rows: Fixture[]): Promise<void> {
+  for (const [id, unsign, parentId] of rows)
+    await t.services.db.runQuery(`INSERT INTO ${table} (id, title, title_unsign, parentId) VALUES (?, ?, ?, ?)`, [
+      id,
+      unsign.toUpperCase(),
+      unsign,
+      parentId ?? null,
+    ])
+}
+
+beforeEach(async () => {
+  t = await makeTestApp()
+  await insert(Tables.postFood, DISHES)
+  await insert(Tables.postProduct, ARTICLES)
+  visits = []
+  t.services.navigator = {
+    go: (state, params = {}) => void visits.push({ state, params }),
+    back: () => undefined,
+    goHomeDiscardingHistory: () => undefined,
+    currentState: () => 'app.search',
+    currentParams: () => ({}),
+  }
+})
+
+/** The screen as the app builds it: the controller behind Vue's reactive proxy, entered once. */
+async function searched(params: SearchParams) {
+  const ctrl = reactive(new SearchCtrl(t.services, params))
+  await ctrl.onEnter()
+  return ctrl
+}
+
+const ids = (hits: { id: unknown }[]) => hits.map((h) => Number(h.id))
+
+/** Wraps the driver: statements that `fails` picks reject, the others run as usual. */
+function failWhen(fails: (sql: string) => boolean): void {
+  const driver: SqlDriver = t.platform.sql
+  const exec = driver.exec.bind(driver)
+  driver.exec = (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : exec(sql, params))
+}
+
+describe('the search screen', () => {
+  it.each([
+    { name: 'a word at the start, at the end, or the whole title', keyword: 'chao', dishes: [1, 2, 3, 5, 6, 7, 13], articles: [2001, 2002] },
+    { name: 'two words only together and in that order', keyword: 'chao ga', dishes: [1, 5, 13], articles: [] },
+    { name: 'the keyword typed with diacritics and capitals', keyword: 'CHÁO GÀ', dishes: [1, 5, 13], articles: [] },
+    { name: 'decomposed Vietnamese letters as precomposed ones', keyword: 'cha\u0301o ga\u0300', dishes: [1, 5, 13], articles: [] },
+    { name: 'white space around and between the words', keyword: '  chao \u00a0 ga ', dishes: [1, 5, 13], articles: [] },
+    { name: '"%" as a literal character', keyword: '50%', dishes: [8], articles: [] },
+    { name: '"_" as a literal character', keyword: 'a_b', dishes: [10], articles: [] },
+    { name: 'a backslash as a literal character', keyword: 'chao\\ga', dishes: [14], articles: [] },
+    { name: 'an apostrophe', keyword: "o'clock", dishes: [12], articles: [] },
+  ])('finds $name', async ({ keyword, dishes, articles }) => {
+    const search = await searched({ keyword })
+    expect(ids(search.listFood)).toEqual(dishes)
+    expect(ids(search.listProduct)).toEqual(articles)
+    expect(search.showsNoResult).toBe(false)
+  })
+
+  it('shows the dish hits alone under "365 món ăn dặm" when no article matches, with the stored titles', async () => {
+    const search = await searched({ keyword: 'thit' })
+    expect(search.listProduct).toEqual([])
+    expect(search.listFood).toEqual([{ id: 7, title: 'CHAO THIT GA' }])
+    expect(search.foodHeading).toBe(SearchTexts.foodHeading)
+    expect(search.countNoResult).toBe(1)
+    expect(search.showsNoResult).toBe(false)
+  })
+
+  it.each([
+    { name: 'a general search', params: { keyword: 'pho' } },
+    { name: 'all dishes', params: { keyword: 'pho', fromState: 'app.alleat' } },
+    { name: 'a dish list', params: { keyword: 'chaos', fromState: 'app.eatinglist365', catId: '15', title: 'Cháo' } },
+  ])('says "Không tìm thấy kết quả phù hợp" when $name finds nothing', async ({ params }) => {
+    const search = await searched(params)
+    expect(search.listFood).toEqual([])
+    expect(search.listProduct).toEqual([])
+    expect(search.showsNoResult).toBe(true)
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+
+  it('searches only dishes from all dishes', async () => {
+    const search = await searched({ keyword: 'chao', fromState: 'app.alleat' })
+    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
+    expect(search.listProduct).toEqual([])
+    expect(search.foodHeading).toBe('365 món ăn dặm')
+  })
+
+  it("searches a dish list's own category by whole ids, under the list's title", async () => {
+    const search = await searched({ keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'Theo bữa sáng' })
+    // 5 sits in 112 and 7 in 120 only, 2 in 15 only.
+    expect(ids(search.listFood)).toEqual([1, 3, 6, 13])
+    expect(search.listProduct).toEqual([])
+    expect(search.foodHeading).toBe('Theo bữa sáng')
+    const odd = await searched({ keyword: 'chao', fromState: 'app.eatinglist365', catId: '12%', title: 'x' })
+    expect(odd.showsNoResult).toBe(true)
+  })
+
+  it('runs no search without a keyword and shows an empty list', async () => {
+    let statements = 0
+    failWhen(() => (statements++, false))
+    for (const keyword of [undefined, '', '   ']) {
+      const search = await searched({ keyword })
+      expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
+    }
+    expect(statements).toBe(0)
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+
+  it('covers the screen with the loading overlay while it searches', async () => {
+    const search = reactive(new SearchCtrl(t.services, { keyword: 'chao' }))
+    const done = search.onEnter()
+    expect(t.services.loading.text()).toBe('Đang tải dữ liệu...')
+    expect(t.services.loading.isVisible).toBe(true)
+    await done
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+
+  it('logs a failed selection, closes the overlay and shows what the other side found', async () => {
+    failWhen((sql) => sql.includes(Tables.postProduct))
+    const search = await searched({ keyword: 'chao' })
+    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
+    expect(search.listProduct).toEqual([])
+    expect(search.showsNoResult).toBe(false)
+    expect(t.platform.log.lines).toContain('error: disk I/O error')
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+
+  it.each([
+    { name: 'the general search', params: { keyword: 'chao' } },
+    { name: 'all dishes', params: { keyword: 'chao', fromState: 'app.alleat' } },
+    { name: 'a dish list', params: { keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'x' } },
+  ])('says nothing was found when every selection of $name fails, and closes the overlay', async ({ params }) => {
+    failWhen((sql) => sql.startsWith('SELECT'))
+    const search = await searched(params)
+    expect(search.showsNoResult).toBe(true)
+    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.platform.log.lines.filter((l) => l.startsWith('error: ')).length).toBeGreaterThan(0)
+  })
+
+  it('searches the edited box again on Enter, and not on other keys', async () => {
+    const search = await searched({ keyword: 'thit' })
+    search.keyword = 'bot chao'
+    await search.onKeyPress({ keyCode: 65 })
+    expect(ids(search.listFood)).toEqual([7])
+    await search.onKeyPress({ which: 13 })
+    expect(ids(search.listFood)).toEqual([2, 5])
+    expect(search.countNoResult).toBe(1)
+    search.keyword = 'chao'
+    await search.searchAgain()
+    expect(search.countNoResult).toBe(0)
+    expect(ids(search.listProduct)).toEqual([2001, 2002])
+  })
+
+  it('keeps the answers of an older search out of the lists of a newer one', async () => {
+    const driver = t.platform.sql
+    const exec = driver.exec.bind(driver)
+    driver.exec = async (sql, params) => {
+      if (params?.[0] === 'chao') await new Promise((r) => setTimeout(r, 50))
+      return exec(sql, params)
+    }
+    const search = reactive(new SearchCtrl(t.services, { keyword: 'chao' }))
+    const first = search.onEnter()
+    search.keyword = 'thit'
+    await search.searchAgain()
+    expect(t.services.loading.isVisible).toBe(false)
+    await first
+    expect(ids(search.listFood)).toEqual([7])
+    expect(search.listProduct).toEqual([])
+    expect(search.countNoResult).toBe(1)
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+
+  it('keeps its list when entered again with the same query, and searches a new one', async () => {
+    const search = await searched({ keyword: 'thit' })
+    search.keyword = 'typed but not sent'
+    await search.onEnter({ keyword: 'thit' })
+    expect(ids(search.listFood)).toEqual([7])
+    await search.onEnter({ keyword: 'chao', fromState: 'app.alleat' })
+    expect(search.keyword).toBe('chao')
+    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
+    expect(search.listProduct).toEqual([])
+  })
+
+  it('opens an article and a dish with the parameters of their detail screens', async () => {
+    const search = await searched({ keyword: 'chao' })
+    search.openProduct(search.listProduct[0])
+    search.openFood(search.listFood[0])
+    expect(visits).toEqual([
+      { state: 'app.productdetail', params: { id: 2001, title: 'Thông tin', search: 'true' } },
+      {
+        state: 'app.food365detail',
+        params: { id: 1, title: 'Tất cả món ăn', parentstate: '365FoodCategory', search: 'true' },
+      },
+    ])
+  })
+})

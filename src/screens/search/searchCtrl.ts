@@ -1,0 +1,221 @@
+import type { Services } from '../../app/services'
+import { Tables } from '../../core/db/dbConfig'
+import { idInListParam, idInListSql } from '../../core/db/idList'
+import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import { removeUnicode, replaceUnicodeMobile } from '../../core/text'
+
+export const SearchTexts = {
+  noResult: 'Không tìm thấy kết quả phù hợp',
+  productHeading: 'Thông tin',
+  foodHeading: '365 món ăn dặm',
+} as const
+
+/** The dish screens that restrict the search to dishes. */
+export const SearchFrom = {
+  allDishes: 'app.alleat',
+  dishList: 'app.eatinglist365',
+} as const
+
+/** The longest keyword the search box takes; longer pasted text is cut. */
+export const MAX_KEYWORD_LENGTH = 200
+
+const ENTER_KEY = 13
+
+/** The route's query as the screen reads it. */
+export interface SearchParams {
+  keyword?: string
+  fromState?: string
+  catId?: string
+  title?: string
+}
+
+/** One hit as the list shows it. */
+export interface SearchHit {
+  id: number | string
+  title: string
+}
+
+/**
+ * The search key of a typed keyword: without diacritics, lower case, single spaces; empty when there
+ * is nothing to search for.
+ */
+export function searchKey(keyword: string): string {
+  return replaceUnicodeMobile(removeUnicode(keyword.slice(0, MAX_KEYWORD_LENGTH)))
+}
+
+/** The key as literal text inside a LIKE pattern whose escape character is "\". */
+function likeLiteral(key: string): string {
+  return key.replace(/[\\%_]/g, '\\$&')
+}
+
+// The key as whole words of title_unsign: at its start or end, inside it between spaces, or the whole
+// title. Padding the title with a space on each side makes these one pattern. LIKE ignores the case of
+// ASCII letters only, as the stored titles are lower case without diacritics.
+const TITLE_MATCH = `(' ' || IFNULL(title_unsign, '') || ' ') LIKE ('% ' || ? || ' %') ESCAPE '\\'`
+
+function hitsOf(rows: readonly Record<string, unknown>[]): SearchHit[] {
+  return rows.map((row) => ({ id: row.id as number | string, title: String(row.title ?? '') }))
+}
+
+/**
+ * `searchCtrl`: dishes and articles whose diacritic-free title holds the user's words, searched on the
+ * device. From all dishes only dishes are searched, from a dish list only the dishes of its category.
+ */
+export class SearchCtrl {
+  /** The search box's text. */
+  keyword = ''
+  fromState = ''
+  catId = ''
+  title = ''
+  /** Article hits. */
+  listProduct: SearchHit[] = []
+  /** Dish hits, shown under `foodHeading`. */
+  listFood: SearchHit[] = []
+  foodHeading: string = SearchTexts.foodHeading
+  /** Selections of the general search that found nothing (0 to 2). */
+  countNoResult = 0
+  /** A dish-only search found nothing. */
+  isNoResult = false
+  isSearching = false
+
+  /** The query of the last entry, so coming back from a hit keeps the list as it was. */
+  private enteredWith: string | null = null
+  /** Counts searches, so the answers of an older one never reach the lists of a newer one. */
+  private searchRun = 0
+
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+
+  constructor(
+    services: Services,
+    private params: SearchParams = {},
+  ) {
+    this.app = () => services
+  }
+
+  /** "Không tìm thấy kết quả phù hợp" takes the place of the lists. */
+  get showsNoResult(): boolean {
+    return this.countNoResult >= 2 || this.isNoResult
+  }
+
+  /**
+   * Runs on each entry. A new query puts its keyword into the box and searches; the same query again
+   * (back from a hit) keeps the list. Resolves once the search has answered; never rejects.
+   */
+  onEnter(params: SearchParams = this.params): Promise<void> {
+    this.params = params
+    const query = JSON.stringify([params.keyword ?? '', params.fromState ?? '', params.catId ?? '', params.title ?? ''])
+    if (query === this.enteredWith) return Promise.resolve()
+    this.enteredWith = query
+    this.keyword = (params.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH)
+    this.fromState = params.fromState ?? ''
+    this.catId = params.catId ?? ''
+    this.title = params.title ?? ''
+    return this.searchAgain()
+  }
+
+  /** The box's key handler: Enter searches again. */
+  onKeyPress(event: { keyCode?: number; which?: number; charCode?: number }): Promise<void> {
+    const code = event.keyCode || event.which || event.charCode
+    return code === ENTER_KEY ? this.searchAgain() : Promise.resolve()
+  }
+
+  /** Enter or the search icon: empties the lists and searches the box's text. */
+  searchAgain(): Promise<void> {
+    this.listProduct = []
+    this.listFood = []
+    this.countNoResult = 0
+    this.isNoResult = false
+    const key = searchKey(this.keyword)
+    const run = ++this.searchRun
+    if (!key) {
+      this.isSearching = false
+      return Promise.resolve()
+    }
+    return this.search(key, run)
+  }
+
+  onSwipeRightBack(): void {
+    this.app().navigator.back()
+  }
+
+  openProduct(hit: SearchHit): void {
+    this.app().navigator.go('app.productdetail', { id: hit.id, title: 'Thông tin', search: 'true' })
+  }
+
+  openFood(hit: SearchHit): void {
+    this.app().navigator.go('app.food365detail', {
+      id: hit.id,
+      title: 'Tất cả món ăn',
+      parentstate: '365FoodCategory',
+      search: 'true',
+    })
+  }
+
+  private async search(key: string, run: number): Promise<void> {
+    const { loading } = this.app()
+    this.isSearching = true
+    loading.show(LoadingTexts.loading)
+    try {
+      if (this.fromState === SearchFrom.allDishes) await this.searchDishes(key, run, SearchTexts.foodHeading)
+      else if (this.fromState === SearchFrom.dishList) await this.searchDishes(key, run, this.title, this.catId)
+      else await this.searchAll(key, run)
+    } finally {
+      // A newer search owns the overlay from here on.
+      if (run === this.searchRun) {
+        this.isSearching = false
+        loading.hide()
+      }
+    }
+  }
+
+  /** Dishes only; a failed selection reads as nothing found. */
+  private async searchDishes(key: string, run: number, heading: string, catId?: string): Promise<void> {
+    const hits = await this.select(Tables.postFood, key, catId)
+    if (run !== this.searchRun) return
+    if (hits?.length) {
+      this.listFood = hits
+      this.foodHeading = heading
+      this.isNoResult = false
+    } else {
+      this.isNoResult = true
+    }
+  }
+
+  /** Articles and dishes side by side; each side that finds nothing, or fails, is one miss. */
+  private async searchAll(key: string, run: number): Promise<void> {
+    const take = (hits: SearchHit[] | null, put: (hits: SearchHit[]) => void) => {
+      if (run !== this.searchRun) return
+      if (hits?.length) put(hits)
+      else this.countNoResult++
+    }
+    await Promise.all([
+      this.select(Tables.postProduct, key).then((hits) => take(hits, (h) => (this.listProduct = h))),
+      this.select(Tables.postFood, key).then((hits) =>
+        take(hits, (h) => {
+          this.listFood = h
+          this.foodHeading = SearchTexts.foodHeading
+        }),
+      ),
+    ])
+  }
+
+  /** The matching rows in table order; null when the selection failed (logged). */
+  private async select(
+    table: typeof Tables.postFood | typeof Tables.postProduct,
+    key: string,
+    catId?: string,
+  ): Promise<SearchHit[] | null> {
+    const { db, platform } = this.app()
+    const inCategory = catId === undefined ? '' : ` AND ${idInListSql('parentId')}`
+    const params: string[] = [likeLiteral(key)]
+    if (catId !== undefined) params.push(idInListParam(catId))
+    try {
+      const result = await db.selectQuery(`SELECT id, title FROM ${table} WHERE ${TITLE_MATCH}${inCategory}`, params)
+      return hitsOf(result.toArray())
+    } catch (error) {
+      platform.log.debug('error: ', error)
+      return null
+    }
+  }
+}
