@@ -4,7 +4,11 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const here = resolve(import.meta.dirname)
-const only = process.argv.slice(2)
+// `npm run bench -- <names…> [--option value…]`: names pick benchmarks, the options go to each of them.
+const args = process.argv.slice(2)
+const firstOption = args.findIndex((a) => a.startsWith('-'))
+const only = firstOption === -1 ? args : args.slice(0, firstOption)
+const passed = firstOption === -1 ? [] : args.slice(firstOption)
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
   .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
@@ -14,7 +18,7 @@ for (const bench of benches) {
   const file = join(here, bench)
   if (!existsSync(file)) continue
   try {
-    execFileSync(process.execPath, [join(here, '../node_modules/tsx/dist/cli.mjs'), file], { stdio: 'inherit' })
+    execFileSync(process.execPath, [join(here, '../node_modules/tsx/dist/cli.mjs'), file, ...passed], { stdio: 'inherit' })
   } catch {
     console.log(`${bench} failed`)
     process.exitCode = 1

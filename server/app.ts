@@ -7,7 +7,7 @@ import { FaultRegistry, stallingStream } from './faults'
 import { adminRoutes } from './routes/admin'
 import { entertainmentRoutes } from './routes/entertainment'
 import { foodRoutes } from './routes/food'
-import { mediaBaseUrlFromHost, refusalOf, type RouteContext } from './routes/http'
+import { listeningBaseUrl, refusalOf, type RouteContext } from './routes/http'
 import { mediaRoutes } from './routes/media'
 import { productRoutes } from './routes/product'
 import { trackingRoutes } from './routes/tracking'
@@ -27,10 +27,30 @@ export interface ServerOptions {
   staticDir?: string
   /** The admin API's token; without one the admin API answers 403 to everything. */
   adminToken?: string
-  /** The media base address written into answers (ends in "/"); default http://<request host>/. */
+  /**
+   * The server's public address, which media addresses in answers start with (ends in "/"); default the
+   * listening address. Never taken from a request.
+   */
   mediaBaseUrl?: string
   logger?: boolean
+  /** Time-outs, so that slow or silent clients cannot hold connections (defaults in DEFAULT_TIMEOUTS). */
+  timeouts?: Partial<ServerTimeouts>
 }
+
+export interface ServerTimeouts {
+  /** The whole request (headers and body) must arrive within this time, or it is answered 408. */
+  requestMs: number
+  /** The request headers must arrive within this time. */
+  headersMs: number
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveMs: number
+  /** A connection with no traffic at all is closed after this time (long downloads keep traffic going). */
+  idleMs: number
+  /** How often open connections are checked against the request and header time-outs. */
+  checkEveryMs: number
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 5_000, keepAliveMs: 5_000, idleMs: 60_000, checkEveryMs: 1_000 }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,8 +71,13 @@ const CORS_HEADERS = {
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { faults: FaultRegistry; store: ContentStore }> {
   const store = SqliteContentStore.open(options.dbPath)
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs), connectionsCheckingInterval: timeouts.checkEveryMs },
     // A stalled download would otherwise keep close() waiting for ever.
     forceCloseConnections: true,
     bodyLimit: 256 * 1024,
@@ -80,11 +105,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     faults,
     mediaDir: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
     adminToken: options.adminToken === '' ? undefined : options.adminToken,
-    mediaBaseUrlFor: (request: FastifyRequest) => configuredBase || mediaBaseUrlFromHost(request),
+    mediaBaseUrlFor: () => configuredBase || listeningBaseUrl(app.server.address()),
   }
 
   installFaults(app, faults)
   app.options('*', async (request, reply) => {
+    // No page needs the admin API, so no other origin gets permission to call it.
+    if (isAdmin(request.url)) return reply.code(204).send()
     const requested = request.headers['access-control-request-headers']
     reply
       .code(204)
@@ -139,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app
 }
 
+const isAdmin = (url: string) => url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?')
+
 function statusCodeOf(error: unknown): number {
   if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') {
     return error.statusCode
@@ -184,8 +213,8 @@ function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
     else act()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(CORS_HEADERS)
-    if (request.url.startsWith('/api/') || request.url.startsWith('/admin/')) reply.header('cache-control', 'no-store')
+    if (!isAdmin(request.url)) reply.headers(CORS_HEADERS)
+    if (request.url.startsWith('/api/') || isAdmin(request.url)) reply.header('cache-control', 'no-store')
     const afterBytes = stalls.get(request)
     if (afterBytes === undefined) {
       done(null, payload)

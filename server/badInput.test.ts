@@ -67,6 +67,7 @@ async function reportCases(): Promise<Case[]> {
       headers: { 'content-type': 'multipart/form-data; boundary=b' },
       payload:
         '--b\r\nContent-Disposition: form-data; name="items_updated"; filename="a.json"\r\nContent-Type: application/json\r\n\r\n{}\r\n--b--\r\n',
+      status: 400,
     },
     {
       name: 'a truncated multipart body',
@@ -106,6 +107,11 @@ const QUERY_CASES: Case[] = [
   { name: 'a check with an empty phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=' },
   { name: 'a check with phone_id twice', method: 'GET', url: '/api/track-post-check-updated?phone_id=a&phone_id=b' },
   { name: 'a check with a control character in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=a%00b' },
+  { name: 'a check with a zero-width space in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=ab%E2%80%8Bc' },
+  { name: 'a check with a right-to-left mark in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=ab%E2%80%8Fc' },
+  { name: 'a check with invalid UTF-8 in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=ab%FFc' },
+  { name: 'a check with a space in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=a%20b' },
+  { name: 'a check with a 65-character phone_id', method: 'GET', url: `/api/track-post-check-updated?phone_id=${'a'.repeat(65)}` },
   { name: 'a change list of an unknown data_type', method: 'GET', url: '/api/track-post-updated-list?phone_id=phone-1&data_type=dishes' },
   { name: 'a change list without data_type', method: 'GET', url: '/api/track-post-updated-list?phone_id=phone-1' },
   { name: 'a change list without phone_id', method: 'GET', url: '/api/track-post-updated-list?data_type=food' },

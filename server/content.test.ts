@@ -116,22 +116,6 @@ describe('dish and article details', () => {
   })
 })
 
-describe('media base address', () => {
-  it.each([
-    ['example.org:8100', 'http://example.org:8100/media/images/food/1001.jpg'],
-    ['[::1]:8100', 'http://[::1]:8100/media/images/food/1001.jpg'],
-    ['evil.example/"><script>', 'http://localhost/media/images/food/1001.jpg'],
-  ])('is taken from the Host header %s when no setting gives it', async (host, expected) => {
-    const local = await startApp({ mediaDir: media.mediaDir, mediaBaseUrl: undefined })
-    try {
-      const res = await local.inject({ method: 'GET', url: '/api/food/detail?id=1001', headers: { host } })
-      expect(field(res.json(), 'data.image')).toBe(expected)
-    } finally {
-      await local.close()
-    }
-  })
-})
-
 describe('counters', () => {
   it('counts clip plays and downloads', async () => {
     expect(field((await getJson(app, '/api/entertainment/detail?id=257')).body, 'data.views')).toBe(1)

@@ -94,7 +94,7 @@ describe('fault injection', () => {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
     })
-    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull()
     const set = await fetch(`${base}/admin/faults`, {
       method: 'POST',
       headers: auth,

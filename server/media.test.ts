@@ -45,6 +45,7 @@ describe('media files', () => {
   it('answers a range past the end with 416', async () => {
     const res = await app.inject({ method: 'GET', url: '/media/clips/260.mp4', headers: { range: 'bytes=20000-' } })
     expect(res.statusCode).toBe(416)
+    expect(res.headers['content-range']).toBe('bytes */10000')
   })
 
   it('answers 304 to a request that holds the current ETag or date', async () => {

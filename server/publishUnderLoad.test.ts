@@ -56,7 +56,7 @@ async function deviceLoad(worker: number, stop: { done: boolean }): Promise<numb
       ['items_updated', JSON.stringify(Object.fromEntries(ids.map((id, i) => [String(i), id])))],
       ['items_deleted', '{}'],
     ])
-    const reported = await fetch(`${base}/api/track-post-update-status`, { method: 'POST', body: payload, headers: { 'content-type': contentType } })
+    const reported = await fetch(`${base}/api/track-post-update-status`, { method: 'POST', body: new Uint8Array(payload), headers: { 'content-type': contentType } })
     statuses.push(reported.status)
     await reported.arrayBuffer()
   }

@@ -14,10 +14,42 @@ export function tokensMatch(given: string, expected: string): boolean {
   return timingSafeEqual(a, b)
 }
 
+/** The token of an "Authorization: Bearer <token>" header, exactly: no spaces around or inside it. */
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
-  const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header)
+  const match = header === undefined ? null : /^Bearer ([!-~]+)$/i.exec(header)
   return match?.[1]
+}
+
+/** After this many wrong tokens from one address within the window, that address is locked out for a while. */
+export const ADMIN_LOCKOUT = { failures: 5, windowMs: 60_000, lockMs: 60_000, maxAddresses: 10_000 }
+
+/** Failed admin logins per client address, bounded so a flood of addresses cannot grow it without end. */
+class LoginFailures {
+  private readonly byAddress = new Map<string, { count: number; since: number; lockedUntil: number }>()
+
+  lockedFor(address: string, now: number): number {
+    const entry = this.byAddress.get(address)
+    return entry && entry.lockedUntil > now ? entry.lockedUntil - now : 0
+  }
+
+  fail(address: string, now: number): void {
+    let entry = this.byAddress.get(address)
+    if (!entry || now - entry.since > ADMIN_LOCKOUT.windowMs) {
+      if (!entry && this.byAddress.size >= ADMIN_LOCKOUT.maxAddresses) {
+        const oldest = this.byAddress.keys().next().value
+        if (oldest !== undefined) this.byAddress.delete(oldest)
+      }
+      entry = { count: 0, since: now, lockedUntil: 0 }
+      this.byAddress.set(address, entry)
+    }
+    entry.count += 1
+    if (entry.count >= ADMIN_LOCKOUT.failures) entry.lockedUntil = now + ADMIN_LOCKOUT.lockMs
+  }
+
+  succeed(address: string): void {
+    this.byAddress.delete(address)
+  }
 }
 
 function paramOf(request: FastifyRequest, name: string): string {
@@ -39,13 +71,22 @@ function kindOf(request: FastifyRequest): PublishKind {
  * "Authorization: Bearer <token>"; without a configured token the whole API answers 403.
  */
 export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const failures = new LoginFailures()
   app.addHook('onRequest', async (request, reply) => {
     if (ctx.adminToken === undefined) throw new HttpError(403, 'the admin API is off: no admin token is set', 'forbidden')
+    const now = Date.now()
+    const locked = failures.lockedFor(request.ip, now)
+    if (locked > 0) {
+      reply.header('retry-after', String(Math.ceil(locked / 1000)))
+      throw new HttpError(429, 'too many wrong admin tokens from this address: try again later', 'too_many_requests')
+    }
     const given = bearerToken(request)
     if (given === undefined || !tokensMatch(given, ctx.adminToken)) {
+      failures.fail(request.ip, now)
       reply.header('www-authenticate', 'Bearer')
       throw new HttpError(401, 'missing or wrong admin token', 'unauthorized')
     }
+    failures.succeed(request.ip)
   })
 
   const publishOptions = (request: FastifyRequest) => ({ mediaDir: ctx.mediaDir, mediaBaseUrl: ctx.mediaBaseUrlFor(request) })

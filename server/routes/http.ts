@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { InputError, hasControlCharacters } from '../content/validate'
+import type { AddressInfo } from 'node:net'
+import { InputError } from '../content/validate'
 import type { ContentStore } from '../store/ContentStore'
 import { PAGE_SIZE, StoreError } from '../store/types'
 import type { FaultRegistry } from '../faults'
@@ -89,20 +90,22 @@ export function queryPage(request: FastifyRequest): number {
 
 export { PAGE_SIZE }
 
-/** A device id: any non-empty text of printable characters, at most 200 long. */
+/** What the app sends as its device id: letters, digits, "-" and "_", at most 64 characters. */
+const PHONE_ID = /^[A-Za-z0-9_-]{1,64}$/
+
 export function phoneIdOf(value: string | undefined): string {
   if (value === undefined || value === '') throw new HttpError(400, 'missing phone_id')
-  if (value.length > 200 || hasControlCharacters(value)) throw new HttpError(400, 'phone_id is not a device id')
+  if (!PHONE_ID.test(value)) throw new HttpError(400, 'phone_id is not a device id')
   return value
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
 /**
- * The default media base address, from the request's Host header. A header that is not a plain host name
- * (with an optional port) is not trusted into the answers; "localhost" stands in for it.
+ * The address the server is reached at when no setting names it: its listening address, with a loopback or
+ * wildcard host shown as "localhost". Never the request's Host header, which any client can set.
  */
-export function mediaBaseUrlFromHost(request: FastifyRequest): string {
-  const host = request.headers.host
-  return `${request.protocol}://${host !== undefined && HOST.test(host) ? host : 'localhost'}/`
+export function listeningBaseUrl(address: string | AddressInfo | null | undefined): string {
+  if (address === null || address === undefined || typeof address === 'string') return 'http://localhost/'
+  const loopback = ['127.0.0.1', '0.0.0.0', '::1', '::'].includes(address.address)
+  const host = loopback ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}/`
 }

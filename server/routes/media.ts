@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { realpath } from 'node:fs/promises'
+import { realpath, stat } from 'node:fs/promises'
 import { sep } from 'node:path'
 import { safeMediaPath } from '../content/mediaRefs'
 import { HttpError, type RouteContext } from './http'
@@ -22,6 +22,13 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     index: false,
   })
   let realRoot: string | undefined
+  // A range the file cannot satisfy is answered 416 with the file's size, so the client can ask again.
+  const sizes = new WeakMap<object, number>()
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const size = sizes.get(request)
+    if (reply.statusCode === 416 && size !== undefined) reply.header('content-range', `bytes */${size}`)
+    done(null, payload)
+  })
 
   app.get('/*', async (request, reply) => {
     const params: unknown = request.params
@@ -33,6 +40,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const real = await realpath(`${ctx.mediaDir}${sep}${path}`).catch(() => undefined)
     if (real === undefined) throw new HttpError(404, 'no such media file', 'not_found')
     if (!real.startsWith(realRoot + sep)) throw new HttpError(400, 'not an address inside the media folder', 'bad_path')
+    if (request.headers.range !== undefined) sizes.set(request, (await stat(real)).size)
     return reply.sendFile(path)
   })
 }

@@ -36,6 +36,7 @@ async function readReportForm(request: FastifyRequest): Promise<Map<string, stri
   } catch (error) {
     if (error instanceof HttpError) throw error
     const code = error instanceof Error && 'code' in error ? String(error.code) : ''
+    if (code === 'FST_FILES_LIMIT') throw new HttpError(400, 'a report takes no file part')
     if (/LIMIT/.test(code)) throw new HttpError(413, 'the form is too large', 'too_large')
     throw new HttpError(400, `malformed multipart form (${error instanceof Error ? error.message : String(error)})`)
   }
