@@ -77,6 +77,8 @@ export interface HttpResponse {
   status: number
   body: string
   headers: Record<string, string>
+  /** Why an answer that arrived was not taken (status -1 then), e.g. one over the size limit. */
+  failure?: string
 }
 
 export interface HttpTransport {

@@ -26,8 +26,14 @@ export function asRecord(value: unknown, where: string): JsonRecord {
   return value as JsonRecord
 }
 
+/** Far beyond any real list (the whole recipe collection is a few hundred dishes); longer ones are refused. */
+export const MAX_LIST_LENGTH = 100_000
+
 export function asList(value: unknown, where: string): unknown[] {
   if (!Array.isArray(value)) throw new DataFormatError(`${where}: expected a list, found ${describe(value)}`)
+  if (value.length > MAX_LIST_LENGTH) {
+    throw new DataFormatError(`${where}: a list of ${value.length} entries is more than ${MAX_LIST_LENGTH}`)
+  }
   return value
 }
 

@@ -30,6 +30,12 @@ beforeAll(async () => {
     seen.push({ method: req.method!, url: req.url!, contentType: req.headers['content-type'], body })
     if (req.url!.startsWith('/api/slow')) return // never answers
     if (req.url!.startsWith('/api/html')) return res.end('<html>oops</html>')
+    if (req.url!.startsWith('/api/huge')) {
+      // Announced or not, a body over the limit is refused.
+      if (req.url!.includes('announced')) res.setHeader('Content-Length', 3000)
+      else res.setHeader('Transfer-Encoding', 'chunked')
+      return res.end(JSON.stringify({ status: true, data: 'x'.repeat(2980) }).padEnd(3000))
+    }
     if (req.url!.startsWith('/api/missing')) {
       res.statusCode = 404
       return res.end('{"error":"nope"}')
@@ -68,6 +74,19 @@ describe('resolveApiUrl', () => {
 })
 
 describe('ResourceSvc against a local server', () => {
+  it.each(['announced', 'chunked'])('refuses an %s answer over the size limit with a clear failure', async (kind) => {
+    const client = new ResourceSvc(
+      new FetchTransport(undefined, undefined, 2048),
+      { baseUrl: base, apiVersion: '', requestTimeout: 30000 },
+      new PageTimeout(30000, { debug: () => undefined }),
+    )
+    const failure = await client.api(`huge-${kind}`).get().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(ApiFailure)
+    expect(failure).toMatchObject({ status: -1 })
+    expect((failure as ApiFailure).message).toMatch(/larger than/)
+    expect((await client.api('fine').get()) as unknown).toMatchObject({ status: true })
+  })
+
   it('sends the trailing slash and the query parameters as written', async () => {
     const { client } = makeClient()
     await client.api('entertainment/').get({ type: 'goc_giai_tri_cate' })

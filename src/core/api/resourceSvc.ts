@@ -81,7 +81,8 @@ export class ResourceSvc {
     const response = await this.http.send(request)
     if (response.status < 200 || response.status >= 300) {
       const failed = this.interceptor.responseError(response)
-      throw new ApiFailure(failed.status, failed.body, `${method} ${url} failed with status ${failed.status}`)
+      const why = response.failure ? `: ${response.failure}` : ` with status ${failed.status}`
+      throw new ApiFailure(failed.status, failed.body, `${method} ${url} failed${why}`)
     }
     return decodeJson<T>(response, method, url)
   }
