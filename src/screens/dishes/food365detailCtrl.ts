@@ -1,0 +1,302 @@
+import type { Services } from '../../app/services'
+import { Tables } from '../../core/db/dbConfig'
+import { AppEvents } from '../../core/events/eventBus'
+import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import type { Row } from '../../sync/syncProfile'
+import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
+import { parseDishDetail, type DishDetail } from './dishDetailAnswer'
+import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, type FoodSectionChoice } from './foodSection'
+
+/** The shipped bodies' picture references. */
+export const SHIPPED_PICTURE_PATTERN = 'images/post_img/'
+
+export const DetailTexts = {
+  like: 'Thích',
+  liked: 'Đã thích',
+  serverUnreachable: 'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
+} as const
+
+/** What the dish detail needs of the body pictures. */
+export interface DishBodyPictures {
+  /** The media prefix: how the server's bodies refer to their pictures. */
+  readonly mediaPrefix: string
+  /** Stores the picture at `address` for offline display; rejects (logged) when the download fails. */
+  store(address: string, onPercent: (percent: number) => void): Promise<void>
+  /** The body markup as the view shows it: each picture from its stored copy where there is one. */
+  forDisplay(body: string): Promise<string>
+}
+
+export interface DetailParams {
+  id?: string
+  title?: string
+  categoryid?: string
+  parentstate?: string
+  search?: string
+}
+
+interface GroupingChoice {
+  state?: unknown
+  id?: unknown
+  title?: unknown
+  type?: unknown
+}
+
+/** A missing parentstate counts as "food"; any other value as "365FoodCategory". */
+export function parentStateOf(parentstate: string | undefined): typeof FOOD_GROUPING_STATE | typeof FOOD_SECTION_STATE {
+  return parentstate === undefined || parentstate === '' || parentstate === FOOD_GROUPING_STATE
+    ? FOOD_GROUPING_STATE
+    : FOOD_SECTION_STATE
+}
+
+/** The number of times `pattern` occurs in `text` (without overlaps). */
+export function occurrences(text: string, pattern: string): number {
+  if (!pattern) return 0
+  let count = 0
+  for (let at = text.indexOf(pattern); at !== -1; at = text.indexOf(pattern, at + pattern.length)) count++
+  return count
+}
+
+const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
+
+/** One picture run; a later entry starts another, and only the newest one shows its outcome. */
+interface PictureRun {
+  id: number
+  detail: DishDetail | null
+  index: number
+}
+
+/**
+ * `food365detailCtrl`: one dish from the database. Online it first brings the dish's body and its
+ * pictures from the server (the picture run); every show counts a view and refreshes the totals
+ * of the dish's categories; the like stays on the device.
+ */
+export class Food365DetailCtrl {
+  readonly dishId: number
+  readonly title: string
+  readonly parentState: typeof FOOD_GROUPING_STATE | typeof FOOD_SECTION_STATE
+  readonly hideRightPop: boolean
+  json: Row | null = null
+  /** The body as shown, its pictures resolved to what is stored. */
+  body = ''
+  isVote = false
+  cateIdArr: string[] = []
+  downloadProgress = 0
+  stopDownload = false
+  /** The like being stored; taps queue behind it so each toggles the state the previous one left. */
+  private liking: Promise<void> = Promise.resolve()
+  private runCount = 0
+  private currentRun = 0
+  private readonly stopListening: () => void
+
+  /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+  private readonly pictures: () => DishBodyPictures
+
+  constructor(services: Services, pictures: DishBodyPictures, params: DetailParams) {
+    this.app = () => services
+    this.pictures = () => pictures
+    this.dishId = Number.parseInt(params.id ?? '', 10)
+    this.title = params.title ?? ''
+    this.parentState = parentStateOf(params.parentstate)
+    this.hideRightPop = params.search !== undefined && params.search !== ''
+    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
+      this.onPopupChoice((payload ?? {}) as GroupingChoice & FoodSectionChoice),
+    )
+  }
+
+  /** The like button's text. */
+  get likeText(): string {
+    return this.isVote ? DetailTexts.liked : DetailTexts.like
+  }
+
+  onDestroy(): void {
+    this.stopListening()
+  }
+
+  /** Entry: offline the stored dish; online a picture run first when the body may be out of date. */
+  async onEnter(): Promise<void> {
+    const { platform, appState, db } = this.app()
+    if (!platform.network.isOnline()) return this.showDish(this.newRun().id)
+    if (appState.hasUpdateBodyFoodDetail) return this.pictureRun()
+    let isDone: unknown
+    try {
+      const found = await db.getById(Tables.postFood, this.dishId)
+      isDone = found.rows.length ? found.rows.item(0).isDone : undefined
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      return
+    }
+    if (isDone === 0 || isDone === '0') return this.pictureRun()
+    return this.showDish(this.newRun().id)
+  }
+
+  cancelDownload(): void {
+    this.stopDownload = true
+    this.app().loading.hide()
+  }
+
+  onSwipeRightBack(): void {
+    this.app().navigator.back()
+  }
+
+  private newRun(): PictureRun {
+    const run = { id: ++this.runCount, detail: null, index: 0 }
+    this.currentRun = run.id
+    return run
+  }
+
+  private showOverlay(): void {
+    this.app().loading.show({
+      text: () => progressText(this.downloadProgress),
+      cancelText: LoadingTexts.cancel,
+      onCancel: () => this.cancelDownload(),
+    })
+  }
+
+  private hideOverlay(runId: number): void {
+    if (runId === this.currentRun) this.app().loading.hide()
+  }
+
+  /**
+   * Brings the server's body and downloads its pictures one at a time. A picture reference is
+   * either a shipped one ("images/post_img/…") or one under the media prefix: the first stored
+   * picture replaces a shipped body by the server's, whose references are then counted, so every
+   * picture of the server's body is stored, whatever state the stored body was in.
+   */
+  async pictureRun(): Promise<void> {
+    const { resource, platform, db, appState } = this.app()
+    const run = this.newRun()
+    this.downloadProgress = 0
+    this.stopDownload = false
+    this.showOverlay()
+    try {
+      run.detail = parseDishDetail(await resource.api('food/detail').get({ id: this.dishId }))
+    } catch (error) {
+      // The stored dish is still worth showing; the next online entry tries again.
+      platform.log.debug('error: ', error)
+      platform.dialogs.toast(DetailTexts.serverUnreachable, { duration: 'short', position: 'center' })
+      return this.showDish(run.id)
+    }
+    const detail = run.detail
+    for (;;) {
+      let row: Row | undefined
+      try {
+        const found = await db.getById(Tables.postFood, detail.id)
+        row = found.rows.length ? found.rows.item(0) : undefined
+      } catch (error) {
+        platform.log.debug('err: ', error)
+      }
+      if (!row) {
+        // The dish is gone from the database: there is nothing to show.
+        this.hideOverlay(run.id)
+        return
+      }
+      const storedBody = typeof row.body === 'string' ? row.body : ''
+      const count =
+        occurrences(storedBody, SHIPPED_PICTURE_PATTERN) + occurrences(storedBody, this.pictures().mediaPrefix)
+      if (count === 0 || count <= run.index) break
+      const address = detail.imageBody[run.index] ?? ''
+      if (!address) {
+        // A reference the server gave no address for still counts, so the run reaches the count.
+        run.index++
+        continue
+      }
+      try {
+        await this.pictures().store(address, (percent) => {
+          if (run.id === this.currentRun) this.downloadProgress = percent
+        })
+      } catch {
+        // Logged by the store. What is stored stays; the dish is shown as it is.
+        platform.dialogs.toast(DetailTexts.serverUnreachable, { duration: 'short', position: 'center' })
+        return this.showDish(run.id)
+      }
+      try {
+        await db.runQuery(`UPDATE ${Tables.postFood} SET body = ? WHERE id = ?`, [detail.body, detail.id])
+      } catch (error) {
+        platform.log.debug('download error: ', error)
+        this.hideOverlay(run.id)
+        return
+      }
+      run.index++
+    }
+    const cancelled = this.stopDownload
+    try {
+      await db.runQuery(`UPDATE ${Tables.postFood} SET isDone = ? WHERE id = ?`, [cancelled ? 0 : 1, this.dishId])
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      this.hideOverlay(run.id)
+      return
+    }
+    if (!cancelled) appState.hasUpdateBodyFoodDetail = false
+    await this.showDish(run.id)
+  }
+
+  /** Shows the stored dish, counts its view and refreshes its categories' totals. */
+  private async showDish(runId: number): Promise<void> {
+    const { db, platform } = this.app()
+    let row: Row | undefined
+    try {
+      const found = await db.getById(Tables.postFood, this.dishId)
+      row = found.rows.length ? found.rows.item(0) : undefined
+    } catch (error) {
+      platform.log.debug('err: ', error)
+    }
+    if (runId !== this.currentRun) return
+    if (!row) {
+      this.hideOverlay(runId)
+      return
+    }
+    const views = asCount(row.views) + 1
+    this.json = { ...row, views }
+    this.isVote = asCount(row.is_voted) !== 0
+    this.body = await this.pictures().forDisplay(typeof row.body === 'string' ? row.body : '')
+    if (platform.network.isOnline()) platform.analytics.trackView(String(row.title ?? ''), '', true)
+    this.hideOverlay(runId)
+    this.cateIdArr = categoryIdsOf(row.parentId)
+    try {
+      await db.runQuery(`UPDATE ${Tables.postFood} SET views = ? WHERE id = ?`, [views, this.dishId])
+    } catch {
+      // A view that could not be counted is not worth telling.
+    }
+    await refreshCategoryTotals(db, this.cateIdArr, platform.log)
+  }
+
+  /** The like button: likes or unlikes the dish on the device. */
+  like(): Promise<void> {
+    this.liking = this.liking.then(() => this.toggleLike())
+    return this.liking
+  }
+
+  private async toggleLike(): Promise<void> {
+    const { db, platform } = this.app()
+    if (!this.json) return
+    const liking = !this.isVote
+    const votesOffline = asCount(this.json.votes_offline) + (liking ? 1 : -1)
+    const isVoted = liking ? 1 : 0
+    this.isVote = liking
+    this.json.votes_offline = votesOffline
+    this.json.is_voted = isVoted
+    try {
+      await db.runQuery(`UPDATE ${Tables.postFood} SET votes_offline = ?, is_voted = ? WHERE id = ?`, [
+        votesOffline,
+        isVoted,
+        this.dishId,
+      ])
+    } catch (error) {
+      platform.log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
+      return
+    }
+    await refreshCategoryTotals(db, this.cateIdArr, platform.log)
+  }
+
+  /** A choice in the category popup this screen offers. */
+  onPopupChoice(choice: GroupingChoice & FoodSectionChoice): void {
+    if (choice.state !== this.parentState) return
+    if (this.parentState === FOOD_SECTION_STATE) {
+      goToFoodSection(this.app(), choice)
+      return
+    }
+    this.app().loading.hide()
+    this.app().navigator.go('app.eatinglist365', { id: choice.id, title: choice.title, type: choice.type })
+  }
+}

@@ -1,0 +1,143 @@
+import type { Services } from '../../app/services'
+import { Tables } from '../../core/db/dbConfig'
+import { AppEvents } from '../../core/events/eventBus'
+import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import { mkFilterSearchMulti, removeUnicode, replaceUnicodeMobile } from '../../core/text'
+import type { Row } from '../../sync/syncProfile'
+import { FAVOURITES_ID, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup, type FoodSectionChoice } from './foodSection'
+
+export const FoodloveTexts = {
+  title: 'Món yêu thích',
+  detailTitle: 'Món ăn yêu thích',
+  noResult: 'Không tìm thấy kết quả',
+  noFoodLove: 'Bạn chưa có món yêu thích nào',
+} as const
+
+/** The search runs once the field has been left alone this long. */
+export const SEARCH_DELAY_MS = 1000
+const PAGE_SIZE = 20
+
+/** `foodloveCtrl`: the dishes liked on this device, with a search that filters them as the user types. */
+export class FoodloveCtrl {
+  json: Row[] = []
+  jsonSearch: Row[] = []
+  /** How many rows are displayed; grows by 20 per load-more and keeps its value between entries. */
+  listLenght = PAGE_SIZE
+  showLoadmore = true
+  searchQuery = ''
+  keyWord = ''
+  noResult = false
+  noFoodLove = false
+  /** Resolves once the popup entries of the food section are stored. */
+  readonly ready: Promise<void>
+  private searchTimer: ReturnType<typeof setTimeout> | null = null
+  private isOverlayShown = false
+  private readonly stopListening: () => void
+
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+
+  constructor(services: Services) {
+    this.app = () => services
+    this.ready = storeFoodSectionPopup(services)
+    services.loading.show({ text: LoadingTexts.loading })
+    this.isOverlayShown = true
+    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
+      this.onPopupChoice((payload ?? {}) as FoodSectionChoice),
+    )
+  }
+
+  /** The rows on display. */
+  get shownRows(): Row[] {
+    return this.jsonSearch.slice(0, this.listLenght)
+  }
+
+  /** Whether the load-more trigger sits at the end of the list. */
+  get hasLoadMore(): boolean {
+    return this.showLoadmore && this.listLenght < this.jsonSearch.length
+  }
+
+  onDestroy(): void {
+    this.stopListening()
+    this.clearSearchTimer()
+  }
+
+  /** Entry: the liked dishes, read again from the database. */
+  async onEnter(): Promise<void> {
+    const { platform, db, loading } = this.app()
+    this.clearSearchTimer()
+    this.searchQuery = ''
+    this.noResult = false
+    this.noFoodLove = false
+    this.json = []
+    if (platform.network.isOnline()) platform.analytics.trackView(FoodloveTexts.title, '', true)
+    let rows: Row[] = []
+    try {
+      rows = (await db.selectQuery(`SELECT * FROM ${Tables.postFood} WHERE is_voted = 1 ORDER BY id ASC`)).toArray()
+    } catch (error) {
+      platform.log.debug('err: ', error)
+    }
+    this.json = rows
+    this.jsonSearch = rows
+    this.showLoadmore = true
+    this.noFoodLove = rows.length === 0
+    if (this.isOverlayShown) {
+      this.isOverlayShown = false
+      loading.hide()
+    }
+  }
+
+  /** The search field changed: the search runs once it has been left alone for a second. */
+  onSearchInput(): void {
+    this.clearSearchTimer()
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null
+      this.changeSearch()
+    }, SEARCH_DELAY_MS)
+  }
+
+  private clearSearchTimer(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer)
+    this.searchTimer = null
+  }
+
+  /** Filters the liked dishes by the field's words, best likeness first; an empty field shows them all. */
+  changeSearch(): void {
+    this.keyWord = replaceUnicodeMobile(removeUnicode(this.searchQuery))
+    this.noResult = false
+    if (!this.keyWord) {
+      this.showLoadmore = true
+      this.jsonSearch = this.json
+      return
+    }
+    this.showLoadmore = false
+    // Ranked copies: the rank field must not stick to the rows of the full list.
+    this.jsonSearch = mkFilterSearchMulti(
+      this.json.map((row) => ({ ...row })),
+      'title_unsign',
+      this.keyWord,
+    )
+    this.noResult = this.jsonSearch.length === 0
+  }
+
+  /** The load-more trigger: 20 more rows while there are more liked dishes than displayed. */
+  loadMore(): void {
+    if (this.listLenght < this.json.length) this.listLenght += PAGE_SIZE
+  }
+
+  onSwipeRightBack(): void {
+    this.app().navigator.back()
+  }
+
+  goStateDetail(row: Row): void {
+    this.app().navigator.go('app.food365detail', {
+      id: row.id,
+      title: FoodloveTexts.detailTitle,
+      parentstate: FOOD_SECTION_STATE,
+    })
+  }
+
+  onPopupChoice(choice: FoodSectionChoice): void {
+    goToFoodSection(this.app(), choice, FAVOURITES_ID)
+  }
+}
