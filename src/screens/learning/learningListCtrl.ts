@@ -1,0 +1,245 @@
+import type { Services } from '../../app/services'
+import { Tables } from '../../core/db/dbConfig'
+import { AppEvents } from '../../core/events/eventBus'
+import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import type { MediaFiles, PackFetchResult } from '../../sync/mediaFiles'
+import { packMediaFiles } from './packFiles'
+import { openPackPopup, type PopupChoice, type PopupOpener } from './packPopup'
+import { StudyCatalog } from './studyCatalog'
+
+export const LearningListTexts = {
+  needNetwork: 'Bạn cần có kết nối mạng để tải nội dung',
+  countFailed: 'Xảy ra lỗi kết nối với máy chủ.',
+} as const
+
+/** The state value of the pack screen in the category popup. */
+export const LEARNING_LIST_POPUP_STATE = 'learningListCtrl'
+
+export const COUNT_VIEW_PATH = 'entertainment/catlearningcountview'
+
+/** One cell of the pack's grid. */
+export interface PackCard {
+  index: number
+  stem: string
+  /** Where the card's picture is stored in the pack directory. */
+  picturePath: string
+}
+
+/** One pack fetch started from an entry; a cancel marks only the fetch it interrupts. */
+interface PackRun {
+  cancelled: boolean
+}
+
+const isSet = (value: unknown): boolean => Number(value) === 1
+
+/**
+ * `learningListCtrl`: one learning pack. On each entry the pack's archive is fetched once
+ * (behind the overlay with its percentage and "Huỷ tải về"), then its cards are shown as a grid
+ * and one view of the pack is counted.
+ */
+export class LearningListCtrl {
+  readonly id: string
+  readonly title: string
+  /** The pack's file stems, in card order. */
+  readonly data: readonly string[]
+  readonly folder: string
+  /** The cards' words (analytics labels of the viewer). */
+  readonly titles: readonly string[]
+  readonly cards: readonly PackCard[]
+  /** The pack's pictures may be shown. */
+  success = false
+  downloadProgress = 0
+  stopDownload = false
+  private isOnlineAtEntry = false
+  private run: PackRun | null = null
+  private downloader = new AbortController()
+  private readonly files: () => MediaFiles
+  private readonly stopListening: () => void
+
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  private readonly app: () => Services
+
+  constructor(services: Services, params: { id?: string; title?: string }) {
+    this.app = () => services
+    this.id = params.id ?? ''
+    this.title = params.title ?? ''
+    const media = packMediaFiles(services)
+    this.files = () => media
+    const pack = StudyCatalog.entry(this.id)
+    this.data = pack.stems
+    this.folder = pack.folder
+    this.titles = pack.titles
+    this.cards = pack.stems.map((stem, index) => ({
+      index,
+      stem,
+      picturePath: media.packPicturePath(pack.folder, stem),
+    }))
+    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
+      this.onPopupChoice(payload as PopupChoice),
+    )
+  }
+
+  /** The pack directory the archive is unpacked into. */
+  get packDirectory(): string {
+    return this.files().packDir
+  }
+
+  async onEnter(): Promise<void> {
+    const { platform } = this.app()
+    this.isOnlineAtEntry = platform.network.isOnline()
+    if (this.isOnlineAtEntry) platform.analytics.trackView(this.title, '', true)
+    let isDoneList: unknown
+    try {
+      const found = await this.app().db.getById(Tables.studyingCategory, this.id)
+      isDoneList = found.rows.length ? found.rows.item(0).isDoneList : 0
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      return
+    }
+    if (isSet(isDoneList)) {
+      this.success = true
+      await this.countView()
+      return
+    }
+    if (!this.isOnlineAtEntry) {
+      platform.dialogs.toast(LearningListTexts.needNetwork, { duration: 'short', position: 'bottom' })
+      return
+    }
+    await this.downLoadImage()
+  }
+
+  onDestroy(): void {
+    this.stopListening()
+  }
+
+  /** Fetches the pack behind the overlay; a failed download or unpacking leaves the overlay up (logged). */
+  async downLoadImage(): Promise<void> {
+    const { loading, platform, db } = this.app()
+    const run: PackRun = { cancelled: false }
+    this.run = run
+    this.downloadProgress = 0
+    this.stopDownload = false
+    loading.show({
+      text: () => progressText(this.downloadProgress),
+      cancelText: LoadingTexts.cancel,
+      onCancel: () => this.cancelDownload(),
+    })
+    let result: PackFetchResult
+    try {
+      result = await this.files().fetchPack(this.folder, {
+        signal: this.downloader.signal,
+        onPercent: (percent) => {
+          if (!run.cancelled) this.downloadProgress = percent
+        },
+        isCancelled: () => run.cancelled,
+      })
+    } catch {
+      return // logged by the media files; the overlay's cancel is the way out
+    }
+    if (result === 'cancelled' || run.cancelled) {
+      // A cancel that came after the unpacking ended must not leave a pack marked as absent on disk.
+      if (result !== 'cancelled') await this.files().removePack(this.folder)
+      return
+    }
+    if (result === 'present') {
+      this.success = true
+      loading.hide()
+      return
+    }
+    try {
+      await db.runQuery(`UPDATE ${Tables.studyingCategory} SET isDoneList = 1 WHERE id = ?`, [this.id])
+    } catch (error) {
+      platform.log.debug('err: ', error)
+      return
+    }
+    this.success = true
+    loading.hide()
+    await this.countView()
+  }
+
+  /** The overlay's "Huỷ tải về": aborts the transfer, hides the pictures and unmarks the pack. */
+  async cancelDownload(): Promise<void> {
+    const { loading, platform, db } = this.app()
+    this.downloader.abort()
+    this.downloader = new AbortController()
+    this.success = false
+    this.stopDownload = true
+    if (this.run) this.run.cancelled = true
+    loading.hide()
+    try {
+      await db.runQuery(`UPDATE ${Tables.studyingCategory} SET isDoneList = 0 WHERE id = ?`, [this.id])
+    } catch (error) {
+      platform.log.debug('err: ', error)
+    }
+  }
+
+  /**
+   * Counts one view of the pack: on the server when the screen was entered online, where an
+   * answer whose "status" is false counts nothing; then on the device.
+   */
+  async countView(): Promise<void> {
+    const { platform, resource } = this.app()
+    if (this.isOnlineAtEntry) {
+      let answer: unknown
+      try {
+        answer = await resource.api(COUNT_VIEW_PATH).save({ id: this.id })
+      } catch (error) {
+        platform.log.debug('err: ', error)
+        return
+      }
+      if (
+        typeof answer === 'object' &&
+        answer !== null &&
+        (answer as { status?: unknown }).status === false
+      ) {
+        platform.dialogs.toast(LearningListTexts.countFailed, { duration: 'short', position: 'bottom' })
+        return
+      }
+    }
+    await this.addViewLocally()
+  }
+
+  private async addViewLocally(): Promise<void> {
+    const { db, platform } = this.app()
+    try {
+      const found = await db.getById(Tables.studyingCategory, this.id)
+      if (!found.rows.length) return
+      const views = Number(found.rows.item(0).total_views) || 0
+      await db.runQuery(`UPDATE ${Tables.studyingCategory} SET total_views = ? WHERE id = ?`, [
+        views + 1,
+        this.id,
+      ])
+    } catch (error) {
+      platform.log.debug('k tăng đc view... ', error)
+    }
+  }
+
+  /** The address a cell shows its picture under; empty until the pack may be shown. */
+  pictureSrc(card: PackCard): string {
+    return this.success ? this.files().displayUrl(card.picturePath) : ''
+  }
+
+  /** Opens the flashcard viewer at a card. */
+  openCard(index: number): void {
+    this.app().navigator.go('app.learningdetail', {
+      back: 1,
+      id: this.id,
+      title: this.title,
+      position: index,
+    })
+  }
+
+  onSwipeRightBack(): void {
+    this.app().navigator.back()
+  }
+
+  /** Opens the category popup over the packs, headed with the corner's name. */
+  showPopup(shell: PopupOpener): void {
+    openPackPopup(this.app(), shell, LEARNING_LIST_POPUP_STATE)
+  }
+
+  private onPopupChoice(choice: PopupChoice): void {
+    if (choice.state !== LEARNING_LIST_POPUP_STATE) return
+    this.app().navigator.go('app.learninglist', { id: choice.id, title: choice.title })
+  }
+}

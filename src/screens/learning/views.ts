@@ -1,0 +1,9 @@
+import type { ViewRegistry } from '../../app/viewRegistry'
+
+/** Views of this area's routes and popups, loaded when first shown (the viewer brings the card slider). */
+export const routeViews: ViewRegistry = {
+  'app.learninglist': () => import('./LearningListPage.vue'),
+  'app.learningdetail': () => import('./LearningDetailPage.vue'),
+}
+
+export const popupViews: ViewRegistry = {}
