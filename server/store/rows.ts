@@ -1,0 +1,217 @@
+// Rows of the content tables as both stores read them, and the records made from them.
+import {
+  CLIP_CATEGORY_TYPE,
+  FOOD_CATEGORY_TYPES,
+  PACK_TYPE,
+  PRODUCT_CATEGORY_TYPES,
+  isCategoryType,
+  isDataType,
+  type ArticleRecord,
+  type CategoryRecord,
+  type ChangeEntry,
+  type ClipRecord,
+  type ContentRecord,
+  type DataType,
+  type DishRecord,
+} from './types'
+
+export interface CategoryRow {
+  id: number
+  type: string
+  title: string
+  title_unsign: string
+  image: string
+  item_count: number
+  total_views: number
+  total_votes: number
+  total_shares: number
+  is_voted: number
+  ordering: number
+}
+
+export interface DishRow {
+  id: number
+  title: string
+  title_unsign: string
+  intro: string
+  body: string
+  image: string
+  votes: number
+  shares: number
+  views: number
+  ordering: number
+}
+
+export interface ArticleRow extends DishRow {
+  category_id: number
+}
+
+export interface ClipRow {
+  id: number
+  category_id: number
+  title: string
+  title_unsign: string
+  image: string
+  clip: string
+  clip_type: string
+  votes: number
+  shares: number
+  views: number
+  downloads: number
+  is_voted: number
+  ordering: number
+}
+
+export interface ChangeRow {
+  seq: number
+  data_type: string
+  item_id: number
+  op: string
+  record: string | null
+  changed_at: number
+}
+
+export const FOOD_TYPES_SQL = FOOD_CATEGORY_TYPES.map((t) => `'${t}'`).join(', ')
+export const PRODUCT_TYPES_SQL = PRODUCT_CATEGORY_TYPES.map((t) => `'${t}'`).join(', ')
+
+// Item counts come from the rows filed under a category, so they can never drift from the content;
+// only learning packs keep a stored count (their cards live in the pack archive, not in this store).
+export const CATEGORY_SELECT = `
+  SELECT c.id, c.type, c.title, c.title_unsign, c.image, c.total_views, c.total_votes, c.total_shares,
+         c.is_voted, c.ordering,
+         CASE
+           WHEN c.type = '${PACK_TYPE}' THEN c.total_items
+           WHEN c.type = '${CLIP_CATEGORY_TYPE}' THEN (SELECT count(*) FROM clip WHERE category_id = c.id)
+           WHEN c.type IN (${FOOD_TYPES_SQL}) THEN (SELECT count(*) FROM dish_category WHERE category_id = c.id)
+           WHEN c.type IN (${PRODUCT_TYPES_SQL}) THEN (SELECT count(*) FROM article WHERE category_id = c.id)
+           ELSE 0
+         END AS item_count
+  FROM category c`
+
+
+
+export function categoryFromRow(row: CategoryRow): CategoryRecord {
+  if (!isCategoryType(row.type)) throw new Error(`category ${row.id} has an unknown type in the store: ${row.type}`)
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    image: row.image,
+    totalItems: row.item_count,
+    totalViews: row.total_views,
+    totalVotes: row.total_votes,
+    totalShares: row.total_shares,
+    isVoted: row.is_voted !== 0,
+    ordering: row.ordering,
+  }
+}
+
+export function articleFromRow(row: ArticleRow): ArticleRecord {
+  return {
+    id: row.id,
+    categoryId: row.category_id,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    intro: row.intro,
+    body: row.body,
+    image: row.image,
+    votes: row.votes,
+    shares: row.shares,
+    views: row.views,
+    ordering: row.ordering,
+  }
+}
+
+export function clipFromRow(row: ClipRow): ClipRecord {
+  return {
+    id: row.id,
+    categoryId: row.category_id,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    image: row.image,
+    clip: row.clip,
+    clipType: row.clip_type,
+    votes: row.votes,
+    shares: row.shares,
+    views: row.views,
+    downloads: row.downloads,
+    isVoted: row.is_voted !== 0,
+    ordering: row.ordering,
+  }
+}
+
+export function categoryParams(r: CategoryRecord) {
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    title_unsign: r.titleUnsign,
+    image: r.image,
+    total_items: r.type === PACK_TYPE ? r.totalItems : 0,
+    total_views: r.totalViews,
+    total_votes: r.totalVotes,
+    total_shares: r.totalShares,
+    is_voted: r.isVoted ? 1 : 0,
+    ordering: r.ordering,
+  }
+}
+
+export function dishParams(r: DishRecord) {
+  return {
+    id: r.id,
+    title: r.title,
+    title_unsign: r.titleUnsign,
+    intro: r.intro,
+    body: r.body,
+    image: r.image,
+    votes: r.votes,
+    shares: r.shares,
+    views: r.views,
+    ordering: r.ordering,
+  }
+}
+
+export function articleParams(r: ArticleRecord) {
+  return { ...dishParams({ ...r, categories: [] }), category_id: r.categoryId }
+}
+
+export function clipParams(r: ClipRecord) {
+  return {
+    id: r.id,
+    category_id: r.categoryId,
+    title: r.title,
+    title_unsign: r.titleUnsign,
+    image: r.image,
+    clip: r.clip,
+    clip_type: r.clipType,
+    votes: r.votes,
+    shares: r.shares,
+    views: r.views,
+    downloads: r.downloads,
+    is_voted: r.isVoted ? 1 : 0,
+    ordering: r.ordering,
+  }
+}
+
+export function parseDeleted(dataType: DataType, json: string | null): ContentRecord | undefined {
+  if (json === null) return undefined
+  const value: unknown = JSON.parse(json)
+  if (typeof value !== 'object' || value === null) return undefined
+  // The log only ever holds records this store wrote itself.
+  return { dataType, record: value } as ContentRecord
+}
+
+export function changeFromRow(row: ChangeRow): ChangeEntry {
+  if (!isDataType(row.data_type)) throw new Error(`change ${row.seq} has an unknown kind: ${row.data_type}`)
+  const entry: ChangeEntry = {
+    seq: row.seq,
+    dataType: row.data_type,
+    itemId: row.item_id,
+    op: row.op === 'delete' ? 'delete' : 'upsert',
+    changedAtMs: row.changed_at,
+  }
+  const deleted = parseDeleted(row.data_type, row.record)
+  if (deleted) entry.deleted = deleted
+  return entry
+}
