@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
+import { bodyPicturesFrom } from '../../sync/bodyPictures'
 import { pictureFileName } from '../../sync/mediaFiles'
 import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, startContentServer, type RunningServer, type TestApp } from '../../sync/testSupport'
+import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf } from './categoryTotals'
-import { Food365DetailCtrl, occurrences, parentStateOf, type DishBodyPictures } from './food365detailCtrl'
+import { Food365DetailCtrl, parentStateOf, type DishBodyPictures } from './food365detailCtrl'
 import { FoodloveCtrl } from './foodloveCtrl'
 
 let server: RunningServer
@@ -20,18 +22,16 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** Stores body pictures with the real downloader into the content directory, recording each one. */
+/** The real resolver, each download recorded (and `beforeDownload` run) as it starts. */
 function bodyPictures(): DishBodyPictures {
+  const pictures = bodyPicturesFrom(t.services, t.media, 'food')
   return {
-    mediaPrefix: `${t.services.settings.mediaBaseUrl}media/ckmedia/userfiles/images/`,
-    store: async (address, onPercent) => {
+    references: (body) => pictures.references(body),
+    download: async (address, options) => {
       downloads.push(address)
       beforeDownload?.()
-      await t.platform.downloader.download(address, t.media.contentDir + pictureFileName(address), {
-        onProgress: ({ loadedBytes, totalBytes }) => totalBytes && onPercent(Math.floor((loadedBytes / totalBytes) * 100)),
-      })
+      return pictures.download(address, options)
     },
-    forDisplay: async (body) => body,
   }
 }
 
@@ -88,7 +88,7 @@ const online = (isOnline: boolean) => t.platform.network.setOnline(isOnline)
 /** The screen as the app builds it: behind Vue's reactive proxy, entered once. */
 async function openDish(id: number, params: Record<string, string> = {}) {
   const ctrl = reactive(
-    new Food365DetailCtrl(t.services, bodyPictures(), { id: String(id), title: 'Theo độ tuổi', ...params }),
+    new Food365DetailCtrl(t.services, { id: String(id), title: 'Theo độ tuổi', ...params }, bodyPictures()),
   )
   await ctrl.onEnter()
   return ctrl
@@ -114,17 +114,12 @@ describe('the rules of the detail route', () => {
   ])('parentstate %j counts as %s', (given, expected) => {
     expect(parentStateOf(given)).toBe(expected)
   })
-
-  it('counts references without overlaps', () => {
-    expect(occurrences('a images/post_img/x images/post_img/y', 'images/post_img/')).toBe(2)
-    expect(occurrences('', 'images/post_img/')).toBe(0)
-  })
 })
 
 describe('the picture run', () => {
   it('brings a seeded dish the server body and its one picture, then marks it done', async () => {
     const before = await dish(1001)
-    expect(occurrences(String(before.body), 'images/post_img/')).toBe(1)
+    expect(String(before.body).split('images/post_img/')).toHaveLength(2)
     const ctrl = await openDish(1001)
     expect(downloads).toHaveLength(1)
     expect(await t.platform.files.exists(t.media.contentDir + pictureFileName(downloads[0]))).toBe(true)
@@ -169,7 +164,7 @@ describe('the picture run', () => {
   it('finishes out of sight after a cancel and leaves the dish to run again', async () => {
     let ctrl: ReturnType<typeof reactive<Food365DetailCtrl>> | null = null
     const opening = (async () => {
-      ctrl = reactive(new Food365DetailCtrl(t.services, bodyPictures(), { id: '1005', title: 'x' }))
+      ctrl = reactive(new Food365DetailCtrl(t.services, { id: '1005', title: 'x' }, bodyPictures()))
       await ctrl.onEnter()
     })()
     beforeDownload = () => {
@@ -208,7 +203,7 @@ describe('the picture run', () => {
     const before = await dish(1007)
     const ctrl = await openDish(1007)
     expect(downloads).toEqual([])
-    expect(ctrl.body).toBe(before.body)
+    expect(ctrl.json?.body).toBe(before.body)
     expect((await dish(1007)).views).toBe(Number(before.views) + 1)
   })
 })

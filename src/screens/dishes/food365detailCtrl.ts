@@ -2,13 +2,12 @@ import type { Services } from '../../app/services'
 import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import { bodyPicturesFrom, type BodyPictures } from '../../sync/bodyPictures'
+import { MediaFiles } from '../../sync/mediaFiles'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
 import { parseDishDetail, type DishDetail } from './dishDetailAnswer'
 import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, type FoodSectionChoice } from './foodSection'
-
-/** The shipped bodies' picture references. */
-export const SHIPPED_PICTURE_PATTERN = 'images/post_img/'
 
 export const DetailTexts = {
   like: 'Thích',
@@ -16,15 +15,8 @@ export const DetailTexts = {
   serverUnreachable: 'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
 } as const
 
-/** What the dish detail needs of the body pictures. */
-export interface DishBodyPictures {
-  /** The media prefix: how the server's bodies refer to their pictures. */
-  readonly mediaPrefix: string
-  /** Stores the picture at `address` for offline display; rejects (logged) when the download fails. */
-  store(address: string, onPercent: (percent: number) => void): Promise<void>
-  /** The body markup as the view shows it: each picture from its stored copy where there is one. */
-  forDisplay(body: string): Promise<string>
-}
+/** What the dish detail needs of the body pictures: finding a body's references, storing one. */
+export type DishBodyPictures = Pick<BodyPictures, 'references' | 'download'>
 
 export interface DetailParams {
   id?: string
@@ -48,14 +40,6 @@ export function parentStateOf(parentstate: string | undefined): typeof FOOD_GROU
     : FOOD_SECTION_STATE
 }
 
-/** The number of times `pattern` occurs in `text` (without overlaps). */
-export function occurrences(text: string, pattern: string): number {
-  if (!pattern) return 0
-  let count = 0
-  for (let at = text.indexOf(pattern); at !== -1; at = text.indexOf(pattern, at + pattern.length)) count++
-  return count
-}
-
 const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 
 /** One picture run; a later entry starts another, and only the newest one shows its outcome. */
@@ -76,8 +60,6 @@ export class Food365DetailCtrl {
   readonly parentState: typeof FOOD_GROUPING_STATE | typeof FOOD_SECTION_STATE
   readonly hideRightPop: boolean
   json: Row | null = null
-  /** The body as shown, its pictures resolved to what is stored. */
-  body = ''
   isVote = false
   cateIdArr: string[] = []
   downloadProgress = 0
@@ -91,10 +73,17 @@ export class Food365DetailCtrl {
   /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
   private readonly pictures: () => DishBodyPictures
+  /** The resolver the view shows the body's pictures through. */
+  readonly bodyPictures: () => BodyPictures
 
-  constructor(services: Services, pictures: DishBodyPictures, params: DetailParams) {
+  /** `pictures` stands in for the resolver's finding and storing, where a caller needs to watch them. */
+  constructor(services: Services, params: DetailParams, pictures?: DishBodyPictures) {
     this.app = () => services
-    this.pictures = () => pictures
+    const { platform, settings } = services
+    const media = new MediaFiles({ ...platform, mediaBaseUrl: settings.mediaBaseUrl })
+    const resolver = bodyPicturesFrom(services, media, 'food')
+    this.bodyPictures = () => resolver
+    this.pictures = () => pictures ?? resolver
     this.dishId = Number.parseInt(params.id ?? '', 10)
     this.title = params.title ?? ''
     this.parentState = parentStateOf(params.parentstate)
@@ -158,10 +147,11 @@ export class Food365DetailCtrl {
   }
 
   /**
-   * Brings the server's body and downloads its pictures one at a time. A picture reference is
-   * either a shipped one ("images/post_img/…") or one under the media prefix: the first stored
-   * picture replaces a shipped body by the server's, whose references are then counted, so every
-   * picture of the server's body is stored, whatever state the stored body was in.
+   * Brings the server's body and downloads its pictures one at a time, pairing the n-th picture
+   * reference of the stored body with the n-th address of the answer. A reference is a shipped one
+   * ("images/post_img/…") or one under the media prefix: the first stored picture replaces a
+   * shipped body by the server's, whose references are then counted, so every picture of the
+   * server's body is stored, whatever state the stored body was in.
    */
   async pictureRun(): Promise<void> {
     const { resource, platform, db, appState } = this.app()
@@ -192,8 +182,7 @@ export class Food365DetailCtrl {
         return
       }
       const storedBody = typeof row.body === 'string' ? row.body : ''
-      const count =
-        occurrences(storedBody, SHIPPED_PICTURE_PATTERN) + occurrences(storedBody, this.pictures().mediaPrefix)
+      const count = this.pictures().references(storedBody).length
       if (count === 0 || count <= run.index) break
       const address = detail.imageBody[run.index] ?? ''
       if (!address) {
@@ -201,14 +190,22 @@ export class Food365DetailCtrl {
         run.index++
         continue
       }
+      let stored: string | null
       try {
-        await this.pictures().store(address, (percent) => {
-          if (run.id === this.currentRun) this.downloadProgress = percent
+        stored = await this.pictures().download(address, {
+          onPercent: (percent) => {
+            if (run.id === this.currentRun) this.downloadProgress = percent
+          },
         })
       } catch {
         // Logged by the store. What is stored stays; the dish is shown as it is.
         platform.dialogs.toast(DetailTexts.serverUnreachable, { duration: 'short', position: 'center' })
         return this.showDish(run.id)
+      }
+      if (stored === null) {
+        // An address whose name cannot be stored under is passed over like a missing one.
+        run.index++
+        continue
       }
       try {
         await db.runQuery(`UPDATE ${Tables.postFood} SET body = ? WHERE id = ?`, [detail.body, detail.id])
@@ -249,7 +246,6 @@ export class Food365DetailCtrl {
     const views = asCount(row.views) + 1
     this.json = { ...row, views }
     this.isVote = asCount(row.is_voted) !== 0
-    this.body = await this.pictures().forDisplay(typeof row.body === 'string' ? row.body : '')
     if (platform.network.isOnline()) platform.analytics.trackView(String(row.title ?? ''), '', true)
     this.hideOverlay(runId)
     this.cateIdArr = categoryIdsOf(row.parentId)

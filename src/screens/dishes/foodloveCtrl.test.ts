@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { StorageKeys } from '../../app/storage'
 import { Tables } from '../../core/db/dbConfig'
 import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, type TestApp } from '../../sync/testSupport'
+import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
 import { FoodloveCtrl, FoodloveTexts } from './foodloveCtrl'
 
 let t: TestApp
