@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser.close())
+
+/** The shipped dishes whose title holds "cháo gà", in table order. */
+const CHAO_GA = ['1062', '1128', '1170', '1230', '1263']
+
+async function seededApp(): Promise<Page> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await openApp(page, '/app/home')
+  await waitForSeeding(page)
+  return page
+}
+
+async function waitForState(page: Page, state: string): Promise<void> {
+  await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
+}
+
+function currentQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const handle = (
+      window as unknown as { __virko: { router: { currentRoute: { value: { query: Record<string, string> } } } } }
+    ).__virko
+    return { ...handle.router.currentRoute.value.query }
+  })
+}
+
+/** What the shown search screen lists once its overlay has closed. */
+async function shownResults(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('.mk-loading'))
+  const screen = page.locator('.ion-page:not(.ion-page-hidden) .mk-search')
+  await screen.waitFor()
+  return screen.evaluate((root) => ({
+    none: root.querySelector('.mk-search-none')?.textContent ?? null,
+    dividers: [...root.querySelectorAll('.mk-search-divider')].map((d) => d.textContent?.trim()),
+    products: [...root.querySelectorAll<HTMLElement>('.mk-search-product')].map((e) => e.dataset.id),
+    foods: [...root.querySelectorAll<HTMLElement>('.mk-search-food')].map((e) => e.dataset.id),
+    box: root.querySelector<HTMLInputElement>('.mk-search-input')?.value,
+  }))
+}
+
+/** Opens the search screen at its route, as a dish screen hands its keyword over. */
+function searchFrom(page: Page, query: Record<string, string>): Promise<unknown> {
+  return page.evaluate(
+    (q) =>
+      (
+        window as unknown as {
+          __virko: { services: { navigator: { go(state: string, params: Record<string, string>): void } } }
+        }
+      ).__virko.services.navigator.go('app.search', q),
+    query,
+  )
+}
+
+describe('the search screen', () => {
+  it('searches "cháo gà" typed in the side menu, opens a dish hit and comes back to the same list', async () => {
+    const page = await seededApp()
+    // The home screen has no menu button: the side menu is opened from another screen.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __virko: { services: { navigator: { go(state: string): void } } } }
+      ).__virko.services.navigator.go('app.chart'),
+    )
+    await waitForState(page, 'app.chart')
+    await page.locator('.mk-menu-button:visible').first().click()
+    // Typed once the menu has finished opening, as a person would.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen()))
+      .toBe(true)
+    await page.locator('.mk-menu-search-input').fill('cháo gà')
+    await page.locator('.mk-menu-search-input').press('Enter')
+    await waitForState(page, 'app.search')
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false)
+    expect(await shownResults(page)).toEqual({
+      none: null,
+      dividers: ['365 món ăn dặm'],
+      products: [],
+      foods: CHAO_GA,
+      box: 'cháo gà',
+    })
+    expect(await page.locator('.mk-search-food[data-id="1062"]').innerText()).toBe('Cháo gà nấm hương cà rốt')
+
+    await page.locator('.mk-search-food[data-id="1128"]').click()
+    await waitForState(page, 'app.food365detail')
+    expect(await currentQuery(page)).toEqual({
+      id: '1128',
+      title: 'Tất cả món ăn',
+      parentstate: '365FoodCategory',
+      search: 'true',
+    })
+    await page.waitForTimeout(400)
+    await page.locator('.mk-back:visible').click()
+    await waitForState(page, 'app.search')
+    expect((await shownResults(page)).foods).toEqual(CHAO_GA)
+    await page.context().close()
+  })
+
+  it('searches again from its own box, shows both sides, and says when nothing matches', async () => {
+    const page = await seededApp()
+    await searchFrom(page, { keyword: 'cháo gà' })
+    await waitForState(page, 'app.search')
+    expect((await shownResults(page)).foods).toEqual(CHAO_GA)
+
+    const box = page.locator('.mk-search-input:visible')
+    await box.fill('Cháo')
+    await page.locator('.mk-search-icon:visible').click()
+    const both = await shownResults(page)
+    expect(both.dividers).toEqual(['Thông tin', '365 món ăn dặm'])
+    expect(both.products.length).toBeGreaterThan(0)
+    expect(both.foods.length).toBeGreaterThan(0)
+
+    await page.locator(`.mk-search-product[data-id="${both.products[0]}"]`).click()
+    await waitForState(page, 'app.productdetail')
+    expect(await currentQuery(page)).toEqual({ id: both.products[0], title: 'Thông tin', search: 'true' })
+    await page.waitForTimeout(400)
+    await page.locator('.mk-back:visible').click()
+    await waitForState(page, 'app.search')
+
+    await box.fill('không có món này 50%')
+    await box.press('Enter')
+    expect(await shownResults(page)).toMatchObject({
+      none: 'Không tìm thấy kết quả phù hợp',
+      dividers: [],
+      products: [],
+      foods: [],
+    })
+    await page.context().close()
+  })
+
+  it('searches only the dishes of a dish list, under its title, and only dishes from all dishes', async () => {
+    const page = await seededApp()
+    await searchFrom(page, { keyword: 'chao ga', fromState: 'app.eatinglist365', catId: '12', title: '6 tháng tuổi' })
+    await waitForState(page, 'app.search')
+    expect(await shownResults(page)).toMatchObject({ dividers: ['6 tháng tuổi'], products: [], foods: ['1062'] })
+
+    await searchFrom(page, { keyword: 'chao', fromState: 'app.alleat' })
+    await expect.poll(async () => (await currentQuery(page)).fromState).toBe('app.alleat')
+    const dishesOnly = await shownResults(page)
+    expect(dishesOnly.dividers).toEqual(['365 món ăn dặm'])
+    expect(dishesOnly.products).toEqual([])
+    expect(dishesOnly.foods.length).toBeGreaterThan(0)
+    await page.context().close()
+  })
+})
