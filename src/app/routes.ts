@@ -22,7 +22,7 @@ export const ROUTES: RouteRecord[] = [
   { state: 'app.addnewchild', url: '/addnewchild', view: 'chart/addnew/view.tpl', controller: 'addnewchildCtrl', controllerAs: 'addnewchild' },
   { state: 'app.viewchart', url: '/viewchart?id&gender', view: 'chart/viewchart/view.tpl', controller: 'viewchartCtrl', controllerAs: 'viewchart' },
   { state: 'app.viewfullchart', url: '/viewfullchart?id&gender&watch', view: 'chart/viewfullchart/view.tpl', controller: 'viewfullchartCtrl', controllerAs: 'viewfullchart', bodyClass: 'viewfullChart' },
-  { state: 'app.viewtable', url: '/viewtable', view: 'chart/viewtable/view.tpl', controller: 'viewtableCtrl', controllerAs: 'viewtable', resolve: ['animationIn', 'preload'] },
+  { state: 'app.viewtable', url: '/viewtable?id', view: 'chart/viewtable/view.tpl', controller: 'viewtableCtrl', controllerAs: 'viewtable', resolve: ['animationIn', 'preload'] },
   { state: 'app.search', url: '/search?keyword&fromState&catId?title', view: 'search/view.tpl', controller: 'searchCtrl', controllerAs: 'search' },
   { state: 'app.capture', url: '/capture', view: 'capture/view.tpl', controller: 'captureCtrl', controllerAs: 'capture', bodyClass: 'viewCapture' },
   { state: 'app.dobean', url: '/dobean', view: 'dobean/view.tpl', controller: 'dobeanCtrl', controllerAs: 'dobean', bodyClass: 'dobeanBody' },

@@ -12,6 +12,8 @@ export const StorageKeys = {
   typeProduct: 'type_product',
   genderBaby: 'genderBaby',
   viewHeightTable: 'viewHeightTable',
+  /** The version of the growth reference copied into tblWho. */
+  whoVersion: 'whoVersion',
   dataImageBase64: 'data_imageBase64',
 } as const
 
