@@ -54,10 +54,15 @@ const whoList = (start: number) =>
 /** A small, valid set of data files; each test changes one thing. */
 function fixture(): Fixture {
   const dishes = [
-    { ...post('1001', 'Cháo gà bí đỏ', 'chao ga bi do'), categories: ['12', '15', '62', '21'] },
+    {
+      ...post('1001', 'Cháo gà bí đỏ', 'chao ga bi do'),
+      categories: ['12', '15', '62', '21'],
+      allergens: [],
+    },
     {
       ...post('1002', 'Bột - nghiền khoai', 'bot - nghien khoai'),
       categories: ['13', '15', '16', '27', '21', '23'],
+      allergens: ['trung'],
     },
   ]
   const articles = [

@@ -2,6 +2,7 @@
 // growth reference read. Every problem is collected, each naming its file, entry and field.
 import { removeUnicode } from '../src/core/text/removeUnicode'
 import { studyPacks } from '../src/screens/learning/studyCatalog'
+import { ALLERGEN_KEYS, isAllergenKey } from '../tools/content/allergens'
 
 export const SEED_FILE_NAMES = [
   'parentCategory.json',
@@ -91,6 +92,10 @@ const kinds = {
   idList: {
     describe: 'a list of ids as texts of digits',
     accepts: (v) => Array.isArray(v) && v.every((c) => typeof c === 'string' && ID.test(c)),
+  },
+  allergenList: {
+    describe: `a list of allergen keys (${ALLERGEN_KEYS.join(', ')}), each once`,
+    accepts: (v) => Array.isArray(v) && v.every(isAllergenKey) && new Set(v).size === v.length,
   },
 } satisfies Record<string, FieldKind>
 
@@ -186,7 +191,7 @@ const FORMATS: Record<Exclude<SeedFileName, 'who/who.json'>, FileFormat> = {
   'post_food.json': {
     idField: 'id',
     header: { status: true, message: 'Success' },
-    fields: { ...POST_FIELDS, categories: kinds.idList },
+    fields: { ...POST_FIELDS, categories: kinds.idList, allergens: kinds.allergenList },
   },
   'post_product.json': { idField: 'id', fields: { ...POST_FIELDS, category: kinds.id } },
 }

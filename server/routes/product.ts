@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { storedShippedBody } from '../content/mediaRefs'
 import { renderArticle, renderCategory, withBodyPictures } from '../content/render'
 import { PRODUCT_CATEGORY_TYPES, type CategoryType } from '../store/types'
 import { HttpError, PAGE_SIZE, ok, pageAnswer, queryId, queryPage, queryText, type RouteContext } from './http'
@@ -31,6 +32,11 @@ export async function productRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const article = await ctx.store.getArticle(id)
     if (!article) throw new HttpError(404, `no article ${id}`, 'not_found')
     const base = ctx.mediaBaseUrlFor(request)
-    return ok(withBodyPictures(renderArticle(article, base), base))
+    const rendered = renderArticle(article, base)
+    // A published body may still refer to pictures the shipped way ("images/post_img/<name>"). The app
+    // pairs the n-th entry of image_body with its n-th picture reference of either kind, so those count
+    // too, in body order, as the copies kept under the section's folder.
+    const pictures = withBodyPictures({ ...rendered, body: renderArticle({ ...article, body: storedShippedBody(article.body, 'product') }, base).body }, base)
+    return ok({ ...rendered, image_body: pictures.image_body })
   })
 }
