@@ -9,6 +9,7 @@ import {
   checkSeedFiles,
   formatProblem,
 } from './dataCheck'
+import { checkContent } from './contentCheck'
 
 const dataDir = fileURLToPath(new URL('../public/data', import.meta.url))
 
@@ -32,7 +33,10 @@ for (const name of SEED_FILE_NAMES) {
   }
 }
 
-const problems = checkSeedFiles(files, { unreadable })
+const problems = [
+  ...checkSeedFiles(files, { unreadable }),
+  ...checkContent(files['post_food.json'], files['post_product.json']),
+]
 const known = new Set<string>(SEED_FILE_NAMES)
 for (const name of filesUnder(dataDir))
   if (!known.has(name)) problems.push({ file: name, message: 'not a data file the app reads' })
@@ -42,4 +46,6 @@ if (problems.length > 0) {
   console.error(`\ncheck:data: ${problems.length} problem${problems.length === 1 ? '' : 's'} in public/data`)
   process.exit(1)
 }
-console.log(`check:data: the ${SEED_FILE_NAMES.length} files in public/data are well formed`)
+console.log(
+  `check:data: the ${SEED_FILE_NAMES.length} files in public/data are well formed, and the dishes and articles keep the editorial rules`,
+)

@@ -25,6 +25,7 @@ const dish = (id: string | number, title: string, categories: unknown[] = ['12',
   intro: `Giới thiệu ${id}`,
   body: `<p><img src="images/post_img/i${id}.jpg"></p>`,
   categories,
+  allergens: [] as unknown[],
 })
 const article = (id: string, title: string, category = '7') => ({
   id,
@@ -39,7 +40,7 @@ describe('build-data', () => {
     const ws = workspace({
       dishes: {
         'age-13.json': [dish('1123', 'Cháo Gà Bí Đỏ'), dish('1010', 'Súp cua')],
-        'age-12.json': [dish(1002, 'Bột gạo', [12, '16', '27', '24'])],
+        'age-12.json': [{ ...dish(1002, 'Bột gạo', [12, '16', '27', '24']), allergens: ['trung', 'ca'] }],
       },
     })
     const summary = buildData(ws.content, ws.data)
@@ -64,8 +65,11 @@ describe('build-data', () => {
       'shares',
       'views',
       'categories',
+      'allergens',
     ])
     expect(file.data[0].categories).toEqual(['12', '16', '27', '24'])
+    expect(file.data[0].allergens).toEqual(['trung', 'ca'])
+    expect(file.data[1].allergens).toEqual([])
     expect(file.data[2]).toMatchObject({ title: 'Cháo Gà Bí Đỏ', title_unsign: 'chao ga bi do', image: '' })
     for (const entry of file.data)
       for (const f of ['votes', 'shares', 'views']) expect(entry[f]).toMatch(/^\d+$/)
@@ -126,6 +130,7 @@ describe('build-data', () => {
           dish('1001', 'Cháo'),
           { ...dish('1002', 'Súp'), title: 5 },
           { ...dish('1003', 'Bột'), categories: '12' },
+          { ...dish('1006', 'Cá'), allergens: ['cá'] },
         ],
         'b.json': '[{"id": "1004",',
         'c.json': { id: '1005' },
@@ -138,13 +143,16 @@ describe('build-data', () => {
     } catch (error) {
       if (error instanceof FragmentError) problems = error.problems
     }
-    expect(problems).toHaveLength(6)
+    expect(problems).toHaveLength(7)
     expect(problems[0]).toMatch(/a\.json, entry 2 \(id 1002\), field "title"/)
     expect(problems[1]).toMatch(/a\.json, entry 3 \(id 1003\), field "categories"/)
-    expect(problems[2]).toMatch(/b\.json: not valid JSON/)
-    expect(problems[3]).toMatch(/c\.json: expected an array/)
-    expect(problems[4]).toMatch(/d\.json, entry 1 \(id 2001\), field "category"/)
-    expect(problems[5]).toMatch(/d\.json, entry 2: expected an object/)
+    expect(problems[2]).toMatch(
+      /a\.json, entry 4 \(id 1006\), field "allergens": expected a list of allergen keys/,
+    )
+    expect(problems[3]).toMatch(/b\.json: not valid JSON/)
+    expect(problems[4]).toMatch(/c\.json: expected an array/)
+    expect(problems[5]).toMatch(/d\.json, entry 1 \(id 2001\), field "category"/)
+    expect(problems[6]).toMatch(/d\.json, entry 2: expected an object/)
     expect(() => ws.text('post_food.json')).toThrow()
   })
 

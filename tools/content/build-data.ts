@@ -1,13 +1,16 @@
 // `npm run build:data`: builds the shipped dish and article seed files from the content fragments.
 //
-// tools/content/dishes/*.json hold arrays of {id, title, intro, body, categories};
+// tools/content/dishes/*.json hold arrays of {id, title, intro, body, categories, allergens};
 // tools/content/articles/*.json arrays of {id, title, intro, body, category}. Every fragment file found
 // is used; the output is sorted by id and written as 2-space JSON, so a rebuild of the same fragments
-// gives the same bytes. Content is copied as written: `npm run check:data` judges it.
+// gives the same bytes. Content is copied as written: `npm run check:data` judges it. A dish's
+// "allergens" lists the keys of `ALLERGENS` (tools/content/allergens.ts) its ingredients hold, in that
+// order, and is copied to post_food.json as it is, for screens that leave out a child's allergens.
 import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
+import { type AllergenKey, isAllergenKey } from './allergens'
 
 export interface DishFragment {
   id: string
@@ -15,6 +18,7 @@ export interface DishFragment {
   intro: string
   body: string
   categories: string[]
+  allergens: AllergenKey[]
 }
 
 export interface ArticleFragment {
@@ -37,7 +41,7 @@ interface PostCommon {
   views: string
 }
 
-export type PostFoodEntry = PostCommon & { categories: string[] }
+export type PostFoodEntry = PostCommon & { categories: string[]; allergens: AllergenKey[] }
 export type PostProductEntry = PostCommon & { category: string }
 
 export interface PostFoodFile {
@@ -100,15 +104,23 @@ const readDish: Reader<DishFragment> = (entry, where, problems) => {
     problems.push(
       `${where}, field "categories": expected a list of category ids, found ${JSON.stringify(raw) ?? 'nothing'}`,
     )
+  const listed = entry.allergens
+  const allergens = Array.isArray(listed) ? listed.filter(isAllergenKey) : []
+  const areAllergenKeys = Array.isArray(listed) && allergens.length === listed.length
+  if (!areAllergenKeys)
+    problems.push(
+      `${where}, field "allergens": expected a list of allergen keys, found ${JSON.stringify(listed) ?? 'nothing'}`,
+    )
   if (
     id === undefined ||
     title === undefined ||
     intro === undefined ||
     body === undefined ||
-    !areCategoriesIds
+    !areCategoriesIds ||
+    !areAllergenKeys
   )
     return undefined
-  return { id, title, intro, body, categories }
+  return { id, title, intro, body, categories, allergens }
 }
 
 const readArticle: Reader<ArticleFragment> = (entry, where, problems) => {
@@ -219,7 +231,11 @@ export function buildPostFood(dishes: readonly DishFragment[]): PostFoodFile {
   return {
     status: true,
     message: 'Success',
-    data: byId(dishes).map((dish) => ({ ...common(dish), categories: [...dish.categories] })),
+    data: byId(dishes).map((dish) => ({
+      ...common(dish),
+      categories: [...dish.categories],
+      allergens: [...dish.allergens],
+    })),
   }
 }
 
