@@ -12,13 +12,15 @@ import { mediaRoutes } from './routes/media'
 import { productRoutes } from './routes/product'
 import { trackingRoutes } from './routes/tracking'
 import type { ContentStore } from './store/ContentStore'
-import { SqliteContentStore } from './store/SqliteContentStore'
+import { openContentStore } from './store/openStore'
 
 export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, 'media')
 
 export interface ServerOptions {
   /** SQLite database file, created and migrated when missing; ':memory:' for a throwaway store. */
   dbPath: string
+  /** A "postgres://…" address: the PostgreSQL store instead of the SQLite file. */
+  databaseUrl?: string
   /** The shipped data files a new store starts from (default public/data; the server's fixture when incomplete). */
   corpusDir?: string
   /** The folder served at /media/ (default server/media). */
@@ -70,7 +72,7 @@ const CORS_HEADERS = {
  * database cannot be opened or the fixture corpus is broken. Closing the app closes the store.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { faults: FaultRegistry; store: ContentStore }> {
-  const store = SqliteContentStore.open(options.dbPath)
+  const store = await openContentStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl })
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,

@@ -9,7 +9,7 @@ import { createItem, deleteItem, editItem, getItem, publishKindOf, renderPublish
 import { renderClip } from './content/render'
 import { InputError } from './content/validate'
 import type { ContentStore } from './store/ContentStore'
-import { SqliteContentStore } from './store/SqliteContentStore'
+import { openContentStore } from './store/openStore'
 import { CATEGORY_TYPES, PACK_TYPE, PAGE_SIZE, StoreError, type CategoryType } from './store/types'
 
 const USAGE = `Usage: npm run content -- <command> [options]
@@ -33,7 +33,8 @@ Fields (answer field names, with - for _):
   --json '<object>'                         (fields as one JSON object, merged under the flags)
 
 Options:
-  --db <file>      database (default $VIRKO_DB or server/data/virko-server.db)
+  --db <file>      SQLite database (default: the PostgreSQL store of $VIRKO_DATABASE_URL when set, else
+                   $VIRKO_DB or server/data/virko-server.db)
   --media <dir>    media folder that picture and clip paths must exist in (default server/media)
   --media-base <address>  base address used when printing items (default http://localhost:8100/)
 `
@@ -87,9 +88,10 @@ async function main(argv: string[]): Promise<void> {
   }
 
   const root = resolve(import.meta.dirname, '..')
-  const store = SqliteContentStore.open(
-    typeof values.db === 'string' ? values.db : (process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db')),
-  )
+  const store = await openContentStore({
+    dbPath: typeof values.db === 'string' ? values.db : (process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db')),
+    databaseUrl: typeof values.db === 'string' ? undefined : process.env.VIRKO_DATABASE_URL || undefined,
+  })
   try {
     const corpus = await ensureCorpus(store, typeof values.corpus === 'string' ? values.corpus : DEFAULT_CORPUS_DIR)
     if (corpus.fallbackReason) console.error(`note: shipped content not used (${corpus.fallbackReason}): the store holds the fixture`)

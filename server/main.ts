@@ -1,5 +1,5 @@
 // Runs the content server: `npm run server`, or through `npm start` with the built app.
-// PORT (8100), HOST (localhost), VIRKO_DB, VIRKO_ADMIN_TOKEN, VIRKO_PUBLIC_URL (the address media addresses in
+// PORT (8100), HOST (localhost), VIRKO_DB, VIRKO_DATABASE_URL (postgres://…: the PostgreSQL store), VIRKO_ADMIN_TOKEN, VIRKO_PUBLIC_URL (the address media addresses in
 // answers start with; default the listening address), VIRKO_STATIC_DIR, VIRKO_LOG.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -17,6 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const app = await buildServer({
   dbPath: process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db'),
+  databaseUrl: process.env.VIRKO_DATABASE_URL || undefined,
   adminToken: process.env.VIRKO_ADMIN_TOKEN,
   // VIRKO_MEDIA_BASE_URL is the older name of the same setting.
   mediaBaseUrl: process.env.VIRKO_PUBLIC_URL || process.env.VIRKO_MEDIA_BASE_URL || undefined,

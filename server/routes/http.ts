@@ -34,7 +34,7 @@ export function refusalOf(error: unknown): { statusCode: number; code: string; m
   if (error instanceof HttpError) return { statusCode: error.statusCode, code: error.code, message: error.message }
   if (error instanceof InputError) return { statusCode: 400, code: 'invalid_input', message: error.message }
   if (error instanceof StoreError) {
-    const statusCode = error.code === 'not_found' ? 404 : error.code === 'conflict' ? 409 : 400
+    const statusCode = { not_found: 404, conflict: 409, invalid: 400, unavailable: 503 }[error.code]
     return { statusCode, code: error.code, message: error.message }
   }
   return undefined

@@ -133,9 +133,12 @@ export interface Corpus {
   clips: ClipRecord[]
 }
 
-export type StoreErrorCode = 'not_found' | 'conflict' | 'invalid'
+export type StoreErrorCode = 'not_found' | 'conflict' | 'invalid' | 'unavailable'
 
-/** A request the store refuses: unknown id, duplicate id, or an item that breaks a content rule. */
+/**
+ * A request the store refuses: unknown id, duplicate id, or an item that breaks a content rule; or
+ * "unavailable" when the database cannot be reached for the moment.
+ */
 export class StoreError extends Error {
   constructor(
     readonly code: StoreErrorCode,

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { buildServer, type ServerOptions } from '../app'
+import { onPostgres, testDatabase } from './postgres'
 
 export const ADMIN_TOKEN = 'test-admin-token'
 export const MEDIA_BASE = 'http://media.test/'
@@ -38,10 +39,14 @@ export function makeMediaDir(): { mediaDir: string; cleanup: () => void } {
   return { mediaDir, cleanup: () => rmSync(base, { recursive: true, force: true }) }
 }
 
-/** The server with the fixture corpus (the corpus folder given does not exist) in memory. */
+/**
+ * The server with the fixture corpus (the corpus folder given does not exist) in memory, or in a database
+ * of its own on the PostgreSQL test cluster when the tests run on PostgreSQL.
+ */
 export async function startApp(options: Partial<ServerOptions> & { mediaDir: string }): Promise<TestApp> {
   return buildServer({
     dbPath: ':memory:',
+    ...(onPostgres && !options.dbPath && { databaseUrl: await testDatabase() }),
     corpusDir: join(tmpdir(), 'virko-no-corpus-here'),
     adminToken: ADMIN_TOKEN,
     mediaBaseUrl: MEDIA_BASE,

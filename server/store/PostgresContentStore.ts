@@ -1,0 +1,611 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import pg from 'pg'
+import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
+import {
+  CATEGORY_SELECT,
+  articleFromRow,
+  articleParams,
+  categoryFromRow,
+  categoryParams,
+  changeFromRow,
+  clipFromRow,
+  clipParams,
+  dishParams,
+  type ArticleRow,
+  type CategoryRow,
+  type ChangeRow,
+  type ClipRow,
+  type DishRow,
+} from './rows'
+import {
+  CATEGORY_TYPES,
+  CLIP_CATEGORY_TYPE,
+  DATA_TYPES,
+  FOOD_CATEGORY_TYPES,
+  PACK_TYPE,
+  PRODUCT_CATEGORY_TYPES,
+  StoreError,
+  categoryTypesOf,
+  type ArticleRecord,
+  type CategoryRecord,
+  type CategoryType,
+  type ChangeEntry,
+  type ClipRecord,
+  type ContentRecord,
+  type Corpus,
+  type DataType,
+  type DishRecord,
+} from './types'
+
+const MIGRATIONS_DIR = join(import.meta.dirname, 'postgres', 'migrations')
+
+/** Advisory lock keys: one for schema migrations, one that every content writer holds until it commits. */
+const MIGRATION_LOCK = 7_431_001
+const PUBLISH_LOCK = 7_431_002
+
+const CHANGE_COLUMNS = 'seq, data_type, item_id, op, record::text AS record, changed_at'
+const HW = DATA_TYPES.map((t) => `hw_${t}`)
+const HEADS_SELECT = DATA_TYPES.map((t) => `max(head) FILTER (WHERE data_type = '${t}') AS head_${t}`).join(', ')
+
+// bigint columns (sequence numbers, times, counts) come back as JavaScript numbers: none comes near 2^53.
+const INT8_OID = 20
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+type Queryable = Pick<pg.PoolClient, 'query'>
+
+/** Errors that mean the database cannot be reached right now, as opposed to a refused statement. */
+export function isConnectionError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : ''
+  if (/^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EHOSTUNREACH|57P0[123]|08...)$/.test(code)) return true
+  return /Connection terminated|terminating connection|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(
+    error.message,
+  )
+}
+
+/**
+ * The store on PostgreSQL, for several server processes sharing one database. Same behaviour as the SQLite
+ * store: every content change and its change-log entry in one transaction, the tracking rules per device
+ * with the device's row locked while a change list is served or a report recorded. A lost connection is a
+ * StoreError "unavailable" (503); the pool connects again at the next request.
+ */
+export class PostgresContentStore implements ContentStore {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects, and brings the schema up to date (one process at a time). Throws when the database cannot be reached. */
+  static async open(connectionString: string, options: { maxConnections?: number } = {}): Promise<PostgresContentStore> {
+    const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 10, types, connectionTimeoutMillis: 5_000 })
+    // An idle connection that breaks is dropped by the pool; the next request gets a new one.
+    pool.on('error', () => undefined)
+    try {
+      await migrate(pool)
+    } catch (error) {
+      await pool.end()
+      throw error
+    }
+    return new PostgresContentStore(pool)
+  }
+
+  // --- content reads --------------------------------------------------------------------------------
+
+  async listCategories(types: readonly CategoryType[]): Promise<CategoryRecord[]> {
+    const rows = await this.rows<CategoryRow>(`${CATEGORY_SELECT} WHERE c.type = ANY($1::text[]) ORDER BY c.ordering, c.id`, [types])
+    return rows.map(categoryFromRow)
+  }
+
+  async getCategory(id: number): Promise<CategoryRecord | undefined> {
+    return this.readCategory(this.pool, id)
+  }
+
+  async pageDishes(query: { categoryId?: number; page: number; pageSize: number }): Promise<DishRecord[]> {
+    const offset = (query.page - 1) * query.pageSize
+    const rows =
+      query.categoryId === undefined
+        ? await this.rows<DishRow>(`SELECT * FROM dish ORDER BY id LIMIT $1 OFFSET $2`, [query.pageSize, offset])
+        : await this.rows<DishRow>(
+            `SELECT d.* FROM dish_category dc JOIN dish d ON d.id = dc.dish_id
+             WHERE dc.category_id = $1 ORDER BY d.ordering, d.id LIMIT $2 OFFSET $3`,
+            [query.categoryId, query.pageSize, offset],
+          )
+    return this.withCategories(this.pool, rows)
+  }
+
+  async getDish(id: number): Promise<DishRecord | undefined> {
+    return this.readDish(this.pool, id)
+  }
+
+  async pageArticles(query: { categoryId: number; page: number; pageSize: number }): Promise<ArticleRecord[]> {
+    const rows = await this.rows<ArticleRow>(`SELECT * FROM article WHERE category_id = $1 ORDER BY ordering, id LIMIT $2 OFFSET $3`, [
+      query.categoryId,
+      query.pageSize,
+      (query.page - 1) * query.pageSize,
+    ])
+    return rows.map(articleFromRow)
+  }
+
+  async getArticle(id: number): Promise<ArticleRecord | undefined> {
+    const [row] = await this.rows<ArticleRow>(`SELECT * FROM article WHERE id = $1`, [id])
+    return row && articleFromRow(row)
+  }
+
+  async listClips(categoryId: number): Promise<ClipRecord[]> {
+    return (await this.rows<ClipRow>(`SELECT * FROM clip WHERE category_id = $1 ORDER BY ordering, id`, [categoryId])).map(clipFromRow)
+  }
+
+  async getClip(id: number): Promise<ClipRecord | undefined> {
+    const [row] = await this.rows<ClipRow>(`SELECT * FROM clip WHERE id = $1`, [id])
+    return row && clipFromRow(row)
+  }
+
+  async getRecords(dataType: DataType, ids: readonly number[]): Promise<Map<number, ContentRecord>> {
+    const result = new Map<number, ContentRecord>()
+    if (ids.length === 0) return result
+    const list = [...ids]
+    switch (dataType) {
+      case 'food': {
+        const rows = await this.rows<DishRow>(`SELECT * FROM dish WHERE id = ANY($1::int[])`, [list])
+        for (const record of await this.withCategories(this.pool, rows)) result.set(record.id, { dataType, record })
+        break
+      }
+      case 'product':
+        for (const row of await this.rows<ArticleRow>(`SELECT * FROM article WHERE id = ANY($1::int[])`, [list])) {
+          result.set(row.id, { dataType, record: articleFromRow(row) })
+        }
+        break
+      case 'entertainment':
+        for (const row of await this.rows<ClipRow>(`SELECT * FROM clip WHERE id = ANY($1::int[])`, [list])) {
+          result.set(row.id, { dataType, record: clipFromRow(row) })
+        }
+        break
+      default: {
+        const wanted = categoryTypesOf(dataType) as string[]
+        for (const row of await this.rows<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = ANY($1::int[])`, [list])) {
+          if (wanted.includes(row.type)) result.set(row.id, { dataType, record: categoryFromRow(row) })
+        }
+      }
+    }
+    return result
+  }
+
+  // --- counters -------------------------------------------------------------------------------------
+
+  async countClipView(id: number): Promise<number | undefined> {
+    return (await this.rows<{ views: number }>(`UPDATE clip SET views = views + 1 WHERE id = $1 RETURNING views`, [id]))[0]?.views
+  }
+
+  async countClipDownload(id: number): Promise<number | undefined> {
+    const rows = await this.rows<{ downloads: number }>(`UPDATE clip SET downloads = downloads + 1 WHERE id = $1 RETURNING downloads`, [id])
+    return rows[0]?.downloads
+  }
+
+  async countPackView(id: number): Promise<number | undefined> {
+    const rows = await this.rows<{ total_views: number }>(
+      `UPDATE category SET total_views = total_views + 1 WHERE id = $1 AND type = '${PACK_TYPE}' RETURNING total_views`,
+      [id],
+    )
+    return rows[0]?.total_views
+  }
+
+  // --- publishing -----------------------------------------------------------------------------------
+
+  async putCategory(given: CategoryRecord, putMode: PutMode): Promise<number> {
+    return this.publish(async (db) => {
+      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'category') } : given
+      const existing = await this.readCategory(db, record.id)
+      checkMode('category', record.id, existing, putMode)
+      if (existing && existing.type !== record.type) {
+        throw new StoreError('invalid', `category ${record.id}: the type cannot change (delete it and add a new one)`)
+      }
+      await upsert(db, 'category', categoryParams(record))
+      await logChange(db, CATEGORY_TYPES[record.type].dataType, record.id, 'upsert')
+      return record.id
+    })
+  }
+
+  async deleteCategory(id: number): Promise<void> {
+    await this.publish(async (db) => {
+      const existing = await this.readCategory(db, id)
+      if (!existing) throw new StoreError('not_found', `no category ${id}`)
+      const { rows } = await db.query<{ n: number }>(
+        `SELECT (SELECT count(*) FROM clip WHERE category_id = $1) + (SELECT count(*) FROM article WHERE category_id = $1)
+              + (SELECT count(*) FROM dish_category WHERE category_id = $1) AS n`,
+        [id],
+      )
+      const n = rows[0]?.n ?? 0
+      if (n > 0) throw new StoreError('conflict', `category ${id} still holds ${n} items: move or delete them first`)
+      await db.query(`DELETE FROM category WHERE id = $1`, [id])
+      await logChange(db, CATEGORY_TYPES[existing.type].dataType, id, 'delete', existing)
+    })
+  }
+
+  async putDish(given: DishRecord, putMode: PutMode): Promise<number> {
+    return this.publish(async (db) => {
+      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'dish') } : given
+      checkMode('dish', record.id, await this.readDish(db, record.id), putMode)
+      if (new Set(record.categories).size !== record.categories.length) {
+        throw new StoreError('invalid', `dish ${record.id}: a category is listed twice`)
+      }
+      for (const categoryId of record.categories) await this.requireCategory(db, categoryId, FOOD_CATEGORY_TYPES, 'dish')
+      await upsert(db, 'dish', dishParams(record))
+      await db.query(`DELETE FROM dish_category WHERE dish_id = $1`, [record.id])
+      await addDishCategories(db, record)
+      await logChange(db, 'food', record.id, 'upsert')
+      return record.id
+    })
+  }
+
+  async deleteDish(id: number): Promise<void> {
+    await this.publish(async (db) => {
+      const existing = await this.readDish(db, id)
+      if (!existing) throw new StoreError('not_found', `no dish ${id}`)
+      await db.query(`DELETE FROM dish WHERE id = $1`, [id])
+      await db.query(`DELETE FROM dish_category WHERE dish_id = $1`, [id])
+      await logChange(db, 'food', id, 'delete', existing)
+    })
+  }
+
+  async putArticle(given: ArticleRecord, putMode: PutMode): Promise<number> {
+    return this.publish(async (db) => {
+      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'article') } : given
+      const { rows } = await db.query<ArticleRow>(`SELECT * FROM article WHERE id = $1`, [record.id])
+      checkMode('article', record.id, rows[0], putMode)
+      await this.requireCategory(db, record.categoryId, PRODUCT_CATEGORY_TYPES, 'article')
+      await upsert(db, 'article', articleParams(record))
+      await logChange(db, 'product', record.id, 'upsert')
+      return record.id
+    })
+  }
+
+  async deleteArticle(id: number): Promise<void> {
+    await this.publish(async (db) => {
+      const { rows } = await db.query<ArticleRow>(`SELECT * FROM article WHERE id = $1`, [id])
+      const row = rows[0]
+      if (!row) throw new StoreError('not_found', `no article ${id}`)
+      await db.query(`DELETE FROM article WHERE id = $1`, [id])
+      await logChange(db, 'product', id, 'delete', articleFromRow(row))
+    })
+  }
+
+  async putClip(given: ClipRecord, putMode: PutMode): Promise<number> {
+    return this.publish(async (db) => {
+      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'clip') } : given
+      const row = (await db.query<ClipRow>(`SELECT * FROM clip WHERE id = $1`, [record.id])).rows[0]
+      checkMode('clip', record.id, row, putMode)
+      await this.requireCategory(db, record.categoryId, [CLIP_CATEGORY_TYPE], 'clip')
+      await upsert(db, 'clip', clipParams(record))
+      await logChange(db, 'entertainment', record.id, 'upsert')
+      // Clip categories show their clip count, so the categories whose count moved change too.
+      if (!row || row.category_id !== record.categoryId) {
+        await logChange(db, 'entertainment_cate', record.categoryId, 'upsert')
+        if (row) await logChange(db, 'entertainment_cate', row.category_id, 'upsert')
+      }
+      return record.id
+    })
+  }
+
+  async deleteClip(id: number): Promise<void> {
+    await this.publish(async (db) => {
+      const row = (await db.query<ClipRow>(`SELECT * FROM clip WHERE id = $1`, [id])).rows[0]
+      if (!row) throw new StoreError('not_found', `no clip ${id}`)
+      await db.query(`DELETE FROM clip WHERE id = $1`, [id])
+      await logChange(db, 'entertainment', id, 'delete', clipFromRow(row))
+      await logChange(db, 'entertainment_cate', row.category_id, 'upsert')
+    })
+  }
+
+  async recentChanges(limit: number): Promise<ChangeEntry[]> {
+    return (await this.rows<ChangeRow>(`SELECT ${CHANGE_COLUMNS} FROM change_log ORDER BY seq DESC LIMIT $1`, [limit])).map(changeFromRow)
+  }
+
+  // --- tracking -------------------------------------------------------------------------------------
+
+  async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
+    const select = `SELECT ${HW.join(', ')}, h.* FROM device, (SELECT ${HEADS_SELECT} FROM kind_head) h WHERE phone_id = $1`
+    let [row] = await this.rows<Record<string, number>>(select, [phoneId])
+    if (!row) {
+      await register(this.pool, phoneId)
+      ;[row] = await this.rows<Record<string, number>>(select, [phoneId])
+    }
+    if (!row) throw new Error(`device ${phoneId} could not be registered`)
+    const result = {} as Record<DataType, boolean>
+    for (const dataType of DATA_TYPES) {
+      const highWater = row[`hw_${dataType}`] ?? 0
+      // Most kinds of most devices have no change above the mark at all; only the others need the log.
+      result[dataType] = (row[`head_${dataType}`] ?? 0) > highWater && (await this.firstPending(this.pool, phoneId, dataType, highWater)) !== undefined
+    }
+    return result
+  }
+
+  async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
+    return this.transaction(async (db) => {
+      const mark = await lockDevice(db, phoneId, dataType)
+      const snapshotSeq = await head(db, dataType)
+      const { rows } = await db.query<ChangeRow>(
+        `SELECT ${CHANGE_COLUMNS} FROM change_log c
+         WHERE c.data_type = $2 AND c.seq > $3 AND c.seq <= $4
+           AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)
+         ORDER BY c.seq`,
+        [phoneId, dataType, mark.highWater, snapshotSeq],
+      )
+      await db.query(`UPDATE device SET listed_${dataType} = $1 WHERE phone_id = $2`, [snapshotSeq, phoneId])
+      return { changes: rows.map(changeFromRow), snapshotSeq }
+    })
+  }
+
+  async markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult> {
+    return this.transaction(async (db) => {
+      const mark = await lockDevice(db, phoneId, dataType)
+      const result: MarkAppliedResult = { recorded: [], ignored: [] }
+      for (const itemId of new Set(itemIds)) {
+        // Without a served change list there is nothing the device can have applied.
+        const changed =
+          mark.listedSeq === null
+            ? 0
+            : ((
+                await db.query(
+                  `INSERT INTO device_applied (phone_id, seq, data_type)
+                   SELECT $1, seq, data_type FROM change_log
+                   WHERE data_type = $2 AND item_id = $3 AND seq > $4 AND seq <= $5
+                   ON CONFLICT DO NOTHING`,
+                  [phoneId, dataType, itemId, mark.highWater, mark.listedSeq],
+                )
+              ).rowCount ?? 0)
+        ;(changed > 0 ? result.recorded : result.ignored).push(itemId)
+      }
+      if (result.recorded.length > 0) {
+        // Move the mark up to just below the first change still pending, then forget the applied rows under it.
+        const first = await this.firstPending(db, phoneId, dataType, mark.highWater)
+        const next = first !== undefined ? first - 1 : await head(db, dataType)
+        if (next > mark.highWater) {
+          await db.query(`UPDATE device SET hw_${dataType} = $1 WHERE phone_id = $2`, [next, phoneId])
+          await db.query(`DELETE FROM device_applied WHERE phone_id = $1 AND data_type = $2 AND seq <= $3`, [phoneId, dataType, next])
+        }
+      }
+      return result
+    })
+  }
+
+  async deviceMarks(phoneId: string): Promise<Record<DataType, number> | undefined> {
+    const [row] = await this.rows<Record<string, number>>(`SELECT ${HW.join(', ')} FROM device WHERE phone_id = $1`, [phoneId])
+    if (!row) return undefined
+    return Object.fromEntries(DATA_TYPES.map((t) => [t, row[`hw_${t}`] ?? 0])) as Record<DataType, number>
+  }
+
+  // --- corpus ---------------------------------------------------------------------------------------
+
+  async corpusInfo(): Promise<CorpusInfo | undefined> {
+    const rows = await this.rows<{ key: string; value: string }>(`SELECT key, value FROM meta WHERE key IN ('corpus_source', 'corpus_hash')`)
+    const meta = new Map(rows.map((r) => [r.key, r.value]))
+    const source = meta.get('corpus_source')
+    const hash = meta.get('corpus_hash')
+    if ((source !== 'shipped' && source !== 'fixture') || hash === undefined) return undefined
+    return { source, hash }
+  }
+
+  async hasChanges(): Promise<boolean> {
+    return (await this.rows(`SELECT 1 FROM change_log LIMIT 1`)).length > 0
+  }
+
+  async importCorpus(corpus: Corpus, info: CorpusInfo): Promise<void> {
+    await this.publish(async (db) => {
+      await db.query('DELETE FROM category; DELETE FROM dish; DELETE FROM dish_category; DELETE FROM article; DELETE FROM clip')
+      for (const c of corpus.categories) await upsert(db, 'category', categoryParams(c))
+      for (const d of corpus.dishes) {
+        await upsert(db, 'dish', dishParams(d))
+        await addDishCategories(db, d)
+      }
+      for (const a of corpus.articles) await upsert(db, 'article', articleParams(a))
+      for (const c of corpus.clips) await upsert(db, 'clip', clipParams(c))
+      for (const [key, value] of [
+        ['corpus_source', info.source],
+        ['corpus_hash', info.hash],
+      ]) {
+        await db.query(`INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value`, [key, value])
+      }
+    })
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
+  }
+
+  // --- helpers --------------------------------------------------------------------------------------
+
+  private async rows<R extends object = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<R[]> {
+    try {
+      return (await this.pool.query<R>(sql, params)).rows
+    } catch (error) {
+      throw unavailableOr(error)
+    }
+  }
+
+  private async transaction<T>(work: (db: pg.PoolClient) => Promise<T>, lock?: number): Promise<T> {
+    let client: pg.PoolClient
+    try {
+      client = await this.pool.connect()
+    } catch (error) {
+      throw unavailableOr(error)
+    }
+    let broken: Error | undefined
+    try {
+      await client.query('BEGIN')
+      if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [lock])
+      const result = await work(client)
+      await client.query('COMMIT')
+      return result
+    } catch (error) {
+      if (isConnectionError(error)) broken = error as Error
+      else await client.query('ROLLBACK').catch(() => undefined)
+      throw unavailableOr(error)
+    } finally {
+      // A broken connection is thrown away, not handed to the next request.
+      client.release(broken)
+    }
+  }
+
+  /** A content change: writers take turns, so change-log sequence numbers commit in order. */
+  private publish<T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.transaction(work, PUBLISH_LOCK)
+  }
+
+  private async readCategory(db: Queryable, id: number): Promise<CategoryRecord | undefined> {
+    const row = (await db.query<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = $1`, [id])).rows[0]
+    return row && categoryFromRow(row)
+  }
+
+  private async readDish(db: Queryable, id: number): Promise<DishRecord | undefined> {
+    const rows = (await db.query<DishRow>(`SELECT * FROM dish WHERE id = $1`, [id])).rows
+    return (await this.withCategories(db, rows))[0]
+  }
+
+  private async withCategories(db: Queryable, rows: DishRow[]): Promise<DishRecord[]> {
+    if (rows.length === 0) return []
+    const byDish = new Map<number, number[]>(rows.map((r) => [r.id, []]))
+    const links = await db.query<{ dish_id: number; category_id: number }>(
+      `SELECT dish_id, category_id FROM dish_category WHERE dish_id = ANY($1::int[]) ORDER BY dish_id, position`,
+      [rows.map((r) => r.id)],
+    )
+    for (const link of links.rows) byDish.get(link.dish_id)?.push(link.category_id)
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      titleUnsign: r.title_unsign,
+      intro: r.intro,
+      body: r.body,
+      image: r.image,
+      votes: r.votes,
+      shares: r.shares,
+      views: r.views,
+      categories: byDish.get(r.id) ?? [],
+      ordering: r.ordering,
+    }))
+  }
+
+  private async requireCategory(db: Queryable, id: number, allowed: readonly CategoryType[], what: string): Promise<void> {
+    const category = await this.readCategory(db, id)
+    if (!category) throw new StoreError('invalid', `${what}: no category ${id}`)
+    if (!allowed.includes(category.type)) {
+      throw new StoreError('invalid', `${what}: category ${id} is of type ${category.type}, not ${allowed.join(' or ')}`)
+    }
+  }
+
+  private async firstPending(db: Queryable, phoneId: string, dataType: DataType, highWater: number): Promise<number | undefined> {
+    const { rows } = await db.query<{ seq: number }>(
+      `SELECT c.seq FROM change_log c
+       WHERE c.data_type = $2 AND c.seq > $3
+         AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)
+       ORDER BY c.seq LIMIT 1`,
+      [phoneId, dataType, highWater],
+    )
+    return rows[0]?.seq
+  }
+}
+
+function unavailableOr(error: unknown): unknown {
+  return isConnectionError(error) ? new StoreError('unavailable', 'the content database cannot be reached; try again shortly') : error
+}
+
+function checkMode(what: string, id: number, existing: unknown, mode: PutMode): void {
+  if (mode !== 'update' && existing) throw new StoreError('conflict', `${what} ${id} already exists`)
+  if (mode === 'update' && !existing) throw new StoreError('not_found', `no ${what} ${id}`)
+}
+
+async function nextFreeId(db: Queryable, table: 'category' | 'dish' | 'article' | 'clip'): Promise<number> {
+  // The table name is one of four constants, never outside input; the caller holds the publishing lock.
+  const { rows } = await db.query<{ next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`)
+  return rows[0]?.next ?? 1
+}
+
+/** Inserts or replaces a row; the column names come from the record's own parameter object. */
+async function upsert(db: Queryable, table: 'category' | 'dish' | 'article' | 'clip', params: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(params)
+  const updates = columns.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`)
+  await db.query(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})
+     ON CONFLICT (id) DO UPDATE SET ${updates.join(', ')}`,
+    Object.values(params),
+  )
+}
+
+async function addDishCategories(db: Queryable, dish: DishRecord): Promise<void> {
+  if (dish.categories.length === 0) return
+  await db.query(
+    `INSERT INTO dish_category (dish_id, category_id, position)
+     SELECT $1, category_id, position - 1 FROM unnest($2::int[]) WITH ORDINALITY AS t(category_id, position)`,
+    [dish.id, dish.categories],
+  )
+}
+
+async function logChange(db: Queryable, dataType: DataType, itemId: number, op: 'upsert' | 'delete', deleted?: unknown): Promise<void> {
+  const { rows } = await db.query<{ seq: number }>(
+    `INSERT INTO change_log (data_type, item_id, op, record, changed_at) VALUES ($1, $2, $3, $4::jsonb, $5) RETURNING seq`,
+    [dataType, itemId, op, deleted === undefined ? null : JSON.stringify(deleted), Date.now()],
+  )
+  await db.query(`UPDATE kind_head SET head = $1 WHERE data_type = $2`, [rows[0]?.seq ?? 0, dataType])
+}
+
+async function head(db: Queryable, dataType: DataType): Promise<number> {
+  return (await db.query<{ head: number }>(`SELECT head FROM kind_head WHERE data_type = $1`, [dataType])).rows[0]?.head ?? 0
+}
+
+/** Registers a device with its marks at the newest change of each kind (nothing pending at first contact). */
+async function register(db: Queryable, phoneId: string): Promise<void> {
+  await db.query(
+    `INSERT INTO device (phone_id, first_seen_at, ${HW.join(', ')})
+     SELECT $1, $2, ${DATA_TYPES.map((t) => `coalesce(head_${t}, 0)`).join(', ')} FROM (SELECT ${HEADS_SELECT} FROM kind_head) h
+     ON CONFLICT (phone_id) DO NOTHING`,
+    [phoneId, Date.now()],
+  )
+}
+
+/** The device's mark of one kind, with its row locked until the transaction ends (registering it first). */
+async function lockDevice(db: Queryable, phoneId: string, dataType: DataType): Promise<{ highWater: number; listedSeq: number | null }> {
+  const select = `SELECT hw_${dataType} AS hw, listed_${dataType} AS listed FROM device WHERE phone_id = $1 FOR UPDATE`
+  let row = (await db.query<{ hw: number; listed: number | null }>(select, [phoneId])).rows[0]
+  if (!row) {
+    await register(db, phoneId)
+    row = (await db.query<{ hw: number; listed: number | null }>(select, [phoneId])).rows[0]
+  }
+  if (!row) throw new Error(`device ${phoneId} could not be registered`)
+  return { highWater: row.hw, listedSeq: row.listed }
+}
+
+/** The schema files in name order, applied once each; two processes starting together take turns. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d{3}_.*\.sql$/.test(f))
+    .sort()
+  const client = await pool.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_migration (version integer PRIMARY KEY, name text NOT NULL, applied_at bigint NOT NULL)')
+      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migration')).rows.map((r) => r.version))
+      const newest = Math.max(0, ...applied)
+      if (newest > files.length) {
+        throw new Error(`the database is from a newer server (schema ${newest}, this server knows ${files.length})`)
+      }
+      for (const file of files) {
+        const version = Number(file.slice(0, 3))
+        if (applied.has(version)) continue
+        await client.query('BEGIN')
+        try {
+          await client.query(readFileSync(join(MIGRATIONS_DIR, file), 'utf8'))
+          await client.query('INSERT INTO schema_migration (version, name, applied_at) VALUES ($1, $2, $3)', [version, file, Date.now()])
+          await client.query('COMMIT')
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => undefined)
+          throw error
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined)
+    }
+  } finally {
+    client.release()
+  }
+}

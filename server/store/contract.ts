@@ -1,0 +1,186 @@
+// What every content store must do, whatever database holds it. Each store's test file runs this suite
+// with a factory of fresh, empty stores.
+import { describe, expect, it } from 'vitest'
+import type { ContentStore } from './ContentStore'
+import { StoreError, type CategoryRecord, type ClipRecord, type Corpus, type DishRecord } from './types'
+
+export type StoreFactory = () => Promise<ContentStore>
+
+const category = (id: number, type: CategoryRecord['type'], ordering: number): CategoryRecord => ({
+  id,
+  type,
+  title: `Nhóm ${id}`,
+  titleUnsign: `nhom ${id}`,
+  image: '',
+  totalItems: 0,
+  totalViews: 0,
+  totalVotes: 0,
+  totalShares: 0,
+  isVoted: false,
+  ordering,
+})
+
+const dish = (id: number, categories: number[], ordering = id): DishRecord => ({
+  id,
+  title: `Món ${id}`,
+  titleUnsign: `mon ${id}`,
+  intro: 'Giới thiệu',
+  body: '<p>Nấu chín.</p>',
+  image: '',
+  votes: 1,
+  shares: 2,
+  views: 3,
+  categories,
+  ordering,
+})
+
+const clip = (id: number, categoryId: number): ClipRecord => ({
+  id,
+  categoryId,
+  title: `Clip ${id}`,
+  titleUnsign: `clip ${id}`,
+  image: '',
+  clip: '',
+  clipType: 'mp4',
+  votes: 0,
+  shares: 0,
+  views: 0,
+  downloads: 0,
+  isVoted: false,
+  ordering: id,
+})
+
+export const CONTRACT_CORPUS: Corpus = {
+  categories: [
+    category(12, '365_mon_do_tuoi', 2),
+    category(2, '365_mon_do_tuoi', 1),
+    category(62, '365_mon_nguyen_lieu', 1),
+    category(7, 'cham_soc_be_cate', 1),
+    category(9, 'goc_giai_tri_cate', 1),
+    { ...category(48, 'goc_hoc_tap_cate', 1), totalItems: 28 },
+  ],
+  dishes: [dish(1001, [12, 62], 3), dish(1002, [12], 1), dish(1003, [2], 2)],
+  articles: [
+    { id: 2001, categoryId: 7, title: 'Bài 1', titleUnsign: 'bai 1', intro: '', body: '<p>a</p>', image: '', votes: 0, shares: 0, views: 0, ordering: 1 },
+  ],
+  clips: [clip(257, 9)],
+}
+
+async function refused(work: Promise<unknown>): Promise<string> {
+  const error = await work.then(
+    () => undefined,
+    (e: unknown) => e,
+  )
+  if (!(error instanceof StoreError)) throw new Error(`expected a StoreError, got ${String(error)}`)
+  return error.code
+}
+
+export function storeContract(makeStore: StoreFactory): void {
+  const withStore = (name: string, test: (store: ContentStore) => Promise<void>) =>
+    it(name, async () => {
+      const store = await makeStore()
+      try {
+        await store.importCorpus(CONTRACT_CORPUS, { source: 'fixture', hash: 'contract' })
+        await test(store)
+      } finally {
+        await store.close()
+      }
+    })
+
+  describe('content', () => {
+    withStore('lists in display order, pages, and counts the items filed under each category', async (store) => {
+      expect((await store.listCategories(['365_mon_do_tuoi'])).map((c) => [c.id, c.totalItems])).toEqual([
+        [2, 1],
+        [12, 2],
+      ])
+      expect((await store.pageDishes({ categoryId: 12, page: 1, pageSize: 20 })).map((d) => d.id)).toEqual([1002, 1001])
+      expect((await store.pageDishes({ page: 1, pageSize: 2 })).map((d) => d.id)).toEqual([1001, 1002])
+      expect((await store.pageDishes({ page: 2, pageSize: 2 })).map((d) => d.id)).toEqual([1003])
+      expect((await store.getDish(1001))?.categories).toEqual([12, 62])
+      expect((await store.getCategory(48))?.totalItems).toBe(28)
+      expect([...(await store.getRecords('food_cate', [12, 7, 999])).keys()]).toEqual([12])
+      expect(await store.corpusInfo()).toEqual({ source: 'fixture', hash: 'contract' })
+      expect(await store.hasChanges()).toBe(false)
+    })
+
+    withStore('counts views and downloads, and answers undefined for what does not exist', async (store) => {
+      expect([await store.countClipView(257), await store.countClipView(257), await store.countClipDownload(257)]).toEqual([1, 2, 1])
+      expect(await store.countPackView(48)).toBe(1)
+      expect([await store.countPackView(12), await store.countClipView(1)]).toEqual([undefined, undefined])
+    })
+  })
+
+  describe('publishing', () => {
+    withStore('refuses what breaks the rules and changes nothing then', async (store) => {
+      expect(await refused(store.putDish(dish(1001, [12]), 'create'))).toBe('conflict')
+      expect(await refused(store.putDish(dish(1999, [12]), 'update'))).toBe('not_found')
+      expect(await refused(store.putDish(dish(1999, [7]), 'create'))).toBe('invalid')
+      expect(await refused(store.putDish(dish(1999, [12, 12]), 'create'))).toBe('invalid')
+      expect(await refused(store.putCategory({ ...category(12, '365_mon_bua_an', 1) }, 'update'))).toBe('invalid')
+      expect(await refused(store.deleteCategory(12))).toBe('conflict')
+      expect(await refused(store.deleteArticle(9999))).toBe('not_found')
+      expect(await store.recentChanges(10)).toEqual([])
+    })
+
+    withStore('logs each change once, newest first, keeping a deleted item', async (store) => {
+      await store.putDish({ ...dish(1002, [12]), title: 'Cháo mới' }, 'update')
+      await store.deleteDish(1003)
+      await store.putClip(clip(258, 9), 'create')
+      const log = await store.recentChanges(10)
+      expect(log.map((c) => [c.dataType, c.itemId, c.op])).toEqual([
+        ['entertainment_cate', 9, 'upsert'],
+        ['entertainment', 258, 'upsert'],
+        ['food', 1003, 'delete'],
+        ['food', 1002, 'upsert'],
+      ])
+      expect(log[2]?.deleted).toMatchObject({ dataType: 'food', record: { id: 1003, categories: [2] } })
+      expect(log[0]!.seq).toBeGreaterThan(log[1]!.seq)
+      expect(await store.hasChanges()).toBe(true)
+    })
+
+    withStore('gives concurrent new items distinct next ids', async (store) => {
+      const ids = await Promise.all(Array.from({ length: 6 }, () => store.putDish(dish(0, [2]), 'next')))
+      expect([...ids].sort()).toEqual([1004, 1005, 1006, 1007, 1008, 1009])
+      expect((await store.recentChanges(10)).filter((c) => c.dataType === 'food')).toHaveLength(6)
+    })
+  })
+
+  describe('tracking', () => {
+    withStore('gives a new device nothing, then each change until it reports it', async (store) => {
+      await store.putDish({ ...dish(1002, [12]), title: 'Trước khi máy có mặt' }, 'update')
+      expect(Object.values(await store.checkPending('phone-a')).some(Boolean)).toBe(false)
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Sửa' }, 'update')
+      expect((await store.checkPending('phone-a')).food).toBe(true)
+      const listed = await store.pendingChanges('phone-a', 'food')
+      expect(listed.changes.map((c) => c.itemId)).toEqual([1001])
+      expect(await store.markApplied('phone-a', 'food', [1001, 1003])).toEqual({ recorded: [1001], ignored: [1003] })
+      // The same report again changes nothing.
+      expect(await store.markApplied('phone-a', 'food', [1001])).toEqual({ recorded: [], ignored: [1001] })
+      expect((await store.checkPending('phone-a')).food).toBe(false)
+      expect((await store.deviceMarks('phone-a'))?.food).toBe(listed.snapshotSeq)
+    })
+
+    withStore('keeps a change made after the served list pending, and ignores reports without a list', async (store) => {
+      await store.checkPending('phone-b')
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Một' }, 'update')
+      expect(await store.markApplied('phone-b', 'food', [1001])).toEqual({ recorded: [], ignored: [1001] })
+      await store.pendingChanges('phone-b', 'food')
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Hai' }, 'update')
+      await store.putDish({ ...dish(1002, [12]), title: 'Ba' }, 'update')
+      expect(await store.markApplied('phone-b', 'food', [1001])).toEqual({ recorded: [1001], ignored: [] })
+      const again = await store.pendingChanges('phone-b', 'food')
+      expect(again.changes.map((c) => c.itemId)).toEqual([1001, 1002])
+      expect(await store.deviceMarks('never-seen')).toBeUndefined()
+    })
+
+    withStore('records concurrent reports of one device once', async (store) => {
+      await store.checkPending('phone-c')
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Sửa' }, 'update')
+      await store.putDish({ ...dish(1002, [12]), title: 'Sửa' }, 'update')
+      await store.pendingChanges('phone-c', 'food')
+      const results = await Promise.all([1, 2, 3, 4].map(() => store.markApplied('phone-c', 'food', [1001, 1002])))
+      expect(results.flatMap((r) => r.recorded).sort()).toEqual([1001, 1002])
+      expect((await store.checkPending('phone-c')).food).toBe(false)
+    })
+  })
+}
