@@ -14,6 +14,7 @@ interface Fixture {
   food: Entry
   product: Entry
   who: Record<string, Entry[]>
+  lms: ReturnType<typeof lmsOf>
 }
 
 const section = (category_id: string, parent_id = '', type = '') => ({
@@ -51,8 +52,32 @@ const whoList = (start: number) =>
     redundancy: (start + 1 + month * 0.2).toFixed(1),
   }))
 
+/** Growth standards whose −2, 0 and +2 SD lines are the given reference lists (L = 1, so the lines are evenly spaced). */
+function lmsOf(who: Record<string, Entry[]>) {
+  const ageTable = (list: Entry[], measured: boolean) =>
+    list.map((row, month) => {
+      const M = Number(row.normal)
+      const sd = Object.fromEntries(['-3', '-2', '-1', '0', '1', '2', '3'].map((z) => [z, Number((M + 0.25 * Number(z)).toFixed(2))]))
+      return { month, L: 1, M, S: 0.25 / M, ...(measured ? { measured: month < 24 ? 'lying' : 'standing' } : {}), sd }
+    })
+  const sizeTable = (key: string, fromCm: number, rows: number) =>
+    Array.from({ length: rows }, (_, i) => ({ [key]: Number((fromCm + i / 10).toFixed(1)), L: -0.35, M: 2 + i / 50, S: 0.09 }))
+  return {
+    weight_for_age: { boy: ageTable(who.weight_boy, false), girl: ageTable(who.weight_girl, false) },
+    length_height_for_age: { boy: ageTable(who.height_boy, true), girl: ageTable(who.height_girl, true) },
+    weight_for_length: { boy: sizeTable('length_cm', 45, 651), girl: sizeTable('length_cm', 45, 651) },
+    weight_for_height: { boy: sizeTable('height_cm', 65, 551), girl: sizeTable('height_cm', 65, 551) },
+  }
+}
+
 /** A small, valid set of data files; each test changes one thing. */
 function fixture(): Fixture {
+  const who = {
+    weight_girl: whoList(2.8),
+    weight_boy: whoList(2.9),
+    height_girl: whoList(47.3),
+    height_boy: whoList(48),
+  }
   const dishes = [
     {
       ...post('1001', 'Cháo gà bí đỏ', 'chao ga bi do'),
@@ -135,12 +160,8 @@ function fixture(): Fixture {
     articles,
     food: { status: true, message: 'Success', data: dishes },
     product: { data: articles },
-    who: {
-      weight_girl: whoList(2.8),
-      weight_boy: whoList(2.9),
-      height_girl: whoList(47.3),
-      height_boy: whoList(48),
-    },
+    who,
+    lms: lmsOf(who),
   }
 }
 
@@ -154,6 +175,7 @@ function filesOf(f: Fixture): Partial<Record<SeedFileName, unknown>> {
     'post_food.json': f.food,
     'post_product.json': f.product,
     'who/who.json': f.who,
+    'who/lms.json': f.lms,
   }
 }
 
@@ -670,6 +692,31 @@ describe('checkSeedFiles', () => {
         },
       },
       {
+        name: 'a lower limit that is not WHO\'s −2 SD line',
+        change: (f) => (f.who.weight_girl[0].lack = (Number(f.who.weight_girl[0].lack) + 0.4).toFixed(1)),
+        expected: { file: 'who/who.json', entry: 'weight_girl row 0', field: 'lack', message: /expected 2.8, the -2 SD line of who\/lms.json, found "3.2"/ },
+      },
+      {
+        name: 'an upper limit that is one SD above the median',
+        change: (f) => (f.who.height_boy[30].redundancy = (Number(f.who.height_boy[30].normal) + 0.3).toFixed(1)),
+        expected: { file: 'who/who.json', entry: 'height_boy row 30', field: 'redundancy', message: /the 2 SD line/ },
+      },
+      {
+        name: 'standards whose SD lines do not follow their L, M and S',
+        change: (f) => (f.lms.weight_for_age.boy[12].sd['3'] += 1),
+        expected: { file: 'who/lms.json', entry: 'weight_for_age.boy month 12', field: 'sd 3', message: /from L, M and S/ },
+      },
+      {
+        name: 'standards with a month missing',
+        change: (f) => f.lms.length_height_for_age.girl.pop(),
+        expected: { file: 'who/lms.json', message: /length_height_for_age.girl holds 60 months/ },
+      },
+      {
+        name: 'standards missing',
+        change: (f) => delete (f as Partial<Fixture>).lms,
+        expected: { file: 'who/lms.json', message: /^missing$/ },
+      },
+      {
         name: 'a list missing',
         change: (f) => delete f.who.height_girl,
         expected: {
@@ -692,6 +739,7 @@ describe('checkSeedFiles', () => {
       'post_food.json entry 2 (id 1002) categories',
       'post_product.json entry 1 (id 2001) category',
       'who/who.json weight_girl row 0 undefined',
+      'who/who.json weight_girl row 0 lack',
     ])
   })
 

@@ -1,6 +1,7 @@
 // Checks the data files shipped in public/data against the formats the first-run seeding and the
 // growth reference read. Every problem is collected, each naming its file, entry and field.
 import { removeUnicode } from '../src/core/text/removeUnicode'
+import { lmsValue, parseGrowthStandards, SD_LINES, type GrowthStandards, type MonthLms } from '../src/screens/growth/growthStandards'
 import { studyPacks } from '../src/screens/learning/studyCatalog'
 import { ALLERGEN_KEYS, isAllergenKey } from '../tools/content/allergens'
 
@@ -13,9 +14,12 @@ export const SEED_FILE_NAMES = [
   'post_food.json',
   'post_product.json',
   'who/who.json',
+  'who/lms.json',
 ] as const
 
 export type SeedFileName = (typeof SEED_FILE_NAMES)[number]
+/** The growth reference and the standards it is drawn from. */
+type WhoFileName = 'who/who.json' | 'who/lms.json'
 
 /** Parsed contents by file name; a file that is absent or could not be parsed is left out. */
 export type SeedFiles = Partial<Record<SeedFileName, unknown>>
@@ -34,7 +38,7 @@ export function formatProblem(problem: DataProblem): string {
     .join(': ')
 }
 
-export const EXPECTED_COUNTS: Record<Exclude<SeedFileName, 'who/who.json'>, number> = {
+export const EXPECTED_COUNTS: Record<Exclude<SeedFileName, WhoFileName>, number> = {
   'parentCategory.json': 15,
   'entertainmentCategory.json': 1,
   'clip.json': 3,
@@ -123,7 +127,7 @@ const POST_FIELDS = {
   views: kinds.digits,
 }
 
-const FORMATS: Record<Exclude<SeedFileName, 'who/who.json'>, FileFormat> = {
+const FORMATS: Record<Exclude<SeedFileName, WhoFileName>, FileFormat> = {
   'parentCategory.json': {
     idField: 'category_id',
     fields: {
@@ -239,7 +243,7 @@ function entryLabel(entry: unknown, position: number, idField: string): string {
 
 function checkStructure(
   problems: Problems,
-  file: Exclude<SeedFileName, 'who/who.json'>,
+  file: Exclude<SeedFileName, WhoFileName>,
   content: unknown,
 ): CheckedFile {
   const format = FORMATS[file]
@@ -529,7 +533,40 @@ function checkPacks(problems: Problems, packs: CheckedFile): void {
 // ---------------------------------------------------------------------------------------------
 // Growth reference
 
-function checkWho(problems: Problems, content: unknown): void {
+/** WHO's lines the reference file's three figures must equal: the limits of the normal range and the median. */
+const WHO_FIGURE_LINES = { lack: '-2', normal: '0', redundancy: '2' } as const
+/** An SD line is the LMS value rounded to one decimal; the LMS parameters are themselves rounded. */
+const SD_LINE_TOLERANCE = 0.06
+
+function checkStandards(problems: Problems, content: unknown): GrowthStandards | null {
+  const file = 'who/lms.json'
+  if (content === undefined) {
+    problems.missing(file)
+    return null
+  }
+  let standards: GrowthStandards
+  try {
+    standards = parseGrowthStandards(content)
+  } catch (error) {
+    problems.add(file, undefined, undefined, error instanceof Error ? error.message : String(error))
+    return null
+  }
+  const tables: [string, Record<'boy' | 'girl', MonthLms[]>][] = [
+    ['weight_for_age', standards.weightForAge],
+    ['length_height_for_age', standards.lengthHeightForAge],
+  ]
+  for (const [table, bySex] of tables)
+    for (const sex of ['boy', 'girl'] as const)
+      for (const row of bySex[sex])
+        for (const line of SD_LINES) {
+          const value = lmsValue(row, Number(line))
+          if (Math.abs(row.sd[line] - value) > SD_LINE_TOLERANCE)
+            problems.add(file, `${table}.${sex} month ${row.month}`, `sd ${line}`, `expected about ${value.toFixed(2)} from L, M and S, found ${row.sd[line]}`)
+        }
+  return standards
+}
+
+function checkWho(problems: Problems, content: unknown, standards: GrowthStandards | null): void {
   const file = 'who/who.json'
   if (content === undefined) return problems.missing(file)
   if (!isRecord(content))
@@ -582,6 +619,17 @@ function checkWho(problems: Problems, content: unknown): void {
           undefined,
           `expected lack < normal < redundancy, found ${figures.join(' / ')}`,
         )
+    })
+    if (!standards) continue
+    const [measure, sex] = list.split('_') as ['weight' | 'height', 'boy' | 'girl']
+    const lines = (measure === 'weight' ? standards.weightForAge : standards.lengthHeightForAge)[sex]
+    rows.forEach((row: unknown, month) => {
+      if (!isRecord(row) || !lines[month]) return
+      for (const [field, line] of Object.entries(WHO_FIGURE_LINES)) {
+        const expected = lines[month].sd[line as keyof MonthLms['sd']].toFixed(1)
+        if (row[field] !== expected)
+          problems.add(file, `${list} row ${month}`, field, `expected ${expected}, the ${line} SD line of who/lms.json, found ${show(row[field])}`)
+      }
     })
   }
 }
@@ -638,6 +686,7 @@ export function checkSeedFiles(files: SeedFiles, options: CheckOptions = {}): Da
   checkDishCategories(problems, dishes, categoryTypes)
   checkArticleCategories(problems, articles, categoryTypes)
 
-  checkWho(problems, files['who/who.json'])
+  const standards = checkStandards(problems, files['who/lms.json'])
+  checkWho(problems, files['who/who.json'], standards)
   return problems.list
 }
