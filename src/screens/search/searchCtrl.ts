@@ -53,6 +53,19 @@ function likeLiteral(key: string): string {
 // ASCII letters only, as the stored titles are lower case without diacritics.
 const TITLE_MATCH = `(' ' || IFNULL(title_unsign, '') || ' ') LIKE ('% ' || ? || ' %') ESCAPE '\\'`
 
+export type SearchTable = typeof Tables.postFood | typeof Tables.postProduct
+
+/** The selection of the rows whose title holds `key`, in table order; with `catId`, dishes of that category only. */
+export function searchStatement(table: SearchTable, key: string, catId?: string): { sql: string; params: string[] } {
+  const params = [likeLiteral(key)]
+  let sql = `SELECT id, title FROM ${table} WHERE ${TITLE_MATCH}`
+  if (catId !== undefined) {
+    sql += ` AND ${idInListSql('parentId')}`
+    params.push(idInListParam(catId))
+  }
+  return { sql, params }
+}
+
 function hitsOf(rows: readonly Record<string, unknown>[]): SearchHit[] {
   return rows.map((row) => ({ id: row.id as number | string, title: String(row.title ?? '') }))
 }
@@ -201,18 +214,11 @@ export class SearchCtrl {
   }
 
   /** The matching rows in table order; null when the selection failed (logged). */
-  private async select(
-    table: typeof Tables.postFood | typeof Tables.postProduct,
-    key: string,
-    catId?: string,
-  ): Promise<SearchHit[] | null> {
+  private async select(table: SearchTable, key: string, catId?: string): Promise<SearchHit[] | null> {
     const { db, platform } = this.app()
-    const inCategory = catId === undefined ? '' : ` AND ${idInListSql('parentId')}`
-    const params: string[] = [likeLiteral(key)]
-    if (catId !== undefined) params.push(idInListParam(catId))
+    const { sql, params } = searchStatement(table, key, catId)
     try {
-      const result = await db.selectQuery(`SELECT id, title FROM ${table} WHERE ${TITLE_MATCH}${inCategory}`, params)
-      return hitsOf(result.toArray())
+      return hitsOf((await db.selectQuery(sql, params)).toArray())
     } catch (error) {
       platform.log.debug('error: ', error)
       return null

@@ -1,0 +1,190 @@
+/**
+ * Search latency in the browser: the search screen's general search (articles and dishes side by
+ * side, the screen's own statements) over 10,000 dishes and 5,000 articles, through the app's
+ * database worker (wasm SQLite on OPFS, persistent profile). Prints p50 and p95 over 50 keywords
+ * (goal: p95 within 30 ms), then the same keywords searched on the screen itself, from the route
+ * change to the list shown.
+ *
+ * Run: npx tsx bench/search.ts    (builds the app into a temporary folder first)
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { Tables } from '../src/core/db/dbConfig'
+import { searchKey, searchStatement } from '../src/screens/search/searchCtrl'
+import { findChromium } from '../tests/e2e/chromium'
+import { startTestServer } from '../tests/e2e/testServer'
+
+const DISHES = 10_000
+const ARTICLES = 5_000
+const KEYWORDS = 50
+const root = resolve(import.meta.dirname, '..')
+
+/** A fixed pseudo-random sequence, so every run searches the same data. */
+function random(seed: number): () => number {
+  let state = seed
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31
+    return state / 2 ** 31
+  }
+}
+
+interface Word {
+  text: string
+  unsign: string
+}
+
+/** Words of the shipped titles with their diacritic-free forms. */
+function shippedWords(file: string): Word[] {
+  const rows = (JSON.parse(readFileSync(join(root, 'public/data', file), 'utf8')) as { data: { title: string; title_unsign: string }[] }).data
+  const words = new Map<string, Word>()
+  for (const row of rows) {
+    const texts = row.title.toLowerCase().split(' ')
+    const unsigns = row.title_unsign.split(' ')
+    if (texts.length !== unsigns.length) continue
+    texts.forEach((text, i) => words.set(unsigns[i], { text, unsign: unsigns[i] }))
+  }
+  return [...words.values()]
+}
+
+interface Row {
+  id: number
+  title: string
+  title_unsign: string
+  body: string
+  parentId: string | null
+}
+
+function makeRows(count: number, firstId: number, words: Word[], bodyBytes: number, next: () => number, withCategories: boolean): Row[] {
+  const pick = () => words[Math.floor(next() * words.length)]
+  const filler = 'Mẹ nấu cho bé ăn dặm với rau củ tươi, thịt cá xay nhuyễn và dầu ăn dinh dưỡng. '
+  const body = `<p>${filler.repeat(Math.ceil(bodyBytes / filler.length))}</p>`.slice(0, bodyBytes)
+  return Array.from({ length: count }, (_, i) => {
+    const title = Array.from({ length: 3 + Math.floor(next() * 4) }, pick)
+    const text = title.map((w) => w.text).join(' ')
+    return {
+      id: firstId + i,
+      title: text[0].toUpperCase() + text.slice(1),
+      title_unsign: title.map((w) => w.unsign).join(' '),
+      body,
+      parentId: withCategories ? [12 + Math.floor(next() * 5), 18 + Math.floor(next() * 4), 62].join(',') : null,
+    }
+  })
+}
+
+/** Keywords as people type them: one or two words of a title, with diacritics, some capitalised; a few miss. */
+function makeKeywords(rows: Row[], next: () => number): string[] {
+  return Array.from({ length: KEYWORDS }, (_, i) => {
+    if (i % 10 === 9) return 'không có món này ' + i
+    const words = rows[Math.floor(next() * rows.length)].title.toLowerCase().split(' ')
+    const start = Math.floor(next() * (words.length - 1))
+    const typed = words.slice(start, start + 1 + (i % 2)).join(' ')
+    return i % 3 === 0 ? typed.toUpperCase() : typed
+  })
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+async function fillTables(page: Page, dishes: Row[], articles: Row[]): Promise<void> {
+  const insert = (table: string, rows: Row[]) =>
+    rows.map((r) => ({
+      sql: `INSERT INTO ${table} (id, title, title_unsign, intro, body, votes, shares, views, parentId, image, isDone) VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, '', 1)`,
+      params: [r.id, r.title, r.title_unsign, r.title, r.body, r.parentId],
+    }))
+  const statements = [
+    { sql: `DELETE FROM ${Tables.postFood}`, params: [] },
+    { sql: `DELETE FROM ${Tables.postProduct}`, params: [] },
+    ...insert(Tables.postFood, dishes),
+    ...insert(Tables.postProduct, articles),
+  ]
+  await page.evaluate(async (all) => {
+    type Sql = { transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown> }
+    const sql = (window as unknown as { __virko: { services: { platform: { sql: Sql } } } }).__virko.services.platform.sql
+    for (let i = 0; i < all.length; i += 2000) await sql.transaction(all.slice(i, i + 2000))
+  }, statements)
+}
+
+/** The two selections of the general search side by side, timed in the page: [ms, hits]. */
+function timeQuery(page: Page, key: string): Promise<[number, number]> {
+  const statements = [searchStatement(Tables.postProduct, key), searchStatement(Tables.postFood, key)]
+  return page.evaluate(async (both) => {
+    type Db = { selectQuery(sql: string, params: unknown[]): Promise<{ rows: { length: number } }> }
+    const db = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db
+    const started = performance.now()
+    const results = await Promise.all(both.map((s) => db.selectQuery(s.sql, s.params)))
+    return [performance.now() - started, results.reduce((n, r) => n + r.rows.length, 0)] as [number, number]
+  }, statements)
+}
+
+/** The screen: from the route change to the overlay closed and the list (or the no-result line) painted. */
+function timeScreen(page: Page, keyword: string): Promise<number> {
+  return page.evaluate(async (typed) => {
+    type Nav = { go(state: string, params: Record<string, string>): void }
+    const { navigator: nav } = (window as unknown as { __virko: { services: { navigator: Nav } } }).__virko.services
+    const started = performance.now()
+    nav.go('app.search', { keyword: typed })
+    // No named functions in here: the page gets this code as text, without the runner's helpers.
+    for (;;) {
+      const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .mk-search')].at(-1)
+      const box = screen?.querySelector<HTMLInputElement>('.mk-search-input')
+      if (box?.value === typed && !document.querySelector('.mk-loading')) break
+      await new Promise((r) => setTimeout(r, 1))
+    }
+    await new Promise((r) => requestAnimationFrame(r))
+    return performance.now() - started
+  }, keyword)
+}
+
+async function main(): Promise<void> {
+  const next = random(14)
+  const dishes = makeRows(DISHES, 100_000, shippedWords('post_food.json'), 1000, next, true)
+  const articles = makeRows(ARTICLES, 300_000, shippedWords('post_product.json'), 2800, next, false)
+  const keywords = makeKeywords([...dishes, ...articles], next)
+
+  const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_BASE_URL: '/api/', VITE_MEDIA_BASE_URL: '/', VITE_E2E: '1' },
+  })
+  const server = await startTestServer(outDir)
+  // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
+  const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('the benchmark needs Chromium (set CHROMIUM_PATH)')
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 390, height: 844 } })
+  const queryMs: number[] = []
+  const hits: number[] = []
+  const screenMs: number[] = []
+  try {
+    const page = await context.newPage()
+    await page.goto(`${server.url}index.html#!/app/home`)
+    await page.waitForFunction(() => performance.getEntriesByName('virko:seeding').length > 0, undefined, { timeout: 60000 })
+    await fillTables(page, dishes, articles)
+    // A fresh start, so the timings begin with the database as a user's first search finds it.
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    for (const keyword of keywords) {
+      const [ms, count] = await timeQuery(page, searchKey(keyword))
+      queryMs.push(ms)
+      hits.push(count)
+    }
+    for (const keyword of keywords) screenMs.push(await timeScreen(page, keyword))
+  } finally {
+    await context.close()
+    await server.close()
+    rmSync(profile, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  }
+  const fmt = (v: number) => v.toFixed(1)
+  console.log(`general search over ${DISHES} dishes and ${ARTICLES} articles, ${KEYWORDS} keywords (hits per keyword: median ${percentile(hits, 50)}, max ${Math.max(...hits)})`)
+  console.log(`  statements through the database worker: p50 ${fmt(percentile(queryMs, 50))} ms, p95 ${fmt(percentile(queryMs, 95))} ms, max ${fmt(Math.max(...queryMs))} ms (goal: p95 within 30 ms)`)
+  console.log(`  on the screen, route change to list shown: p50 ${fmt(percentile(screenMs, 50))} ms, p95 ${fmt(percentile(screenMs, 95))} ms`)
+}
+
+await main()
