@@ -14,7 +14,7 @@ const cluster = await startPostgresCluster(found.bin)
 let status: number
 try {
   console.log(`PostgreSQL test cluster: ${cluster.url}`)
-  const run = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.postgres.config.ts'], {
+  const run = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.postgres.config.ts', ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: { ...process.env, VIRKO_TEST_POSTGRES_URL: cluster.url, VIRKO_TEST_STORE: 'postgres' },
   })

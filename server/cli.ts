@@ -93,7 +93,7 @@ async function main(argv: string[]): Promise<void> {
     databaseUrl: typeof values.db === 'string' ? undefined : process.env.VIRKO_DATABASE_URL || undefined,
   })
   try {
-    const corpus = await ensureCorpus(store, typeof values.corpus === 'string' ? values.corpus : DEFAULT_CORPUS_DIR)
+    const corpus = await ensureCorpus(store, typeof values.corpus === 'string' ? values.corpus : (process.env.VIRKO_CORPUS_DIR || DEFAULT_CORPUS_DIR))
     if (corpus.fallbackReason) console.error(`note: shipped content not used (${corpus.fallbackReason}): the store holds the fixture`)
     const mediaBaseUrl = typeof values['media-base'] === 'string' ? values['media-base'] : 'http://localhost:8100/'
     const options = { mediaDir: resolve(typeof values.media === 'string' ? values.media : DEFAULT_MEDIA_DIR) }

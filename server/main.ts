@@ -1,6 +1,6 @@
 // Runs the content server: `npm run server`, or through `npm start` with the built app.
 // PORT (8100), HOST (localhost), VIRKO_DB, VIRKO_DATABASE_URL (postgres://…: the PostgreSQL store), VIRKO_ADMIN_TOKEN, VIRKO_PUBLIC_URL (the address media addresses in
-// answers start with; default the listening address), VIRKO_STATIC_DIR, VIRKO_LOG.
+// answers start with; default the listening address), VIRKO_STATIC_DIR, VIRKO_CORPUS_DIR (the data files a new store starts from), VIRKO_LOG.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
@@ -18,6 +18,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const app = await buildServer({
   dbPath: process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db'),
   databaseUrl: process.env.VIRKO_DATABASE_URL || undefined,
+  ...(process.env.VIRKO_CORPUS_DIR && { corpusDir: process.env.VIRKO_CORPUS_DIR }),
   adminToken: process.env.VIRKO_ADMIN_TOKEN,
   // VIRKO_MEDIA_BASE_URL is the older name of the same setting.
   mediaBaseUrl: process.env.VIRKO_PUBLIC_URL || process.env.VIRKO_MEDIA_BASE_URL || undefined,
@@ -25,11 +26,13 @@ const app = await buildServer({
   logger: process.env.VIRKO_LOG === '1',
 })
 await app.listen({ port, host })
+const listening = app.server.address()
+const shownPort = typeof listening === 'object' && listening ? listening.port : port
 
 const corpus = await app.store.corpusInfo()
 if (corpus?.source === 'fixture') console.error('Note: public/data is incomplete; serving the fixture content.')
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-console.log(`Virko Channel: http://${shown}:${port}/`)
+console.log(`Virko Channel: http://${shown}:${shownPort}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
