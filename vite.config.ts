@@ -1,10 +1,30 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+
+/** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
+const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
 export default defineConfig({
   plugins: [
     vue(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // The app registers the worker itself (src/platform/web/serviceWorker.ts) and ships its own manifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: [SHIPPED_FILES],
+        // The chunks of the native shell never load in a browser.
+        globIgnores: ['**/createNativePlatform-*.js'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      // Under `npm run dev` the worker serves the stored files at /local/… and nothing else.
+      devOptions: { enabled: true, type: 'module' },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   worker: { format: 'es' },
