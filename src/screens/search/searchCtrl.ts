@@ -171,7 +171,8 @@ export class SearchCtrl {
     loading.show(LoadingTexts.loading)
     try {
       if (this.fromState === SearchFrom.allDishes) await this.searchDishes(key, run, SearchTexts.foodHeading)
-      else if (this.fromState === SearchFrom.dishList) await this.searchDishes(key, run, this.title, this.catId)
+      else if (this.fromState === SearchFrom.dishList)
+        await this.searchDishes(key, run, this.title || SearchTexts.foodHeading, this.catId)
       else await this.searchAll(key, run)
     } finally {
       // A newer search owns the overlay from here on.
