@@ -4,14 +4,37 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// The logic layers stay free of the view framework and of the native shell, so they run in Node tests.
-const viewAndNativeImports = {
-  patterns: [
-    { group: ['vue', 'vue/*', 'vue-router'], message: 'Logic layers must not depend on the view framework.' },
-    { group: ['@ionic/*'], message: 'Logic layers must not depend on the view framework.' },
-    { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Only src/platform talks to the native shell.' },
-  ],
-}
+// Import restrictions by layer. A flat config applies only the last matching setting of a rule, so
+// each block below lists every restriction of its files, and the file sets are ordered from the
+// widest to the narrowest.
+const native = [
+  { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Only src/platform talks to the native shell.' },
+]
+const viewFramework = [
+  { group: ['vue', 'vue/*', 'vue-router'], message: 'Logic layers must not depend on the view framework.' },
+  { group: ['@ionic/*'], message: 'Logic layers must not depend on the view framework.' },
+]
+const testSupport = [
+  { regex: '(^|/)tests/support(/|$)', message: 'The test factories are for tests; app code never imports them.' },
+]
+// The composition root (src/app) wires the layers; the layers below it never reach back into it.
+// AppState, the key-value storage and the settings are core services that live in src/app.
+const composition = [
+  {
+    regex: '^(\\.\\./)+app/(?!(appState|storage|settings|navigator|routeRecord)$)',
+    message: 'Only the composition root (src/app) wires services; take collaborators as arguments.',
+  },
+  { regex: '^(\\.\\./)+screens(/|$)', message: 'Lower layers never import a screen.' },
+]
+const platformImplementations = [
+  {
+    regex: '^(\\.\\./)+platform/(web|native|node)(/|$)',
+    message: 'Use the facility interfaces; the composition root picks the implementation.',
+  },
+]
+const restrict = (...groups) => ({ 'no-restricted-imports': ['error', { patterns: groups.flat() }] })
+const appFiles = ['src/**/*.ts', 'src/**/*.vue']
+const testFiles = ['src/**/*.test.ts']
 
 export default tseslint.config(
   {
@@ -46,26 +69,20 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  { files: appFiles, ignores: ['src/platform/**', ...testFiles], rules: restrict(native, testSupport) },
+  { files: ['src/platform/**/*.ts'], ignores: testFiles, rules: restrict(testSupport, composition) },
+  { files: ['src/**/*Ctrl.ts'], ignores: testFiles, rules: restrict(native, viewFramework, testSupport) },
   {
-    files: ['src/core/**/*.ts', 'src/sync/**/*.ts', 'src/**/*Ctrl.ts'],
-    rules: { 'no-restricted-imports': ['error', viewAndNativeImports] },
+    files: ['src/sync/**/*.ts'],
+    ignores: testFiles,
+    rules: restrict(native, viewFramework, testSupport, composition, platformImplementations),
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Only src/platform talks to the native shell.' },
-          ],
-        },
-      ],
-    },
+    files: ['src/core/**/*.ts'],
+    ignores: testFiles,
+    rules: restrict(native, viewFramework, testSupport, composition, platformImplementations, [
+      { regex: '^(\\.\\./)+sync(/|$)', message: 'The core services do not depend on the sync layer.' },
+    ]),
   },
-  {
-    files: ['src/core/**/*.ts', 'src/sync/**/*.ts', 'src/**/*Ctrl.ts'],
-    rules: { 'no-restricted-imports': ['error', viewAndNativeImports] },
-  },
+  { files: testFiles, rules: restrict(native) },
 )

@@ -7,10 +7,12 @@
  */
 import { Tables } from '../src/core/db/dbConfig'
 import { enterListProfile } from '../src/sync/profiles/entertainment'
-import { startPictureServer } from '../src/sync/pictureServer.testkit'
-import { SectionSync, syncDepsFrom } from '../src/sync/sectionSync'
+import { startPictureServer } from '../tests/support/pictureServer'
+import { syncDepsFrom } from '../src/app/syncServices'
+import { SectionSync } from '../src/sync/sectionSync'
 import { insertDatabase } from '../src/sync/seeding'
-import { makeTestApp, startContentServer } from '../src/sync/testSupport'
+import { makeTestApp } from '../tests/support/testServices'
+import { startContentServer } from '../tests/support/contentServer'
 
 const itemCount = Number(process.argv[2] ?? 1000)
 const CATEGORY_ID = 9
@@ -72,7 +74,7 @@ async function main(): Promise<void> {
       const sync = new SectionSync(syncDepsFrom(t.services, t.media), enterListProfile(CATEGORY_ID, 'Bench'))
       pictures.requests.length = 0
       const started = performance.now()
-      await sync.onEnter()
+      await sync.onEnter({})
       const elapsedMs = performance.now() - started
       if (sync.json.length < itemCount) throw new Error(`only ${sync.json.length} rows shown`)
       console.log(

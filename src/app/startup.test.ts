@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeNodeServices } from '../testing/nodeServices'
+import { makeNodeServices } from '../../tests/support/testServices'
 import { parseRouteUrl } from './routerHelper'
 import { ROUTES } from './routes'
 import type { DevicePlatform } from '../platform/interfaces'

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createNodePlatform } from '../platform/node/createNodePlatform'
 import { BODY_PICTURE_PLACEHOLDER, BodyPictures, type BodySection } from './bodyPictures'
 import { MediaFiles } from './mediaFiles'
-import { PUBLIC_DIR, startContentServer, type RunningServer } from './testSupport'
+import { PUBLIC_DIR } from '../../tests/support/testServices'
+import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 
 const MEDIA = 'http://media.test/'
 const PREFIX = `${MEDIA}media/ckmedia/userfiles/images/`

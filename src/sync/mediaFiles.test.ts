@@ -1,8 +1,9 @@
 import { zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pictureFileName } from './mediaFiles'
-import { startPictureServer, type PictureServer } from './pictureServer.testkit'
-import { makeTestApp, startContentServer, type RunningServer } from './testSupport'
+import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
+import { makeTestApp } from '../../tests/support/testServices'
+import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 
 let server: RunningServer
 let host: PictureServer

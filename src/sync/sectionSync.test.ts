@@ -1,75 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { effect, reactive } from 'vue'
 import { Tables } from '../core/db/dbConfig'
 import { StorageKeys } from '../app/storage'
-import { startPictureServer, type PictureServer } from './pictureServer.testkit'
+import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { enterCateProfile, enterListProfile } from './profiles/entertainment'
-import {
-  SectionSync,
-  decideEntryPath,
-  syncDepsFrom,
-  type EntryDecisionInput,
-  type EntryPath,
-} from './sectionSync'
+import { syncDepsFrom } from '../app/syncServices'
+import { SectionSync, SyncTexts } from './sectionSync'
 import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOverlay } from './seeding'
-import { makeTestApp, startContentServer, type RunningServer, type TestApp } from './testSupport'
+import { makeTestApp, type TestApp } from '../../tests/support/testServices'
+import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 import { checkUpdateHome } from './updateTracking'
-
-describe('the entry decision', () => {
-  const base: EntryDecisionInput = {
-    isOnline: true,
-    isGated: false,
-    isDone: 1,
-    articleFlag: false,
-    hasArticleFlagFallback: true,
-    isPaged: false,
-  }
-  const cases: [string, Partial<EntryDecisionInput>, EntryPath][] = [
-    [
-      'offline reads local data whatever the flags',
-      { isOnline: false, isGated: true, isDone: 0 },
-      'localRead',
-    ],
-    ['gated and incomplete fetches in full', { isGated: true, isDone: 0 }, 'fullFetch'],
-    ['gated and complete updates incrementally', { isGated: true, isDone: 1 }, 'incremental'],
-    ['not gated and incomplete fetches in full', { isDone: 0 }, 'fullFetch'],
-    [
-      'not gated, complete, article flag set: the reference member fetches in full',
-      { articleFlag: true },
-      'fullFetch',
-    ],
-    ['not gated, complete, article flag clear: local read', {}, 'localRead'],
-    [
-      'the article flag means nothing to the other members',
-      { articleFlag: true, hasArticleFlagFallback: false },
-      'localRead',
-    ],
-    ['a missing completion row counts as incomplete', { isDone: undefined }, 'fullFetch'],
-    [
-      'paged, gated, first page pending: page 1',
-      { isPaged: true, isGated: true, isDone: 0, pageNotLoad: 1 },
-      'fullFetch',
-    ],
-    [
-      'paged, gated, otherwise: incremental',
-      { isPaged: true, isGated: true, isDone: 0, pageNotLoad: 3 },
-      'incremental',
-    ],
-    [
-      'paged, not gated, first page pending: page 1',
-      { isPaged: true, isDone: 0, pageNotLoad: 1 },
-      'fullFetch',
-    ],
-    [
-      'paged, not gated, a later page cancelled: nothing starts',
-      { isPaged: true, isDone: 0, pageNotLoad: 2 },
-      'nothing',
-    ],
-    ['paged, not gated, complete: local read', { isPaged: true, isDone: 1, pageNotLoad: 0 }, 'localRead'],
-  ]
-  it.each(cases)('%s', (_name, change, expected) => {
-    expect(decideEntryPath({ ...base, ...change })).toBe(expected)
-  })
-})
 
 describe('against the content server', () => {
   const noOverlay: SeedingOverlay = {
@@ -165,7 +105,7 @@ describe('against the content server', () => {
     it('stores every category with its picture, marks the section done and fills the list', async () => {
       await publishCategories(0)
       const sync = categorySync()
-      await sync.onEnter()
+      await sync.onEnter({})
       const rows = await categoryRows()
       expect(rows.map((r) => [r.id, r.title, r.parentId])).toEqual([
         ['9', 'Clip quảng cáo', '30001'],
@@ -194,7 +134,7 @@ describe('against the content server', () => {
         const sync = categorySync()
         const seen: number[] = []
         pictures.onRequest = () => void seen.push(sync.downloadProgress)
-        await sync.onEnter()
+        await sync.onEnter({})
         expect(seen).toEqual(seenAtRequests)
         expect(sync.downloadProgress).toBe(final)
       },
@@ -202,13 +142,13 @@ describe('against the content server', () => {
 
     it('never downloads a picture again once the row holds one, even when the address changed', async () => {
       await publishCategories(0)
-      await categorySync().onEnter()
+      await categorySync().onEnter({})
       await admin('PATCH', 'categories/9', { image: `${pictures.base}other.png` })
       pictures.requests.length = 0
       await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 0 WHERE type = ?`, [
         'goc_giai_tri_cate',
       ])
-      await categorySync().onEnter()
+      await categorySync().onEnter({})
       expect(pictures.requests).toEqual([])
     })
 
@@ -216,21 +156,61 @@ describe('against the content server', () => {
       await publishCategories(0)
       pictures.failNames.add('c10.png')
       const sync = categorySync()
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(t.services.loading.isVisible).toBe(true)
       expect(await completionFlag()).toBe(0)
       expect(sync.json).toEqual([])
-      sync.cancelDownload()
+      sync.cancelDownload({})
       expect(t.services.loading.isVisible).toBe(false)
     })
 
-    it('hides the overlay and ends when the request fails', async () => {
-      await admin('POST', 'faults', { path: 'entertainment/', fault: { kind: 'fail', status: 500 } })
+  })
+
+  describe('a failed server request', () => {
+    it.each([
+      { name: 'of the full fetch', gated: false, path: 'entertainment/', log: 'error: ' },
+      { name: 'of the change list', gated: true, path: 'track-post-updated-list', log: null },
+    ])('$name closes the overlay, shows the stored rows and says so', async ({ gated, path, log }) => {
+      await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = ? WHERE type = ?`, [
+        gated ? 1 : 0,
+        'goc_giai_tri_cate',
+      ])
+      t.services.appState.checkDataUpdate = gated
+      t.services.appState.checkEntertaimentCategoryUpdate = gated
+      await admin('POST', 'faults', { path, fault: { kind: 'fail', status: 500 } })
       const sync = categorySync()
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(t.services.loading.isVisible).toBe(false)
-      expect(t.platform.log.lines.some((l) => l.startsWith('error: '))).toBe(true)
-      expect(await completionFlag()).toBe(0)
+      expect(sync.json.map((row) => row.id)).toEqual(['9']) // the shipped category
+      expect(t.platform.dialogs.toasts.map((toast) => toast.message)).toEqual([SyncTexts.serverUnreachable])
+      if (log) expect(t.platform.log.lines.some((line) => line.startsWith(log))).toBe(true)
+      expect(await completionFlag()).toBe(gated ? 1 : 0)
+      expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(gated)
+    })
+  })
+
+  describe('hooks', () => {
+    class Probe {
+      alert = false
+      shown = 0
+    }
+    it('write the screen the view holds, so an effect on what they set runs again', async () => {
+      const screen = reactive(new Probe())
+      const seen: [number, boolean][] = []
+      effect(() => void seen.push([screen.shown, screen.alert]))
+      const sync = new SectionSync<Probe>(syncDepsFrom(t.services, t.media), enterCateProfile(), {
+        onRows: (probe, rows) => (probe.shown = rows.length),
+        onEmptyRead: (probe) => (probe.alert = true),
+      })
+      t.platform.network.setOnline(false)
+      await sync.onEnter(screen)
+      await t.services.db.runQuery(`DELETE FROM ${Tables.entertainmentCategory}`)
+      await sync.onEnter(screen)
+      expect(seen).toEqual([
+        [0, false],
+        [1, false],
+        [1, true],
+      ])
     })
   })
 
@@ -240,9 +220,9 @@ describe('against the content server', () => {
     it('while the request is under way still stores every item, downloads one picture and leaves the section incomplete', async () => {
       await admin('POST', 'faults', { path: 'entertainment/', fault: { kind: 'delay', delayMs: 150 } })
       const sync = categorySync()
-      const entry = sync.onEnter()
+      const entry = sync.onEnter({})
       await new Promise((r) => setTimeout(r, 50))
-      sync.cancelDownload()
+      sync.cancelDownload({})
       expect(t.services.loading.isVisible).toBe(false)
       await entry
       expect(await categoryRows()).toHaveLength(5)
@@ -255,10 +235,10 @@ describe('against the content server', () => {
       const sync = categorySync()
       const transaction = t.services.db.transaction.bind(t.services.db)
       t.services.db.transaction = (statements) => {
-        sync.cancelDownload()
+        sync.cancelDownload({})
         return transaction(statements)
       }
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(await categoryRows()).toHaveLength(5)
       expect(pictures.requests).toHaveLength(1)
       expect(await completionFlag()).toBe(0)
@@ -267,9 +247,9 @@ describe('against the content server', () => {
     it('during a picture download lets that one finish and downloads no other', async () => {
       const sync = categorySync()
       pictures.onRequest = () => {
-        if (pictures.requests.length === 2) sync.cancelDownload()
+        if (pictures.requests.length === 2) sync.cancelDownload({})
       }
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(pictures.requests).toHaveLength(2)
       expect((await categoryRows()).filter((r) => r.image)).toHaveLength(2)
       expect(await completionFlag()).toBe(0)
@@ -277,7 +257,7 @@ describe('against the content server', () => {
     })
 
     it('when no picture is missing walks the phase to its end and still leaves isDone 0', async () => {
-      await categorySync().onEnter()
+      await categorySync().onEnter({})
       await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 0 WHERE type = ?`, [
         'goc_giai_tri_cate',
       ])
@@ -285,10 +265,10 @@ describe('against the content server', () => {
       const sync = categorySync()
       const transaction = t.services.db.transaction.bind(t.services.db)
       t.services.db.transaction = (statements) => {
-        sync.cancelDownload()
+        sync.cancelDownload({})
         return transaction(statements)
       }
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(pictures.requests).toEqual([])
       expect(await completionFlag()).toBe(0)
     })
@@ -298,7 +278,7 @@ describe('against the content server', () => {
     beforeEach(async () => {
       await publishCategories(1)
       await checkHome() // the server registers the device
-      await categorySync().onEnter()
+      await categorySync().onEnter({})
     })
 
     async function deviceReported(): Promise<boolean> {
@@ -318,7 +298,7 @@ describe('against the content server', () => {
         'goc_giai_tri_cate',
       ])
       const sync = categorySync()
-      await sync.onEnter()
+      await sync.onEnter({})
       await sync.pendingReport
       expect((await categoryRows()).map((r) => r.id)).toEqual(['9', '10'])
       expect(sync.report.items_deleted).toEqual({ '0': '500' })
@@ -339,7 +319,7 @@ describe('against the content server', () => {
       await checkHome()
       const sync = categorySync()
       pictures.requests.length = 0
-      await sync.onEnter()
+      await sync.onEnter({})
       await sync.pendingReport
       const rows = await categoryRows()
       expect(rows.find((r) => r.id === '9')).toMatchObject({ title: 'Clip mới' })
@@ -361,7 +341,7 @@ describe('against the content server', () => {
       await admin('PATCH', 'categories/10', { title: 'Nấu ăn' })
       await checkHome()
       const sync = categorySync()
-      await sync.onEnter()
+      await sync.onEnter({})
       await sync.pendingReport
       expect((await categoryRows()).map((r) => [r.id, r.title])).toEqual([
         ['9', 'Clip quảng cáo'],
@@ -376,7 +356,7 @@ describe('against the content server', () => {
       t.services.appState.checkDataUpdate = true
       t.services.appState.checkEntertaimentCategoryUpdate = true
       const sync = categorySync()
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(sync.json).toHaveLength(3)
       expect(sync.report.isEmpty).toBe(true)
       expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(true)
@@ -398,8 +378,8 @@ describe('against the content server', () => {
       })
       await checkHome()
       const sync = categorySync()
-      pictures.onRequest = () => sync.cancelDownload()
-      await sync.onEnter()
+      pictures.onRequest = () => sync.cancelDownload({})
+      await sync.onEnter({})
       await sync.pendingReport
       expect((await categoryRows()).filter((r) => r.id === '602')[0].image).toBeFalsy()
       expect(await completionFlag()).toBe(0)
@@ -421,7 +401,7 @@ describe('against the content server', () => {
       for (const id of [257, 258, 259, 260])
         await admin('PATCH', `clips/${id}`, { image: `${pictures.base}k${id}.jpg` }).catch(() => undefined)
       const sync = await clipSync(9)
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(sync.json.map((r) => r.parentId)).toEqual(sync.json.map(() => '9'))
       expect(sync.json.length).toBeGreaterThanOrEqual(3)
       const category = await t.services.db.getById(Tables.entertainmentCategory, '9')
@@ -433,17 +413,23 @@ describe('against the content server', () => {
         `INSERT INTO ${Tables.entertainmentCategory} (id, title, isDone) VALUES ('77', 'Trống', 0)`,
       )
       const sync = await clipSync(77)
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(t.services.loading.isVisible).toBe(false)
       expect(sync.json).toEqual([])
       expect((await t.services.db.getById(Tables.entertainmentCategory, '77')).rows.item(0).isDone).toBe(0)
     })
 
-    it('leaves the overlay up when the request fails', async () => {
+    it('closes the overlay after a failed request and shows the stored clips', async () => {
       await admin('POST', 'faults', { path: 'entertainment/list', fault: { kind: 'drop' } })
+      const stored = (
+        await t.services.db.selectQuery(`SELECT id FROM ${Tables.entertainmentClip} WHERE parentId = '9'`)
+      ).rows.length
+      expect(stored).toBeGreaterThan(0)
       const sync = await clipSync(9)
-      await sync.onEnter()
-      expect(t.services.loading.isVisible).toBe(true)
+      await sync.onEnter({})
+      expect(t.services.loading.isVisible).toBe(false)
+      expect(sync.json).toHaveLength(stored)
+      expect(t.platform.dialogs.toasts.map((toast) => toast.message)).toEqual([SyncTexts.serverUnreachable])
     })
   })
 })
@@ -483,7 +469,7 @@ describe('a section opened at its address before the home screen seeded the data
     async (_name, isOnline, profile, expected, isDone) => {
       const { t, shown } = await freshApp(isOnline)
       const sync = new SectionSync(syncDepsFrom(t.services, t.media), profile)
-      await sync.onEnter()
+      await sync.onEnter({})
       expect(shown[0]).toBe('Đang tải dữ liệu...0%')
       expect(t.services.loading.isVisible).toBe(false)
       if (typeof expected === 'number') expect(sync.json).toHaveLength(expected)
@@ -513,7 +499,7 @@ describe('a section opened at its address before the home screen seeded the data
       return { ...resource, get: () => Promise.reject(new Error('unreadable')) }
     }
     const sync = new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
-    await sync.onEnter()
+    await sync.onEnter({})
     expect(shown.at(-1)).toBe(SEEDING_FAILED_TEXT)
     expect(t.services.loading.state.content?.cancelText).toBe(SEEDING_RETRY_TEXT)
     expect(sync.json).toEqual([])

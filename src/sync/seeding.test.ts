@@ -9,7 +9,7 @@ import {
   type SeedingDeps,
   type SeedingOverlay,
 } from './seeding'
-import { PUBLIC_DIR, makeTestApp } from './testSupport'
+import { PUBLIC_DIR, makeTestApp } from '../../tests/support/testServices'
 
 const shipped = (path: string): unknown => JSON.parse(readFileSync(join(PUBLIC_DIR, path), 'utf8'))
 

@@ -66,9 +66,10 @@ export interface FullFetchProfile {
    * read); 'endRun' hides the overlay and ends the run (nothing stored, no local read).
    */
   onEmpty: 'complete' | 'endRun'
-  /** A failed request: the overlay is hidden, or stays until the user cancels. */
-  onFailure: 'hideOverlay' | 'keepOverlay'
-  /** Debug-log prefix of a failed request ("error: "); null writes nothing. */
+  /**
+   * Debug-log prefix of a failed request ("error: "); null writes nothing. Whatever the member, a
+   * failed request hides the overlay, shows the stored rows and says so in a toast.
+   */
   failureLog: string | null
   /** Empty the shown list before the request. */
   clearsList: boolean
@@ -122,25 +123,57 @@ export interface PagingProfile {
   hidesLoadMoreOnUngatedEntry: boolean
   /** Debug-log prefix of a failed page request; null writes nothing. */
   pageFailureLog: string | null
+  /**
+   * A failed write or read in the upsert or image step of a page fetch is written to the debug
+   * log ("Lỗi lưu dữ liệu là: "); false stops the run silently (all dishes).
+   */
+  logsPageWriteFailures: boolean
+  /** The start of an incremental update (not the page-1 fetch) sets `showLoadmore` to false (all dishes). */
+  incrementalHidesLoadMore: boolean
+  /**
+   * 'same': the rows read are the rows shown (`json`). 'separate': the screen shows `jsonSearch`,
+   * which a search may replace; each local read that finds rows sets both, and the load-more and
+   * limit rules count the rows shown (the dish screens).
+   */
+  shownRows: 'same' | 'separate'
+  /**
+   * An online entry with a complete list that does not come back from the detail screen empties
+   * the rows shown (the dish screens).
+   */
+  freshEntryClearsShown: boolean
+  /**
+   * Which load-more steps clear the rows read first: 'storedPages' only the one served from stored
+   * pages, 'always' also the one that fetches the next page, 'never' none.
+   */
+  loadMoreClearsRead: 'never' | 'storedPages' | 'always'
 }
+
+/** A profile of the paged variant (`PagedSectionSync`). */
+export type PagedSyncProfile = SyncProfile & { paging: PagingProfile }
 
 /** Rows as the database returns them. */
 export type Row = Record<string, string | number | null | Uint8Array>
 
-/** The screen's own reactions at the moments the engine offers (search fields, messages). */
-export interface SyncHooks {
+/**
+ * The screen's own reactions at the moments the engine offers (search fields, messages). Each hook
+ * gets the screen as the view holds it (behind its reactive proxy), so whatever a hook writes on
+ * it reaches the view; a hook never captures the screen itself.
+ */
+export interface SyncHooks<S> {
   /** A local read found no row (learning categories set their `alert`). */
-  onEmptyRead?(): void
-  /** A local read replaced the list (dish lists copy it to `jsonSearch`). */
-  onRows?(rows: Row[]): void
+  onEmptyRead?(screen: S): void
+  /** A local read replaced the list (after `json`, and `jsonSearch` where kept apart, are set). */
+  onRows?(screen: S, rows: Row[]): void
   /** Just before a local read of the paged variant (dish lists empty the search field). */
-  beforeLocalRead?(): void
+  beforeLocalRead?(screen: S): void
   /** Just before the page-1 fetch of an entry or an incremental update starts. */
-  beforeFetch?(): void
+  beforeFetch?(screen: S): void
+  /** Just before an incremental update starts, and not before a page-1 fetch. */
+  beforeIncremental?(screen: S): void
   /** The cancel button was pressed (the clip list aborts its downloader). */
-  onCancel?(): void
+  onCancel?(screen: S): void
   /** The signal under which row pictures are downloaded (the clip list's downloader). */
-  downloadSignal?(): AbortSignal | undefined
-  /** The infinite-scroll step has ended. */
-  loadMoreDone?(): void
+  downloadSignal?(screen: S): AbortSignal | undefined
+  /** A step of the paged variant ended (a page, a read, a failure): the load-more trigger may complete. */
+  loadMoreDone?(screen: S): void
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { AppState } from '../app/appState'
 import { UpdateReport, applyCheckAnswer, checkUpdateHome } from './updateTracking'
-import { makeTestApp, startContentServer } from './testSupport'
+import { makeTestApp } from '../../tests/support/testServices'
+import { startContentServer } from '../../tests/support/contentServer'
 
 const groups = (e: unknown, f: unknown, p: unknown) => ({
   status: true,

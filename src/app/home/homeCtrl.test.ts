@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
-import { makeTestApp } from '../../sync/testSupport'
+import { makeTestApp } from '../../../tests/support/testServices'
 import { HomeCtrl, contentTopPx } from './homeCtrl'
 
 async function home() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PopupSvc } from '../../core/popup/popupSvc'
-import { makeNodeServices } from '../../testing/nodeServices'
+import { makeNodeServices } from '../../../tests/support/testServices'
 import { StorageKeys } from '../storage'
 import { MasterPageCtrl, PopupCtrl } from './masterPageCtrl'
 

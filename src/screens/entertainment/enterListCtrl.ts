@@ -3,9 +3,11 @@ import { Tables } from '../../core/db/dbConfig'
 import { SpamAlert } from '../../core/popup/alertPopup'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
-import type { MediaFiles } from '../../sync/mediaFiles'
+import { ContentScreen } from '../../app/contentScreen'
+import type { ScreenListener } from '../../app/screenLifecycle'
+import { syncDepsFrom } from '../../app/syncServices'
 import { enterListProfile } from '../../sync/profiles/entertainment'
-import { SectionSync, mediaFilesFrom, syncDepsFrom } from '../../sync/sectionSync'
+import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
 
 export const EnterListTexts = {
@@ -33,50 +35,29 @@ interface PopupChoice {
 const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 
 /** `enterListCtrl`: the clips of one category: sync, play, download, delete, like. */
-export class EnterListCtrl {
+export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   readonly categoryId: number
   readonly title: string
-  readonly sync: SectionSync
+  readonly sync: SectionSync<EnterListCtrl>
   /** Set once a clip download has started on this screen; the overlay's cancel then aborts the downloader. */
   hasStartedClipDownload = false
   isLikeBusy = false
   private isOnlineAtEntry = false
-  private downloader = new AbortController()
-  private readonly files: () => MediaFiles
-  private readonly stopListening: () => void
-
-  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
-  private readonly app: () => Services
+  /** Aborted by the overlay's cancel; the clip and picture downloads run under its signal. */
+  downloader = new AbortController()
 
   constructor(services: Services, params: { cat_id?: string; title?: string }) {
-    this.app = () => services
+    super(services)
     this.categoryId = Number.parseInt(params.cat_id ?? '', 10)
     this.title = params.title ?? ''
-    const media = mediaFilesFrom(services)
-    this.files = () => media
-    this.sync = new SectionSync(
-      syncDepsFrom(services, media),
+    this.sync = new SectionSync<EnterListCtrl>(
+      syncDepsFrom(services, this.files()),
       enterListProfile(this.categoryId, this.title),
       {
-        onCancel: () => this.abortDownloader(),
-        downloadSignal: () => this.downloader.signal,
+        onCancel: (screen) => screen.abortDownloader(),
+        downloadSignal: (screen) => screen.downloader.signal,
       },
     )
-    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
-      this.onPopupChoice(payload as PopupChoice),
-    )
-  }
-
-  get json(): Row[] {
-    return this.sync.json
-  }
-
-  get downloadProgress(): number {
-    return this.sync.downloadProgress
-  }
-
-  get stopDownload(): boolean {
-    return this.sync.stopDownload
   }
 
   /** The content directory the clips are stored in. */
@@ -84,25 +65,14 @@ export class EnterListCtrl {
     return this.files().contentDir
   }
 
-  onEnter(): Promise<void> {
+  override onEnter(): Promise<void> {
     this.isOnlineAtEntry = this.app().platform.network.isOnline()
-    return this.sync.onEnter()
+    return this.sync.onEnter(this.screen)
   }
 
-  onDestroy(): void {
-    this.stopListening()
-  }
-
-  cancelDownload(): void {
-    this.sync.cancelDownload()
-  }
-
-  onSwipeRightBack(): void {
-    this.app().navigator.back()
-  }
-
-  imageSrc(row: Row): string {
-    return typeof row.image === 'string' ? this.files().displayUrl(row.image) : ''
+  /** The category popup's choice, only while this page is on screen. */
+  listeners(): ScreenListener[] {
+    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) }]
   }
 
   /** Whether the row offers the download button: it has an address and is not on the device. */
@@ -114,7 +84,8 @@ export class EnterListCtrl {
     return asCount(row.isDone) === 1
   }
 
-  private abortDownloader(): void {
+  /** Aborts the clip download under way (the overlay's cancel). */
+  abortDownloader(): void {
     if (!this.hasStartedClipDownload) return
     this.downloader.abort()
     this.downloader = new AbortController()
@@ -204,7 +175,7 @@ export class EnterListCtrl {
     loading.hide()
     platform.dialogs.toast(EnterListTexts.downloaded, { duration: 'short', position: 'center' })
     const counted = this.countDownload(id, downloadCount, index)
-    await this.sync.readLocal()
+    await this.readLocal()
     await counted
   }
 
@@ -247,7 +218,7 @@ export class EnterListCtrl {
       return
     }
     platform.dialogs.toast(EnterListTexts.deleted, { duration: 'short', position: 'center' })
-    await this.sync.readLocal()
+    await this.readLocal()
   }
 
   /** Likes or unlikes a clip on the device; a tap while the previous like is being stored is refused. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AudioPitch, Sound, SoundCallbacks, SoundPlayer, SoundStatus } from '../../platform/interfaces'
-import { makeNodeServices } from '../../testing/nodeServices'
+import { makeNodeServices } from '../../../tests/support/testServices'
 import { DobeanCtrl, MUSIC_LOOP, MUSIC_VOLUME, PLAY_DELAY_MS, RECORD_MS } from './dobeanCtrl'
 import { ACTIONS, ANIMALS, animalPicture, type Action, type Animal } from './gameAssets'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PhotoPickOptions } from '../../platform/interfaces'
 import { AddnewchildCtrl } from './addnewchildCtrl'
-import { asScreen, makeGrowthServices } from './growthTestKit'
+import { asScreen, makeGrowthServices } from '../../../tests/support/growthFixtures'
 
 async function makeForm() {
   const services = await makeGrowthServices()

@@ -3,7 +3,7 @@ import { Tables } from '../../core/db/dbConfig'
 import type { DocumentExchange } from '../../platform/interfaces'
 import { ChartCtrl } from './chartCtrl'
 import { parseArchive } from './childArchive'
-import { asScreen, child, makeGrowthServices, measurement } from './growthTestKit'
+import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
 /** A document exchange that keeps what is saved and answers the next open with `nextOpen`. */
 class MemoryDocuments implements DocumentExchange {

@@ -3,7 +3,7 @@ import { EventBus } from '../../core/events/eventBus'
 import { CHART_DETAIL, CHART_FULL, buildChartPage, toLineChartConfig, windowBounds, yScaleMax, type ChartWidgetLayout } from './chartPaging'
 import type { MeasurementRow } from './childRecords'
 import { ChartEvents, GrowthChartWidget, type ChartRenderer, type LineConfig } from './growthChartWidget'
-import { measurement } from './growthTestKit'
+import { measurement } from '../../../tests/support/growthFixtures'
 import type { WhoRow } from './whoReference'
 
 /** A reference list whose median rises 0.2 a month from 3.2, with the band 0.5 either side. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage'
 import { ChartdetailCtrl } from './chartdetailCtrl'
-import { asScreen, child, makeGrowthServices, measurement } from './growthTestKit'
+import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
 async function openDetail(id = 'a1', months = [0, 3]) {
   const services = await makeGrowthServices()

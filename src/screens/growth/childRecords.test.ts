@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { generateCountMonth, newRecordId } from './childRecords'
-import { child, makeGrowthServices, measurement } from './growthTestKit'
+import { child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
 describe('children list query', () => {
   it('gives each child its measurement of highest month, whatever the order of entry', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../../app/storage'
-import { asScreen, makeGrowthServices, WHO_DATA } from './growthTestKit'
+import { asScreen, makeGrowthServices, WHO_DATA } from '../../../tests/support/growthFixtures'
 import { ViewtableCtrl } from './viewtableCtrl'
 import { formatFigure, seedWhoTable } from './whoReference'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Sound, SoundCallbacks, SoundPlayer } from '../../platform/interfaces'
-import { makeTestApp, type TestApp } from '../../sync/testSupport'
+import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
 import { AUTO_ADVANCE_DELAY_MS, LearningDetailCtrl, type LearningDetailParams } from './learningDetailCtrl'
 
 /** A sound that records its calls; `end()` plays it to its end, as an audio element would. */

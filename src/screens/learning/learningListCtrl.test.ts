@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import type { DownloadOptions, HttpRequest } from '../../platform/interfaces'
 import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, startContentServer, type RunningServer, type TestApp } from '../../sync/testSupport'
+import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { COUNT_VIEW_PATH, LearningListCtrl, LearningListTexts } from './learningListCtrl'
 
 let server: RunningServer

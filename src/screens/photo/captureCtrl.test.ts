@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage'
-import { makeNodeServices } from '../../testing/nodeServices'
+import { makeNodeServices } from '../../../tests/support/testServices'
 import {
   CROP_ENTRIES,
   CROP_SELECT_DELAY_MS,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import type { SqlDriver } from '../../platform/interfaces'
-import { makeTestApp, type TestApp } from '../../sync/testSupport'
+import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
 import { SearchCtrl, SearchTexts, type SearchParams } from './searchCtrl'
 
 let t: TestApp

@@ -1,9 +1,9 @@
 import { Tables } from '../../core/db/dbConfig'
-import type { SyncProfile } from '../syncProfile'
+import type { PagedSyncProfile } from '../syncProfile'
 import { asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
 
 /** The article list of one information category (`productlistCtrl`), paged by 20. */
-export function productListProfile(categoryId: number, type: string, title: string): SyncProfile {
+export function productListProfile(categoryId: number, type: string, title: string): PagedSyncProfile {
   return {
     member: 'productlistCtrl',
     table: Tables.postProduct,
@@ -14,7 +14,6 @@ export function productListProfile(categoryId: number, type: string, title: stri
       params: { cat_id: categoryId, cat_type: type },
       requireStatus: false,
       onEmpty: 'complete',
-      onFailure: 'hideOverlay',
       failureLog: null,
       clearsList: false,
     },
@@ -101,6 +100,11 @@ export function productListProfile(categoryId: number, type: string, title: stri
       bodyFlag: 'hasUpdateBodyProductDetail',
       hidesLoadMoreOnUngatedEntry: false,
       pageFailureLog: null,
+      logsPageWriteFailures: true,
+      incrementalHidesLoadMore: false,
+      shownRows: 'same',
+      freshEntryClearsShown: false,
+      loadMoreClearsRead: 'never',
     },
   }
 }
@@ -113,7 +117,7 @@ const foodIncremental = {
 } as const
 
 /** The dish list of one category (`eating365ListCtrl`), paged by 20. */
-export function dishListProfile(categoryId: number, type: string, title: string): SyncProfile {
+export function dishListProfile(categoryId: number, type: string, title: string): PagedSyncProfile {
   return {
     member: 'eating365ListCtrl',
     table: Tables.postFood,
@@ -124,7 +128,6 @@ export function dishListProfile(categoryId: number, type: string, title: string)
       params: { cat_id: categoryId, cat_type: type },
       requireStatus: false,
       onEmpty: 'complete',
-      onFailure: 'hideOverlay',
       failureLog: null,
       clearsList: false,
     },
@@ -209,12 +212,17 @@ export function dishListProfile(categoryId: number, type: string, title: string)
       bodyFlag: 'hasUpdateBodyFoodDetail',
       hidesLoadMoreOnUngatedEntry: false,
       pageFailureLog: 'get api food/list err: ',
+      logsPageWriteFailures: true,
+      incrementalHidesLoadMore: false,
+      shownRows: 'separate',
+      freshEntryClearsShown: true,
+      loadMoreClearsRead: 'storedPages',
     },
   }
 }
 
 /** Every dish (`alleatCtrl`), paged by 20, its paging state in the tblParentCategory row "365_mon_an_tat_ca". */
-export function allDishesProfile(): SyncProfile {
+export function allDishesProfile(): PagedSyncProfile {
   return {
     member: 'alleatCtrl',
     table: Tables.postFood,
@@ -225,7 +233,6 @@ export function allDishesProfile(): SyncProfile {
       params: {},
       requireStatus: false,
       onEmpty: 'complete',
-      onFailure: 'hideOverlay',
       failureLog: null,
       clearsList: false,
     },
@@ -303,6 +310,11 @@ export function allDishesProfile(): SyncProfile {
       bodyFlag: 'hasUpdateBodyFoodDetail',
       hidesLoadMoreOnUngatedEntry: true,
       pageFailureLog: null,
+      logsPageWriteFailures: false,
+      incrementalHidesLoadMore: true,
+      shownRows: 'separate',
+      freshEntryClearsShown: true,
+      loadMoreClearsRead: 'always',
     },
   }
 }

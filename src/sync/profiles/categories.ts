@@ -37,7 +37,6 @@ export function categoryScreenProfile(section: 'product' | 'food', type: string,
       requireStatus: false,
       // An empty grouping completes; an empty information kind ends the visit without a local read.
       onEmpty: isFood ? 'complete' : 'endRun',
-      onFailure: 'keepOverlay',
       failureLog: isFood ? 'get api food err: ' : null,
       clearsList: isFood,
     },

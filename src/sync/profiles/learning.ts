@@ -32,7 +32,6 @@ export function learningCateProfile(): SyncProfile {
       params: { type: 'goc_hoc_tap_cate' },
       requireStatus: true,
       onEmpty: 'endRun',
-      onFailure: 'keepOverlay',
       failureLog: 'err: ',
       clearsList: true,
     },

@@ -1,0 +1,102 @@
+import type { MediaFiles } from '../sync/mediaFiles'
+import type { PagedSectionSync } from '../sync/pagedSectionSync'
+import type { SectionSync } from '../sync/sectionSync'
+import type { Row } from '../sync/syncProfile'
+import type { ScreenLifecycle } from './screenLifecycle'
+import type { Services } from './services'
+import { mediaFilesFrom } from './syncServices'
+
+/**
+ * The shared base of the content screens over `SectionSync`: the state getters, entry, cancel,
+ * swipe back and the picture address. A subclass declares `sync` with its profile and hooks:
+ *
+ *     readonly sync = new SectionSync<MyCtrl>(syncDepsFrom(this.app(), this.files()), myProfile(), {
+ *       onEmptyRead: (screen) => (screen.alert = true),
+ *     })
+ *
+ * `S` is the subclass itself. Call the operations through the object the view holds (the bridge
+ * `useController` hands out its reactive proxy): the engine gets that object as the screen its
+ * hooks write to, so every field they set reaches the view.
+ */
+export abstract class ContentScreen<S> implements ScreenLifecycle {
+  abstract readonly sync: SectionSync<S>
+
+  /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
+  protected readonly app: () => Services
+  protected readonly files: () => MediaFiles
+
+  constructor(services: Services, media: MediaFiles = mediaFilesFrom(services)) {
+    this.app = () => services
+    this.files = () => media
+  }
+
+  /** This screen as the engine's hooks see it: the view's reactive proxy when called through it. */
+  protected get screen(): S {
+    return this as unknown as S
+  }
+
+  get json(): Row[] {
+    return this.sync.json
+  }
+
+  get downloadProgress(): number {
+    return this.sync.downloadProgress
+  }
+
+  get stopDownload(): boolean {
+    return this.sync.stopDownload
+  }
+
+  onEnter(): void | Promise<void> {
+    return this.sync.onEnter(this.screen)
+  }
+
+  /** Re-reads the list from the database. */
+  readLocal(): Promise<void> {
+    return this.sync.readLocal(this.screen)
+  }
+
+  cancelDownload(): void {
+    this.sync.cancelDownload(this.screen)
+  }
+
+  onSwipeRightBack(): void {
+    this.app().navigator.back()
+  }
+
+  /** The address the view shows a row's stored picture under; empty while it has none. */
+  imageSrc(row: Row): string {
+    return typeof row.image === 'string' && row.image !== '' ? this.files().displayUrl(row.image) : ''
+  }
+}
+
+/** The base of the paged lists: the rows shown, the load-more control and its trigger. */
+export abstract class PagedContentScreen<S> extends ContentScreen<S> {
+  abstract override readonly sync: PagedSectionSync<S>
+
+  /** The rows shown (the rows read, unless the profile keeps them apart). */
+  get jsonSearch(): Row[] {
+    return this.sync.shownRows
+  }
+
+  set jsonSearch(rows: Row[]) {
+    this.sync.jsonSearch = rows
+  }
+
+  get showLoadmore(): boolean {
+    return this.sync.showLoadmore
+  }
+
+  set showLoadmore(shown: boolean) {
+    this.sync.showLoadmore = shown
+  }
+
+  get limit(): number {
+    return this.sync.limit
+  }
+
+  /** The load-more trigger; resolves when the trigger may complete (`event.target.complete()`). */
+  loadMore(): Promise<void> {
+    return this.sync.loadMore(this.screen)
+  }
+}
