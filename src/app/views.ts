@@ -4,13 +4,14 @@ import * as dishes from '../screens/dishes/views'
 import * as entertainment from '../screens/entertainment/views'
 import * as game from '../screens/game/views'
 import * as growth from '../screens/growth/views'
+import * as info from '../screens/info/views'
 import * as learning from '../screens/learning/views'
 import * as photo from '../screens/photo/views'
 import * as search from '../screens/search/views'
 import type { ViewLoader, ViewRegistry } from './viewRegistry'
 
 const placeholder: ViewLoader = () => import('./ui/PlaceholderPage.vue')
-const areas = [home, dishes, entertainment, game, growth, learning, photo, search]
+const areas = [home, dishes, entertainment, game, growth, info, learning, photo, search]
 
 /**
  * The view of each route, loaded when first entered. A screen that is not built yet shows the

@@ -1,0 +1,90 @@
+import { PagedContentScreen } from '../../app/contentScreen'
+import type { ScreenListener } from '../../app/screenLifecycle'
+import type { Services } from '../../app/services'
+import { StorageKeys } from '../../app/storage'
+import { syncDepsFrom } from '../../app/syncServices'
+import { Tables } from '../../core/db/dbConfig'
+import { AppEvents } from '../../core/events/eventBus'
+import { PagedSectionSync } from '../../sync/pagedSectionSync'
+import { productListProfile } from '../../sync/profiles/articleLists'
+import type { Row } from '../../sync/syncProfile'
+import { numWordsFor, shortenTitle } from './titleWords'
+
+/** The state value of this screen in the category popup. */
+export const PRODUCT_LIST_POPUP_STATE = 'productlistCtrl'
+
+export interface ProductListParams {
+  id?: string
+  title?: string
+  type?: string
+}
+
+interface PopupChoice {
+  state?: unknown
+  id?: unknown
+  title?: unknown
+  type?: unknown
+}
+
+/**
+ * `productlistCtrl`: the articles of one information category, 20 more from the database or the
+ * server each time the user reaches the end of the list, synced as the section "product".
+ */
+export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
+  readonly categoryId: number
+  readonly title: string
+  readonly type: string
+  readonly numWords: number
+  /** The kind's categories, for the category popup. */
+  cate: Row[] = []
+  readonly sync: PagedSectionSync<ProductListCtrl>
+
+  constructor(services: Services, params: ProductListParams, options: { windowWidthPx?: number } = {}) {
+    super(services)
+    this.categoryId = Number.parseInt(params.id ?? '', 10)
+    this.title = params.title ?? ''
+    this.type = params.type ?? ''
+    this.numWords = numWordsFor(options.windowWidthPx ?? 0)
+    this.sync = new PagedSectionSync<ProductListCtrl>(
+      syncDepsFrom(this.app(), this.files()),
+      productListProfile(this.categoryId, this.type, this.title),
+    )
+    void this.showFoodCategory()
+  }
+
+  get shortTitle(): string {
+    return shortenTitle(this.title, this.numWords)
+  }
+
+  listeners(): readonly ScreenListener[] {
+    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice) }]
+  }
+
+  /** The kind's categories go to the category popup ("data_popup"). */
+  async showFoodCategory(): Promise<void> {
+    const { db, storage, platform } = this.app()
+    try {
+      const rows = (await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ?`, [this.type])).toArray()
+      this.cate.push(...rows)
+      if (rows.length) storage.setStorage(StorageKeys.dataPopup, this.cate)
+    } catch (error) {
+      platform.log.debug('err: ', error)
+    }
+  }
+
+  /** Opens an article; the list keeps its length for the way back. */
+  goStateDetail(id: unknown, title: unknown): void {
+    this.app().storage.setStorage(StorageKeys.goDetailProductList, true)
+    this.app().navigator.go('app.productdetail', { id, title })
+  }
+
+  /** The like marker: "1" for an article liked on this device. */
+  likeMarker(row: Row): string {
+    return Number(row.is_voted) === 1 ? '1' : '0'
+  }
+
+  private onPopupChoice(choice: PopupChoice): void {
+    if (choice.state !== PRODUCT_LIST_POPUP_STATE) return
+    this.app().navigator.go('app.productlist', { id: choice.id, title: choice.title, type: choice.type })
+  }
+}
