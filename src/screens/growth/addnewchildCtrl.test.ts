@@ -34,16 +34,51 @@ describe('AddnewchildCtrl', () => {
 
   it('saves the child and its first measurement, a comma weight as its decimal, then goes back', async () => {
     const { services, form } = await makeForm()
-    fill(form, { name: '   ', gender: 1, weight: '12,5', height: '80.5' })
-    const saving = form.save()
-    expect(services.loading.text()).toBe('Đang tải dữ liệu...')
-    await saving
+    fill(form, { name: '   ', gender: 1, weight: '7,5', height: '64.5' })
+    const overlays: string[] = []
+    const addChild = services.records.addChild.bind(services.records)
+    form['records']().addChild = (child, first) => {
+      overlays.push(services.loading.text())
+      return addChild(child, first)
+    }
+    await form.save()
+    expect(overlays).toEqual(['Đang tải dữ liệu...'])
     const [saved] = await services.records.allChildren()
     expect(saved).toMatchObject({ name: '   ', gender: 1, image: null })
-    expect(await services.records.measurements(saved.id)).toMatchObject([{ age_month: 4, weight: 12.5, height: 80.5, baby_id: saved.id }])
+    expect(await services.records.measurements(saved.id)).toMatchObject([{ age_month: 4, weight: 7.5, height: 64.5, baby_id: saved.id }])
     expect((await services.db.selectQuery('SELECT sync FROM tblBaby')).rows.item(0).sync).toBeNull()
     expect(services.toasts).toEqual(['Thêm mới bé thành công!'])
     expect([services.loading.isVisible, form.isSaving, services.navigator.backs]).toEqual([false, false, 1])
+  })
+
+  it.each([
+    // typed weight and height, answer to a question, questions asked, toasts, weight saved (null: nothing saved)
+    ['0 kg', '0', '63', 1, [], ['Cân nặng 0 kg không hợp lý: cân nặng của bé phải từ 0,5 đến 40 kg'], null],
+    ['0,4 kg', '0,4', '63', 1, [], ['Cân nặng 0,4 kg không hợp lý: cân nặng của bé phải từ 0,5 đến 40 kg'], null],
+    ['250 kg', '250', '63', 1, [], ['Cân nặng 250 kg không hợp lý: cân nặng của bé phải từ 0,5 đến 40 kg'], null],
+    ['5 cm', '6,5', '5', 1, [], ['Chiều cao 5 cm không hợp lý: chiều cao của bé phải từ 35 đến 130 cm'], null],
+    ['140 cm', '6,5', '140', 1, [], ['Chiều cao 140 cm không hợp lý: chiều cao của bé phải từ 35 đến 130 cm'], null],
+    ['3200 kg, taken as 3,2 kg', '3200', '63', 1, ['Cân nặng chưa hợp lý: 3200 → 3,2 kg?'], ['Thêm mới bé thành công!'], 3.2],
+    ['3200 kg, to be typed again', '3200', '63', 2, ['Cân nặng chưa hợp lý: 3200 → 3,2 kg?'], [], null],
+    ['a weight WHO flags, confirmed', '1,2', '63', 1, ['Mẹ kiểm tra lại số đo: Cân nặng 1,2 kg rất thấp so với trẻ 4 tháng tuổi. Số đo này có đúng không?'], ['Thêm mới bé thành công!'], 1.2],
+    ['a weight WHO flags, to be typed again', '1,2', '63', 2, [/^Mẹ kiểm tra lại số đo/], [], null],
+  ] as const)('checks %s before saving', async (_name, weight, height, answer, questions, toasts, saved) => {
+    const { services, form } = await makeForm()
+    const asked: string[] = []
+    services.platform.dialogs.confirm = async (message, title) => {
+      asked.push(`${title}: ${message}`)
+      return answer
+    }
+    fill(form, { weight, height })
+    await form.save()
+    expect(asked).toHaveLength(questions.length)
+    questions.forEach((q, i) => expect(asked[i]).toMatch(q))
+    expect(services.toasts).toEqual(toasts)
+    const children = await services.records.allChildren()
+    if (saved === null) expect(children).toEqual([])
+    else expect((await services.records.measurements(children[0].id))[0].weight).toBe(saved)
+    if (saved === 3.2) expect(form.weight).toBe('3.2')
+    expect([services.loading.isVisible, form.isSaving]).toEqual([false, false])
   })
 
   it('creates one child only when "Lưu" is tapped twice quickly', async () => {

@@ -3,6 +3,7 @@ import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { PhotoSource } from '../../platform/interfaces'
 import { pickChildPhoto } from './childPhoto'
 import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId } from './childRecords'
+import { confirmMeasurement } from './measurementEntry'
 import { GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendScreenView, showToast } from './growthTexts'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
@@ -83,14 +84,22 @@ export class AddnewchildCtrl {
     const failure = this.validationFailure(weight, height)
     if (failure) return showToast(platform, failure)
     if (this.isSaving || this.month === null || weight === null || height === null) return
+    // Marked from here: a second tap while a question is open must not start a second save.
     this.isSaving = true
+    const checked = await confirmMeasurement(this.services, this.gender, { age_month: this.month, weight, height }, [], (measure, value) => {
+      this[measure] = String(value)
+    })
+    if (!checked) {
+      this.isSaving = false
+      return
+    }
     loading.show(LoadingTexts.loading)
     const childId = newRecordId()
     const measurementId = newRecordId()
     try {
       await this.records().addChild(
         { id: childId, name: this.name, gender: this.gender, image: this.image || null },
-        { id: measurementId, age_month: this.month, weight, height, baby_id: childId },
+        { id: measurementId, ...checked, baby_id: childId },
       )
     } catch (error) {
       platform.log.debug('Lỗi', error)

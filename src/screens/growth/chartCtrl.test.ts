@@ -133,7 +133,48 @@ describe('ChartCtrl', () => {
     expect(await services.records.allChildren()).toHaveLength(1)
   })
 
+  it('restores a backup holding mistyped figures without them, and names each one left out', async () => {
+    const { services, documents, list } = await makeList()
+    const kid = (id: string, name: string, measurements: [number, number, number][]) => ({
+      id,
+      name,
+      gender: 1,
+      image: null,
+      measurements: measurements.map(([age_month, weight, height]) => ({ id: `${id}-${age_month}`, age_month, weight, height })),
+    })
+    documents.nextOpen = JSON.stringify({
+      format: 'virko-growth-records',
+      version: 1,
+      children: [
+        kid('na', 'Na', [
+          [0, 3.2, 49],
+          [6, 3200, 67],
+          [9, 8.5, 5],
+        ]),
+        kid('bi', 'Bi', [[0, 0, 50]]),
+      ],
+    })
+    await list.importRecords()
+    expect((await services.records.allMeasurements()).map((m) => [m.baby_id, m.age_month, m.weight])).toEqual([['na', 0, 3.2]])
+    expect((await services.records.allChildren()).map((c) => c.id)).toEqual(['na'])
+    expect(services.toasts).toEqual([
+      'Đã thêm 1 bé và 1 lần đo từ tệp',
+      'Không nhập 3 lần đo có số đo không hợp lý (Na, 6 tháng: cân nặng 3200 kg; Na, 9 tháng: chiều cao 5 cm; Bi, 0 tháng: cân nặng 0 kg). Mẹ nhập lại các lần đo này trên màn hình của bé.',
+    ])
+    expect(list.listBaby.map((c) => c.id)).toEqual(['na'])
+  })
+
+  it('refills a reference written by an older version of the app on the next entry', async () => {
+    const { services, list } = await makeList()
+    await services.db.addNew('INSERT INTO tblWho (gender, info, month, lack, normal,redundancy) VALUES (?,?,?,?,?,?)', [0, 0, 0, 2.8, 3.2, 3.7])
+    await list.onEnter()
+    const rows = (await services.db.getAll(Tables.who)).toArray()
+    expect(rows).toHaveLength(244)
+    expect(rows.find((r) => r.gender === 0 && r.info === 0 && r.month === 0)).toMatchObject({ lack: 2.4, normal: 3.2, redundancy: 4.2 })
+  })
+
   it.each([
+    ['a weight given as text', JSON.stringify({ format: 'virko-growth-records', version: 1, children: [{ id: 'x', name: 'X', gender: 0, image: null, measurements: [{ id: 'm', age_month: 6, weight: '7.5', height: 70 }] }] })],
     ['text that is not JSON', 'hello'],
     ['another kind of file', JSON.stringify({ format: 'other', version: 1, children: [] })],
     ['a month beyond 60', JSON.stringify({ format: 'virko-growth-records', version: 1, children: [{ id: 'x', name: 'X', gender: 0, image: null, measurements: [{ id: 'm', age_month: 61, weight: 9, height: 70 }] }] })],

@@ -1,9 +1,9 @@
 import type { Services } from '../../app/services'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
-import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive, parseArchive } from './childArchive'
+import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive, implausibleText, parseArchive } from './childArchive'
 import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
-import { seedWhoTable, type WhoSeedOutcome } from './whoReference'
+import { seedWhoTable, whoVersionStore, type WhoSeedOutcome } from './whoReference'
 
 export const ArchiveToasts = {
   exported: (where: string) => `Đã lưu dữ liệu của bé vào tệp ${where}`,
@@ -14,6 +14,8 @@ export const ArchiveToasts = {
   badFile: 'Tệp này không phải tệp dữ liệu của bé',
   importFailed: 'Không đọc được tệp dữ liệu, vui lòng thử lại!',
   unavailable: 'Thiết bị này chưa hỗ trợ lưu tệp',
+  implausibleTitle: 'Có số đo không hợp lý',
+  implausible: (count: number, which: string) => `Không nhập ${count} lần đo có số đo không hợp lý (${which}). Mẹ nhập lại các lần đo này trên màn hình của bé.`,
 } as const
 
 const ARCHIVE_MIME = 'application/json'
@@ -43,7 +45,9 @@ export class ChartCtrl {
     }
     this.listBaby = []
     // A quick second entry waits for the first one's seeding instead of writing the reference twice.
-    this.seeding ??= seedWhoTable(this.services.db, this.services.routeData.whoData, platform.log).finally(() => (this.seeding = null))
+    this.seeding ??= seedWhoTable(this.services.db, this.services.routeData.whoData, platform.log, whoVersionStore(this.services.storage)).finally(
+      () => (this.seeding = null),
+    )
     const seeding = await this.seeding
     if (seeding === 'read-failed') {
       loading.hide()
@@ -112,6 +116,9 @@ export class ChartCtrl {
         showToast(platform, ArchiveToasts.nothingNew)
       }
       await this.loadList()
+      if (summary.implausible.length) {
+        await platform.dialogs.alert(ArchiveToasts.implausible(summary.implausible.length, implausibleText(summary.implausible)), ArchiveToasts.implausibleTitle)
+      }
     } catch (error) {
       platform.log.debug('Lỗi: ', error)
       showToast(platform, error instanceof ArchiveError ? ArchiveToasts.badFile : ArchiveToasts.importFailed)

@@ -139,17 +139,31 @@ describe('what one page hands to the line chart', () => {
   })
 
   it.each([
-    ['chartDetailDrt', ['red', 'blue']],
-    ['chartFull', ['red', 'yellow', 'blue', 'orange']],
-  ] as const)('gives %s its datasets in order, with their colours and the unit as label', (name, colours) => {
+    // widget, colours of the drawn lines, fills (the WHO band), tooltip names
+    ['chartDetailDrt', ['red', 'blue', 'transparent', 'transparent'], [false, false, false, { target: 2 }], ['bé', 'Đường chuẩn', 'Đường thiếu chuẩn', 'Đường vượt chuẩn']],
+    ['chartFull', ['red', 'yellow', 'blue', 'orange'], [false, false, false, { target: 1 }], ['bé', 'Đường vượt chuẩn', 'Đường chuẩn', 'Đường thiếu chuẩn']],
+  ] as const)('gives %s its datasets in order, the WHO band shaded between the limits, and named tooltips', (name, colours, fills, names) => {
     const layout = LAYOUTS[name]
     const page = buildChartPage(layout, 'height', 1, reference(1), [measurement('a', 1)])
     const config = toLineChartConfig(layout, 'height', page)
-    expect(config.data.datasets.map((d) => [d.borderColor, d.pointBackgroundColor, d.label, d.fill])).toEqual(colours.map((c) => [c, c, 'cm', false]))
-    expect(config.data.datasets.slice(1).map((d) => d.data)).toEqual(layout.referenceLines.map((line) => page.reference[line]))
+    expect(config.data.datasets.map((d) => [d.borderColor, d.pointBackgroundColor, d.label])).toEqual(colours.map((c) => [c, c, 'cm']))
+    expect(config.data.datasets.map((d) => d.fill)).toEqual(fills)
+    const lines = name === 'chartFull' ? layout.referenceLines : [...layout.referenceLines, 'lack', 'redundancy']
+    expect(config.data.datasets.slice(1).map((d) => d.data)).toEqual(lines.map((line) => page.reference[line as 'lack']))
+    // The child's points are joined across months without a measurement.
+    expect(config.data.datasets[0]).toMatchObject({ spanGaps: true })
     expect(config.options).toMatchObject({ animation: false, responsive: true, elements: { point: { radius: 3, borderWidth: 1 }, line: { borderWidth: 1, tension: 0 } } })
     expect(config.options?.scales?.x).toMatchObject({ grid: { color: 'rgba(64,168,161,1)' }, border: { color: '#40a8a1' }, ticks: { color: '#40a8a1' } })
     const label = config.options?.plugins?.tooltip?.callbacks?.label as (item: unknown) => string
-    expect(label({ formattedValue: '51.2', dataset: { label: 'cm' } })).toBe('51.2 - cm')
+    expect(names.map((_, i) => label({ parsed: { y: 51.2 }, datasetIndex: i, dataset: { label: 'cm' } }))).toEqual(names.map((n) => `51,2 cm – ${n}`))
+    expect(config.plugins?.map((p) => p.id)).toEqual(['standingMark'])
+  })
+
+  it('names the weight lines in the tooltip with the legend words and marks no standing switch', () => {
+    const page = buildChartPage(CHART_FULL, 'weight', 1, reference(), [measurement('a', 1, 6.9)])
+    const config = toLineChartConfig(CHART_FULL, 'weight', page)
+    const label = config.options?.plugins?.tooltip?.callbacks?.label as (item: unknown) => string
+    expect([0, 1, 3].map((i) => label({ parsed: { y: 6.9 }, datasetIndex: i, dataset: { label: 'kg' } }))).toEqual(['6,9 kg – bé', '6,9 kg – Đường thừa cân', '6,9 kg – Đường thiếu cân'])
+    expect(config.plugins).toEqual([])
   })
 })

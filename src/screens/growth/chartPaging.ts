@@ -1,4 +1,4 @@
-import type { ChartConfiguration, TooltipItem } from 'chart.js'
+import type { ChartConfiguration, Plugin, TooltipItem } from 'chart.js'
 import type { MeasurementRow } from './childRecords'
 import type { WhoRow } from './whoReference'
 
@@ -117,7 +117,14 @@ export function buildChartPage(
   return { labels: rows.map((r) => String(r.month)), childValues, reference, yMax, yStep: yMax / layout.stepYaxis }
 }
 
-function dataset(label: string, colour: string, data: (number | null)[]) {
+/** The WHO normal range (−2 to +2 SD) shaded between the lack and redundancy lines. */
+export const BAND_COLOUR = 'rgba(76,175,80,0.16)'
+export const STANDING_NOTE = 'Từ 24 tháng đo chiều cao đứng'
+export const STANDING_MONTH_LABEL = '24'
+
+type LineDataset = ChartConfiguration<'line', (number | null)[], string>['data']['datasets'][number]
+
+function dataset(label: string, colour: string, data: (number | null)[]): LineDataset {
   return {
     label,
     data,
@@ -129,9 +136,80 @@ function dataset(label: string, colour: string, data: (number | null)[]) {
   }
 }
 
+/** What a tooltip calls each line: the legend's wording, and "bé" for the child. */
+export function lineNames(measure: Measure): Record<ReferenceLine | 'child', string> {
+  const isWeight = measure === 'weight'
+  return {
+    child: 'bé',
+    normal: 'Đường chuẩn',
+    lack: 'Đường thiếu ' + (isWeight ? 'cân' : 'chuẩn'),
+    redundancy: 'Đường ' + (isWeight ? 'thừa cân' : 'vượt chuẩn'),
+  }
+}
+
+/** A tooltip line: the value with a decimal comma, its unit and the line's name ("6,9 kg – bé"). */
+export function tooltipText(value: number, unit: string, lineName: string): string {
+  return `${String(value).replace('.', ',')} ${unit} – ${lineName}`
+}
+
+/**
+ * Marks the month children start being measured standing: WHO's height curve steps down there by
+ * about 0.7 cm, which would otherwise read as the child shrinking.
+ */
+export function standingMarkPlugin(): Plugin<'line'> {
+  return {
+    id: 'standingMark',
+    afterDatasetsDraw(chart) {
+      const labels = (chart.data.labels ?? []).map(String)
+      const index = labels.indexOf(STANDING_MONTH_LABEL)
+      if (index < 0) return
+      const x = chart.scales.x.getPixelForValue(index)
+      const { top, bottom, right } = chart.chartArea
+      const context = chart.ctx
+      context.save()
+      context.strokeStyle = ChartColours.axis
+      context.setLineDash([4, 3])
+      context.beginPath()
+      context.moveTo(x, top)
+      context.lineTo(x, bottom)
+      context.stroke()
+      context.setLineDash([])
+      context.fillStyle = ChartColours.axis
+      context.font = '10px sans-serif'
+      const width = context.measureText(STANDING_NOTE).width
+      const toTheRight = x + 4 + width <= right
+      context.textAlign = toTheRight ? 'left' : 'right'
+      context.fillText(STANDING_NOTE, toTheRight ? x + 4 : x - 4, top + 10)
+      context.restore()
+    },
+  }
+}
+
 /** The line chart handed to the drawing library for one page. */
 export function toLineChartConfig(layout: ChartWidgetLayout, measure: Measure, chartPage: ChartPage, fillsContainer = false): ChartConfiguration<'line', (number | null)[], string> {
   const unit = UNIT[measure]
+  const names = lineNames(measure)
+  const childLine: LineDataset = { ...dataset(unit, ChartColours.child, chartPage.childValues), spanGaps: true }
+  const referenceLines = layout.referenceLines.map((line) => dataset(unit, ChartColours[line], chartPage.reference[line]))
+  const datasetNames = ['child' as const, ...layout.referenceLines].map((line) => names[line])
+  const lackIndex = layout.referenceLines.indexOf('lack')
+  const redundancyIndex = layout.referenceLines.indexOf('redundancy')
+  const bandLines: LineDataset[] = []
+  if (lackIndex >= 0 && redundancyIndex >= 0) {
+    // The lack line fills up to the redundancy line (dataset indexes count the child's first).
+    referenceLines[lackIndex] = { ...referenceLines[lackIndex], fill: { target: redundancyIndex + 1 }, backgroundColor: BAND_COLOUR }
+  } else {
+    // Where the limits are not drawn as lines, the band alone shows them.
+    const edge = (line: ReferenceLine): LineDataset => ({
+      ...dataset(unit, 'transparent', chartPage.reference[line]),
+      pointRadius: 0,
+      pointHoverRadius: 0,
+      borderWidth: 0,
+    })
+    const first = 1 + referenceLines.length
+    bandLines.push(edge('lack'), { ...edge('redundancy'), fill: { target: first }, backgroundColor: BAND_COLOUR })
+    datasetNames.push(names.lack, names.redundancy)
+  }
   const axis = {
     grid: { color: ChartColours.grid },
     border: { color: ChartColours.axis },
@@ -141,11 +219,9 @@ export function toLineChartConfig(layout: ChartWidgetLayout, measure: Measure, c
     type: 'line',
     data: {
       labels: chartPage.labels,
-      datasets: [
-        dataset(unit, ChartColours.child, chartPage.childValues),
-        ...layout.referenceLines.map((line) => dataset(unit, ChartColours[line], chartPage.reference[line])),
-      ],
+      datasets: [childLine, ...referenceLines, ...bandLines],
     },
+    plugins: measure === 'height' ? [standingMarkPlugin()] : [],
     options: {
       responsive: true,
       maintainAspectRatio: !fillsContainer,
@@ -169,7 +245,9 @@ export function toLineChartConfig(layout: ChartWidgetLayout, measure: Measure, c
         tooltip: {
           mode: 'index',
           intersect: false,
-          callbacks: { label: (item: TooltipItem<'line'>) => `${item.formattedValue} - ${item.dataset.label ?? ''}` },
+          callbacks: {
+            label: (item: TooltipItem<'line'>) => tooltipText(item.parsed.y ?? Number(item.raw), item.dataset.label ?? unit, datasetNames[item.datasetIndex] ?? ''),
+          },
         },
       },
     },

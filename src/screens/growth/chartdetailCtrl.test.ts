@@ -143,6 +143,89 @@ describe('ChartdetailCtrl', () => {
     expect(services.toasts).toEqual([])
   })
 
+  it('reads each measurement against WHO, the latest on its own, and raises the faltering alert', async () => {
+    const services = await makeGrowthServices()
+    const weights: [number, number, number][] = [
+      [0, 3.3, 49.9],
+      [3, 6.4, 61.4],
+      [6, 7.9, 67.6],
+      [9, 7.8, 72],
+      [12, 7.4, 75.7],
+    ]
+    await services.records.addChild(child('bo', { gender: 1 }), measurement('bo', 0, 3.3, 49.9))
+    for (const [month, weight, height] of weights.slice(1)) await services.records.addMeasurement(measurement('bo', month, weight, height))
+    const detail = asScreen(new ChartdetailCtrl(services, () => ({ id: 'bo' })))
+    await detail.onEnter()
+    expect(detail.latestReading).toMatchObject({
+      month: 12,
+      weightForAge: { label: 'Nhẹ cân', percentile: 'bách phân vị 1', title: 'Cân nặng theo tuổi' },
+      heightForAge: { label: 'Bình thường', percentile: 'bách phân vị 49' },
+      weightForHeight: { label: 'Gầy còm' },
+    })
+    expect(detail.listBabyDev.map((m) => detail.readings[m.id].weightForAge?.label)).toEqual(['Bình thường', 'Bình thường', 'Bình thường', 'Bình thường', 'Nhẹ cân'])
+    expect(detail.faltering?.advice).toBe('Nên đưa bé đi khám')
+    expect(detail.faltering?.reasons).toHaveLength(2)
+  })
+
+  it('shows the figures without readings when the standards cannot be read', async () => {
+    const services = await makeGrowthServices()
+    services.resource.api = () => ({ get: () => Promise.reject(new Error('offline')) }) as unknown as ReturnType<typeof services.resource.api>
+    await services.records.addChild(child('a1'), measurement('a1', 0))
+    const detail = asScreen(new ChartdetailCtrl(services, () => ({ id: 'a1' })))
+    await detail.onEnter()
+    expect(detail.listBabyDev).toHaveLength(1)
+    expect([detail.latestReading, detail.faltering, detail.readings]).toEqual([null, null, {}])
+    expect(services.logLines.at(-1)).toBe('Lỗi: offline')
+  })
+
+  it.each([
+    // the new month's weight, the answer, questions asked, saved
+    ['3200 kg offered as 3,2 kg and taken', 4, '3200', 1, ['3200 → 3,2 kg?'], 3.2],
+    ['a weight 20 % below the previous month, confirmed', 4, '3', 1, [/Cân nặng giảm từ 3,75 kg lúc 3 tháng xuống 3 kg\. Số đo này có đúng không\?$/], 3],
+    ['a weight 20 % below the previous month, to be typed again', 4, '3', 2, [/giảm/], null],
+  ] as const)('asks before saving %s', async (_name, month, weight, answer, questions, saved) => {
+    const { services, detail } = await openDetail('a1', [0, 3])
+    const asked: string[] = []
+    services.platform.dialogs.confirm = async (message) => {
+      asked.push(message)
+      return answer
+    }
+    detail.openNewMeasurement()
+    Object.assign(detail, { monthSelected: month, weight, height: '60' })
+    await detail.saveMeasurement()
+    expect(asked).toHaveLength(questions.length)
+    questions.forEach((q, i) => expect(asked[i]).toMatch(q))
+    const row = (await services.records.measurements('a1')).find((m) => m.age_month === month)
+    expect(row?.weight ?? null).toBe(saved)
+    expect(services.toasts).toEqual(saved === null ? [] : ['Lưu thành công'])
+    expect([services.loading.isVisible, detail.isSaving]).toEqual([false, false])
+  })
+
+  it('compares an edited weight with the month before it, not with the row being edited', async () => {
+    const { services, detail } = await openDetail('a1', [0, 3])
+    const asked: string[] = []
+    services.platform.dialogs.confirm = async (message) => {
+      asked.push(message)
+      return 1
+    }
+    detail.openEditMeasurement(detail.listBabyDev[1])
+    detail.weight = '3,2'
+    await detail.saveMeasurement()
+    expect(asked).toEqual([])
+    expect((await services.records.measurements('a1'))[1].weight).toBe(3.2)
+  })
+
+  it('refuses a height of 5 cm with its toast and keeps the popup open', async () => {
+    const { services, detail } = await openDetail('a1', [0])
+    detail.openNewMeasurement()
+    await vi.advanceTimersByTimeAsync(200)
+    Object.assign(detail, { monthSelected: 2, weight: '5', height: '5' })
+    await detail.saveMeasurement()
+    expect(services.toasts).toEqual(['Chiều cao 5 cm không hợp lý: chiều cao của bé phải từ 35 đến 130 cm'])
+    expect(services.popup.layer.current).not.toBeNull()
+    expect(await services.records.measurements('a1')).toHaveLength(1)
+  })
+
   it('opens the chart screen with the child id and sex', async () => {
     const { services, detail } = await openDetail()
     detail.viewChart()

@@ -5,6 +5,9 @@ import type { PhotoSource } from '../../platform/interfaces'
 import { pickChildPhoto } from './childPhoto'
 import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId, type ChildRow, type MeasurementRow } from './childRecords'
 import { GrowthActions, GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendGrowthEvent, sendScreenView, showToast } from './growthTexts'
+import { falteringAlert, readMeasurement, type FalteringAlert, type MeasurementReading } from './growthReading'
+import { loadGrowthStandards, type GrowthStandards } from './growthStandards'
+import { confirmMeasurement } from './measurementEntry'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
 
@@ -33,6 +36,12 @@ export class ChartdetailCtrl {
   /** The measurement being edited; null for a new one. */
   editId: string | null = null
 
+  /** WHO's readings by measurement id; empty until the standards are loaded. */
+  readings: Record<string, MeasurementReading> = {}
+  /** The reading of the measurement of greatest month. */
+  latestReading: MeasurementReading | null = null
+  faltering: FalteringAlert | null = null
+
   /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
   private readonly records: () => ChildRecords
 
@@ -48,6 +57,9 @@ export class ChartdetailCtrl {
     const { platform, loading } = this.services
     sendScreenView(platform, ScreenViews.detail)
     this.id = this.params().id ?? ''
+    this.readings = {}
+    this.latestReading = null
+    this.faltering = null
     loading.show(LoadingTexts.loading)
     let child: ChildRow | null
     try {
@@ -74,6 +86,30 @@ export class ChartdetailCtrl {
     } catch (error) {
       this.services.platform.log.debug('Lỗi: ', error)
     }
+    await this.readMeasurements()
+  }
+
+  /**
+   * WHO's readings of every row, the latest one's shown on its own, and the faltering alert.
+   * Without the standards (the file could not be read) the screen shows the figures only.
+   */
+  private async readMeasurements(): Promise<void> {
+    const rows = this.listBabyDev
+    const gender = this.gender
+    let standards: GrowthStandards
+    try {
+      standards = await loadGrowthStandards(this.services.resource)
+    } catch (error) {
+      this.services.platform.log.debug('Lỗi: ', error)
+      this.readings = {}
+      this.latestReading = null
+      this.faltering = null
+      return
+    }
+    this.readings = Object.fromEntries(rows.map((m) => [m.id, readMeasurement(standards, gender, m)]))
+    const latest = rows.reduce<MeasurementRow | null>((found, m) => (!found || m.age_month > found.age_month ? m : found), null)
+    this.latestReading = latest ? this.readings[latest.id] : null
+    this.faltering = falteringAlert(standards, gender, rows)
   }
 
   /** "Chỉnh sửa" / "Đóng". */
@@ -130,16 +166,19 @@ export class ChartdetailCtrl {
     const failure = this.validationFailure(weight, height)
     if (failure) return showToast(platform, failure)
     if (this.isSaving || this.monthSelected === null || weight === null || height === null) return
+    // Marked from here: a second tap while a question is open must not start a second save.
     this.isSaving = true
-    loading.show(LoadingTexts.savingChild)
     const editId = this.editId
-    const measurement: MeasurementRow = {
-      id: editId ?? newRecordId(),
-      age_month: this.monthSelected,
-      weight,
-      height,
-      baby_id: this.id,
+    const others = this.listBabyDev.filter((m) => m.id !== editId)
+    const checked = await confirmMeasurement(this.services, this.gender, { age_month: this.monthSelected, weight, height }, others, (measure, value) => {
+      this[measure] = String(value)
+    })
+    if (!checked) {
+      this.isSaving = false
+      return
     }
+    loading.show(LoadingTexts.savingChild)
+    const measurement: MeasurementRow = { id: editId ?? newRecordId(), ...checked, baby_id: this.id }
     try {
       if (editId !== null) await this.records().updateMeasurement(measurement)
       else await this.records().addMeasurement(measurement)

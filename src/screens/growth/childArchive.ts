@@ -1,3 +1,6 @@
+import type { Measure } from './chartPaging'
+import { PLAUSIBLE_RANGE, isPlausible } from './entryRules'
+import { decimalText } from './growthReading'
 import { JPEG_DATA_PREFIX, LAST_MONTH, type ChildRecords, type ChildRow, type MeasurementRow } from './childRecords'
 
 /**
@@ -11,7 +14,6 @@ export const MAX_ARCHIVE_CHARS = 20_000_000
 const MAX_ID_CHARS = 255
 const MAX_NAME_CHARS = 1000
 const MAX_IMAGE_CHARS = 2_000_000
-const MAX_FIGURE = 1000
 
 export interface ArchiveMeasurement {
   id: string
@@ -35,11 +37,23 @@ export interface GrowthArchive {
   children: ArchiveChild[]
 }
 
+/** A measurement of the file left out because a figure is one no child can have. */
+export interface ImplausibleMeasurement {
+  childName: string
+  age_month: number
+  weight: number
+  height: number
+  /** Which figures are out of range. */
+  measures: Measure[]
+}
+
 export interface ImportSummary {
   addedChildren: number
   addedMeasurements: number
   /** Measurements left out because their id is already on the device or their month is already recorded. */
   skippedMeasurements: number
+  /** Measurements left out because a figure lies outside what a child can weigh or measure. */
+  implausible: ImplausibleMeasurement[]
 }
 
 export class ArchiveError extends Error {
@@ -94,8 +108,9 @@ function idAt(value: unknown, where: string): string {
   return value
 }
 
+/** A figure must be a number; whether it is plausible is judged per measurement on import. */
 function figureAt(value: unknown, where: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value >= MAX_FIGURE) fail(where, 'is not a figure')
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(where, 'is not a number')
   return value
 }
 
@@ -182,9 +197,16 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
   const newChildren: ChildRow[] = []
   const newMeasurements: MeasurementRow[] = []
   let skipped = 0
+  const implausible: ImplausibleMeasurement[] = []
   for (const child of archive.children) {
     const added: MeasurementRow[] = []
     for (const m of child.measurements) {
+      // The same limits as at entry: a mistyped figure is left out, the rest of the file still restored.
+      const outOfRange = (['weight', 'height'] as const).filter((measure) => !isPlausible(measure, m[measure]))
+      if (outOfRange.length) {
+        implausible.push({ childName: child.name, age_month: m.age_month, weight: m.weight, height: m.height, measures: outOfRange })
+        continue
+      }
       const monthKey = `${child.id}\u0000${m.age_month}`
       if (knownMeasurements.has(m.id) || takenMonths.has(monthKey)) {
         skipped++
@@ -203,5 +225,15 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
     newMeasurements.push(...added)
   }
   if (newChildren.length || newMeasurements.length) await records.addAll(newChildren, newMeasurements)
-  return { addedChildren: newChildren.length, addedMeasurements: newMeasurements.length, skippedMeasurements: skipped }
+  return { addedChildren: newChildren.length, addedMeasurements: newMeasurements.length, skippedMeasurements: skipped, implausible }
+}
+
+/** "Bông, 6 tháng: cân nặng 3200 kg" for each measurement left out. */
+export function implausibleText(left: readonly ImplausibleMeasurement[]): string {
+  return left
+    .map((m) => {
+      const figures = m.measures.map((measure) => `${PLAUSIBLE_RANGE[measure].name.toLowerCase()} ${decimalText(m[measure], 3)} ${PLAUSIBLE_RANGE[measure].unit}`)
+      return `${m.childName}, ${m.age_month} tháng: ${figures.join(', ')}`
+    })
+    .join('; ')
 }

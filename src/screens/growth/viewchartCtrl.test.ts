@@ -5,7 +5,7 @@ import { ChartEvents, type ChartRenderer, type LineConfig } from './growthChartW
 import { WHO_DATA, asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 import { ViewchartCtrl } from './viewchartCtrl'
 import { ViewfullchartCtrl } from './viewfullchartCtrl'
-import { seedWhoTable } from './whoReference'
+import { readWhoRows, seedWhoTable, whoVersionStore } from './whoReference'
 
 class RecordingRenderer implements ChartRenderer {
   readonly draws: { canvas: string; config: LineConfig }[] = []
@@ -30,7 +30,7 @@ async function makeChartServices(platform: DevicePlatform, months: number[]) {
     portraitReturn: () => void calls.push('portraitReturn'),
     landscapeLeft: () => void calls.push('landscapeLeft'),
   }
-  await seedWhoTable(services.db, WHO_DATA, services.platform.log)
+  await seedWhoTable(services.db, WHO_DATA, services.platform.log, whoVersionStore(services.storage))
   await services.records.addChild(child('a1', { gender: 1 }), measurement('a1', months[0], 12.4, 88))
   for (const m of months.slice(1)) await services.records.addMeasurement(measurement('a1', m, 13, 90))
   const renderer = new RecordingRenderer()
@@ -66,7 +66,7 @@ describe('chart screens', () => {
     expect(services.storage.getStorage(StorageKeys.viewHeightTable)).toBe(true)
     screen.viewFullChart('weight')
     expect(services.navigator.visits.map((v) => [v.state, v.params])).toEqual([
-      ['app.viewtable', {}],
+      ['app.viewtable', { id: 'a1' }],
       ['app.viewfullchart', { id: 'a1', gender: 1, watch: 'weight' }],
     ])
   })
@@ -125,6 +125,23 @@ describe('chart screens', () => {
     expect(screen.widget?.page.weight).toBe(10)
     screen.goBack()
     expect(services.navigator.visits).toEqual([{ state: 'app.viewchart', params: { id: 'a1', gender: 1 }, options: {} }])
+  })
+
+  it('draws the curves of the sex of the child shown, whatever sex the address carries', async () => {
+    const { services, renderer } = await makeChartServices('android', [0, 4])
+    const boysWeight = (await readWhoRows(services.db, 1, 0)).map((r) => r.normal)
+    const chart = asScreen(new ViewchartCtrl(services, () => ({ id: 'a1', gender: '0' }), renderer))
+    await chart.onEnter()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(renderer.draws.find((d) => d.canvas === 'weightChart')?.config.data.datasets[1].data).toEqual(boysWeight.slice(0, 11))
+    chart.viewFullChart('height')
+    expect(services.navigator.visits.at(-1)?.params).toEqual({ id: 'a1', gender: 1, watch: 'height' })
+
+    const full = asScreen(new ViewfullchartCtrl(services, () => ({ id: 'a1', gender: '0', watch: 'weight' }), renderer))
+    await full.onEnter()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(renderer.draws.find((d) => d.canvas === 'weightFullChart')?.config.data.datasets[2].data).toEqual(boysWeight.slice(0, 16))
+    expect(full.gender).toBe(1)
   })
 
   it('sends no data message for an empty load, so nothing is drawn without measurements', async () => {

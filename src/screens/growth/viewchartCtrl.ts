@@ -81,6 +81,8 @@ export class ViewchartCtrl {
     } catch (error) {
       platform.log.debug('Lỗi: ', error)
     }
+    // The curves are those of the child shown; the route's sex only stands in when the child cannot be read.
+    if (this.baby) this.gender = this.baby.gender
     const send = (message: ChartDataMessage) => {
       if (message.data.length) this.events.broadcast(ChartEvents.dataChart, message)
     }
@@ -99,9 +101,9 @@ export class ViewchartCtrl {
     this.services.navigator.go('app.viewfullchart', { id: this.id, gender: this.gender, watch: measure })
   }
 
-  /** "XEM BẢNG CHUẨN CÂN NẶNG" / "XEM BẢNG CHUẨN CHIỀU CAO". */
+  /** "XEM BẢNG CHUẨN CÂN NẶNG" / "XEM BẢNG CHUẨN CHIỀU CAO": the table of this child's sex. */
   viewTable(measure: Measure): void {
     this.services.storage.setStorage(StorageKeys.viewHeightTable, measure === 'height')
-    this.services.navigator.go('app.viewtable')
+    this.services.navigator.go('app.viewtable', { id: this.id })
   }
 }

@@ -85,8 +85,12 @@ export class ViewfullchartCtrl {
       if (message.data.length) this.events.broadcast(ChartEvents.dataFullChart, message)
     }
     const ignore = () => undefined
+    const child = this.records().child(this.id)
     const measurements = this.records().measurements(this.id)
     this.chartKind = kind
+    // The curves are those of the child shown; the route's sex only stands in when the child cannot be read.
+    const shown = await child.catch(() => null)
+    if (shown) this.gender = shown.gender
     await measurements.then((data) => send({ type: 'baby', data }), ignore)
     const info = kind === 'weight' ? WeightInfo : HeightInfo
     await readWhoRows(this.services.db, this.gender, info).then(

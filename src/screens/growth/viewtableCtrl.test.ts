@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../../app/storage'
-import { asScreen, makeGrowthServices, WHO_DATA } from '../../../tests/support/growthFixtures'
+import { asScreen, child, makeGrowthServices, measurement, WHO_DATA } from '../../../tests/support/growthFixtures'
 import { ViewtableCtrl } from './viewtableCtrl'
-import { formatFigure, seedWhoTable } from './whoReference'
+import { formatFigure, seedWhoTable, whoVersionStore } from './whoReference'
 
 async function openTable(gender?: unknown, height?: unknown) {
   const services = await makeGrowthServices()
-  await seedWhoTable(services.db, WHO_DATA, services.platform.log)
+  await seedWhoTable(services.db, WHO_DATA, services.platform.log, whoVersionStore(services.storage))
   if (gender !== undefined) services.storage.setStorage(StorageKeys.genderBaby, gender)
   if (height !== undefined) services.storage.setStorage(StorageKeys.viewHeightTable, height)
   const table = asScreen(new ViewtableCtrl(services))
@@ -16,10 +16,10 @@ async function openTable(gender?: unknown, height?: unknown) {
 
 describe('ViewtableCtrl', () => {
   it.each([
-    ['no child opened yet', undefined, undefined, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé gái(kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2.8', '3.2', '3.7']],
-    ['a boy, weight', 1, false, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé trai(kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2.9', '3.3', '3.9']],
-    ['a girl, height', 0, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé gái(cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '47.3', '49.1', '51']],
-    ['a boy, height', 1, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé trai(cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '48', '49.9', '51.8']],
+    ['no child opened yet', undefined, undefined, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé gái(kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2.4', '3.2', '4.2']],
+    ['a boy, weight', 1, false, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé trai(kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2.5', '3.3', '4.4']],
+    ['a girl, height', 0, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé gái(cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '45.4', '49.1', '52.9']],
+    ['a boy, height', 1, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé trai(cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '46.1', '49.9', '53.7']],
   ])('shows for %s its list of 61 months', async (_name, gender, height, title, subTitle, view, first) => {
     const { services, table } = await openTable(gender, height)
     expect([table.title, table.subTitle]).toEqual([title, subTitle])
@@ -29,6 +29,19 @@ describe('ViewtableCtrl', () => {
     expect([row.month, formatFigure(row.lack), formatFigure(row.normal), formatFigure(row.redundancy)]).toEqual(first)
     expect(table.listWho.map((r) => r.month)).toEqual(Array.from({ length: 61 }, (_, i) => i))
     expect(services.loading.isVisible).toBe(false)
+  })
+
+  it('shows the table of the sex of the child whose chart opened it, not of the child opened last', async () => {
+    const services = await makeGrowthServices()
+    await seedWhoTable(services.db, WHO_DATA, services.platform.log, whoVersionStore(services.storage))
+    await services.records.addChild(child('boy', { gender: 1 }), measurement('boy', 0))
+    services.storage.setStorage(StorageKeys.genderBaby, 0)
+    const byId = asScreen(new ViewtableCtrl(services, () => ({ id: 'boy' })))
+    await byId.onEnter()
+    expect(byId.subTitle).toBe('Bảng chuẩn cân nặng bé trai(kg)')
+    const unknown = asScreen(new ViewtableCtrl(services, () => ({ id: 'gone' })))
+    await unknown.onEnter()
+    expect(unknown.subTitle).toBe('Bảng chuẩn cân nặng bé gái(kg)')
   })
 
   it('closes the overlay and leaves the table empty when the read fails, also on a later entry', async () => {

@@ -1,3 +1,4 @@
+import { StorageKeys, type KeyValueStorage } from '../../app/storage'
 import type { SqliteDb } from '../../core/db/sqliteDb'
 import { Tables } from '../../core/db/dbConfig'
 import type { Logger, SqlStatement, SqlValue } from '../../platform/interfaces'
@@ -90,31 +91,73 @@ export function parseWhoFile(data: unknown): WhoFile {
   return lists
 }
 
-export type WhoSeedOutcome = 'present' | 'seeded' | 'read-failed' | 'write-failed'
+export type WhoSeedOutcome = 'present' | 'seeded' | 'refilled' | 'read-failed' | 'write-failed'
+
+/** Where the version of the reference copied into tblWho is kept. */
+export interface WhoVersionStore {
+  get(): unknown
+  set(version: string): void
+}
+
+export const WHO_ROWS = WHO_SEED_ORDER.length * WHO_MONTHS
+export const DELETE_WHO_SQL = 'DELETE FROM tblWho'
 
 /**
- * Copies the reference into tblWho unless the table already holds a row. The 244 inserts run in
- * one transaction, list by list in seeding order, so a failure leaves the table empty and the
- * next entry to the children list tries again instead of keeping a partial reference for good.
+ * The version of a reference file: a fingerprint of its figures in seeding order, so any change
+ * of the shipped figures gives a new version without anyone having to count versions by hand.
  */
-export async function seedWhoTable(db: SqliteDb, whoData: unknown, log: Logger): Promise<WhoSeedOutcome> {
+export function whoReferenceVersion(file: WhoFile): string {
+  // FNV-1a, 32 bits, over the figures as text.
+  let hash = 0x811c9dc5
+  const text = WHO_SEED_ORDER.map(({ list }) => file[list].map((r) => `${r.month}:${r.lack}/${r.normal}/${r.redundancy}`).join(',')).join(';')
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193) >>> 0
+  }
+  return `who-${hash.toString(16).padStart(8, '0')}`
+}
+
+/**
+ * Copies the shipped reference into tblWho when the table does not hold it yet: on a fresh
+ * install, and whenever the shipped figures changed since the table was filled (the table's
+ * version is kept beside it), or the table does not hold the whole reference. The old rows are
+ * deleted and the 244 new ones inserted in one transaction, list by list in seeding order, so a
+ * failure leaves the table as it was and the next entry to the children list tries again.
+ * A reference file that cannot be read leaves a filled table in place.
+ */
+export async function seedWhoTable(db: SqliteDb, whoData: unknown, log: Logger, versions: WhoVersionStore): Promise<WhoSeedOutcome> {
+  let rowCount: number
   try {
-    const existing = await db.runQuery('SELECT id FROM tblWho LIMIT 1')
-    if (existing.rows.length > 0) return 'present'
+    const counted = await db.runQuery(`SELECT count(*) AS n FROM ${Tables.who}`)
+    rowCount = Number(counted.toArray()[0]?.n ?? 0)
   } catch (error) {
     log.debug('Lỗi lưu: ', error)
     return 'read-failed'
   }
   try {
     const file = parseWhoFile(whoData)
-    const statements: SqlStatement[] = WHO_SEED_ORDER.flatMap(({ list, gender, info }) =>
-      file[list].map((row) => ({ sql: INSERT_WHO_SQL, params: [gender, info, row.month, row.lack, row.normal, row.redundancy] })),
-    )
+    const version = whoReferenceVersion(file)
+    if (rowCount === WHO_ROWS && versions.get() === version) return 'present'
+    const statements: SqlStatement[] = [
+      { sql: DELETE_WHO_SQL },
+      ...WHO_SEED_ORDER.flatMap(({ list, gender, info }) =>
+        file[list].map((row) => ({ sql: INSERT_WHO_SQL, params: [gender, info, row.month, row.lack, row.normal, row.redundancy] })),
+      ),
+    ]
     await db.transaction(statements)
-    return 'seeded'
+    versions.set(version)
+    return rowCount ? 'refilled' : 'seeded'
   } catch (error) {
     log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
-    return 'write-failed'
+    return rowCount ? 'present' : 'write-failed'
+  }
+}
+
+/** The table's version as a key-value entry. */
+export function whoVersionStore(storage: Pick<KeyValueStorage, 'getStorage' | 'setStorage'>): WhoVersionStore {
+  return {
+    get: () => storage.getStorage(StorageKeys.whoVersion),
+    set: (version) => storage.setStorage(StorageKeys.whoVersion, version),
   }
 }
 

@@ -1,7 +1,7 @@
-import { CategoryScale, Chart, LineController, LineElement, LinearScale, PointElement, Tooltip } from 'chart.js'
+import { CategoryScale, Chart, Filler, LineController, LineElement, LinearScale, PointElement, Tooltip } from 'chart.js'
 import type { ChartRenderer, LineConfig } from '../growthChartWidget'
 
-Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip)
+Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Filler)
 
 /**
  * The drawing widgets' canvases, drawn with chart.js. A drawing asked for before its canvas is

@@ -1,11 +1,13 @@
-import type { Ref } from 'vue'
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { attachSwipeBack } from '../../../app/ui/swipeBack'
 import { useShell } from '../../../app/ui/servicesKey'
-import { useSwipe } from './useSwipe'
 
-/** A swipe to the right over the element goes back in history, as the shell's "Trở về" does. */
+/** The app's swipe back over the element goes back in history, as the shell's "Trở về" does. */
 export function useSwipeBack(target: Ref<HTMLElement | null>): void {
   const shell = useShell()
-  useSwipe(target, (direction) => {
-    if (direction === 'right') shell.goBack()
+  let detach: (() => void) | null = null
+  onMounted(() => {
+    if (target.value) detach = attachSwipeBack(target.value, () => shell.goBack())
   })
+  onBeforeUnmount(() => detach?.())
 }

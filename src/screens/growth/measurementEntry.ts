@@ -1,0 +1,54 @@
+import type { Services } from '../../app/services'
+import type { Measure } from './chartPaging'
+import type { MeasurementRow } from './childRecords'
+import { DOUBT_BUTTONS, DOUBT_TITLE, OFFER_BUTTONS, checkRange, doubtMessage, doubtfulEntry, offerTitle } from './entryRules'
+import { loadGrowthStandards } from './growthStandards'
+import { showToast } from './growthTexts'
+import type { Gender } from './whoReference'
+
+export interface TypedMeasurement {
+  age_month: number
+  weight: number
+  height: number
+}
+
+/**
+ * Goes through the plausibility rules with the parent before a measurement is saved. A value out
+ * of range is refused with a toast, or, when it is a plausible value typed in grams, offered in
+ * kilograms (`onCorrected` puts the accepted value into the form). A value WHO flags, or a steep
+ * weight loss, is saved only when the parent confirms. Resolves with the values to save, or null
+ * when the parent is to type again. The standards failing to load skips only the z-score flags.
+ */
+export async function confirmMeasurement(
+  services: Pick<Services, 'platform' | 'resource'>,
+  gender: Gender,
+  typed: TypedMeasurement,
+  earlier: readonly Pick<MeasurementRow, 'age_month' | 'weight'>[],
+  onCorrected: (measure: Measure, value: number) => void,
+): Promise<TypedMeasurement | null> {
+  const { platform } = services
+  const values = { ...typed }
+  for (const measure of ['weight', 'height'] as const) {
+    const verdict = checkRange(measure, values[measure])
+    if (verdict.kind === 'refused') {
+      showToast(platform, verdict.message)
+      return null
+    }
+    if (verdict.kind === 'offer') {
+      const choice = await platform.dialogs.confirm(verdict.question, offerTitle(measure), OFFER_BUTTONS)
+      if (choice !== 1) return null
+      values[measure] = verdict.value
+      onCorrected(measure, verdict.value)
+    }
+  }
+  const standards = await loadGrowthStandards(services.resource).catch((error: unknown) => {
+    platform.log.debug('Lỗi: ', error)
+    return null
+  })
+  const reasons = doubtfulEntry(standards, gender, values, earlier)
+  if (reasons.length) {
+    const choice = await platform.dialogs.confirm(doubtMessage(reasons), DOUBT_TITLE, DOUBT_BUTTONS)
+    if (choice !== 1) return null
+  }
+  return values
+}
