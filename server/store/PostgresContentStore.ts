@@ -393,13 +393,17 @@ export class PostgresContentStore implements ContentStore {
   async importCorpus(corpus: Corpus, info: CorpusInfo): Promise<void> {
     await this.publish(async (db) => {
       await db.query('DELETE FROM category; DELETE FROM dish; DELETE FROM dish_category; DELETE FROM article; DELETE FROM clip')
-      for (const c of corpus.categories) await upsert(db, 'category', categoryParams(c))
-      for (const d of corpus.dishes) {
-        await upsert(db, 'dish', dishParams(d))
-        await addDishCategories(db, d)
-      }
-      for (const a of corpus.articles) await upsert(db, 'article', articleParams(a))
-      for (const c of corpus.clips) await upsert(db, 'clip', clipParams(c))
+      // One statement per table: the rows go in as one JSON list whose keys are the column names.
+      const bulk = (table: string, rows: object[]) =>
+        rows.length === 0 ? undefined : db.query(`INSERT INTO ${table} SELECT * FROM json_populate_recordset(null::${table}, $1::json)`, [JSON.stringify(rows)])
+      await bulk('category', corpus.categories.map(categoryParams))
+      await bulk('dish', corpus.dishes.map(dishParams))
+      await bulk(
+        'dish_category',
+        corpus.dishes.flatMap((d) => d.categories.map((category_id, position) => ({ dish_id: d.id, category_id, position }))),
+      )
+      await bulk('article', corpus.articles.map(articleParams))
+      await bulk('clip', corpus.clips.map(clipParams))
       for (const [key, value] of [
         ['corpus_source', info.source],
         ['corpus_hash', info.hash],
