@@ -48,6 +48,22 @@ describe('picture references of a body', () => {
     expect(resolver().pictures.references(body).map((r) => r.kind)).toEqual(kinds)
   })
 
+  it('takes the server’s absolute addresses as media references when the media base is root-relative', () => {
+    const { pictures } = resolver('/')
+    const served = 'http://localhost:8100/media/ckmedia/userfiles/images/product/i2.jpg'
+    const body = `<img src="images/post_img/i1.jpg"><img src="${served}"><img src="/media/ckmedia/userfiles/images/i3.jpg">`
+    const references = pictures.references(body)
+    expect(references.map((r) => [r.kind, r.address, r.fileName])).toEqual([
+      ['shipped', 'images/post_img/i1.jpg', 'i1.jpg'],
+      ['media', served, 'i2.jpg'],
+      ['media', '/media/ckmedia/userfiles/images/i3.jpg', 'i3.jpg'],
+    ])
+    expect(pictures.localise(body, references[1])).toBe(
+      `<img src="images/post_img/i1.jpg"><img src="${pictures.contentAddress}product/i2.jpg"><img src="/media/ckmedia/userfiles/images/i3.jpg">`,
+    )
+    expect(pictures.candidates('images/post_img/i1.jpg')[1]).toBe('/media/ckmedia/userfiles/images/product/i1.jpg')
+  })
+
   it('localises one media reference, keeping the rest of it, and leaves other references alone', () => {
     const { pictures } = resolver()
     const body = `<img src="images/post_img/i1.jpg"><img src="${PREFIX}product/i2.jpg"><img src="${PREFIX}i3.jpg">`

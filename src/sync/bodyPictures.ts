@@ -1,12 +1,12 @@
 import type { Downloader, FileStore, Logger, NetworkState } from '../platform/interfaces'
-import { isSafeFileName } from '../platform/web/safePaths'
 import { percentOf, pictureFileName, type MediaFiles, type TransferOptions } from './mediaFiles'
 
 /**
  * The pictures of article and dish bodies. A body refers to a picture in one of three ways:
  *
  * - a media reference: the media prefix (`mediaBaseUrl` + "media/ckmedia/userfiles/images/")
- *   followed by the rest of the server's path ("product/i2001.jpg");
+ *   followed by the rest of the server's path ("product/i2001.jpg"); with a root-relative
+ *   `mediaBaseUrl` ("/"), an absolute address with any origin before that prefix counts too;
  * - a local reference: the content directory's address followed by that same rest, once a
  *   detail screen has localised it;
  * - a shipped reference "images/post_img/<name>" of the bodies seeded from the app's data files,
@@ -69,6 +69,17 @@ export interface BodyPicturesDeps {
   mediaBaseUrl: string
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
+
+/**
+ * A name the file store can take in the content directory: one segment, no "..", no control
+ * character (the rule of the file stores' own path check, which would throw on any other).
+ */
+function isSafeFileName(name: string): boolean {
+  return name.length > 0 && name.length <= 255 && !/[/\\]/.test(name) && !name.includes('..') && !CONTROL_CHARACTER.test(name)
+}
+
 // A reference ends where the markup around it does: a quote, white space, "<", ">" or ")".
 const REFERENCE_END = /["'\s<>)]/
 
@@ -82,6 +93,13 @@ function referenceAt(body: string, at: number): string {
 function isWordBefore(body: string, at: number): boolean {
   return at > 0 && /[\w/.:-]/.test(body[at - 1])
 }
+
+// The origin ("https://host:port") an absolute address starts with.
+const ORIGIN = /^[a-z][a-z\d+.-]*:\/\/[^/\s"'<>]+/i
+// An origin just before a position: the server writes absolute addresses, while a build served from
+// the server's own origin may set a root-relative media base ("/").
+const ORIGIN_BEFORE = /[a-z][a-z\d+.-]*:\/\/[^/\s"'<>]+$/i
+const MAX_ORIGIN_LENGTH = 300
 
 /** Resolves, finds and stores the pictures of the bodies of one section. */
 export class BodyPictures {
@@ -104,6 +122,21 @@ export class BodyPictures {
     this.contentAddress = probeAddress.slice(0, probeAddress.length - probe.length)
   }
 
+  /**
+   * Where a media reference's media prefix starts, or -1: the address begins with the prefix or,
+   * when the media base is root-relative, with any origin followed by it.
+   */
+  private mediaPrefixAt(address: string): number {
+    if (address.startsWith(this.mediaPrefix)) return 0
+    if (!this.isMediaBaseRootRelative) return -1
+    const origin = ORIGIN.exec(address)
+    return origin && address.startsWith(this.mediaPrefix, origin[0].length) ? origin[0].length : -1
+  }
+
+  private get isMediaBaseRootRelative(): boolean {
+    return this.mediaPrefix.startsWith('/') && !this.mediaPrefix.startsWith('//')
+  }
+
   /** Where the stored copy of a file name lies; null for a name that is unsafe to use. */
   storedPath(fileName: string): string | null {
     return isSafeFileName(fileName) ? this.deps().media.contentDir + fileName : null
@@ -112,7 +145,8 @@ export class BodyPictures {
   /** What a picture address in a body is, or null when it is none of the three kinds of reference. */
   classify(address: string): PictureReference | null {
     const start = 0
-    if (address.startsWith(this.mediaPrefix) && address.length > this.mediaPrefix.length)
+    const prefixAt = this.mediaPrefixAt(address)
+    if (prefixAt !== -1 && address.length > prefixAt + this.mediaPrefix.length)
       return { kind: 'media', address, start, fileName: pictureFileName(address), remoteAddress: address }
     if (this.contentAddress !== '' && address.startsWith(this.contentAddress) && address.length > this.contentAddress.length) {
       const rest = address.slice(this.contentAddress.length)
@@ -144,8 +178,13 @@ export class BodyPictures {
       if (pattern === '') continue
       for (let at = body.indexOf(pattern); at !== -1; at = body.indexOf(pattern, at + pattern.length)) {
         if (needsBoundary && isWordBefore(body, at)) continue
-        const reference = this.classify(referenceAt(body, at))
-        if (reference && !found.some((r) => r.start === at)) found.push({ ...reference, start: at })
+        let start = at
+        if (pattern === this.mediaPrefix && this.isMediaBaseRootRelative) {
+          const origin = ORIGIN_BEFORE.exec(body.slice(Math.max(0, at - MAX_ORIGIN_LENGTH), at))
+          if (origin) start = at - origin[0].length
+        }
+        const reference = this.classify(referenceAt(body, start))
+        if (reference && !found.some((r) => r.start === start)) found.push({ ...reference, start })
       }
     }
     return found.sort((a, b) => a.start - b.start)
@@ -157,8 +196,10 @@ export class BodyPictures {
    * body as it is.
    */
   localise(body: string, reference: PictureReference): string {
-    if (reference.kind !== 'media' || !body.startsWith(this.mediaPrefix, reference.start)) return body
-    return body.slice(0, reference.start) + this.contentAddress + body.slice(reference.start + this.mediaPrefix.length)
+    if (reference.kind !== 'media') return body
+    const prefixAt = this.mediaPrefixAt(body.slice(reference.start, reference.start + MAX_ORIGIN_LENGTH + this.mediaPrefix.length))
+    if (prefixAt === -1) return body
+    return body.slice(0, reference.start) + this.contentAddress + body.slice(reference.start + prefixAt + this.mediaPrefix.length)
   }
 
   /** Whether the stored copy of a file name is present; a failing test counts as absent. */
