@@ -53,12 +53,12 @@ async function picture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
-async function registerChild(page: Page, name: string, month: number, weight: string, height: string): Promise<void> {
+async function registerChild(page: Page, name: string, month: number, weight: string, height: string, sex: 'bé trai' | 'bé gái' = 'bé trai'): Promise<void> {
   await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
   await waitForState(page, 'app.addnewchild')
   const form = page.locator('.growth-addnew')
   await form.locator('#growth-name').fill(name)
-  await form.getByLabel('bé trai').check()
+  await form.getByLabel(sex).check()
   await form.locator('.chartFakeSelect-value').click()
   await form.locator('.chartFakeSelect-list li', { hasText: new RegExp(`^${month} tháng$`) }).click()
   await form.locator('#growth-weight').pressSequentially(weight)
@@ -66,6 +66,24 @@ async function registerChild(page: Page, name: string, month: number, weight: st
   await form.getByRole('button', { name: 'Lưu', exact: true }).click()
   await waitForState(page, 'app.chart')
   await noOverlay(page)
+}
+
+/** The first three cells of each measurement row: month, weight and height without their readings. */
+function measurementFigures(page: Page): Promise<string[][]> {
+  return page.locator('.growth-measurements tbody tr[data-month]').evaluateAll((rows) =>
+    rows.map((row) => [...(row as HTMLTableRowElement).cells].slice(0, 3).map((cell) => (cell.firstChild?.textContent ?? '').trim())),
+  )
+}
+
+async function addMeasurement(page: Page, month: number, weight: string, height: string): Promise<void> {
+  await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
+  const popup = page.locator('.growth-measurement-popup')
+  await popup.waitFor()
+  await popup.locator('select').selectOption(String(month))
+  await popup.locator('.growth-popup-weight').fill(weight)
+  await popup.locator('.growth-popup-height').fill(height)
+  await popup.getByRole('button', { name: 'lưu', exact: true }).click()
+  await popup.waitFor({ state: 'detached' })
 }
 
 describe('the growth chart', () => {
@@ -123,10 +141,10 @@ describe('the growth chart', () => {
       await popup.getByRole('button', { name: 'lưu', exact: true }).click()
       await popup.waitFor({ state: 'detached' })
     }
-    await expect.poll(() => page.locator('.growth-measurements tbody tr').allTextContents(), POLL).toEqual([
-      '2 tháng5.6 kg58 cm',
-      '9 tháng8.9 kg71.5 cm',
-      '23 tháng12.4 kg87 cm',
+    await expect.poll(() => measurementFigures(page), POLL).toEqual([
+      ['2 tháng', '5.6 kg', '58 cm'],
+      ['9 tháng', '8.9 kg', '71.5 cm'],
+      ['23 tháng', '12.4 kg', '87 cm'],
     ])
 
     // The chart screen opens on page 1 (first month 2) and pages by swiping, clamped at page 1.
@@ -152,7 +170,7 @@ describe('the growth chart', () => {
     await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ từ tháng 0 đến tháng 15')
     expect(await page.evaluate(() => document.body.classList.contains('mkLandscapeLeft'))).toBe(true)
     expect(await page.locator('.growth-fullchart h2').textContent()).toBe('BIỂU ĐỒ CÂN NẶNG')
-    expect(await page.locator('.growth-fullchart .growth-legend li').allTextContents()).toEqual(['Đường chuẩn', 'Đường thiếu cân', 'Cân nặng của bé', 'Đường thừa cân'])
+    expect(await page.locator('.growth-fullchart .growth-legend li').allTextContents()).toEqual(['Đường chuẩn', 'Đường thiếu cân', 'Cân nặng của bé', 'Đường thừa cân', 'Vùng bình thường của WHO'])
     const box = await page.locator('.growth-fullchart').boundingBox()
     expect(box && box.height > box.width).toBe(true)
     await drag(page, fullChart, 0, -160)
@@ -171,7 +189,8 @@ describe('the growth chart', () => {
     await noOverlay(page)
     expect(await page.locator('.growth-table-subtitle').textContent()).toBe('Bảng chuẩn chiều cao bé trai(cm)')
     expect(await page.locator('.growth-who-table tbody tr').count()).toBe(61)
-    expect(await page.locator('.growth-who-table tbody tr').first().locator('td').allTextContents()).toEqual(['0', 'Dưới 48', '49.9', 'Trên 51.8'])
+    // WHO's limits of the normal range: −2 and +2 SD around the median.
+    expect(await page.locator('.growth-who-table tbody tr').first().locator('td').allTextContents()).toEqual(['0', 'Dưới 46.1', '49.9', 'Trên 53.7'])
     await context.close()
   })
 
@@ -198,6 +217,77 @@ describe('the growth chart', () => {
     await (await chooser).setFiles(path)
     await page.locator('ion-toast').getByText('Đã thêm 1 bé và 1 lần đo từ tệp').waitFor({ state: 'attached' })
     await page.locator('.growth-child', { hasText: 'Na' }).waitFor()
+    await context.close()
+  })
+  it('reads a faltering boy as "Nhẹ cân" with the alert, and a girl of 2,7 kg at birth as "Bình thường"', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/chart')
+    await noOverlay(page)
+    await registerChild(page, 'Tí', 0, '3,3', '49,9')
+    await page.locator('.growth-child', { hasText: 'Tí' }).click()
+    await waitForState(page, 'app.chartdetail')
+    await noOverlay(page)
+    for (const [month, weight, height] of [[3, '6,4', '61,4'], [6, '7,9', '67,6'], [9, '7,8', '72'], [12, '7,4', '75,7']] as const) {
+      await addMeasurement(page, month, weight, height)
+    }
+    const card = page.locator('.growth-detail .growth-reading-card')
+    await expect.poll(() => card.locator('h3').textContent(), POLL).toBe('Theo chuẩn WHO, lúc 12 tháng')
+    const weightLine = card.locator('.growth-reading-line[data-index="weightForAge"]')
+    expect(await weightLine.locator('.growth-reading-label').textContent()).toBe('Nhẹ cân')
+    expect(await weightLine.locator('.growth-reading-percentile').textContent()).toBe('bách phân vị 1')
+    expect(await card.locator('.growth-faltering-advice').textContent()).toBe('Nên đưa bé đi khám')
+    expect(await card.locator('.growth-faltering').textContent()).toContain('Cân nặng của bé không tăng trong 3 tháng')
+    expect(await card.locator('.growth-doctor-note').textContent()).toBe('Hãy hỏi bác sĩ nếu bạn lo lắng')
+    const lastRow = page.locator('.growth-measurements tr[data-month="12"]')
+    expect(await lastRow.locator('.growth-reading-tag[data-index="weightForAge"]').textContent()).toMatch(/^\s*Nhẹ cân · bách phân vị 1\s*$/)
+
+    // The chart: WHO's band in the legend and the note where height is measured standing.
+    await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
+    await waitForState(page, 'app.viewchart')
+    const heightSection = page.locator('.growth-chart-section[data-measure="height"]')
+    expect(await heightSection.locator('.growth-legend li').allTextContents()).toEqual(['Đường chuẩn', 'Chiều cao của bé', 'Vùng bình thường của WHO'])
+    expect(await heightSection.locator('.growth-standing-note').textContent()).toBe('Từ 24 tháng đo chiều cao đứng')
+
+    await page.goBack()
+    await waitForState(page, 'app.chartdetail')
+    await page.goBack()
+    await waitForState(page, 'app.chart')
+    await noOverlay(page)
+    await registerChild(page, 'Na', 0, '2,7', '48', 'bé gái')
+    await page.locator('.growth-child', { hasText: 'Na' }).click()
+    await waitForState(page, 'app.chartdetail')
+    await expect.poll(() => page.locator('.growth-detail .growth-reading-line[data-index="weightForAge"] .growth-reading-label').textContent(), POLL).toBe('Bình thường')
+    expect(await page.locator('.growth-detail .growth-faltering').count()).toBe(0)
+    await context.close()
+  })
+
+  it('offers 3,2 kg for a weight typed as 3200 kg and refuses 250 kg', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/chart')
+    await noOverlay(page)
+    await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
+    await waitForState(page, 'app.addnewchild')
+    const form = page.locator('.growth-addnew')
+    await form.locator('#growth-name').fill('Su')
+    await form.locator('.chartFakeSelect-value').click()
+    await form.locator('.chartFakeSelect-list li', { hasText: /^0 tháng$/ }).click()
+    await form.locator('#growth-height').fill('49')
+
+    await form.locator('#growth-weight').fill('250')
+    await form.getByRole('button', { name: 'Lưu', exact: true }).click()
+    await page.locator('ion-toast').getByText('Cân nặng 250 kg không hợp lý: cân nặng của bé phải từ 0,5 đến 40 kg').waitFor({ state: 'attached' })
+
+    await form.locator('#growth-weight').fill('3200')
+    await form.getByRole('button', { name: 'Lưu', exact: true }).click()
+    const question = page.locator('ion-alert.mk-native-confirm')
+    await question.getByText('3200 → 3,2 kg?').waitFor()
+    await question.getByRole('button', { name: 'Đúng vậy' }).click()
+    await waitForState(page, 'app.chart')
+    await page.locator('.growth-child', { hasText: 'Su' }).waitFor()
+    expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('3.2 kg')
+    expect(await query(page, 'SELECT weight FROM tblBabyDev')).toEqual([{ weight: 3.2 }])
     await context.close()
   })
 })
