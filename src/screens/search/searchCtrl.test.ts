@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
-import type { SqlDriver } from '../../platform/interfaces'
-import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { openTestServices, type TestServices } from '../../../tests/support/testServices'
 import { SearchCtrl, SearchTexts, type SearchParams } from './searchCtrl'
 
-let t: TestApp
-let visits: { state: string; params: Record<string, unknown> }[]
+let t: TestServices
 
 /** [id, title_unsign, parentId]; the shown title is the stored one in capitals, so it differs from the key. */
 type Fixture = [number, string, string?]
@@ -36,7 +34,7 @@ const ARTICLES: Fixture[] = [
 
 async function insert(table: string, rows: Fixture[]): Promise<void> {
   for (const [id, unsign, parentId] of rows)
-    await t.services.db.runQuery(`INSERT INTO ${table} (id, title, title_unsign, parentId) VALUES (?, ?, ?, ?)`, [
+    await t.db.runQuery(`INSERT INTO ${table} (id, title, title_unsign, parentId) VALUES (?, ?, ?, ?)`, [
       id,
       unsign.toUpperCase(),
       unsign,
@@ -45,22 +43,14 @@ async function insert(table: string, rows: Fixture[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  t = await makeTestApp()
+  t = await openTestServices()
   await insert(Tables.postFood, DISHES)
   await insert(Tables.postProduct, ARTICLES)
-  visits = []
-  t.services.navigator = {
-    go: (state, params = {}) => void visits.push({ state, params }),
-    back: () => undefined,
-    goHomeDiscardingHistory: () => undefined,
-    currentState: () => 'app.search',
-    currentParams: () => ({}),
-  }
 })
 
 /** The screen as the app builds it: the controller behind Vue's reactive proxy, entered once. */
 async function searched(params: SearchParams) {
-  const ctrl = reactive(new SearchCtrl(t.services, params))
+  const ctrl = reactive(new SearchCtrl(t, params))
   await ctrl.onEnter()
   return ctrl
 }
@@ -69,7 +59,7 @@ const ids = (hits: { id: unknown }[]) => hits.map((h) => Number(h.id))
 
 /** Wraps the driver: statements that `fails` picks reject, the others run as usual. */
 function failWhen(fails: (sql: string) => boolean): void {
-  const driver: SqlDriver = t.platform.sql
+  const driver = t.node.sql
   const exec = driver.exec.bind(driver)
   driver.exec = (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : exec(sql, params))
 }
@@ -110,7 +100,7 @@ describe('the search screen', () => {
     expect(search.listFood).toEqual([])
     expect(search.listProduct).toEqual([])
     expect(search.showsNoResult).toBe(true)
-    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.loading.isVisible).toBe(false)
   })
 
   it('searches only dishes from all dishes', async () => {
@@ -138,16 +128,16 @@ describe('the search screen', () => {
       expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
     }
     expect(statements).toBe(0)
-    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.loading.isVisible).toBe(false)
   })
 
   it('covers the screen with the loading overlay while it searches', async () => {
-    const search = reactive(new SearchCtrl(t.services, { keyword: 'chao' }))
+    const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
     const done = search.onEnter()
-    expect(t.services.loading.text()).toBe('Đang tải dữ liệu...')
-    expect(t.services.loading.isVisible).toBe(true)
+    expect(t.loading.text()).toBe('Đang tải dữ liệu...')
+    expect(t.loading.isVisible).toBe(true)
     await done
-    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.loading.isVisible).toBe(false)
   })
 
   it('logs a failed selection, closes the overlay and shows what the other side found', async () => {
@@ -156,8 +146,8 @@ describe('the search screen', () => {
     expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
     expect(search.listProduct).toEqual([])
     expect(search.showsNoResult).toBe(false)
-    expect(t.platform.log.lines).toContain('error: disk I/O error')
-    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.logLines).toContain('error: disk I/O error')
+    expect(t.loading.isVisible).toBe(false)
   })
 
   it.each([
@@ -168,8 +158,8 @@ describe('the search screen', () => {
     failWhen((sql) => sql.startsWith('SELECT'))
     const search = await searched(params)
     expect(search.showsNoResult).toBe(true)
-    expect(t.services.loading.isVisible).toBe(false)
-    expect(t.platform.log.lines.filter((l) => l.startsWith('error: ')).length).toBeGreaterThan(0)
+    expect(t.loading.isVisible).toBe(false)
+    expect(t.logLines.filter((l) => l.startsWith('error: ')).length).toBeGreaterThan(0)
   })
 
   it('searches the edited box again on Enter, and not on other keys', async () => {
@@ -187,44 +177,45 @@ describe('the search screen', () => {
   })
 
   it('keeps the answers of an older search out of the lists of a newer one', async () => {
-    const driver = t.platform.sql
+    const driver = t.node.sql
     const exec = driver.exec.bind(driver)
     driver.exec = async (sql, params) => {
       if (params?.[0] === 'chao') await new Promise((r) => setTimeout(r, 50))
       return exec(sql, params)
     }
-    const search = reactive(new SearchCtrl(t.services, { keyword: 'chao' }))
+    const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
     const first = search.onEnter()
     search.keyword = 'thit'
     await search.searchAgain()
-    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.loading.isVisible).toBe(false)
     await first
     expect(ids(search.listFood)).toEqual([7])
     expect(search.listProduct).toEqual([])
     expect(search.countNoResult).toBe(1)
-    expect(t.services.loading.isVisible).toBe(false)
+    expect(t.loading.isVisible).toBe(false)
   })
 
-  it('keeps its list when entered again with the same query, and searches a new one', async () => {
+  it('keeps its list and box when entered again, back from a hit', async () => {
     const search = await searched({ keyword: 'thit' })
     search.keyword = 'typed but not sent'
-    await search.onEnter({ keyword: 'thit' })
+    let statements = 0
+    failWhen(() => (statements++, false))
+    await search.onEnter()
     expect(ids(search.listFood)).toEqual([7])
-    await search.onEnter({ keyword: 'chao', fromState: 'app.alleat' })
-    expect(search.keyword).toBe('chao')
-    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
-    expect(search.listProduct).toEqual([])
+    expect(search.keyword).toBe('typed but not sent')
+    expect(statements).toBe(0)
   })
 
   it('opens an article and a dish with the parameters of their detail screens', async () => {
     const search = await searched({ keyword: 'chao' })
     search.openProduct(search.listProduct[0])
     search.openFood(search.listFood[0])
-    expect(visits).toEqual([
-      { state: 'app.productdetail', params: { id: 2001, title: 'Thông tin', search: 'true' } },
+    expect(t.navigator.visits).toEqual([
+      { state: 'app.productdetail', params: { id: 2001, title: 'Thông tin', search: 'true' }, options: {} },
       {
         state: 'app.food365detail',
         params: { id: 1, title: 'Tất cả món ăn', parentstate: '365FoodCategory', search: 'true' },
+        options: {},
       },
     ])
   })

@@ -77,9 +77,10 @@ function hitsOf(rows: readonly Record<string, unknown>[]): SearchHit[] {
 export class SearchCtrl {
   /** The search box's text. */
   keyword = ''
-  fromState = ''
-  catId = ''
-  title = ''
+  /** The dish screen that opened the search, if any; with a dish list, its category and title. */
+  readonly fromState: string
+  readonly catId: string
+  readonly title: string
   /** Article hits. */
   listProduct: SearchHit[] = []
   /** Dish hits, shown under `foodHeading`. */
@@ -91,19 +92,23 @@ export class SearchCtrl {
   isNoResult = false
   isSearching = false
 
-  /** The query of the last entry, so coming back from a hit keeps the list as it was. */
-  private enteredWith: string | null = null
+  /** Set by the first entry: coming back from a hit keeps the list as it was. */
+  private hasEntered = false
   /** Counts searches, so the answers of an older one never reach the lists of a newer one. */
   private searchRun = 0
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
 
+  /** `params`: the route's query; another query makes another screen. */
   constructor(
     services: Services,
-    private params: SearchParams = {},
+    private readonly params: SearchParams = {},
   ) {
     this.app = () => services
+    this.fromState = params.fromState ?? ''
+    this.catId = params.catId ?? ''
+    this.title = params.title ?? ''
   }
 
   /** "Không tìm thấy kết quả phù hợp" takes the place of the lists. */
@@ -112,18 +117,13 @@ export class SearchCtrl {
   }
 
   /**
-   * Runs on each entry. A new query puts its keyword into the box and searches; the same query again
-   * (back from a hit) keeps the list. Resolves once the search has answered; never rejects.
+   * Runs on each entry. The first puts the keyword into the box and searches; a later one (back
+   * from a hit) keeps the list. Resolves once the search has answered; never rejects.
    */
-  onEnter(params: SearchParams = this.params): Promise<void> {
-    this.params = params
-    const query = JSON.stringify([params.keyword ?? '', params.fromState ?? '', params.catId ?? '', params.title ?? ''])
-    if (query === this.enteredWith) return Promise.resolve()
-    this.enteredWith = query
-    this.keyword = (params.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH)
-    this.fromState = params.fromState ?? ''
-    this.catId = params.catId ?? ''
-    this.title = params.title ?? ''
+  onEnter(): Promise<void> {
+    if (this.hasEntered) return Promise.resolve()
+    this.hasEntered = true
+    this.keyword = (this.params.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH)
     return this.searchAgain()
   }
 
