@@ -132,6 +132,12 @@ describe('what one page hands to the line chart', () => {
     expect(y).toMatchObject({ min: 0, max, ticks: { stepSize: step } })
   })
 
+  it('leaves out a stored weight no child can have, so the axis keeps the child\'s scale', () => {
+    const page = buildChartPage(CHART_DETAIL, 'weight', 1, reference(), [measurement('a', 2, 5.6), measurement('a', 4, 3200), measurement('a', 6, 0)])
+    expect(page.childValues.slice(0, 7)).toEqual([null, null, 5.6, null, null, null, null])
+    expect(page.yMax).toBe(10)
+  })
+
   it('scales the full chart by its upper line and the child, not by the median', () => {
     expect(yScaleMax([12.3])).toBe(15)
     const page = buildChartPage(CHART_FULL, 'height', 1, reference(1), [])

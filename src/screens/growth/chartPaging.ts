@@ -1,5 +1,6 @@
 import type { ChartConfiguration, Plugin, TooltipItem } from 'chart.js'
 import type { MeasurementRow } from './childRecords'
+import { isPlausible } from './entryRules'
 import type { WhoRow } from './whoReference'
 
 export type Measure = 'weight' | 'height'
@@ -103,7 +104,9 @@ export function buildChartPage(
 ): ChartPage {
   const { first, last } = windowBounds(layout, page)
   const rows = referenceRows.slice(first, last + 1)
-  const byMonth = new Map(measurements.map((m) => [m.age_month, m[measure]]))
+  // A figure no child can have (typed in grams before entry was checked) is not drawn: it would
+  // stretch the axis until the child's real curve is a flat line.
+  const byMonth = new Map(measurements.filter((m) => isPlausible(measure, m[measure])).map((m) => [m.age_month, m[measure]]))
   const childValues = rows.map((row) => byMonth.get(row.month) ?? null)
   const reference: Record<ReferenceLine, number[]> = {
     normal: rows.map((r) => r.normal),
@@ -119,6 +122,7 @@ export function buildChartPage(
 
 /** The WHO normal range (−2 to +2 SD) shaded between the lack and redundancy lines. */
 export const BAND_COLOUR = 'rgba(76,175,80,0.16)'
+const BAND_EDGE_COLOUR = 'rgba(76,175,80,0.6)'
 export const STANDING_NOTE = 'Từ 24 tháng đo chiều cao đứng'
 export const STANDING_MONTH_LABEL = '24'
 
@@ -179,7 +183,8 @@ export function standingMarkPlugin(): Plugin<'line'> {
       const width = context.measureText(STANDING_NOTE).width
       const toTheRight = x + 4 + width <= right
       context.textAlign = toTheRight ? 'left' : 'right'
-      context.fillText(STANDING_NOTE, toTheRight ? x + 4 : x - 4, top + 10)
+      // Near the x axis: the scale starts at 0, so the curves run well above it.
+      context.fillText(STANDING_NOTE, toTheRight ? x + 4 : x - 4, bottom - 6)
       context.restore()
     },
   }
@@ -247,6 +252,11 @@ export function toLineChartConfig(layout: ChartWidgetLayout, measure: Measure, c
           intersect: false,
           callbacks: {
             label: (item: TooltipItem<'line'>) => tooltipText(item.parsed.y ?? Number(item.raw), item.dataset.label ?? unit, datasetNames[item.datasetIndex] ?? ''),
+            // The band's edges draw no line of their own: their tooltip entries take the band's colour.
+            labelColor: (item: TooltipItem<'line'>) => {
+              const colour = item.dataset.borderColor === 'transparent' ? BAND_EDGE_COLOUR : String(item.dataset.borderColor)
+              return { borderColor: colour, backgroundColor: colour }
+            },
           },
         },
       },

@@ -167,6 +167,18 @@ describe('ChartdetailCtrl', () => {
     expect(detail.faltering?.reasons).toHaveLength(2)
   })
 
+  it('gives no reading to a stored figure no child can have and reads the latest plausible row instead', async () => {
+    const services = await makeGrowthServices()
+    await services.records.addChild(child('a1'), measurement('a1', 0, 3.2, 49))
+    await services.records.addMeasurement(measurement('a1', 2, 3200, 57))
+    const detail = asScreen(new ChartdetailCtrl(services, () => ({ id: 'a1' })))
+    await detail.onEnter()
+    expect(detail.listBabyDev).toHaveLength(2)
+    expect(detail.readings['a1-m2']).toBeUndefined()
+    expect(detail.latestReading?.month).toBe(0)
+    expect(detail.faltering).toBeNull()
+  })
+
   it('shows the figures without readings when the standards cannot be read', async () => {
     const services = await makeGrowthServices()
     services.resource.api = () => ({ get: () => Promise.reject(new Error('offline')) }) as unknown as ReturnType<typeof services.resource.api>

@@ -7,6 +7,7 @@ import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId, type ChildRo
 import { GrowthActions, GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendGrowthEvent, sendScreenView, showToast } from './growthTexts'
 import { falteringAlert, readMeasurement, type FalteringAlert, type MeasurementReading } from './growthReading'
 import { loadGrowthStandards, type GrowthStandards } from './growthStandards'
+import { isPlausible } from './entryRules'
 import { confirmMeasurement } from './measurementEntry'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
@@ -106,10 +107,13 @@ export class ChartdetailCtrl {
       this.faltering = null
       return
     }
-    this.readings = Object.fromEntries(rows.map((m) => [m.id, readMeasurement(standards, gender, m)]))
-    const latest = rows.reduce<MeasurementRow | null>((found, m) => (!found || m.age_month > found.age_month ? m : found), null)
+    // A row stored before entry was checked may hold a figure no child can have: it gets no reading
+    // (the table still shows it, to be corrected) and takes no part in the alert.
+    const plausible = rows.filter((m) => isPlausible('weight', m.weight) && isPlausible('height', m.height))
+    this.readings = Object.fromEntries(plausible.map((m) => [m.id, readMeasurement(standards, gender, m)]))
+    const latest = plausible.reduce<MeasurementRow | null>((found, m) => (!found || m.age_month > found.age_month ? m : found), null)
     this.latestReading = latest ? this.readings[latest.id] : null
-    this.faltering = falteringAlert(standards, gender, rows)
+    this.faltering = falteringAlert(standards, gender, plausible)
   }
 
   /** "Chỉnh sửa" / "Đóng". */
