@@ -2,7 +2,7 @@
  * First-run seeding in the browser: the app's seeding of the seven shipped files (read, checked and
  * written in one transaction through the wasm SQLite worker on OPFS) against the same rows
  * bulk-inserted by the raw engine in one transaction, in the same browser and run. Prints both
- * medians and their ratio (goal: within 1.5×).
+ * medians and their ratio (goal: within 1.2×).
  *
  * Run: npx tsx bench/seeding.ts [rounds]    (default 5; builds the app into a temporary folder first)
  */
@@ -61,7 +61,9 @@ async function main(): Promise<void> {
         timeout: 60000,
       })
       seedingMs.push(await page.evaluate(() => performance.getEntriesByName('virko:seeding')[0].duration))
-      readMs.push(await page.evaluate(() => performance.getEntriesByName('virko:seeding:read')[0].duration))
+      // Only the page's own seeding (engines without worker seeding) marks its reading step.
+      const read = await page.evaluate(() => performance.getEntriesByName('virko:seeding:read')[0]?.duration ?? null)
+      if (read !== null) readMs.push(read)
       rawMs.push(
         await page.evaluate(async (tables) => {
           type Sql = {
@@ -120,12 +122,13 @@ async function main(): Promise<void> {
   console.log(
     `seeding (read, check, write the seven files): median ${seeding.toFixed(1)} ms of ${seedingMs.map((v) => v.toFixed(0)).join(', ')}`,
   )
-  console.log(`  of which reading and checking the files:  median ${median(readMs).toFixed(1)} ms`)
+  if (readMs.length) console.log(`  of which reading and checking the files:  median ${median(readMs).toFixed(1)} ms`)
+  else console.log('  (read, checked and written inside the database worker)')
   console.log(
     `raw engine bulk insert of the same rows:      median ${raw.toFixed(1)} ms of ${rawMs.map((v) => v.toFixed(0)).join(', ')}`,
   )
   console.log(`  the same into the app's own tables, idle:   median ${median(ownMs).toFixed(1)} ms`)
-  console.log(`ratio ${(seeding / raw).toFixed(2)}× (goal: within 1.5×)`)
+  console.log(`ratio ${(seeding / raw).toFixed(2)}× (goal: within 1.2×)`)
 }
 
 await main()

@@ -34,6 +34,13 @@ export interface SqlDriver {
    * transaction is rolled back and the promise rejects with that error.
    */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>
+  /**
+   * Where the engine runs apart from the page (the browser's database worker): fetches the app's shipped
+   * seed files itself, checks them, and writes every row in one transaction, calling `onFileReady` with
+   * each file's position as its rows are ready. Rejects, writing nothing, when a file cannot be read or
+   * is not valid. Drivers without it are seeded by the page.
+   */
+  seedShippedFiles?(onFileReady: (index: number) => void): Promise<void>
   close(): Promise<void>
 }
 

@@ -2,265 +2,15 @@ import type { QueryResult, SqliteDb } from '../core/db/sqliteDb'
 import { Tables } from '../core/db/dbConfig'
 import { progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { SqlStatement, Logger } from '../platform/interfaces'
-import {
-  asList,
-  asRecord,
-  id,
-  optionalIdList,
-  optionalNumeric,
-  optionalText,
-  text,
-  type JsonRecord,
-} from './decode'
+import { SEED_FILES, seedStatements } from './seedFiles'
+
+export { SEED_FILES, joinCategories, seedStatements } from './seedFiles'
 
 /**
  * First-run seeding: the seven data files shipped with the app become the first rows of the
  * database, every completion flag at 0 so each section still makes its full fetch when first
  * opened online.
  */
-
-type EntryMapper = (entry: JsonRecord, position: number, where: string) => SqlStatement
-
-interface SeedFile {
-  path: string
-  /** Percentage added when the file is done; the seven shares add up to 100. */
-  share: number
-  toStatement: EntryMapper
-}
-
-const insert = (table: string, columns: readonly string[], params: unknown[]): SqlStatement => ({
-  sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(',')})`,
-  params,
-})
-
-/** A dish's categories joined with "," and no spaces; an empty list gives "", a missing one null. */
-export function joinCategories(categories: readonly (string | number)[] | undefined): string | null {
-  return categories === undefined ? null : categories.join(',')
-}
-
-/** The shipped files, in request order, with the columns each entry fills. */
-export const SEED_FILES: readonly SeedFile[] = [
-  {
-    path: 'data/parentCategory.json',
-    share: 14,
-    toStatement: (e, _p, w) =>
-      insert(
-        Tables.parentCategory,
-        ['name', 'parentId', 'categoryId', 'type', 'isDone', 'limitRecord', 'pageLoaded', 'pageNotLoad'],
-        [text(e, 'name', w), id(e, 'parent_id', w), id(e, 'category_id', w), text(e, 'type', w), 0, 0, 0, 1],
-      ),
-  },
-  {
-    path: 'data/entertainmentCategory.json',
-    share: 14,
-    toStatement: (e, _p, w) =>
-      insert(
-        Tables.entertainmentCategory,
-        ['id', 'title', 'title_unsign', 'total_items', 'parentId', 'image', 'isDone', 'isDoneClip'],
-        [
-          id(e, 'category_id', w),
-          text(e, 'name', w),
-          optionalText(e, 'title_unsign', w) ?? null,
-          optionalNumeric(e, 'clips', w) ?? null,
-          id(e, 'parent_id', w),
-          '',
-          0,
-          0,
-        ],
-      ),
-  },
-  {
-    path: 'data/clip.json',
-    share: 14,
-    toStatement: (e, position, w) =>
-      insert(
-        Tables.entertainmentClip,
-        [
-          'id',
-          'title',
-          'title_unsign',
-          'votes',
-          'shares',
-          'views',
-          'isVoted',
-          'isVoted_offline',
-          'downloads',
-          'clip',
-          'clip_type',
-          'parentId',
-          'image',
-          'isDone',
-          'ordering',
-        ],
-        [
-          id(e, 'id', w),
-          text(e, 'title', w),
-          optionalText(e, 'title_unsign', w) ?? null,
-          optionalNumeric(e, 'votes', w) ?? null,
-          optionalNumeric(e, 'shares', w) ?? null,
-          optionalNumeric(e, 'views', w) ?? null,
-          optionalNumeric(e, 'isVoted', w) ?? null,
-          0,
-          optionalNumeric(e, 'downloads', w) ?? null,
-          optionalText(e, 'clip', w) ?? null,
-          optionalText(e, 'clip_type', w) ?? null,
-          // The shipped clips all belong to the one shipped category, whatever the file says.
-          '9',
-          '',
-          0,
-          position,
-        ],
-      ),
-  },
-  {
-    path: 'data/studying.json',
-    share: 14,
-    toStatement: (e, _p, w) => {
-      const title = text(e, 'title', w)
-      return insert(
-        Tables.studyingCategory,
-        [
-          'id',
-          'title',
-          'title_unsign',
-          'total_votes',
-          'total_shares',
-          'total_views',
-          'total_items',
-          'isVoted',
-          'isVoted_offline',
-          'type',
-          'parentId',
-          'image',
-          'isDone',
-          'isDoneList',
-        ],
-        [
-          id(e, 'id', w),
-          title,
-          title,
-          optionalNumeric(e, 'total_votes', w) ?? null,
-          optionalNumeric(e, 'total_shares', w) ?? null,
-          optionalNumeric(e, 'total_views', w) ?? null,
-          optionalNumeric(e, 'total_items', w) ?? null,
-          0,
-          0,
-          text(e, 'type', w),
-          '30000',
-          '',
-          0,
-          0,
-        ],
-      )
-    },
-  },
-  {
-    path: 'data/category.json',
-    share: 14,
-    toStatement: (e, _p, w) => {
-      const title = text(e, 'title', w)
-      return insert(
-        Tables.category,
-        [
-          'id',
-          'title',
-          'title_unsign',
-          'total_votes',
-          'total_votes_offline',
-          'total_shares',
-          'total_views',
-          'type',
-          'parentId',
-          'image',
-          'isDone',
-          'limitRecord',
-          'pageLoaded',
-          'pageNotLoad',
-        ],
-        [
-          id(e, 'id', w),
-          title,
-          title,
-          0,
-          0,
-          0,
-          0,
-          text(e, 'type', w),
-          id(e, 'parentId', w),
-          optionalText(e, 'image', w) ?? '',
-          0,
-          0,
-          0,
-          1,
-        ],
-      )
-    },
-  },
-  {
-    path: 'data/post_food.json',
-    share: 14,
-    toStatement: (e, p, w) =>
-      postStatement(Tables.postFood, e, p, w, joinCategories(optionalIdList(e, 'categories', w))),
-  },
-  {
-    path: 'data/post_product.json',
-    share: 16,
-    toStatement: (e, p, w) => postStatement(Tables.postProduct, e, p, w, id(e, 'category', w)),
-  },
-]
-
-function postStatement(
-  table: string,
-  e: JsonRecord,
-  position: number,
-  where: string,
-  parentId: string | number | null,
-): SqlStatement {
-  return insert(
-    table,
-    [
-      'id',
-      'title',
-      'title_unsign',
-      'intro',
-      'body',
-      'votes',
-      'votes_offline',
-      'shares',
-      'views',
-      'parentId',
-      'image',
-      'is_voted',
-      'isDone',
-      'ordering',
-    ],
-    [
-      id(e, 'id', where),
-      text(e, 'title', where),
-      optionalText(e, 'title_unsign', where) ?? null,
-      optionalText(e, 'intro', where) ?? null,
-      optionalText(e, 'body', where) ?? null,
-      0,
-      0,
-      0,
-      0,
-      parentId,
-      '',
-      0,
-      0,
-      position,
-    ],
-  )
-}
-
-/** Turns one shipped file's content into its INSERT statements; throws a DataFormatError on a bad entry. */
-export function seedStatements(file: SeedFile, content: unknown): SqlStatement[] {
-  const entries = asList(asRecord(content, file.path).data, `${file.path} "data"`)
-  return entries.map((entry, i) => {
-    const where = `${file.path} data[${i}]`
-    return file.toStatement(asRecord(entry, where), i + 1, where)
-  })
-}
 
 /** The screen whose overlay shows the seeding (the home screen's fields). */
 export interface SeedingProgress {
@@ -330,25 +80,36 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<bo
   progress.progressDownload = 0
   progress.apiCount = 0
   deps.overlay.showProgress(() => progress.progressDownload)
-  const prepared: SqlStatement[][] = new Array(SEED_FILES.length)
   let readyCount = 0
   let lastShare = 0
+  // Each file's share shows as its rows are ready; the share of the file that completes the set waits
+  // for the commit, so 100 % means written.
+  const fileReady = (index: number) => {
+    const file = SEED_FILES[index]
+    if (!file) return
+    readyCount += 1
+    if (readyCount < SEED_FILES.length) {
+      progress.progressDownload += file.share
+      progress.apiCount += 1
+    } else {
+      lastShare = file.share
+    }
+  }
   try {
-    await Promise.all(
-      SEED_FILES.map(async (file, index) => {
-        const statements = seedStatements(file, await deps.readFile(file.path))
-        prepared[index] = statements
-        readyCount += 1
-        if (readyCount < SEED_FILES.length) {
-          progress.progressDownload += file.share
-          progress.apiCount += 1
-        } else {
-          lastShare = file.share
-        }
-      }),
-    )
-    performance.measure(`${SEEDING_MEASURE}:read`, `${SEEDING_MEASURE}:start`)
-    await deps.db.transaction(prepared.flat())
+    if (deps.db.seedsShippedFiles) {
+      // The database worker reads, checks and writes the files itself: the page parses none of them.
+      await deps.db.seedShippedFiles(fileReady)
+    } else {
+      const prepared: SqlStatement[][] = new Array(SEED_FILES.length)
+      await Promise.all(
+        SEED_FILES.map(async (file, index) => {
+          prepared[index] = seedStatements(file, await deps.readFile(file.path))
+          fileReady(index)
+        }),
+      )
+      performance.measure(`${SEEDING_MEASURE}:read`, `${SEEDING_MEASURE}:start`)
+      await deps.db.transaction(prepared.flat())
+    }
   } catch (error) {
     deps.log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
     progress.progressDownload = 0

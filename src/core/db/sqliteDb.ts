@@ -123,6 +123,19 @@ export class SqliteDb {
     const results = await this.deps.driver.transaction(statements)
     return results.map((r) => new QueryResult(r))
   }
+
+  /** Whether the engine seeds the shipped files itself (see `seedShippedFiles`). */
+  get seedsShippedFiles(): boolean {
+    return typeof this.deps.driver.seedShippedFiles === 'function'
+  }
+
+  /** First-run seeding inside the engine, in one transaction; see SqlDriver.seedShippedFiles. */
+  async seedShippedFiles(onFileReady: (index: number) => void): Promise<void> {
+    const seed = this.deps.driver.seedShippedFiles
+    if (!seed) throw new Error('this database seeds from the page')
+    await this.open()
+    await seed.call(this.deps.driver, onFileReady)
+  }
 }
 
 /** Alias under the service's given name. */

@@ -1,7 +1,7 @@
 import { DatabaseBusyError, type SqlDriver, type SqlResult, type SqlStatement } from '../interfaces'
 import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 
-type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: Error) => void }
+type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: Error) => void; progress?: (index: number) => void }
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
 
 /** SQLite in a dedicated worker (sqlite-wasm, opfs-sahpool). Messages are answered in send order. */
@@ -19,6 +19,10 @@ export class WasmSqliteDriver implements SqlDriver {
       const answer = event.data
       const waiting = this.pending.get(answer.id)
       if (!waiting) return
+      if ('ready' in answer) {
+        waiting.progress?.(answer.ready)
+        return
+      }
       this.pending.delete(answer.id)
       if (answer.ok) waiting.resolve(answer.results)
       else waiting.reject(answer.busy ? new DatabaseBusyError(answer.error) : new Error(answer.error))
@@ -32,11 +36,11 @@ export class WasmSqliteDriver implements SqlDriver {
     return worker
   }
 
-  private send(body: RequestBody): Promise<SqlResult[]> {
+  private send(body: RequestBody, progress?: (index: number) => void): Promise<SqlResult[]> {
     const id = this.nextId++
     const message = { ...body, id } as WorkerRequest
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
+      this.pending.set(id, { resolve, reject, progress })
       this.ensureWorker().postMessage(message)
     })
   }
@@ -49,7 +53,7 @@ export class WasmSqliteDriver implements SqlDriver {
     const deadline = Date.now() + this.busyRetryMs
     for (;;) {
       try {
-        await this.send({ kind: 'open', name })
+        await this.send({ kind: 'open', name, seedBaseUrl: document.baseURI })
         return
       } catch (error) {
         if (!(error instanceof DatabaseBusyError) || Date.now() >= deadline) throw error
@@ -65,6 +69,11 @@ export class WasmSqliteDriver implements SqlDriver {
 
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     return this.send({ kind: 'transaction', statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })) })
+  }
+
+  /** The worker fetches, checks and writes the shipped files: the page parses none of them. */
+  async seedShippedFiles(onFileReady: (index: number) => void): Promise<void> {
+    await this.send({ kind: 'seed', baseUrl: document.baseURI }, onFileReady)
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlResult, SqlStatement, SqlValue } from '../interfaces'
 import { toSqlParams } from '../sqlParams'
+import { SEED_FILES, seedStatements } from '../../sync/seedFiles'
 import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
@@ -59,6 +60,80 @@ function transaction(statements: readonly SqlStatement[]): SqlResult[] {
   return results
 }
 
+/**
+ * Many rows in one transaction with one prepared statement per distinct SQL text, reused for every row:
+ * the way the engine inserts in bulk. Rolled back whole when a row fails.
+ */
+function bulkTransaction(statements: readonly SqlStatement[]): void {
+  const conn = connection()
+  const prepared = new Map<string, ReturnType<Db['prepare']>>()
+  try {
+    conn.transaction(() => {
+      for (const s of statements) {
+        let stmt = prepared.get(s.sql)
+        if (!stmt) {
+          stmt = conn.prepare(s.sql)
+          prepared.set(s.sql, stmt)
+        }
+        const bind = toSqlParams(s.params ?? [])
+        if (bind.length) stmt.bind(bind as never)
+        stmt.stepReset()
+        stmt.clearBindings()
+      }
+    })
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize()
+  }
+}
+
+/** One shipped file read and checked: its position and its rows. */
+type PreparedFile = Promise<{ index: number; statements: SqlStatement[] }>
+
+let prefetched: { baseUrl: string; files: PreparedFile[] } | null = null
+
+function readSeedFiles(baseUrl: string): PreparedFile[] {
+  return SEED_FILES.map(async (file, index) => {
+    const response = await fetch(new URL(file.path, baseUrl))
+    if (!response.ok) throw new Error(`${file.path}: status ${response.status}`)
+    return { index, statements: seedStatements(file, await response.json()) }
+  })
+}
+
+/**
+ * A database without its first rows will be seeded as soon as the page asks: the files are read and
+ * checked while the page is still starting, so the seeding itself is mostly the write.
+ */
+function prefetchIfUnseeded(baseUrl: string): void {
+  let seeded = false
+  try {
+    seeded = run('SELECT 1 AS one FROM tblParentCategory LIMIT 1').rows.length > 0
+  } catch {
+    // No table yet: a new install.
+  }
+  if (seeded) return
+  const files = readSeedFiles(baseUrl)
+  // A failed read is reported by the seeding that uses it, which reads again.
+  for (const file of files) file.catch(() => undefined)
+  prefetched = { baseUrl, files }
+}
+
+/** Reads and checks the shipped seed files, telling the page as each is ready, then writes them all at once. */
+async function seed(baseUrl: string, ready: (index: number) => void): Promise<void> {
+  const early = prefetched?.baseUrl === baseUrl ? prefetched.files : null
+  prefetched = null
+  let files = early ?? readSeedFiles(baseUrl)
+  if (early && (await Promise.allSettled(early)).some((r) => r.status === 'rejected')) files = readSeedFiles(baseUrl)
+  const prepared: SqlStatement[][] = new Array(SEED_FILES.length)
+  await Promise.all(
+    files.map(async (file) => {
+      const { index, statements } = await file
+      prepared[index] = statements
+      ready(index)
+    }),
+  )
+  bulkTransaction(prepared.flat())
+}
+
 function isBusy(error: unknown): boolean {
   const text = String((error as { name?: string })?.name ?? '') + ' ' + String(error)
   return /NoModificationAllowedError|Access Handles cannot be created|SQLITE_BUSY|database is locked/i.test(text)
@@ -71,6 +146,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     switch (request.kind) {
       case 'open':
         await open(request.name)
+        if (request.seedBaseUrl) prefetchIfUnseeded(request.seedBaseUrl)
         response = { id: request.id, ok: true, results: [] }
         break
       case 'exec':
@@ -78,6 +154,10 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         break
       case 'transaction':
         response = { id: request.id, ok: true, results: transaction(request.statements) }
+        break
+      case 'seed':
+        await seed(request.baseUrl, (index) => (self as unknown as Worker).postMessage({ id: request.id, ready: index } satisfies WorkerResponse))
+        response = { id: request.id, ok: true, results: [] }
         break
       case 'close':
         db?.close()
