@@ -1,14 +1,17 @@
 // Checks the generated media against tools/media/manifest.json without the generation tools:
 // every listed file exists, decodes as its type (signatures and sizes from the headers), stays
 // within its size and duration ranges, and every pack archive holds exactly its cards' files
-// inside its own folder. It also checks that every dish, article, category, pack and clip of the
+// inside its own folder. Every spoken card sound is decoded (with the MP3 decoder of
+// tools/media/decode, installed there on first use) and must hold a whole word that ends softly.
+// It also checks that every dish, article, category, pack and clip of the
 // shipped data and of the server's extras has its pictures in the manifest, so data that landed
 // after the last generation run is noticed. Exits 1 with one line per problem, naming the file.
 //
 // Usage: node scripts/check-media.mjs
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { unzipSync } from 'fflate'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -174,10 +177,109 @@ export function decodeMp4(b) {
   return { ok: true, seconds: duration / timescale }
 }
 
+/** What a spoken word must be: levels in dB below its loudest 10 ms. */
+export const SPEECH = { windowSeconds: 0.01, silenceDb: -45, maxTailDb: -15, minWordSeconds: 0.3 }
+
+/**
+ * The spoken word in decoded samples: how long it lasts from its first to its last sound above
+ * silence, and its level 10 ms before that silence begins (a word cut off mid-voice is loud there).
+ */
+export function speechShape(samples, sampleRateHz) {
+  const size = Math.max(1, Math.round(sampleRateHz * SPEECH.windowSeconds))
+  const energies = []
+  for (let at = 0; at + size <= samples.length; at += size) {
+    let sum = 0
+    for (let i = at; i < at + size; i++) sum += samples[i] * samples[i]
+    energies.push(sum / size)
+  }
+  const loudest = Math.max(1e-12, ...energies)
+  const levels = energies.map((e) => 10 * Math.log10(Math.max(e, 1e-12) / loudest))
+  const first = levels.findIndex((db) => db >= SPEECH.silenceDb)
+  if (first < 0) return { wordSeconds: 0, tailDb: -Infinity }
+  let last = levels.length - 1
+  while (levels[last] < SPEECH.silenceDb) last--
+  return {
+    wordSeconds: (last - first + 1) * SPEECH.windowSeconds,
+    tailDb: last > first ? levels[last - 1] : levels[last],
+  }
+}
+
+/** Problems of a decoded spoken word. */
+export function checkSpeech(name, decoded) {
+  const { wordSeconds, tailDb } = speechShape(decoded.samples, decoded.sampleRateHz)
+  const problems = []
+  if (wordSeconds < SPEECH.minWordSeconds)
+    problems.push(`${name}: the word lasts ${wordSeconds.toFixed(2)} s, less than ${SPEECH.minWordSeconds} s`)
+  if (tailDb > SPEECH.maxTailDb)
+    problems.push(
+      `${name}: ends while the voice is loud (${tailDb.toFixed(1)} dB 10 ms before silence, at most ${SPEECH.maxTailDb} dB)`,
+    )
+  return problems
+}
+
+const decoderDir = join(root, 'tools/media/decode')
+
+/**
+ * The MP3 decoder of tools/media/decode: `decode` gives a file's mono samples, each file decoded
+ * from a fresh decoder state. Installs the folder's pinned packages first when they are missing.
+ */
+export async function loadMp3Decoder() {
+  const pinned = JSON.parse(readFileSync(join(decoderDir, 'package.json'), 'utf8')).dependencies[
+    'mpg123-decoder'
+  ]
+  const installed = join(decoderDir, 'node_modules/mpg123-decoder/package.json')
+  if (!existsSync(installed) || JSON.parse(readFileSync(installed, 'utf8')).version !== pinned) {
+    execFileSync('npm', ['ci', '--prefix', decoderDir, '--ignore-scripts', '--no-audit', '--no-fund'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+  }
+  const { MPEGDecoder } = await import(
+    pathToFileURL(join(decoderDir, 'node_modules/mpg123-decoder/index.js')).href
+  )
+  const decoder = new MPEGDecoder()
+  await decoder.ready
+  let used = false
+  return {
+    async decode(bytes) {
+      if (used) await decoder.reset()
+      used = true
+      const { channelData, sampleRate } = decoder.decode(bytes)
+      return { samples: channelData[0] ?? new Float32Array(0), sampleRateHz: sampleRate }
+    },
+    free: () => decoder.free(),
+  }
+}
+
+/** Decodes every spoken sound the manifest lists, by the name the check gives it. */
+async function decodeSpokenSounds(files, decoder) {
+  const decoded = new Map()
+  for (const file of files) {
+    const path = String(file.path)
+    if (path.startsWith('/') || path.split('/').includes('..')) continue
+    const full = join(root, path)
+    if (!existsSync(full)) continue
+    if (file.type === 'mp3' && file.spoken) decoded.set(file.path, await decoder.decode(readFileSync(full)))
+    if (file.type !== 'zip' || !file.entries.some((e) => e.spoken)) continue
+    let entries
+    try {
+      entries = unzipSync(readFileSync(full))
+    } catch {
+      continue
+    }
+    for (const entry of file.entries)
+      if (entry.spoken && entries[entry.path])
+        decoded.set(`${file.path}:${entry.path}`, await decoder.decode(entries[entry.path]))
+  }
+  return decoded
+}
+
 const DECODERS = { png: decodePng, jpeg: decodeJpeg, gif: decodeGif, mp3: decodeMp3, mp4: decodeMp4 }
 
-/** Problems of one file's bytes against what the manifest expects of it. */
-export function checkBytes(name, bytes, expect) {
+/**
+ * Problems of one file's bytes against what the manifest expects of it. A spoken sound is also
+ * checked as a word on its samples, `options.decodedSpeech` by the file's name.
+ */
+export function checkBytes(name, bytes, expect, options = {}) {
   const problems = []
   if (bytes.length === 0) return [`${name}: empty file`]
   if (typeof expect.maxBytes === 'number' && bytes.length > expect.maxBytes) {
@@ -216,11 +318,16 @@ export function checkBytes(name, bytes, expect) {
       `${name}: lasts ${decoded.seconds.toFixed(2)} s, expected ${expect.minSeconds}–${expect.maxSeconds} s`,
     )
   }
+  if (expect.spoken && expect.type === 'mp3') {
+    const decoded = options.decodedSpeech?.get(name)
+    if (!decoded) problems.push(`${name}: spoken sound not decoded`)
+    else problems.push(...checkSpeech(name, decoded))
+  }
   return problems
 }
 
 /** Problems of a pack archive: exactly the expected entries, each inside the pack's folder and valid. */
-export function checkArchive(name, bytes, expect) {
+export function checkArchive(name, bytes, expect, options = {}) {
   let entries
   try {
     entries = unzipSync(bytes)
@@ -242,7 +349,7 @@ export function checkArchive(name, bytes, expect) {
   for (const [path, entryExpect] of expected) {
     const entry = entries[path]
     if (!entry) problems.push(`${name}: missing entry "${path}"`)
-    else problems.push(...checkBytes(`${name}:${path}`, entry, entryExpect))
+    else problems.push(...checkBytes(`${name}:${path}`, entry, entryExpect, options))
   }
   return problems
 }
@@ -284,11 +391,14 @@ function pathsTheDataNeeds() {
   return needs
 }
 
-export function checkMedia() {
+export async function checkMedia() {
   if (!existsSync(manifestPath))
     return ['tools/media/manifest.json is missing: run npm --prefix tools/media run gen']
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
   if (!Array.isArray(manifest.files)) return ['tools/media/manifest.json has no "files" list']
+  const decoder = await loadMp3Decoder()
+  const options = { decodedSpeech: await decodeSpokenSounds(manifest.files, decoder) }
+  decoder.free()
   const problems = []
   const listed = new Set()
   for (const file of manifest.files) {
@@ -305,12 +415,12 @@ export function checkMedia() {
     }
     const bytes = readFileSync(full)
     if (file.type !== 'zip') {
-      problems.push(...checkBytes(path, bytes, file))
+      problems.push(...checkBytes(path, bytes, file, options))
       continue
     }
     if (bytes.length > file.maxBytes)
       problems.push(`${path}: ${bytes.length} bytes, more than the ${file.maxBytes} expected`)
-    problems.push(...checkArchive(path, bytes, file))
+    problems.push(...checkArchive(path, bytes, file, options))
   }
   for (const { path, source } of pathsTheDataNeeds()) {
     if (!listed.has(path))
@@ -320,7 +430,7 @@ export function checkMedia() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const problems = checkMedia()
+  const problems = await checkMedia()
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem)
     console.error(`media check: ${problems.length} problem(s)`)

@@ -47,6 +47,36 @@ export const PACK_VOICE: Readonly<Record<string, 'vi' | 'en'>> = {
 }
 
 /**
+ * How each voice speaks, chosen for a child listening to one word: the Vietnamese voice (espeak-ng)
+ * takes words a minute and a pitch of 0–99, the English one (festival's HTS voice) a speed factor
+ * (below 1 is slower) and a shift in half-tones. The pack defaults are slow and clear; a card whose
+ * word came out too short or blurred at them has its own setting below.
+ */
+export interface SpeechStyle {
+  readonly rate: number
+  readonly pitch: number
+}
+
+export const SPEECH_DEFAULTS: Readonly<Record<'vi' | 'en', SpeechStyle>> = {
+  vi: { rate: 115, pitch: 50 },
+  en: { rate: 0.72, pitch: 0 },
+}
+
+/**
+ * Per card ("folder/stem"): settings that differ from the voice's defaults, each chosen by
+ * comparing the decoded word at several rates (length of the whole word, a soft ending).
+ */
+export const SPEECH_STYLES: Readonly<Record<string, Partial<SpeechStyle>>> = {
+  // "ư" alone came out clipped; said slower it is held to its end.
+  'tiengviet/u1': { rate: 95 },
+  // English letter names whose last sound is a soft consonant or a short vowel: at the default
+  // speed the word lasts under 0.3 s or loses its /f/, /tʃ/.
+  'tienganh/e': { rate: 0.6 },
+  'tienganh/f': { rate: 0.5 },
+  'tienganh/h': { rate: 0.62 },
+}
+
+/**
  * The Vietnamese names of the letters, as a teacher says them. A bare letter would also be read
  * as its name, but not always the name parents use ("k" is "ca", "y" is "i dài").
  */
@@ -119,6 +149,11 @@ export const ENGLISH_LETTER_NAMES: Readonly<Record<string, string>> = {
  */
 export const SPOKEN_OVERRIDES: Readonly<Record<string, string>> = {
   'hinhkhoi/11hinhtrucylindrical': 'hình trụ',
+  // The catalogue titles of these cards are misspelt; the picture and the voice use the right word.
+  'dovat/17caimuongspoon': 'cái muỗng',
+  'raucuqua/42mangcauxiemsoursop': 'mãng cầu xiêm',
+  'raucuqua/25dauhalanpea': 'đậu Hà Lan',
+  'raucuqua/37raumungtoimalabarnightshade': 'rau mồng tơi',
 }
 
 const emoji = (name: string, recolour?: Recolour): CardPicture => ({ kind: 'emoji', name, recolour })

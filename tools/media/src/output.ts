@@ -21,6 +21,8 @@ export interface SoundExpect {
   readonly minSeconds: number
   readonly maxSeconds: number
   readonly maxBytes: number
+  /** One spoken word: the check decodes it and wants the whole word, ending softly. */
+  readonly spoken?: boolean
 }
 
 export interface ClipExpect {

@@ -2,6 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { run } from '../externalTools.ts'
+import { readWav, trimAndFade } from './tidy.ts'
+import { encodeWav } from './wav.ts'
 
 /**
  * Encodes WAV to MP3 with the lame command, which writes the encoder delay and padding into its
@@ -22,9 +24,11 @@ export function wavToMp3(wav: Buffer, quality: { vbr: number } = { vbr: 4 }): Bu
 }
 
 /**
- * Trims leading and trailing silence, resamples to 22.05 kHz mono, normalises to -1 dBFS and
- * adds a short pad, so every spoken card starts at once and sounds equally loud. Dither is off:
- * its noise is random and would make every run's bytes differ.
+ * Resamples to 22.05 kHz mono, takes out rumble, lifts soft consonants (a gentle compander: the
+ * synthesisers leave fricatives some 40 dB below the vowels), adds a small room so a vowel the
+ * synthesiser stops dead dies away instead, normalises to -1 dBFS, then trims the silence with
+ * margins and fades the word in and out (`trimAndFade`). Dither is off: its noise is random and
+ * would make every run's bytes differ.
  */
 export function tidySpeech(wav: Buffer): Buffer {
   const dir = mkdtempSync(join(tmpdir(), 'virko-sox-'))
@@ -42,23 +46,20 @@ export function tidySpeech(wav: Buffer): Buffer {
       '-b',
       '16',
       output,
-      'silence',
-      '1',
-      '0.02',
-      '0.5%',
-      'reverse',
-      'silence',
-      '1',
-      '0.02',
-      '0.5%',
-      'reverse',
+      'highpass',
+      '60',
+      'compand',
+      '0.005,0.1',
+      '-90,-90,-60,-48,-40,-32,-20,-16,0,-4',
+      'reverb',
+      '25',
+      '60',
+      '10',
       'norm',
       '-1',
-      'pad',
-      '0.05',
-      '0.15',
     ])
-    return readFileSync(output)
+    const { samples, sampleRateHz } = readWav(readFileSync(output))
+    return encodeWav(trimAndFade(samples, sampleRateHz), sampleRateHz)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

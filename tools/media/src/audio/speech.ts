@@ -8,11 +8,16 @@ export type Voice = 'vi' | 'en'
 
 /** Vietnamese female voice; other variants flatten the tones. */
 const VIETNAMESE_VOICE = 'vi+f3'
-const VIETNAMESE_RATE_WPM = 115
 const ENGLISH_VOICE = '(voice_cmu_us_slt_arctic_hts)'
 
+/** Rate and pitch as each voice takes them (see `SpeechStyle` in the manifest). */
+export interface Delivery {
+  rate: number
+  pitch: number
+}
+
 /** Speaks one word or phrase and returns it as a tidy MP3. */
-export function speak(text: string, voice: Voice): Buffer {
+export function speak(text: string, voice: Voice, delivery: Delivery): Buffer {
   const words = text.normalize('NFC')
   const dir = mkdtempSync(join(tmpdir(), 'virko-say-'))
   try {
@@ -22,14 +27,18 @@ export function speak(text: string, voice: Voice): Buffer {
         '-v',
         VIETNAMESE_VOICE,
         '-s',
-        String(VIETNAMESE_RATE_WPM),
+        String(delivery.rate),
+        '-p',
+        String(delivery.pitch),
         '-w',
         wavPath,
         '--',
         words,
       ])
     } else {
-      run('text2wave', ['-eval', ENGLISH_VOICE, '-o', wavPath], words)
+      // The HTS engine's own options: -r is the speed factor, -fm a shift in half-tones.
+      const engine = `(set! hts_engine_params (append hts_engine_params (list '("-r" ${delivery.rate}) '("-fm" ${delivery.pitch}))))`
+      run('text2wave', ['-eval', ENGLISH_VOICE, '-eval', engine, '-o', wavPath], words)
     }
     return wavToMp3(tidySpeech(readFileSync(wavPath)), { vbr: 4 })
   } finally {

@@ -6,6 +6,8 @@ import {
   PACK_COLOURS,
   PACK_COVERS,
   PACK_VOICE,
+  SPEECH_DEFAULTS,
+  SPEECH_STYLES,
   SPOKEN_OVERRIDES,
   VIETNAMESE_LETTER_NAMES,
   type CardPicture,
@@ -19,7 +21,8 @@ import type { ArchiveEntry, MediaSink } from '../output.ts'
 import { deterministicZip } from '../zip.ts'
 
 const CARD_MAX_BYTES = 60_000
-const CARD_SOUND = { minSeconds: 0.2, maxSeconds: 4, maxBytes: 40_000 } as const
+// A card sound is one spoken word (at least 0.3 s, checked on the decoded samples) and its pads.
+const CARD_SOUND = { minSeconds: 0.45, maxSeconds: 4, maxBytes: 40_000, spoken: true } as const
 
 function pictureOf(folder: string, stem: string, title: string): CardPicture {
   if (folder === 'tiengviet' || folder === 'tienganh') return { kind: 'letter', letter: title }
@@ -71,7 +74,8 @@ export async function generatePacks(sink: MediaSink): Promise<void> {
       const png = await pngBytes(drawCard(pack.folder, index, spoken, pictureOf(pack.folder, stem, title)))
       if (png.length > CARD_MAX_BYTES) throw new Error(`${pack.folder}/${stem}.png is ${png.length} bytes`)
       pictures.push({ path: `${pack.folder}/hinhanh/320/${stem}.png`, bytes: png })
-      sounds.push({ path: `${pack.folder}/amthanh/${stem}.mp3`, bytes: speak(spoken, voice) })
+      const delivery = { ...SPEECH_DEFAULTS[voice], ...SPEECH_STYLES[`${pack.folder}/${stem}`] }
+      sounds.push({ path: `${pack.folder}/amthanh/${stem}.mp3`, bytes: speak(spoken, voice, delivery) })
     }
     for (const { path } of pictures)
       expected.push({
