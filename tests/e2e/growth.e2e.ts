@@ -288,6 +288,29 @@ describe('the growth chart', () => {
     await page.locator('.growth-child', { hasText: 'Su' }).waitFor()
     expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('3.2 kg')
     expect(await query(page, 'SELECT weight FROM tblBabyDev')).toEqual([{ weight: 3.2 }])
+
+    // The same offer over the measurement form of the detail screen, which stays open to be typed again.
+    await page.locator('.growth-child', { hasText: 'Su' }).click()
+    await waitForState(page, 'app.chartdetail')
+    await noOverlay(page)
+    await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
+    const popup = page.locator('.growth-measurement-popup')
+    await popup.waitFor()
+    await popup.locator('select').selectOption('1')
+    await popup.locator('.growth-popup-weight').fill('4100')
+    await popup.locator('.growth-popup-height').fill('53')
+    await popup.getByRole('button', { name: 'lưu', exact: true }).click()
+    await question.getByText('4100 → 4,1 kg?').waitFor()
+    await question.getByRole('button', { name: 'Nhập lại' }).click()
+    await question.waitFor({ state: 'detached' })
+    expect(await popup.locator('.growth-popup-weight').inputValue()).toBe('4100')
+    await popup.locator('.growth-popup-weight').fill('4,1')
+    await popup.getByRole('button', { name: 'lưu', exact: true }).click()
+    await popup.waitFor({ state: 'detached' })
+    await expect.poll(() => measurementFigures(page), POLL).toEqual([
+      ['0 tháng', '3.2 kg', '49 cm'],
+      ['1 tháng', '4.1 kg', '53 cm'],
+    ])
     await context.close()
   })
 })
