@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Tables } from '../../core/db/dbConfig'
 import type { DocumentExchange } from '../../platform/interfaces'
 import { ChartCtrl } from './chartCtrl'
-import { parseArchive } from './childArchive'
+import { implausibleText, parseArchive } from './childArchive'
 import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
 /** A document exchange that keeps what is saved and answers the next open with `nextOpen`. */
@@ -162,6 +162,13 @@ describe('ChartCtrl', () => {
       'Không nhập 3 lần đo có số đo không hợp lý (Na, 6 tháng: cân nặng 3200 kg; Na, 9 tháng: chiều cao 5 cm; Bi, 0 tháng: cân nặng 0 kg). Mẹ nhập lại các lần đo này trên màn hình của bé.',
     ])
     expect(list.listBaby.map((c) => c.id)).toEqual(['na'])
+  })
+
+  it('names the first five measurements left out and counts the others', () => {
+    const left = Array.from({ length: 7 }, (_, month) => ({ childName: 'Na', age_month: month, weight: 0, height: 50, measures: ['weight' as const] }))
+    expect(implausibleText(left)).toBe(
+      'Na, 0 tháng: cân nặng 0 kg; Na, 1 tháng: cân nặng 0 kg; Na, 2 tháng: cân nặng 0 kg; Na, 3 tháng: cân nặng 0 kg; Na, 4 tháng: cân nặng 0 kg và 2 lần đo khác',
+    )
   })
 
   it('refills a reference written by an older version of the app on the next entry', async () => {

@@ -228,12 +228,18 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
   return { addedChildren: newChildren.length, addedMeasurements: newMeasurements.length, skippedMeasurements: skipped, implausible }
 }
 
-/** "Bông, 6 tháng: cân nặng 3200 kg" for each measurement left out. */
+/** How many left-out measurements the report names; the others are counted. */
+export const NAMED_IMPLAUSIBLE = 5
+
+/** "Bông, 6 tháng: cân nặng 3200 kg" for each measurement left out (the first few, then a count). */
 export function implausibleText(left: readonly ImplausibleMeasurement[]): string {
-  return left
+  const named = left
+    .slice(0, NAMED_IMPLAUSIBLE)
     .map((m) => {
       const figures = m.measures.map((measure) => `${PLAUSIBLE_RANGE[measure].name.toLowerCase()} ${decimalText(m[measure], 3)} ${PLAUSIBLE_RANGE[measure].unit}`)
       return `${m.childName}, ${m.age_month} tháng: ${figures.join(', ')}`
     })
     .join('; ')
+  const rest = left.length - NAMED_IMPLAUSIBLE
+  return rest > 0 ? `${named} và ${rest} lần đo khác` : named
 }
