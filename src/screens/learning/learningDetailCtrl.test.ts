@@ -223,18 +223,16 @@ describe('the flashcard viewer', () => {
 
   it('opens the pack chosen in its popup on that pack screen', () => {
     const { ctrl } = viewer({ id: '51', title: 'Con Vật', position: '0' })
-    t.services.events.broadcast('tranformsScreen', { state: 'learningListCtrl', id: '53', title: 'Đồ Vật' })
+    const choose = (payload: unknown) =>
+      ctrl
+        .listeners()
+        .filter((l) => l.event === 'tranformsScreen')
+        .forEach((l) => l.handle(payload))
+    choose({ state: 'learningListCtrl', id: '53', title: 'Đồ Vật' })
     expect(navigations).toEqual([])
-    t.services.events.broadcast('tranformsScreen', {
-      state: 'learningDetailCtrl',
-      id: '50',
-      title: 'Màu sắc',
-    })
+    choose({ state: 'learningDetailCtrl', id: '50', title: 'Màu sắc' })
     expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
     expect(ctrl.title).toBe('Con Vật')
-    ctrl.onDestroy()
-    t.services.events.broadcast('tranformsScreen', { state: 'learningDetailCtrl', id: '48', title: 'x' })
-    expect(navigations).toHaveLength(1)
   })
 })
 

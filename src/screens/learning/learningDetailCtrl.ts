@@ -1,8 +1,9 @@
+import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
+import { mediaFilesFrom } from '../../app/syncServices'
 import { AppEvents } from '../../core/events/eventBus'
 import type { Sound } from '../../platform/interfaces'
 import type { MediaFiles } from '../../sync/mediaFiles'
-import { packMediaFiles } from './packFiles'
 import { openPackPopup, type PopupChoice, type PopupOpener } from './packPopup'
 import { StudyCatalog } from './studyCatalog'
 
@@ -70,14 +71,13 @@ export class LearningDetailCtrl {
   isAutoPlay = false
   private readonly playback: () => Playback
   private readonly files: () => MediaFiles
-  private readonly stopListening: () => void
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
 
   constructor(services: Services, params: LearningDetailParams) {
     this.app = () => services
-    const media = packMediaFiles(services)
+    const media = mediaFilesFrom(services)
     this.files = () => media
     const state: Playback = { sound: null, token: null, slider: null, autoTimer: null }
     this.playback = () => state
@@ -96,9 +96,13 @@ export class LearningDetailCtrl {
     const position = Number.parseInt(params.position ?? '', 10)
     this.position = Number.isInteger(position) && position >= 0 && position < this.cards.length ? position : 0
     this.currentIndex = this.position
-    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
-      this.onPopupChoice(payload as PopupChoice),
-    )
+  }
+
+  /** The category popup's choice, only while this page is on screen. */
+  listeners(): ScreenListener[] {
+    return [
+      { event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) },
+    ]
   }
 
   /** The view's slider, once built (null when it is taken down). */
@@ -177,10 +181,13 @@ export class LearningDetailCtrl {
     this.clearAutoTimer()
   }
 
+  /**
+   * The viewer is dropped (popped, discarded, or replaced by another opening on the same page):
+   * its sound goes with it, so a new opening never plays over it.
+   */
   onDestroy(): void {
     this.leave()
     this.playback().slider = null
-    this.stopListening()
   }
 
   showPopup(shell: PopupOpener): void {
@@ -190,7 +197,7 @@ export class LearningDetailCtrl {
   /** The chosen pack opens on its own pack screen, not the one this viewer came from. */
   private onPopupChoice(choice: PopupChoice): void {
     if (choice.state !== LEARNING_DETAIL_POPUP_STATE) return
-    this.leave()
+    this.onLeave()
     this.app().navigator.go('app.learninglist', { id: choice.id, title: choice.title })
   }
 

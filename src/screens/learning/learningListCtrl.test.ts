@@ -331,13 +331,17 @@ describe('countView', () => {
 describe('the pack popup', () => {
   it('opens the chosen pack and ignores choices meant for other screens', () => {
     const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS))
-    t.services.events.broadcast('tranformsScreen', { state: 'enterListCtrl', id: 9, title: 'Clip quảng cáo' })
-    t.services.events.broadcast('tranformsScreen', { state: 'learningListCtrl', id: '50', title: 'Màu sắc' })
+    const choose = (payload: unknown) =>
+      ctrl
+        .listeners()
+        .filter((l) => l.event === 'tranformsScreen')
+        .forEach((l) => l.handle(payload))
+    choose({ state: 'enterListCtrl', id: 9, title: 'Clip quảng cáo' })
+    choose({ state: 'learningListCtrl', id: '50', title: 'Màu sắc' })
     expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
     const opened: string[] = []
     ctrl.showPopup({ showPopup: (state) => opened.push(state) })
     expect(opened).toEqual(['learningListCtrl'])
     expect(t.services.storage.getStorage('title_popup')).toBe('Góc học tập')
-    ctrl.onDestroy()
   })
 })

@@ -1,9 +1,10 @@
+import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
+import { mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import type { MediaFiles, PackFetchResult } from '../../sync/mediaFiles'
-import { packMediaFiles } from './packFiles'
 import { openPackPopup, type PopupChoice, type PopupOpener } from './packPopup'
 import { StudyCatalog } from './studyCatalog'
 
@@ -54,7 +55,6 @@ export class LearningListCtrl {
   private run: PackRun | null = null
   private downloader = new AbortController()
   private readonly files: () => MediaFiles
-  private readonly stopListening: () => void
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -63,7 +63,7 @@ export class LearningListCtrl {
     this.app = () => services
     this.id = params.id ?? ''
     this.title = params.title ?? ''
-    const media = packMediaFiles(services)
+    const media = mediaFilesFrom(services)
     this.files = () => media
     const pack = StudyCatalog.entry(this.id)
     this.data = pack.stems
@@ -74,9 +74,13 @@ export class LearningListCtrl {
       stem,
       picturePath: media.packPicturePath(pack.folder, stem),
     }))
-    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
-      this.onPopupChoice(payload as PopupChoice),
-    )
+  }
+
+  /** The category popup's choice, only while this page is on screen. */
+  listeners(): ScreenListener[] {
+    return [
+      { event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) },
+    ]
   }
 
   /** The pack directory the archive is unpacked into. */
@@ -106,10 +110,6 @@ export class LearningListCtrl {
       return
     }
     await this.downLoadImage()
-  }
-
-  onDestroy(): void {
-    this.stopListening()
   }
 
   /** Fetches the pack behind the overlay; a failed download or unpacking leaves the overlay up (logged). */
