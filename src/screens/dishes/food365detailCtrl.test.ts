@@ -275,22 +275,21 @@ describe('the popup of the detail', () => {
     const ctrl = await openDish(1001, params)
     expect(ctrl.parentState).toBe(state)
     expect(ctrl.hideRightPop).toBe(hidden)
-    ctrl.onDestroy()
   })
 
   it('acts only on choices of its own popup', async () => {
     online(false)
     const fromList = await openDish(1001)
     const fromAll = await openDish(1001, { parentstate: '365FoodCategory' })
-    t.services.events.broadcast('tranformsScreen', { state: 'food', id: 13, title: 'Theo độ tuổi', type: '365_mon_do_tuoi' })
-    t.services.events.broadcast('tranformsScreen', { state: '365FoodCategory', catId: '10005', id: 16 })
-    t.services.events.broadcast('tranformsScreen', { state: '365FoodCategory', catId: '10000', id: 11 })
+    const choose = (choice: Record<string, unknown>) =>
+      [fromList, fromAll].forEach((ctrl) => ctrl.listeners().forEach((l) => l.event === 'tranformsScreen' && l.handle(choice)))
+    choose({ state: 'food', id: 13, title: 'Theo độ tuổi', type: '365_mon_do_tuoi' })
+    choose({ state: '365FoodCategory', catId: '10005', id: 16 })
+    choose({ state: '365FoodCategory', catId: '10000', id: 11 })
     expect(recording.visits).toEqual([
       { state: 'app.eatinglist365', params: { id: 13, title: 'Theo độ tuổi', type: '365_mon_do_tuoi' } },
       { state: 'app.foodlove', params: {} },
       { state: 'app.alleat', params: { type: '365_mon_an_tat_ca', title: 'Tất cả món ăn' } },
     ])
-    fromList.onDestroy()
-    fromAll.onDestroy()
   })
 })

@@ -1,9 +1,10 @@
+import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
+import { mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import { bodyPicturesFrom, type BodyPictures } from '../../sync/bodyPictures'
-import { MediaFiles } from '../../sync/mediaFiles'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
 import { parseDishDetail, type DishDetail } from './dishDetailAnswer'
@@ -68,7 +69,6 @@ export class Food365DetailCtrl {
   private liking: Promise<void> = Promise.resolve()
   private runCount = 0
   private currentRun = 0
-  private readonly stopListening: () => void
 
   /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -79,27 +79,28 @@ export class Food365DetailCtrl {
   /** `pictures` stands in for the resolver's finding and storing, where a caller needs to watch them. */
   constructor(services: Services, params: DetailParams, pictures?: DishBodyPictures) {
     this.app = () => services
-    const { platform, settings } = services
-    const media = new MediaFiles({ ...platform, mediaBaseUrl: settings.mediaBaseUrl })
-    const resolver = bodyPicturesFrom(services, media, 'food')
+    const resolver = bodyPicturesFrom(services, mediaFilesFrom(services), 'food')
     this.bodyPictures = () => resolver
     this.pictures = () => pictures ?? resolver
     this.dishId = Number.parseInt(params.id ?? '', 10)
     this.title = params.title ?? ''
     this.parentState = parentStateOf(params.parentstate)
     this.hideRightPop = params.search !== undefined && params.search !== ''
-    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
-      this.onPopupChoice((payload ?? {}) as GroupingChoice & FoodSectionChoice),
-    )
+  }
+
+  /** The category popup's choice, only while this page is on screen. */
+  listeners(): ScreenListener[] {
+    return [
+      {
+        event: AppEvents.tranformsScreen,
+        handle: (payload) => this.onPopupChoice((payload ?? {}) as GroupingChoice & FoodSectionChoice),
+      },
+    ]
   }
 
   /** The like button's text. */
   get likeText(): string {
     return this.isVote ? DetailTexts.liked : DetailTexts.like
-  }
-
-  onDestroy(): void {
-    this.stopListening()
   }
 
   /** Entry: offline the stored dish; online a picture run first when the body may be out of date. */

@@ -1,9 +1,11 @@
+import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
 import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import { mkFilterSearchMulti, removeUnicode, replaceUnicodeMobile } from '../../core/text'
 import type { Row } from '../../sync/syncProfile'
+import { rowPictureSrc } from './dishPicture'
 import { FAVOURITES_ID, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup, type FoodSectionChoice } from './foodSection'
 
 export const FoodloveTexts = {
@@ -32,7 +34,6 @@ export class FoodloveCtrl {
   readonly ready: Promise<void>
   private searchTimer: ReturnType<typeof setTimeout> | null = null
   private isOverlayShown = false
-  private readonly stopListening: () => void
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -42,9 +43,11 @@ export class FoodloveCtrl {
     this.ready = storeFoodSectionPopup(services)
     services.loading.show({ text: LoadingTexts.loading })
     this.isOverlayShown = true
-    this.stopListening = services.events.on(AppEvents.tranformsScreen, (payload) =>
-      this.onPopupChoice((payload ?? {}) as FoodSectionChoice),
-    )
+  }
+
+  /** The food section popup's choice, only while this page is on screen. */
+  listeners(): ScreenListener[] {
+    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as FoodSectionChoice) }]
   }
 
   /** The rows on display. */
@@ -58,8 +61,13 @@ export class FoodloveCtrl {
   }
 
   onDestroy(): void {
-    this.stopListening()
     this.clearSearchTimer()
+  }
+
+  /** A stored picture; the server's address only while online; else "" (the grey box). */
+  imageSrc(row: Row): string {
+    const { platform } = this.app()
+    return rowPictureSrc(row.image, platform.network.isOnline(), (path) => platform.files.displayUrl(path))
   }
 
   /** Entry: the liked dishes, read again from the database. */

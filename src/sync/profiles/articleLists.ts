@@ -1,4 +1,5 @@
 import { Tables } from '../../core/db/dbConfig'
+import { idInListParam, idInListSql } from '../../core/db/idList'
 import type { PagedSyncProfile } from '../syncProfile'
 import { asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
 
@@ -109,6 +110,12 @@ export function productListProfile(categoryId: number, type: string, title: stri
   }
 }
 
+/**
+ * A dish's picture column still holding the server's address counts as no stored picture: the
+ * statement empties it, so the image step that follows stores the picture like any other.
+ */
+const REMOTE_PICTURE_CLEARED = `image = CASE WHEN image LIKE 'http://%' OR image LIKE 'https://%' THEN NULL ELSE image END`
+
 const foodIncremental = {
   dataType: 'food',
   deleteKey: asInteger,
@@ -133,7 +140,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     },
     upsert: {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -168,7 +175,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     incremental: {
       ...foodIncremental,
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -199,8 +206,10 @@ export function dishListProfile(categoryId: number, type: string, title: string)
       deleteFailureLog: 'err delete: ',
     },
     localRead: {
-      sql: `SELECT * FROM ${Tables.postFood} WHERE parentId LIKE ? ORDER BY ordering ASC LIMIT ?`,
-      params: [`%${categoryId}%`],
+      // A whole id of the dish's category list ("12,63" is in 12 and 63, not in 2 or 6); dishes
+      // without an ordering (first met in all dishes) after the ordered ones, ties by id.
+      sql: `SELECT * FROM ${Tables.postFood} WHERE ${idInListSql('parentId')} ORDER BY ordering IS NULL, ordering ASC, id ASC LIMIT ?`,
+      params: [idInListParam(categoryId)],
       storesPopup: false,
       failureLog: 'Lỗi get local: ',
     },
@@ -237,9 +246,9 @@ export function allDishesProfile(): PagedSyncProfile {
       clearsList: false,
     },
     upsert: {
-      // Body, picture and ordering of a stored dish stay as its category list wrote them.
+      // Body, stored picture and ordering of a stored dish stay as its category list wrote them.
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -251,7 +260,7 @@ export function allDishesProfile(): PagedSyncProfile {
           item.id,
         ],
       }),
-      // A dish first met here keeps the server's picture address, so the image step passes it over.
+      // A dish first met here gets no picture address: the image step then stores its picture.
       insert: (item) => ({
         sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, image, votes, votes_offline, is_voted, isDone, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
         params: [
@@ -260,7 +269,7 @@ export function allDishesProfile(): PagedSyncProfile {
           value(item.title_unsign),
           value(item.intro),
           value(item.body),
-          value(item.image),
+          null,
           value(item.votes),
           0,
           0,
@@ -274,7 +283,7 @@ export function allDishesProfile(): PagedSyncProfile {
     incremental: {
       ...foodIncremental,
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
         params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), item.id],
       }),
       insert: (item) => ({

@@ -1,0 +1,89 @@
+import type { ScreenListener } from '../../app/screenLifecycle'
+import type { Services } from '../../app/services'
+import { StorageKeys } from '../../app/storage'
+import { syncDepsFrom } from '../../app/syncServices'
+import { Tables } from '../../core/db/dbConfig'
+import { AppEvents } from '../../core/events/eventBus'
+import { PagedSectionSync } from '../../sync/pagedSectionSync'
+import { dishListProfile } from '../../sync/profiles/articleLists'
+import type { Row } from '../../sync/syncProfile'
+import { DishListScreen, dishListHooks } from './dishListScreen'
+import { FOOD_GROUPING_STATE, groupingTitle } from './foodSection'
+
+/** The state value of this screen in the category popup. */
+export const DISH_LIST_POPUP_STATE = 'eating365ListCtrl'
+
+interface PopupChoice {
+  state?: unknown
+  id?: unknown
+  title?: unknown
+  type?: unknown
+}
+
+/** `eating365ListCtrl`: the dishes of one category, 20 more per load-more, by their ordering. */
+export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
+  readonly title: string
+  /** The grouping (route type). */
+  readonly type: string
+  readonly categoryId: number
+  readonly sync: PagedSectionSync<Eating365ListCtrl>
+  /** The grouping's categories, for the category popup. */
+  cate: Row[] = []
+  /** Resolves once the category popup's entries are stored. */
+  readonly ready: Promise<void>
+
+  constructor(services: Services, params: { id?: string; title?: string; type?: string }) {
+    super(services)
+    this.title = params.title ?? ''
+    this.type = params.type ?? ''
+    this.categoryId = Number.parseInt(params.id ?? '', 10)
+    this.sync = new PagedSectionSync<Eating365ListCtrl>(
+      syncDepsFrom(services, this.files()),
+      dishListProfile(this.categoryId, this.type, this.title),
+      dishListHooks(),
+    )
+    this.ready = this.showFoodCategory()
+  }
+
+  /** Stores the grouping's title and categories for the category popup. */
+  private async showFoodCategory(): Promise<void> {
+    const { storage, db, platform } = this.app()
+    storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
+    try {
+      const rows = (
+        await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [this.type])
+      ).toArray()
+      if (!rows.length) return
+      this.cate.push(...rows)
+      storage.setStorage(StorageKeys.dataPopup, rows)
+    } catch (error) {
+      platform.log.debug('err: ', error)
+    }
+  }
+
+  override onEnter(): Promise<void> {
+    this.sync.json = []
+    return super.onEnter() ?? Promise.resolve()
+  }
+
+  /** The category popup's choice, only while this page is on screen. */
+  listeners(): ScreenListener[] {
+    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice) }]
+  }
+
+  onPopupChoice(choice: PopupChoice): void {
+    if (choice.state !== DISH_LIST_POPUP_STATE) return
+    this.app().loading.hide()
+    this.app().navigator.go('app.eatinglist365', { id: choice.id, title: choice.title, type: choice.type })
+  }
+
+  protected searchTarget(): Record<string, unknown> {
+    return { fromState: 'app.eatinglist365', catId: this.categoryId, title: this.title }
+  }
+
+  /** Opens a dish; coming back restores the list's length. */
+  goStateDetail(id: unknown, title: string, catId: number, parentState: string = FOOD_GROUPING_STATE): void {
+    this.app().storage.setStorage(StorageKeys.goDetailFoodList, true)
+    this.app().navigator.go('app.food365detail', { id, title, categoryid: catId, parentstate: parentState })
+  }
+}
