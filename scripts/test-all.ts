@@ -12,6 +12,7 @@ const steps: Step[] = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'data check', script: 'check:data' },
   { name: 'media check', script: 'check:media' },
+  { name: 'size budget', script: 'check:size' },
   { name: 'unit and integration tests', script: 'test:unit' },
   { name: 'content store on PostgreSQL', script: 'test:postgres' },
   { name: 'end-to-end tests', script: 'test:e2e' },

@@ -1,4 +1,4 @@
-import { unzipSync, type Unzipped } from 'fflate'
+import type { Unzipped } from 'fflate'
 import type { FileStore, ZipExtractOptions } from '../interfaces'
 import { safeRelativeSegments } from './safePaths'
 
@@ -13,6 +13,8 @@ export async function extractZipIntoStore(
   destDir: string,
   options: ZipExtractOptions,
 ): Promise<void> {
+  // Loaded with the first archive, not at start-up.
+  const { unzipSync } = await import('fflate')
   const archive = await files.read(zipPath)
   let declaredBytes = 0
   let entries: Unzipped
