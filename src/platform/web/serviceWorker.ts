@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/vue'
+import { SKIP_WAITING } from '../../sw/messages'
 
-/** The toast that says a new release is ready, and its button. */
+/** The toast that says a new release is ready, and its buttons. */
 export const UpdateTexts = {
   message: 'Đã có phiên bản mới',
   reload: 'Tải lại',
@@ -12,49 +13,61 @@ export const UpdateTexts = {
  * for offline starts and serves downloaded files at "/local/…". Under the dev server it is the
  * dev build of the same worker, which only serves "/local/…".
  *
- * A new release installs beside the running one. Found during a run, it is offered with a toast
- * whose button reloads into it; found waiting at start (installed during an earlier run), it
- * takes over at once, before the user starts anything. Registration failures leave the app
- * working online, so they are ignored.
+ * A new release installs beside the running one. Waiting already when the app starts, it takes
+ * over at once, before the user starts anything; installed while the app runs, it is offered
+ * with a toast whose button reloads into it. Releases are looked for at each start and whenever
+ * the app comes back to the foreground. Registration failures leave the app working online, so
+ * they are ignored.
  */
 export function registerServiceWorker(win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return
   void watchForReleases(win).catch(() => undefined)
 }
 
+/** How long a takeover may take before the page reloads regardless. */
+const TAKEOVER_WAIT_MS = 5000
+
 async function watchForReleases(win: Window): Promise<void> {
+  const container = win.navigator.serviceWorker
   const base = import.meta.env.BASE_URL
-  const { Workbox } = await import('workbox-window')
   // The dev server's hot reloading marks a dev build; NODE_ENV does not, since builds for tests set it.
-  const workbox = import.meta.hot
-    ? new Workbox(`${base}dev-sw.js?dev-sw`, { scope: base, type: 'module' })
-    : new Workbox(`${base}sw.js`, { scope: base })
+  const registration = import.meta.hot
+    ? await container.register(`${base}dev-sw.js?dev-sw`, { scope: base, type: 'module' })
+    : await container.register(`${base}sw.js`, { scope: base })
 
   let isTakingOver = false
-  const takeOver = () => {
+  const takeOver = (worker: ServiceWorker) => {
     if (isTakingOver) return
     isTakingOver = true
-    // The first worker's own claim of the page also changes the controller: only a takeover asked
-    // for here reloads.
-    workbox.addEventListener('controlling', () => win.location.reload())
-    void win.navigator.serviceWorker.getRegistration(base).then((registration) => {
-      if (registration?.waiting) workbox.messageSkipWaiting()
-      else win.location.reload()
+    // The first worker's claim of the page also changes the controller: only a takeover reloads.
+    container.addEventListener('controllerchange', () => win.location.reload())
+    worker.postMessage({ type: SKIP_WAITING })
+    // A worker made redundant meanwhile never takes over: the reload then starts whatever is current.
+    win.setTimeout(() => win.location.reload(), TAKEOVER_WAIT_MS)
+  }
+  const offerWhenInstalled = (worker: ServiceWorker) => {
+    worker.addEventListener('statechange', () => {
+      // Without a controller this is the first install, which takes over by itself.
+      if (worker.state === 'installed' && container.controller && registration.waiting === worker)
+        void offerRelease(() => takeOver(worker))
     })
   }
 
-  workbox.addEventListener('waiting', (event) => {
-    if (event.wasWaitingBeforeRegister) takeOver()
-    else void offerRelease(takeOver)
+  if (registration.waiting && container.controller) takeOver(registration.waiting)
+  if (registration.installing) offerWhenInstalled(registration.installing)
+  registration.addEventListener('updatefound', () => {
+    if (registration.installing) offerWhenInstalled(registration.installing)
   })
-  const registration = await workbox.register()
-  // A start is when a release is looked for; the browser's own check may be up to a day old.
-  await registration?.update()
+  const lookForRelease = () => registration.update().catch(() => undefined)
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') void lookForRelease()
+  })
+  await lookForRelease()
 }
 
 let isOffered = false
 
-async function offerRelease(takeOver: () => void): Promise<void> {
+async function offerRelease(reload: () => void): Promise<void> {
   if (isOffered) return
   isOffered = true
   const toast = await toastController.create({
@@ -62,7 +75,7 @@ async function offerRelease(takeOver: () => void): Promise<void> {
     position: 'bottom',
     cssClass: 'mk-toast mk-update-toast',
     buttons: [
-      { text: UpdateTexts.reload, handler: takeOver },
+      { text: UpdateTexts.reload, handler: reload },
       { text: UpdateTexts.later, role: 'cancel' },
     ],
   })
