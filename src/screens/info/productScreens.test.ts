@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { QueryParams, Resource } from '../../core/api/resourceSvc'
 import { Tables } from '../../core/db/dbConfig'
 import { insertDatabase } from '../../sync/seeding'
+import { checkUpdateHome } from '../../sync/updateTracking'
+import { ProductDetailCtrl } from './productdetailCtrl'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { openTestServices, type TestServices } from '../../../tests/support/testServices'
 import { ProductCtrl } from './productCtrl'
@@ -11,8 +13,12 @@ import { PRODUCT_LIST_POPUP_STATE, ProductListCtrl } from './productlistCtrl'
 // the real content server, whose category 5 ("Dinh dưỡng cho bé") is given 65 articles: three full
 // pages and five on the fourth.
 let server: RunningServer
+/** The media base address the server writes into its answers. */
+let mediaBase = ''
 beforeAll(async () => {
   server = await startContentServer()
+  const detail = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as { data: { image_body: string[] } }
+  mediaBase = detail.data.image_body[0].split('media/')[0]
   const listed = async (page: number) =>
     ((await (await fetch(`${server.apiUrl}product_infomation/list?cat_id=5&cat_type=dinh_duong_cate&page=${page}`)).json()) as { data: unknown[] }).data.length
   let total = 0
@@ -31,7 +37,7 @@ afterAll(() => server.close())
 afterEach(() => server.app.faults.clear())
 
 async function seededApp(): Promise<TestServices> {
-  const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: server.url })
+  const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: mediaBase })
   await insertDatabase(
     {
       db: t.db,
@@ -181,5 +187,43 @@ describe('the article list', () => {
     expect(Object.entries(marks).filter(([, mark]) => mark === '1')).toEqual([['2019', '1']])
     expect(ctrl.shortTitle).toBe('Dinh dưỡng cho bé')
     expect(new ProductListCtrl(t, { id: '236', title: 'Mẹo vặt cho gia đình và bé' }).shortTitle).toBe('Mẹo vặt cho gia…')
+  })
+
+  it('applies the server’s news to the list, and the article it changed is localised again on its next visit', async () => {
+    const t = await seededApp()
+    const checkHome = () =>
+      checkUpdateHome({
+        device: t.node.device,
+        network: t.node.network,
+        analytics: t.node.analytics,
+        check: t.resource.api('track-post-check-updated'),
+        appState: t.appState,
+        log: t.node.log,
+      })
+    await checkHome()
+    const cat6 = new ProductListCtrl(t, { id: '6', title: 'Các giai đoạn phát triển của bé', type: 'dinh_duong_cate' })
+    await cat6.onEnter()
+    const id = Number(cat6.json[0].id)
+    await t.db.runQuery(`UPDATE ${Tables.postProduct} SET isDone = 1 WHERE id = ?`, [id])
+    const res = await fetch(`${server.url}admin/articles/${id}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ body: '<p><img src="media/ckmedia/userfiles/images/product/i2002.jpg"></p>' }),
+    })
+    expect(res.status).toBe(200)
+    await checkHome()
+    expect([t.appState.checkDataUpdate, t.appState.checkProductArticleUpdate]).toEqual([true, true])
+    await cat6.onEnter()
+    await cat6.sync.pendingReport
+    expect(t.appState.hasUpdateBodyProductDetail).toBe(true)
+    expect(t.appState.checkProductArticleUpdate).toBe(false)
+    expect(cat6.json.map((r) => r.id)).toContain(id)
+
+    const detail = new ProductDetailCtrl(t, { id: String(id), title: cat6.title })
+    await detail.onEnter()
+    const row = (await t.db.getById(Tables.postProduct, id)).rows.item(0)
+    expect(row.isDone).toBe(1)
+    expect(String(row.body)).toContain(`${detail.bodyPictures().contentAddress}product/i2002.jpg`)
+    expect(await t.node.files.exists(t.media.contentDir + 'i2002.jpg')).toBe(true)
   })
 })

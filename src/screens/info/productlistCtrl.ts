@@ -48,6 +48,8 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
     this.sync = new PagedSectionSync<ProductListCtrl>(
       syncDepsFrom(this.app(), this.files()),
       productListProfile(this.categoryId, this.type, this.title),
+      // The update news may move and remove rows: the list shows nothing until it is read again.
+      { beforeIncremental: (screen) => (screen.sync.json = []) },
     )
     void this.showFoodCategory()
   }
