@@ -193,6 +193,44 @@ describe('every path that ends a load-more step completes the trigger once and h
   })
 })
 
+describe('the paging options of the dish screens (all dishes)', () => {
+  const allDishes = () => new PagedSectionSync(syncDepsFrom(t.services, t.media), allDishesProfile())
+
+  it('keep the rows shown apart from the rows read, and empty them at a fresh complete-list entry', async () => {
+    const sync = allDishes()
+    await sync.onEnter({})
+    expect(sync.jsonSearch).toHaveLength(20)
+    expect(sync.shownRows).toBe(sync.jsonSearch)
+    sync.jsonSearch = sync.jsonSearch.slice(0, 3) // a search shows fewer
+    const select = t.services.db.selectQuery.bind(t.services.db)
+    let shownWhenRead = -1
+    t.services.db.selectQuery = (sql, params) => {
+      if (sql.includes(`FROM ${Tables.postFood}`)) shownWhenRead = sync.jsonSearch.length
+      return select(sql, params)
+    }
+    await sync.onEnter({}) // complete list, not back from a dish
+    expect(shownWhenRead).toBe(0)
+    expect(sync.jsonSearch).toHaveLength(20)
+  })
+
+  it('clear the rows read before a load-more page, and keep the rows shown when it fails', async () => {
+    const sync = allDishes()
+    await sync.onEnter({})
+    server.app.faults.set('food/getall', { kind: 'fail', status: 500, times: 1 })
+    await sync.loadMore({})
+    expect(sync.json).toEqual([]) // cleared before the page that failed
+    expect(sync.jsonSearch).toHaveLength(20) // the rows shown stay
+    expect(sync.showLoadmore).toBe(false)
+  })
+
+  it('write no debug line when a page cannot be stored', async () => {
+    const sync = allDishes()
+    t.services.db.transaction = () => Promise.reject(new Error('disk full'))
+    await sync.onEnter({})
+    expect(t.platform.log.lines.filter((line) => line.startsWith('Lỗi lưu dữ liệu là: '))).toEqual([])
+  })
+})
+
 describe('hooks write through the screen the view holds', () => {
   class DishProbe extends PagedContentScreen<DishProbe> {
     searchQuery = 'cũ'
