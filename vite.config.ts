@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
+/** The content server the dev server passes the app's API and media requests to. */
+const devContentServer = process.env.VIRKO_DEV_SERVER || 'http://localhost:8100'
+
 /** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
 const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
@@ -41,5 +44,9 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // The app calls the server that served it (/api/, /media/): under the dev server, the content server.
+    proxy: { '/api/': devContentServer, '/media/': devContentServer },
+  },
 })

@@ -3,7 +3,7 @@ import { createApp, markRaw, reactive } from 'vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { createServices } from './app/services'
-import { createAppSettings } from './app/settings'
+import { createAppSettings, pageServerAddresses } from './app/settings'
 import { runStartup } from './app/startup'
 import { ionicAlertPopup } from './app/ui/ionicAlertPopup'
 import { loadPopupView } from './app/views'
@@ -31,7 +31,13 @@ function showFatal(message: string): void {
 
 async function start(): Promise<void> {
   const platform = await createPlatform()
-  const settings = createAppSettings(import.meta.env)
+  // The web build talks to the server that served it unless the build names one; the device
+  // shells have no such server and keep the build's (or the default) absolute addresses.
+  const settings = createAppSettings(
+    import.meta.env,
+    new Date(),
+    platform.device.platform === 'web' ? pageServerAddresses(import.meta.env.BASE_URL) : undefined,
+  )
   const services = createServices(platform, settings, {
     loadPopupView,
     alertPopup: ionicAlertPopup,

@@ -55,8 +55,25 @@ export interface AppSettings {
   androidStoreLink: string
 }
 
+/** Where the content and media servers are when the build does not say. */
+export interface ServerAddresses {
+  baseUrl: string
+  mediaBaseUrl: string
+}
+
+/** The bundled content server on its default port: the fallback of builds that do not run from it (the device shells). */
 export const DEFAULT_BASE_URL = 'http://localhost:8100/api/'
 export const DEFAULT_MEDIA_BASE_URL = 'http://localhost:8100/'
+export const DEFAULT_ADDRESSES: ServerAddresses = { baseUrl: DEFAULT_BASE_URL, mediaBaseUrl: DEFAULT_MEDIA_BASE_URL }
+
+/**
+ * The web build's addresses: the server that served the page, below the app's base path ("/" by
+ * default), so the app follows the server to whatever host and port it runs on.
+ */
+export function pageServerAddresses(appBasePath = '/'): ServerAddresses {
+  const base = appBasePath.endsWith('/') ? appBasePath : appBasePath + '/'
+  return { baseUrl: `${base}api/`, mediaBaseUrl: base }
+}
 
 /** Some code joins addresses by plain concatenation, so base addresses always end in "/". */
 function withTrailingSlash(url: string): string {
@@ -66,8 +83,16 @@ function withTrailingSlash(url: string): string {
 /** The end of the time-limited event: 1 January 2017 23:59:59, local time. */
 const stopEventAt = new Date(2017, 0, 1, 23, 59, 59)
 
-export function createAppSettings(env: SettingsEnv = {}, now: Date = new Date()): AppSettings {
-  const baseUrl = withTrailingSlash(env.VITE_BASE_URL || DEFAULT_BASE_URL)
+/**
+ * The settings record. `VITE_BASE_URL` and `VITE_MEDIA_BASE_URL` win when the build sets them;
+ * otherwise `defaults` apply (the web build passes `pageServerAddresses`).
+ */
+export function createAppSettings(
+  env: SettingsEnv = {},
+  now: Date = new Date(),
+  defaults: ServerAddresses = DEFAULT_ADDRESSES,
+): AppSettings {
+  const baseUrl = withTrailingSlash(env.VITE_BASE_URL || defaults.baseUrl)
   return {
     appPrefix: 'VirkoApp',
     baseUrl,
@@ -109,7 +134,7 @@ export function createAppSettings(env: SettingsEnv = {}, now: Date = new Date())
     },
     admin: { itemPerPage: 10 },
     roles: { ALL: '*', ADMIN: 'admin', EDITOR: 'editor', REGISTER: 'register', GUEST: 'guest' },
-    mediaBaseUrl: withTrailingSlash(env.VITE_MEDIA_BASE_URL || DEFAULT_MEDIA_BASE_URL),
+    mediaBaseUrl: withTrailingSlash(env.VITE_MEDIA_BASE_URL || defaults.mediaBaseUrl),
     analyticsTrackingId: env.VITE_ANALYTICS_TRACKING_ID ?? '',
     iosStoreAppId: env.VITE_IOS_STORE_APP_ID ?? '',
     androidStoreLink: env.VITE_ANDROID_STORE_LINK ?? '',
