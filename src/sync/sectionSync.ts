@@ -2,6 +2,7 @@ import type { KeyValueStorage } from '../app/storage'
 import { StorageKeys } from '../app/storage'
 import type { AppState } from '../app/appState'
 import type { QueryParams, ResourceSvc } from '../core/api/resourceSvc'
+import type { TableName } from '../core/db/dbConfig'
 import type { SqliteDb } from '../core/db/sqliteDb'
 import { LoadingTexts, progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { Analytics, Dialogs, Logger, NetworkState } from '../platform/interfaces'
@@ -10,7 +11,7 @@ import { decideEntryPath, type EntryPath } from './entryDecision'
 import type { MediaFiles } from './mediaFiles'
 import { insertDatabase, seedingOverlayOn, type SeedingProgress } from './seeding'
 import { parseContentAnswer, type SyncItem } from './syncItems'
-import type { Row, SyncHooks, SyncProfile } from './syncProfile'
+import type { ChangeTarget, Row, SyncHooks, SyncProfile } from './syncProfile'
 import { TrackingPaths, UpdateReport, fetchChangeList, sendReport } from './updateTracking'
 
 /** The engine's collaborators; the composition root builds them from the app's services. */
@@ -342,21 +343,27 @@ export class SectionSync<S = unknown> {
    * each recorded picture the stop mark ends the phase, else progress grows by ⌊100 / n⌋.
    * False when a download or a write failed (the run stops with the overlay up).
    */
-  protected async checkDownloadImg(run: Run<S>, items: readonly SyncItem[], logsFailures = true): Promise<boolean> {
+  protected async checkDownloadImg(
+    run: Run<S>,
+    items: readonly SyncItem[],
+    logsFailures = true,
+    tableOf: (item: SyncItem) => TableName = () => this.profile.table,
+  ): Promise<boolean> {
     const step = items.length ? Math.floor(100 / items.length) : 0
     for (let i = 0; i < items.length; i++) {
       this.positions.image = i
       const item = items[i]
+      const table = tableOf(item)
       let row: Row | undefined
       try {
-        const found = await this.deps().db.getById(this.profile.table, item.id)
+        const found = await this.deps().db.getById(table, item.id)
         row = found.rows.length ? found.rows.item(0) : undefined
       } catch (error) {
         if (logsFailures) this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
         return false
       }
       if (!row || (row.image !== null && row.image !== undefined && row.image !== '') || !item.image) continue
-      const recorded = await this.downLoadImage(run, item, logsFailures)
+      const recorded = await this.downLoadImage(run, item, logsFailures, table)
       if (recorded === 'failed') return false
       if (recorded === 'skipped') continue
       if (run.cancelled) return true
@@ -370,6 +377,7 @@ export class SectionSync<S = unknown> {
     run: Run<S>,
     item: SyncItem,
     logsFailures: boolean,
+    table: TableName = this.profile.table,
   ): Promise<'recorded' | 'skipped' | 'failed'> {
     let path: string | null
     try {
@@ -379,10 +387,7 @@ export class SectionSync<S = unknown> {
     }
     if (path === null) return 'skipped'
     try {
-      await this.deps().db.runQuery(`UPDATE ${this.profile.table} SET image = ? WHERE id = ?`, [
-        path,
-        item.id,
-      ])
+      await this.deps().db.runQuery(`UPDATE ${table} SET image = ? WHERE id = ?`, [path, item.id])
       return 'recorded'
     } catch (error) {
       if (logsFailures) this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
@@ -430,7 +435,8 @@ export class SectionSync<S = unknown> {
       return
     }
     if (!(await this.updateDataUpdateFromApi(run))) return
-    if (!(await this.checkDownloadImg(run, this.updatedItems))) return
+    if (!(await this.checkDownloadImg(run, this.updatedItems, true, (item) => this.changeTarget(item).table)))
+      return
     await this.finishIncremental(run)
   }
 
@@ -440,7 +446,8 @@ export class SectionSync<S = unknown> {
       this.positions.delete = i
       const deletedId = this.deletedIds[i]
       try {
-        await this.deps().db.deleteRow(table, incremental.deleteKey(deletedId))
+        for (const from of incremental.deleteFrom ?? [table])
+          await this.deps().db.deleteRow(from, incremental.deleteKey(deletedId))
       } catch (error) {
         if (incremental.deleteFailureLog !== null) this.deps().log.debug(incremental.deleteFailureLog, error)
         return false
@@ -455,15 +462,15 @@ export class SectionSync<S = unknown> {
    * and absent locally is only recorded. Every position is recorded for the report.
    */
   protected async updateDataUpdateFromApi(run: Run<S>): Promise<boolean> {
-    const { table, incremental } = this.profile
     for (let i = 0; i < this.updatedItems.length; i++) {
       this.positions.update = i
       const item = this.updatedItems[i]
+      const target = this.changeTarget(item)
       try {
-        const exists = (await this.deps().db.getById(table, item.id)).rows.length > 0
+        const exists = (await this.deps().db.getById(target.table, item.id)).rows.length > 0
         run.report.recordUpdated(i, item.id)
         if (!exists && item.is_deleted) continue
-        const statement = exists ? incremental.update(item) : incremental.insert(item)
+        const statement = exists ? target.update(item) : target.insert(item)
         await this.deps().db.runQuery(statement.sql, statement.params)
       } catch (error) {
         this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
@@ -471,6 +478,12 @@ export class SectionSync<S = unknown> {
       }
     }
     return true
+  }
+
+  /** The table and statements of an item of the change list: its own table's where the list is shared. */
+  protected changeTarget(item: SyncItem): ChangeTarget {
+    const { table, incremental } = this.profile
+    return incremental.targetOf?.(item) ?? { table, update: incremental.update, insert: incremental.insert }
   }
 
   protected async finishIncremental(run: Run<S>): Promise<void> {

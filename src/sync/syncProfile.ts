@@ -95,6 +95,19 @@ export interface IncrementalProfile extends StatementPair {
    * `isDone` = 1 has been written, followed by clearing the gate flag.
    */
   reportWhen: 'alsoWhenCancelled' | 'onlyWhenCompleted'
+  /**
+   * A change list that several tables share: the table an updated item belongs to (by its
+   * fields), with that table's statements and its picture; null keeps the item in the member's
+   * own table with the statements above. Absent: every item is the member's own.
+   */
+  targetOf?(item: SyncItem): ChangeTarget | null
+  /** The tables a deleted id is removed from (a change list names deleted items by id only); absent: the member's own. */
+  deleteFrom?: readonly TableName[]
+}
+
+/** Where an item of a shared change list is written. */
+export interface ChangeTarget extends StatementPair {
+  table: TableName
 }
 
 export interface LocalReadProfile {

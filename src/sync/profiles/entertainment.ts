@@ -2,20 +2,12 @@ import { Tables } from '../../core/db/dbConfig'
 import { removeUnicode } from '../../core/text'
 import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
+import { CATEGORY_CHANGE_TABLES, categoryChangeTarget, clipCategoryStatements } from './categoryChanges'
 
 const value = <T>(v: T | undefined): T | null => (v === undefined ? null : v)
 const voted = (item: SyncItem): number => (item.isVoted ? 1 : 0)
 const unsigned = (title: string | undefined): string | null =>
   title === undefined ? null : removeUnicode(title.toLowerCase())
-
-const categoryUpdate = (item: SyncItem) => ({
-  sql: `UPDATE ${Tables.entertainmentCategory} SET title = ?, total_items = ? WHERE id = ?`,
-  params: [value(item.title), value(item.total_items), item.id],
-})
-const categoryInsert = (item: SyncItem) => ({
-  sql: `INSERT INTO ${Tables.entertainmentCategory} (id, title, title_unsign, total_items, parentId, isDone) VALUES (?,?,?,?,?,?)`,
-  params: [item.id, value(item.title), value(item.title), value(item.total_items), '30001', 0],
-})
 
 /** The entertainment categories (`enterCateCtrl`): the reference member of the pipeline. */
 export function enterCateProfile(): SyncProfile {
@@ -32,11 +24,12 @@ export function enterCateProfile(): SyncProfile {
       failureLog: 'error: ',
       clearsList: false,
     },
-    upsert: { update: categoryUpdate, insert: categoryInsert },
+    upsert: clipCategoryStatements,
     incremental: {
       dataType: 'entertainment_cate',
-      update: categoryUpdate,
-      insert: categoryInsert,
+      ...clipCategoryStatements,
+      targetOf: categoryChangeTarget,
+      deleteFrom: CATEGORY_CHANGE_TABLES,
       deleteKey: (id) => id,
       deleteFailureLog: 'err delete: ',
       reportOrder: 'phoneBeforeType',

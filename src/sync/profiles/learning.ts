@@ -1,24 +1,12 @@
 import { Tables } from '../../core/db/dbConfig'
-import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
+import {
+  CATEGORY_CHANGE_TABLES,
+  categoryChangeTarget,
+  insertPack,
+  packChangeStatements,
+} from './categoryChanges'
 import { value, votedFlag } from './shared'
-
-const insert = (item: SyncItem) => ({
-  sql: `INSERT INTO ${Tables.studyingCategory} (id, title, title_unsign, total_votes, total_shares, total_views, type, total_items, parentId, isVoted, isVoted_offline) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-  params: [
-    item.id,
-    value(item.title),
-    value(item.title),
-    value(item.total_votes),
-    value(item.total_shares),
-    value(item.total_views),
-    value(item.type),
-    value(item.total_items),
-    '30000',
-    votedFlag(item),
-    0,
-  ],
-})
 
 /** The learning categories (`learningCateCtrl`). Its screen sets `alert` through the `onEmptyRead` hook. */
 export function learningCateProfile(): SyncProfile {
@@ -50,15 +38,13 @@ export function learningCateProfile(): SyncProfile {
           item.id,
         ],
       }),
-      insert,
+      insert: insertPack,
     },
     incremental: {
       dataType: 'entertainment_cate',
-      update: (item) => ({
-        sql: `UPDATE ${Tables.studyingCategory} SET title = ? WHERE id = ?`,
-        params: [value(item.title), item.id],
-      }),
-      insert,
+      ...packChangeStatements,
+      targetOf: categoryChangeTarget,
+      deleteFrom: CATEGORY_CHANGE_TABLES,
       deleteKey: (id) => id,
       deleteFailureLog: 'err delete: ',
       reportOrder: 'phoneBeforeType',
