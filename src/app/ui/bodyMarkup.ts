@@ -10,12 +10,19 @@ export interface PictureCandidates {
 /** The attribute holding the addresses a picture still has to try, as a JSON list. */
 export const FALLBACK_ATTRIBUTE = 'data-mk-fallback'
 
-let trustHtml: TrustHtmlFilter | null = null
+let trustHtml: { mediaBaseUrl: string; filter: TrustHtmlFilter } | null = null
 
-/** The app's `mkTrustHtml` over the page's window, made on first use. */
-export function mkTrustHtml(html: string | null | undefined): string {
-  trustHtml ??= createTrustHtml(window)
-  return trustHtml(html)
+/**
+ * The app's `mkTrustHtml` over the page's window, made on first use. Pictures and videos of a body
+ * load only from the media server (`mediaBaseUrl`, absolute or relative to the page) and the app's
+ * own stored files.
+ */
+export function mkTrustHtml(html: string | null | undefined, mediaBaseUrl = '/'): string {
+  if (trustHtml?.mediaBaseUrl !== mediaBaseUrl) {
+    const prefix = new URL(mediaBaseUrl, document.baseURI).href
+    trustHtml = { mediaBaseUrl, filter: createTrustHtml(window, { mediaPrefixes: [prefix] }) }
+  }
+  return trustHtml.filter(html)
 }
 
 /**

@@ -1,9 +1,9 @@
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
-import { createTrustHtml } from './createTrustHtml'
+import { BODY_TOO_LARGE_TEXT, createTrustHtml } from './createTrustHtml'
 
 const dom = new JSDOM('<!doctype html><html><body></body></html>')
-const mkTrustHtml = createTrustHtml(dom.window)
+const mkTrustHtml = createTrustHtml(dom.window, { mediaPrefixes: ['https://media.example.org/'] })
 
 /** Puts the filtered markup into a fresh document, as `v-html` would, and reports what survived. */
 function render(html: string) {
@@ -134,5 +134,52 @@ describe('mkTrustHtml', () => {
       DOMParser: w.DOMParser,
     }
     expect(() => createTrustHtml(noDom)).toThrow(/DOM/)
+  })
+})
+
+describe('mkTrustHtml on markup that takes over or stalls the screen', () => {
+  const media = createTrustHtml(dom.window, { mediaPrefixes: ['https://media.virko.test/'] })
+  const rendered = (html: string) => {
+    const page = new JSDOM('<!doctype html><body></body>')
+    page.window.document.body.innerHTML = media(html)
+    return page.window.document.body
+  }
+
+  it('keeps only text-level inline styles, so no box can cover the app', () => {
+    const body = rendered(
+      '<div style="position:fixed;inset:0;z-index:99999;background:url(https://x.example/a.png)">Đăng nhập lại</div><p style="text-align:center;width:100vw">Giữa</p>',
+    )
+    expect(body.querySelector('div')?.getAttribute('style')).toBeNull()
+    expect(body.querySelector('p')?.getAttribute('style')).toBe('text-align:center')
+    expect(body.textContent).toContain('Đăng nhập lại')
+  })
+
+  it.each([
+    ['a picture of the media server', '<img src="https://media.virko.test/media/ckmedia/a.jpg">', 'https://media.virko.test/media/ckmedia/a.jpg'],
+    ['a shipped reference', '<img src="images/post_img/i1001.jpg">', 'images/post_img/i1001.jpg'],
+    ['a stored file', '<img src="/local/content/a.jpg">', '/local/content/a.jpg'],
+    ['a tracking pixel', '<img src="https://tracker.example/p.gif?u=1">', null],
+    ['a host-relative address elsewhere', '<img src="//tracker.example/p.gif">', null],
+    ['a lookalike host', '<img src="https://media.virko.test.evil.example/a.jpg">', null],
+  ])('keeps the address of %s only when it is the app’s', (_name, html, expected) => {
+    expect(rendered(html).querySelector('img')?.getAttribute('src') ?? null).toBe(expected)
+  })
+
+  it('never autoplays, and plays videos only from the media server', () => {
+    const body = rendered(
+      '<video autoplay src="https://media.virko.test/media/clips/1.mp4"></video><video autoplay src="https://ads.example/a.mp4" poster="https://ads.example/p.jpg"></video>',
+    )
+    const [own, other] = [...body.querySelectorAll('video')]
+    expect(own?.hasAttribute('autoplay')).toBe(false)
+    expect(own?.getAttribute('src')).toBe('https://media.virko.test/media/clips/1.mp4')
+    expect(other?.getAttribute('src')).toBeNull()
+    expect(other?.getAttribute('poster')).toBeNull()
+  })
+
+  it('refuses a deeply nested or oversized body before parsing it, and keeps a long plain article', () => {
+    expect(media('<div>'.repeat(100_000) + 'x' + '</div>'.repeat(100_000))).toBe(`<p>${BODY_TOO_LARGE_TEXT}</p>`)
+    expect(media(`<p>${'chữ '.repeat(200_000)}</p>`)).toBe(`<p>${BODY_TOO_LARGE_TEXT}</p>`)
+    const article = Array.from({ length: 400 }, (_, i) => `<p>Đoạn ${i}<li>ý`).join('')
+    expect(media(article)).toContain('Đoạn 399')
   })
 })
