@@ -83,9 +83,12 @@ function isSafeFileName(name: string): boolean {
 // A reference ends where the markup around it does: a quote, white space, "<", ">" or ")".
 const REFERENCE_END = /["'\s<>)]/
 
+/** Longer than any picture address a body holds; keeps the scan of a long body linear. */
+const MAX_REFERENCE_LENGTH = 2048
+
 /** The reference starting at `at`: the text up to its first ending character. */
 function referenceAt(body: string, at: number): string {
-  const rest = body.slice(at)
+  const rest = body.slice(at, at + MAX_REFERENCE_LENGTH)
   const end = rest.search(REFERENCE_END)
   return end === -1 ? rest : rest.slice(0, end)
 }
