@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pictureFileName } from './mediaFiles'
+import { pictureFileName, pictureFolderName } from './mediaFiles'
 import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { makeTestApp } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
@@ -25,6 +25,29 @@ describe('names of downloaded pictures', () => {
     ['http://h/a/b.png?v=2', 'b.png?v=2'],
     ['plain.png', 'plain.png'],
   ])('%s is stored as %s', (address, name) => expect(pictureFileName(address)).toBe(name))
+
+  it.each([
+    ['http://h/media/images/clip/257.jpg', /^clip-[0-9a-f]{10}$/],
+    ['http://localhost:8100/media/x.png', /^media-[0-9a-f]{10}$/],
+    ['plain.png', /^[0-9a-f]{10}$/],
+    ['http://h/my pictures/a.png', /^mypictures-[0-9a-f]{10}$/],
+  ])('%s is kept in a folder like %s', async (address, folder) =>
+    expect(await pictureFolderName(address)).toMatch(folder),
+  )
+
+  it('keeps pictures of the same name from different folders and servers apart, and each row keeps its path', async () => {
+    const t = await app()
+    const otherServer = host.base.replace('127.0.0.1', 'localhost')
+    const addresses = [`${host.base}category/50.png`, `${host.base}studying/50.png`, `${host.base}1.png`, `${otherServer}1.png`]
+    const paths: string[] = []
+    for (const address of addresses) paths.push((await t.media.downloadRowPicture(address))!)
+    expect(new Set(paths).size).toBe(4)
+    for (const path of paths) expect(path).toMatch(/^content\/[\w-]+\/(50|1)\.png$/)
+    const stored = await Promise.all(paths.map(async (path) => new TextDecoder().decode(await t.platform.files.read(path))))
+    expect(stored).toEqual(['picture category/50.png', 'picture studying/50.png', 'picture 1.png', 'picture 1.png'])
+    // The same address again lands on the same file.
+    expect(await t.media.downloadRowPicture(addresses[1])).toBe(paths[1])
+  })
 
   it.each(['http://h/a/..', 'http://h/a\\..\\b.png', 'http://h/x/a\u0001.png', 'http://h/dir/'])(
     'skips the unusable name of %s',
@@ -57,8 +80,9 @@ describe('downloads', () => {
 
   it('stores a picture sent compressed, whose declared length counts the encoded bytes', async () => {
     const t = await app()
-    expect(await t.media.downloadRowPicture(`${host.base}gz-c1.svg`)).toBe('content/gz-c1.svg')
-    const stored = new TextDecoder().decode(await t.platform.files.read('content/gz-c1.svg'))
+    const path = await t.media.downloadRowPicture(`${host.base}gz-c1.svg`)
+    expect(path).toMatch(/^content\/pic-[0-9a-f]{10}\/gz-c1\.svg$/)
+    const stored = new TextDecoder().decode(await t.platform.files.read(path!))
     expect(stored.startsWith('picture gz-c1.svg')).toBe(true)
     expect(stored).toHaveLength('picture gz-c1.svg'.length + 4096)
   })

@@ -6,7 +6,7 @@ import type {
   Logger,
   ZipExtractor,
 } from '../platform/interfaces'
-import { isSafeFileName } from '../platform/web/safePaths'
+import { isSafeFileName } from '../platform/safePaths'
 
 /**
  * Where downloaded media live and how they are named: row pictures and clips in the content
@@ -40,6 +40,25 @@ export function pictureFileName(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1)
 }
 
+/** Hex digits of the digest that tells the folders of two picture addresses apart. */
+const FOLDER_DIGEST_HEX_DIGITS = 10
+
+/**
+ * The folder of the content directory a row picture is kept in: the last folder name of its
+ * address joined to a short digest of everything before the file name ("clip-3f9a1c2b7d"), or the
+ * digest alone when that name is unusable. Pictures of different folders or servers thus never
+ * share a folder, and within one folder their file names differ, so a different address never
+ * replaces a stored picture.
+ */
+export async function pictureFolderName(address: string): Promise<string> {
+  const folderAddress = address.slice(0, address.lastIndexOf('/') + 1)
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(folderAddress)))
+  const hex = [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('').slice(0, FOLDER_DIGEST_HEX_DIGITS)
+  const folders = folderAddress.split(/[/?#]/).filter(Boolean)
+  const last = folders.length > 0 ? folders[folders.length - 1].replace(/[^\w-]/g, '').slice(0, 40) : ''
+  return last ? `${last}-${hex}` : hex
+}
+
 export function percentOf(loadedBytes: number, totalBytes: number | null): number | null {
   if (!totalBytes || totalBytes <= 0) return null
   return Math.min(100, Math.floor((loadedBytes / totalBytes) * 100))
@@ -62,18 +81,28 @@ export class MediaFiles {
   }
 
   /**
-   * Downloads a row picture into the content directory and resolves with its path. Resolves with
-   * null, downloading nothing, for an empty address or one whose file name is unsafe to use.
-   * Rejects when the download fails (after writing the downloader's error to the debug log).
+   * The path a row picture address is stored under: its file name in its own folder of the content
+   * directory (`pictureFolderName`). Null for an empty address or a file name unsafe to use.
+   */
+  async picturePath(address: string): Promise<string | null> {
+    const name = pictureFileName(address)
+    if (!address || !isSafeFileName(name)) return null
+    return `${this.contentDir}${await pictureFolderName(address)}/${name}`
+  }
+
+  /**
+   * Downloads a row picture into the content directory and resolves with its path, which is what
+   * the row keeps. Resolves with null, downloading nothing, for an empty address or one whose file
+   * name is unsafe to use. Rejects when the download fails (after writing the downloader's error to
+   * the debug log).
    */
   async downloadRowPicture(address: string, signal?: AbortSignal): Promise<string | null> {
     if (!address) return null
-    const name = pictureFileName(address)
-    if (!isSafeFileName(name)) {
+    const target = await this.picturePath(address)
+    if (!target) {
       this.deps.log.debug('unsafe picture name: ', address)
       return null
     }
-    const target = this.contentDir + name
     await this.deps.device.ready()
     try {
       await this.deps.downloader.download(address, target, { signal })

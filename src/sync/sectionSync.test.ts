@@ -111,8 +111,11 @@ describe('against the content server', () => {
         ['9', 'Clip quảng cáo', '30001'],
         ['10', 'Clip hướng dẫn nấu ăn dặm', '30001'],
       ])
-      expect(rows.map((r) => r.image)).toEqual(['content/c9.png', 'content/c10.png'])
-      expect(await t.platform.files.exists('content/c10.png')).toBe(true)
+      expect(rows.map((r) => r.image)).toEqual([
+        expect.stringMatching(/^content\/[\w-]+\/c9\.png$/),
+        expect.stringMatching(/^content\/[\w-]+\/c10\.png$/),
+      ])
+      expect(await t.platform.files.exists(String(rows[1].image))).toBe(true)
       expect(await completionFlag()).toBe(1)
       expect(sync.json).toHaveLength(2)
       expect(t.services.storage.getStorage(StorageKeys.dataPopup)).toHaveLength(2)
@@ -325,7 +328,7 @@ describe('against the content server', () => {
       expect(rows.find((r) => r.id === '9')).toMatchObject({ title: 'Clip mới' })
       expect(rows.find((r) => r.id === '600')).toMatchObject({
         title: 'Nhóm mới',
-        image: 'content/c600.png',
+        image: expect.stringMatching(/^content\/[\w-]+\/c600\.png$/),
         parentId: '30001',
         isDone: 0,
       })

@@ -69,8 +69,8 @@ describe('the entertainment corner', () => {
     await openCorner(page)
     const online = await shownCategories(page, 2)
     expect(online.map((r) => [r.title, r.src])).toEqual([
-      ['Clip quảng cáo', '/local/content/9.png'],
-      ['Clip hướng dẫn nấu ăn dặm', '/local/content/10.png'],
+      ['Clip quảng cáo', expect.stringMatching(/^\/local\/content\/[\w-]+\/9\.png$/)],
+      ['Clip hướng dẫn nấu ăn dặm', expect.stringMatching(/^\/local\/content\/[\w-]+\/10\.png$/)],
     ])
     expect(online[0].count).toMatch(/^\d+ clip$/)
     expect(online.every((r) => r.width > 0)).toBe(true)
@@ -183,7 +183,7 @@ describe('the entertainment corner', () => {
       await clip
         .locator('img.mk-clip-picture')
         .evaluate((img: HTMLImageElement) => new URL(img.src).pathname),
-    ).toBe('/local/content/257.jpg')
+    ).toMatch(/^\/local\/content\/[\w-]+\/257\.jpg$/)
 
     await clip.locator('.mk-clip-download').click()
     await page.getByText('Bạn đã tải clip thành công!').waitFor({ timeout: 15000 })

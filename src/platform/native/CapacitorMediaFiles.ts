@@ -8,7 +8,7 @@ import type {
   ZipExtractOptions,
   ZipExtractor,
 } from '../interfaces'
-import { storeSegments } from '../web/safePaths'
+import { storeSegments } from '../safePaths'
 import { extractZipIntoStore } from '../web/zipIntoStore'
 
 /**

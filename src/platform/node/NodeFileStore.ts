@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { access, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { DirectoryRole, FileStore } from '../interfaces'
-import { storeSegments } from '../web/safePaths'
+import { storeSegments } from '../safePaths'
 
 /** The web build's directory names, so tests see the same paths the browser stores. */
 const DIRECTORIES: Record<DirectoryRole, string> = {

@@ -6,7 +6,8 @@ import type {
   ZipExtractOptions,
   ZipExtractor,
 } from '../interfaces'
-import { storeSegments } from './safePaths'
+import { receiveBody } from '../downloadBody'
+import { storeSegments } from '../safePaths'
 import { extractZipIntoStore } from './zipIntoStore'
 
 /**
@@ -138,24 +139,7 @@ export class FetchDownloader implements Downloader {
     const writable = await handle.createWritable()
     try {
       const response = await fetch(url, { signal: signals.length ? AbortSignal.any(signals) : undefined })
-      if (!response.ok || !response.body)
-        throw new Error(`download of ${url} failed with status ${response.status}`)
-      // fetch hands out decoded bytes, while Content-Length counts the encoded ones; a browser may
-      // hide Content-Encoding of another origin, so only a shortfall counts as an early end.
-      const header = response.headers.get('content-length')
-      const encoding = response.headers.get('content-encoding')
-      const isEncoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity'
-      const totalBytes = header !== null && /^\d+$/.test(header) && !isEncoded ? Number(header) : null
-      const reader = response.body.getReader()
-      let loadedBytes = 0
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        await writable.write(value)
-        loadedBytes += value.length
-        options.onProgress?.({ loadedBytes, totalBytes })
-      }
-      if (totalBytes !== null && loadedBytes < totalBytes) throw new Error(`download of ${url} ended early`)
+      await receiveBody(url, response, (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>), options.onProgress)
       await writable.close()
       await this.files.rename(temporary, path)
     } catch (error) {

@@ -1,6 +1,6 @@
 import type { Unzipped } from 'fflate'
 import type { FileStore, ZipExtractOptions } from '../interfaces'
-import { safeRelativeSegments } from './safePaths'
+import { safeRelativeSegments } from '../safePaths'
 
 /**
  * Unpacks an archive of the file store into a folder of the same store. Every entry is checked

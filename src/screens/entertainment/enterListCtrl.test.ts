@@ -83,7 +83,7 @@ describe('the clip categories', () => {
     const ctrl = reactive(new EnterCateCtrl(t.services))
     await ctrl.onEnter()
     expect(ctrl.json.map((r) => r.id)).toEqual(['9', '10'])
-    expect(ctrl.imageSrc(ctrl.json[0])).toContain('content/c9.png')
+    expect(ctrl.imageSrc(ctrl.json[0])).toMatch(/content\/[\w-]+\/c9\.png$/)
     expect(t.services.loading.isVisible).toBe(false)
   })
 })
