@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { inflateSync } from 'node:zlib'
 import { unzipSync } from 'fflate'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -273,6 +274,173 @@ async function decodeSpokenSounds(files, decoder) {
   return decoded
 }
 
+/**
+ * The pixels of a non-interlaced 8-bit PNG (grey, RGB, palette, grey-alpha or RGBA) as RGBA.
+ * @returns {{ ok: true, widthPx: number, heightPx: number, rgba: Uint8Array } | { ok: false, reason: string }}
+ */
+export function decodePngPixels(b) {
+  const head = decodePng(b)
+  if (!head.ok) return head
+  const { widthPx, heightPx } = head
+  const depth = b[24]
+  const colourType = b[25]
+  if (depth !== 8 || b[28] !== 0) return fail(`PNG of bit depth ${depth} or interlaced: not read`)
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colourType]
+  if (!channels) return fail(`PNG colour type ${colourType} unknown`)
+  const idat = []
+  let palette = new Uint8Array(0)
+  let alphas = new Uint8Array(0)
+  for (let at = 8; at + 8 <= b.length;) {
+    const length = u32be(b, at)
+    const type = String.fromCharCode(...b.subarray(at + 4, at + 8))
+    const data = b.subarray(at + 8, at + 8 + length)
+    if (type === 'IDAT') idat.push(data)
+    else if (type === 'PLTE') palette = data
+    else if (type === 'tRNS') alphas = data
+    at += 12 + length
+  }
+  let raw
+  try {
+    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: (widthPx * channels + 1) * heightPx })
+  } catch (err) {
+    return fail(`PNG data does not inflate (${err instanceof Error ? err.message : err})`)
+  }
+  const stride = widthPx * channels
+  if (raw.length < (stride + 1) * heightPx) return fail('PNG data cut short')
+  const rows = new Uint8Array(stride * heightPx)
+  for (let y = 0; y < heightPx; y++) {
+    const filter = raw[y * (stride + 1)]
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
+    const out = rows.subarray(y * stride, (y + 1) * stride)
+    const up = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride)
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? out[i - channels] : 0
+      const upLeft = i >= channels ? up[i - channels] : 0
+      let predictor = 0
+      if (filter === 1) predictor = left
+      else if (filter === 2) predictor = up[i]
+      else if (filter === 3) predictor = (left + up[i]) >> 1
+      else if (filter === 4) {
+        const p = left + up[i] - upLeft
+        const pa = Math.abs(p - left)
+        const pb = Math.abs(p - up[i])
+        const pc = Math.abs(p - upLeft)
+        predictor = pa <= pb && pa <= pc ? left : pb <= pc ? up[i] : upLeft
+      } else if (filter !== 0) return fail(`PNG row ${y} has filter ${filter}`)
+      out[i] = (line[i] + predictor) & 0xff
+    }
+  }
+  const rgba = new Uint8Array(widthPx * heightPx * 4)
+  for (let i = 0; i < widthPx * heightPx; i++) {
+    const px = rows.subarray(i * channels, (i + 1) * channels)
+    let rgbaPx
+    if (colourType === 3) {
+      const k = px[0]
+      rgbaPx = [palette[k * 3], palette[k * 3 + 1], palette[k * 3 + 2], k < alphas.length ? alphas[k] : 255]
+    } else if (colourType === 0) rgbaPx = [px[0], px[0], px[0], 255]
+    else if (colourType === 4) rgbaPx = [px[0], px[0], px[0], px[1]]
+    else if (colourType === 2) rgbaPx = [px[0], px[1], px[2], 255]
+    else rgbaPx = [px[0], px[1], px[2], px[3]]
+    rgba.set(rgbaPx, i * 4)
+  }
+  return { ok: true, widthPx, heightPx, rgba }
+}
+
+/**
+ * A card picture's drawing, apart from its frame and caption: on a grid over the middle of the
+ * card, whether each cell is drawn on (differs clearly from the card's light panel) and its grey level.
+ */
+export const LIKENESS = {
+  grid: 96,
+  /** The drawing's area as shares of the card: left, top, right, bottom (the caption lies below). */
+  area: [0.08, 0.08, 0.92, 0.78],
+  panel: [0xff, 0xfd, 0xf8],
+  /** A channel this far from the panel's counts as drawn on (the soft ground shadow does not). */
+  inkDifference: 40,
+}
+
+/**
+ * Two drawings are near-copies when they share a silhouette and much of their shading (a
+ * recolour, or the same shape with other stripes), or much of their silhouette and the same shading.
+ */
+export const isNearCopy = (overlap, correlation) =>
+  (overlap >= 0.9 && correlation >= 0.6) || (overlap >= 0.75 && correlation >= 0.85)
+
+export function pictureSignature({ widthPx, heightPx, rgba }) {
+  const n = LIKENESS.grid
+  const [left, top, right, bottom] = LIKENESS.area
+  const ink = new Uint8Array(n * n)
+  const grey = new Float32Array(n * n)
+  for (let gy = 0; gy < n; gy++)
+    for (let gx = 0; gx < n; gx++) {
+      const x = Math.min(widthPx - 1, Math.floor((left + ((right - left) * (gx + 0.5)) / n) * widthPx))
+      const y = Math.min(heightPx - 1, Math.floor((top + ((bottom - top) * (gy + 0.5)) / n) * heightPx))
+      const at = (y * widthPx + x) * 4
+      const alpha = rgba[at + 3] / 255
+      const [r, g, b] = [0, 1, 2].map((c) => rgba[at + c] * alpha + LIKENESS.panel[c] * (1 - alpha))
+      const difference = Math.max(...[r, g, b].map((v, c) => Math.abs(v - LIKENESS.panel[c])))
+      ink[gy * n + gx] = difference > LIKENESS.inkDifference ? 1 : 0
+      grey[gy * n + gx] = 0.299 * r + 0.587 * g + 0.114 * b
+    }
+  return { ink, grey }
+}
+
+/** How alike two drawings are: the overlap of their silhouettes and the correlation of their greys. */
+export function likeness(a, b) {
+  let both = 0
+  let either = 0
+  for (let i = 0; i < a.ink.length; i++) {
+    both += a.ink[i] & b.ink[i]
+    either += a.ink[i] | b.ink[i]
+  }
+  const overlap = either === 0 ? 1 : both / either
+  let sa = 0
+  let sb = 0
+  let count = 0
+  for (let i = 0; i < a.ink.length; i++)
+    if (a.ink[i] | b.ink[i]) {
+      sa += a.grey[i]
+      sb += b.grey[i]
+      count++
+    }
+  if (count === 0) return { overlap, correlation: 1 }
+  const ma = sa / count
+  const mb = sb / count
+  let cov = 0
+  let va = 0
+  let vb = 0
+  for (let i = 0; i < a.ink.length; i++)
+    if (a.ink[i] | b.ink[i]) {
+      const da = a.grey[i] - ma
+      const db = b.grey[i] - mb
+      cov += da * db
+      va += da * da
+      vb += db * db
+    }
+  const correlation = va === 0 || vb === 0 ? (va === vb ? 1 : 0) : cov / Math.sqrt(va * vb)
+  return { overlap, correlation }
+}
+
+/** Pairs of pictures in one pack that are near-copies of each other. */
+export function nearCopies(name, pictures) {
+  const signed = []
+  const problems = []
+  for (const { path, bytes } of pictures) {
+    const decoded = decodePngPixels(bytes)
+    if (!decoded.ok) problems.push(`${name}:${path}: ${decoded.reason}`)
+    else signed.push({ path, signature: pictureSignature(decoded) })
+  }
+  for (let i = 0; i < signed.length; i++)
+    for (let j = i + 1; j < signed.length; j++) {
+      const { overlap, correlation } = likeness(signed[i].signature, signed[j].signature)
+      if (isNearCopy(overlap, correlation))
+        problems.push(
+          `${name}: ${signed[i].path} and ${signed[j].path} are near-copies (silhouettes overlap ${(overlap * 100).toFixed(0)}%, greys correlate ${correlation.toFixed(2)})`,
+        )
+    }
+  return problems
+}
+
 const DECODERS = { png: decodePng, jpeg: decodeJpeg, gif: decodeGif, mp3: decodeMp3, mp4: decodeMp4 }
 
 /**
@@ -350,6 +518,12 @@ export function checkArchive(name, bytes, expect, options = {}) {
     const entry = entries[path]
     if (!entry) problems.push(`${name}: missing entry "${path}"`)
     else problems.push(...checkBytes(`${name}:${path}`, entry, entryExpect, options))
+  }
+  if (expect.distinctPictures) {
+    const pictures = expect.entries
+      .filter((e) => e.type === 'png' && entries[e.path])
+      .map((e) => ({ path: e.path, bytes: entries[e.path] }))
+    problems.push(...nearCopies(name, pictures))
   }
   return problems
 }

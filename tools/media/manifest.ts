@@ -196,8 +196,8 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '23kienant': emoji('ant'),
     '24meocat': emoji('cat'),
     '25muoimosquito': emoji('mosquito'),
-    '26naistag': emoji('moose'),
-    '27ngheuclam': emoji('oyster'),
+    '26naistag': object('spotteddeer'),
+    '27ngheuclam': object('clam'),
     '28nguahorse': emoji('horse'),
     '29nhenspider': emoji('spider'),
     '2buombutterfly': emoji('butterfly'),
@@ -213,8 +213,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '39voielephant': emoji('elephant'),
     '3cafish': emoji('tropical-fish'),
     '4caheodolphin': emoji('dolphin'),
-    // One emoji serves cricket and grasshopper; the grasshopper is turned green.
-    '5chauchaugrasshoper': emoji('cricket', { hueDeg: 70, saturation: 1.3 }),
+    '5chauchaugrasshoper': object('grasshopper'),
     '6chimbird': emoji('bird'),
     '7chodog': emoji('dog'),
     '8chuonchuondragonfly': object('dragonfly'),
@@ -237,7 +236,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '22chiakhoakey': emoji('old-key'),
     '23cucgomeraser': emoji('eraser'),
     '24cuonsachbook': emoji('green-book'),
-    '25daugoidaushampoo': emoji('squeeze-bottle'),
+    '25daugoidaushampoo': object('shampoo'),
     '26dienthoaitelephone': emoji('telephone'),
     '27doidepsandals': emoji('thong-sandal'),
     '28doigiayshoes': emoji('running-shoe'),
@@ -267,7 +266,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '9caichanblanket': object('blanket'),
   },
   raucuqua: {
-    '10caithaobrassica': emoji('leafy-green', { saturation: 0.6, lightness: 0.18 }),
+    '10caithaobrassica': object('napacabbage'),
     '11caithiacabbages': produce({
       kind: 'leafy',
       leaf: 'spoon',
@@ -306,7 +305,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       top: 'stem',
     }),
     '34quametamarind': produce({ kind: 'pods', variant: 'tamarind' }),
-    '35raucandropwort': emoji('herb', { hueDeg: -25, lightness: 0.05 }),
+    '35raucandropwort': object('dropwort'),
     '36raudenspinach': produce({
       kind: 'leafy',
       leaf: 'oval',
@@ -323,9 +322,15 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       vein: '#5FB16B',
       count: 4,
     }),
-    '38quitxanhmandarin': emoji('tangerine', { hueDeg: 60, saturation: 0.9 }),
+    '38quitxanhmandarin': fruit({
+      shape: 'flat',
+      colour: '#6BA539',
+      texture: { type: 'dots', colour: '#8CC152' },
+      top: 'leaf',
+      half: { flesh: '#F7B03C', pattern: 'segments' },
+    }),
     '39chanhdaypassionfruit': fruit({
-      shape: 'round',
+      shape: 'oval',
       colour: '#6B3A6E',
       texture: { type: 'dots', colour: '#8E5A92' },
       top: 'stem',
@@ -374,10 +379,11 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       texture: { type: 'dots', colour: '#C9E48C' },
       top: 'stem',
     }),
+    // Winter melon: large, lying on its side, pale waxy green with a white bloom.
     '4bixanhcourgette': fruit({
-      shape: 'long',
-      colour: '#3F8A3A',
-      texture: { type: 'stripes', colour: '#7DBF5E' },
+      shape: 'barrel',
+      colour: '#8DBB86',
+      texture: { type: 'dots', colour: '#E8F1E4' },
       top: 'stem',
     }),
     '50quadautaystrawberry': emoji('strawberry'),
@@ -415,12 +421,8 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       top: 'stem',
     }),
     '62quamanplum': fruit({ shape: 'round', colour: '#8E2C57', top: 'leaf' }),
-    '63quamitjackfruit': fruit({
-      shape: 'oval',
-      colour: '#B5C44A',
-      texture: { type: 'spikes', colour: '#8E9E35' },
-      top: 'stem',
-    }),
+    // Jackfruit: a big bumpy oblong with some of its yellow bulbs; the durian is round and thorny.
+    '63quamitjackfruit': object('jackfruit'),
     '64quamuoploofah': fruit({
       shape: 'long',
       colour: '#5FA845',
@@ -440,7 +442,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '6bongcaixanhbroccoli': emoji('broccoli'),
     '70quaquitmandarin': emoji('tangerine'),
     '71quasauriengdurian': fruit({
-      shape: 'oval',
+      shape: 'round',
       colour: '#A4A63C',
       texture: { type: 'spikes', colour: '#7D7F2A' },
       top: 'stem',
@@ -459,9 +461,10 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       top: 'leaf',
       half: { flesh: '#F8F4EA', seeds: '#5A3A26', pattern: 'pit' },
     }),
+    // The green-skinned star apple (vú sữa Lò Rèn), so it does not pass for the purple mangosteen.
     '76vusuacaimito': fruit({
       shape: 'round',
-      colour: '#6E3A7A',
+      colour: '#8DB84A',
       top: 'stem',
       half: { flesh: '#EBDDF2', seeds: '#A582B8', pattern: 'star' },
     }),

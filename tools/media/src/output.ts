@@ -46,6 +46,8 @@ export interface ArchiveExpect {
   readonly folder: string
   /** Exactly these entries, in this order. */
   readonly entries: readonly ArchiveEntry[]
+  /** Every two card pictures must differ: the check fails on near-copies. */
+  readonly distinctPictures?: boolean
   readonly maxBytes: number
 }
 

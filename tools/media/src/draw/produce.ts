@@ -3,7 +3,7 @@ import { circle, ellipse, mix, seededRandom, type Ctx } from './canvas.ts'
 /** A fruit or vegetable drawn from shapes where the emoji set has none. */
 export interface FruitSpec {
   readonly kind: 'fruit'
-  readonly shape: 'round' | 'oval' | 'pear' | 'long' | 'star' | 'heart' | 'flat' | 'gourd'
+  readonly shape: 'round' | 'oval' | 'pear' | 'long' | 'star' | 'heart' | 'flat' | 'gourd' | 'barrel'
   readonly colour: string
   readonly texture?: {
     readonly type: 'spikes' | 'bumps' | 'scales' | 'hairs' | 'dots' | 'ribs' | 'stripes'
@@ -112,7 +112,13 @@ function drawFruitGroup(ctx: Ctx, drawing: FruitSpec, cx: number, cy: number, si
     drawFruit(ctx, drawing, cx - size * 0.12, cy - size * 0.07, r)
     drawHalf(ctx, drawing, cx + size * 0.22, cy + size * 0.2, r * 0.7)
   } else {
-    drawFruit(ctx, drawing, cx, cy + size * 0.04, size * (drawing.shape === 'long' ? 0.42 : 0.4))
+    drawFruit(
+      ctx,
+      drawing,
+      cx,
+      cy + size * 0.04,
+      size * (drawing.shape === 'long' ? 0.42 : drawing.shape === 'barrel' ? 0.38 : 0.4),
+    )
   }
 }
 
@@ -124,6 +130,10 @@ function bodyPath(ctx: Ctx, shape: FruitSpec['shape'], x: number, y: number, r: 
       break
     case 'flat':
       ctx.ellipse(x, y, r, r * 0.8, 0, 0, Math.PI * 2)
+      break
+    case 'barrel':
+      // A big fruit lying on its side, as long again as it is thick (winter melon).
+      ctx.roundRect(x - r * 1.2, y - r * 0.62, r * 2.4, r * 1.24, r * 0.58)
       break
     case 'oval':
       ctx.ellipse(x, y, r * 0.78, r, 0, 0, Math.PI * 2)
@@ -253,7 +263,14 @@ function drawFruit(ctx: Ctx, drawing: FruitSpec, x: number, y: number, r: number
   }
   ellipse(ctx, x - r * 0.38, y - r * 0.42, r * 0.2, r * 0.12, 'rgba(255,255,255,0.45)', -0.6)
   ctx.restore()
-  const topY = drawing.shape === 'long' ? y - r * 0.95 : drawing.shape === 'flat' ? y - r * 0.78 : y - r * 0.98
+  const topY =
+    drawing.shape === 'long'
+      ? y - r * 0.95
+      : drawing.shape === 'flat'
+        ? y - r * 0.78
+        : drawing.shape === 'barrel'
+          ? y - r * 0.6
+          : y - r * 0.98
   const topX = drawing.shape === 'long' ? x + r * 0.62 : x
   switch (drawing.top) {
     case 'stem':

@@ -202,17 +202,31 @@ export function drawShape(
       break
     }
     case 'sphere': {
-      const g = ctx.createRadialGradient(cx - s * 0.3, cy - s * 0.3, s * 0.1, cx, cy, s * 0.9)
-      g.addColorStop(0, mix(colour, '#ffffff', 0.6))
-      g.addColorStop(0.7, colour)
-      g.addColorStop(1, dark)
+      // A ball, not a disc: its cast shadow, strong shading, a highlight and an equator line.
       ctx.beginPath()
-      ctx.arc(cx, cy, s * 0.85, 0, Math.PI * 2)
+      ctx.ellipse(cx + s * 0.12, cy + s * 0.82, s * 0.8, s * 0.16, 0, 0, Math.PI * 2)
+      ctx.fillStyle = 'rgba(60,50,70,0.35)'
+      ctx.fill()
+      const g = ctx.createRadialGradient(cx - s * 0.35, cy - s * 0.35, s * 0.05, cx, cy, s * 0.95)
+      g.addColorStop(0, mix(colour, '#ffffff', 0.8))
+      g.addColorStop(0.45, colour)
+      g.addColorStop(1, mix(colour, '#000000', 0.55))
+      ctx.beginPath()
+      ctx.arc(cx, cy, s * 0.78, 0, Math.PI * 2)
       ctx.fillStyle = g
       ctx.fill()
       ctx.strokeStyle = edge
       ctx.lineWidth = 3
       ctx.stroke()
+      ctx.beginPath()
+      ctx.ellipse(cx, cy, s * 0.78, s * 0.22, 0, 0, Math.PI)
+      ctx.strokeStyle = mix(colour, '#ffffff', 0.45)
+      ctx.lineWidth = 4
+      ctx.stroke()
+      ctx.beginPath()
+      ctx.ellipse(cx - s * 0.3, cy - s * 0.36, s * 0.16, s * 0.09, -0.6, 0, Math.PI * 2)
+      ctx.fillStyle = 'rgba(255,255,255,0.85)'
+      ctx.fill()
       break
     }
   }

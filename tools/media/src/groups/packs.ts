@@ -21,6 +21,7 @@ import type { ArchiveEntry, MediaSink } from '../output.ts'
 import { deterministicZip } from '../zip.ts'
 
 const CARD_MAX_BYTES = 60_000
+const SAME_SHAPE_PACKS = ['mausac', 'tiengviet', 'tienganh']
 // A card sound is one spoken word (at least 0.3 s, checked on the decoded samples) and its pads.
 const CARD_SOUND = { minSeconds: 0.45, maxSeconds: 4, maxBytes: 40_000, spoken: true } as const
 
@@ -93,6 +94,8 @@ export async function generatePacks(sink: MediaSink): Promise<void> {
       type: 'zip',
       folder: pack.folder,
       entries: expected,
+      // Colour swatches share one blob by design and letters are glyphs; the other packs show things.
+      distinctPictures: !SAME_SHAPE_PACKS.includes(pack.folder),
       maxBytes: 6_000_000,
     })
   }
