@@ -11,9 +11,17 @@ afterAll(() => browser.close())
 /** The shipped dishes whose title holds "cháo gà", in table order. */
 const CHAO_GA = ['1062', '1128', '1170', '1230', '1263']
 
+/** Requests to the content server still running, by page. */
+const pending = new WeakMap<Page, Set<unknown>>()
+
 async function seededApp(): Promise<Page> {
   const context = await newPhoneContext(browser)
   const page = await context.newPage()
+  const running = new Set<unknown>()
+  pending.set(page, running)
+  page.on('request', (request) => void running.add(request))
+  page.on('requestfinished', (request) => void running.delete(request))
+  page.on('requestfailed', (request) => void running.delete(request))
   await openApp(page, '/app/home')
   await waitForSeeding(page)
   return page
@@ -46,7 +54,22 @@ async function shownResults(page: Page) {
   }))
 }
 
-/** Opens the search screen at its route, as a dish screen hands its keyword over. */
+/** Types a keyword into the search field of the dish screen shown and confirms it. */
+async function searchInDishField(page: Page, keyword: string): Promise<void> {
+  // The list empties its field each time it reads its rows, also after its fetch: type once its
+  // rows are shown, its overlay is gone and no request has run for half a second.
+  await page.locator('.mk-dish-row:visible').first().waitFor({ timeout: 15000 })
+  let quietSince = Date.now()
+  while (Date.now() - quietSince < 500) {
+    if (pending.get(page)?.size || (await page.locator('.mk-loading').count())) quietSince = Date.now()
+    await page.waitForTimeout(50)
+  }
+  const field = page.locator('.mk-dish-search-input:visible')
+  await field.fill(keyword)
+  await field.press('Enter')
+}
+
+/** Opens the search screen at its route with a keyword, as the side menu hands it over. */
 function searchFrom(page: Page, query: Record<string, string>): Promise<unknown> {
   return page.evaluate(
     (q) =>
@@ -136,16 +159,38 @@ describe('the search screen', () => {
 
   it('searches only the dishes of a dish list, under its title, and only dishes from all dishes', async () => {
     const page = await seededApp()
-    await searchFrom(page, { keyword: 'chao ga', fromState: 'app.eatinglist365', catId: '12', title: '6 tháng tuổi' })
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __virko: { services: { navigator: { go(state: string, params: Record<string, string>): void } } }
+        }
+      ).__virko.services.navigator.go('app.eating365', { type: '365_mon_do_tuoi', title: 'Theo độ tuổi' }),
+    )
+    await page.locator('.mk-food-cate[data-id="12"]').click({ timeout: 15000 })
+    await waitForState(page, 'app.eatinglist365')
+    await searchInDishField(page, 'Cháo gà')
     await waitForState(page, 'app.search')
-    expect(await shownResults(page)).toMatchObject({ dividers: ['6 tháng tuổi'], products: [], foods: ['1062'] })
+    expect(await currentQuery(page)).toEqual({
+      keyword: 'chao ga',
+      fromState: 'app.eatinglist365',
+      catId: '12',
+      title: '6 đến 10 tháng',
+    })
+    // 1062 is the one dish of "6 đến 10 tháng" whose title holds the words; the others are older ages.
+    expect(await shownResults(page)).toMatchObject({ dividers: ['6 đến 10 tháng'], products: [], foods: ['1062'] })
 
-    await searchFrom(page, { keyword: 'chao', fromState: 'app.alleat' })
-    await expect.poll(async () => (await currentQuery(page)).fromState).toBe('app.alleat')
+    // The page transition over, the search screen's own menu button is the one shown.
+    await page.waitForTimeout(400)
+    await page.locator('.mk-menu-button:visible').first().click()
+    await page.locator('ion-menu ion-item[data-key="tatca"]').click()
+    await waitForState(page, 'app.alleat')
+    await searchInDishField(page, 'cháo')
+    await waitForState(page, 'app.search')
+    expect(await currentQuery(page)).toEqual({ keyword: 'chao', fromState: 'app.alleat' })
     const dishesOnly = await shownResults(page)
     expect(dishesOnly.dividers).toEqual(['365 món ăn dặm'])
     expect(dishesOnly.products).toEqual([])
-    expect(dishesOnly.foods.length).toBeGreaterThan(0)
+    expect(dishesOnly.foods).toEqual(expect.arrayContaining(CHAO_GA))
     await page.context().close()
   })
 })
