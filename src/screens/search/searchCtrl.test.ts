@@ -195,6 +195,22 @@ describe('the search screen', () => {
     expect(t.loading.isVisible).toBe(false)
   })
 
+  it('closes the overlay of a running search when the box is emptied and searched', async () => {
+    const driver = t.node.sql
+    const exec = driver.exec.bind(driver)
+    driver.exec = async (sql, params) => {
+      await new Promise((r) => setTimeout(r, 30))
+      return exec(sql, params)
+    }
+    const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
+    const first = search.onEnter()
+    search.keyword = ' '
+    await search.searchAgain()
+    await first
+    expect(t.loading.isVisible).toBe(false)
+    expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
+  })
+
   it('keeps its list and box when entered again, back from a hit', async () => {
     const search = await searched({ keyword: 'thit' })
     search.keyword = 'typed but not sent'

@@ -142,6 +142,8 @@ export class SearchCtrl {
     const key = searchKey(this.keyword)
     const run = ++this.searchRun
     if (!key) {
+      // A search still running no longer owns the overlay: close it here.
+      if (this.isSearching) this.app().loading.hide()
       this.isSearching = false
       return Promise.resolve()
     }
