@@ -122,6 +122,15 @@ describe('the search screen', () => {
     await page.locator('.mk-back:visible').click()
     await waitForState(page, 'app.search')
     expect((await shownResults(page)).foods).toEqual(CHAO_GA)
+
+    // A swipe to the right goes back to where the search was started (Enter keeps the history).
+    await page.waitForTimeout(800)
+    await page.mouse.move(40, 600)
+    await page.mouse.down()
+    await page.mouse.move(140, 605, { steps: 4 })
+    await page.mouse.move(240, 610, { steps: 4 })
+    await page.mouse.up()
+    await waitForState(page, 'app.chart')
     await page.context().close()
   })
 
