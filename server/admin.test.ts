@@ -104,6 +104,8 @@ describe('publishing', () => {
     ['a clip in a dish category', 'POST', 'clips', { category: 12, title: 'x' }, 400],
     ['an unknown kind', 'POST', 'recipes', { title: 'x' }, 404],
     ['a body that is not JSON', 'POST', 'dishes', '{"title":', 400],
+    ['an allergen the app does not know', 'POST', 'dishes', dishInput({ allergens: ['trung', 'gluten'] }), 400],
+    ['allergens that are not a list', 'PATCH', 'dishes/1001', { allergens: 'trung' }, 400],
   ] as const)('refuses %s and logs nothing', async (_name, method, url, body, status) => {
     const res = await app.inject({
       method,
@@ -114,6 +116,19 @@ describe('publishing', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ status: false })
     expect(await app.store.hasChanges()).toBe(false)
+  })
+
+  it('keeps what a dish is known to hold, and says nothing when nobody has said', async () => {
+    const known = await admin(app, 'POST', 'dishes', dishInput({ allergens: ['ca', 'trung', 'ca'] }))
+    expect(field(known.body, 'data.allergens')).toEqual(['trung', 'ca'])
+    const id = Number(field(known.body, 'data.id'))
+    const edited = await admin(app, 'PATCH', `dishes/${id}`, { title: 'Cháo cá trứng' })
+    expect(field(edited.body, 'data.allergens')).toEqual(['trung', 'ca'])
+    expect(field((await getJson(app, `/api/food/detail?id=${id}`)).body, 'data.allergens')).toEqual(['trung', 'ca'])
+    const none = await admin(app, 'PATCH', `dishes/${id}`, { allergens: [] })
+    expect(field(none.body, 'data.allergens')).toEqual([])
+    const unknown = await admin(app, 'POST', 'dishes', dishInput())
+    expect(field(unknown.body, 'data')).not.toHaveProperty('allergens')
   })
 
   it('deletes an empty category, and a clip’s move changes both clip categories', async () => {

@@ -10,12 +10,22 @@ const PUBLIC_DATA = resolve(import.meta.dirname, '../public/data')
 const BASE = 'http://media.test/'
 let app: TestApp
 beforeAll(async () => {
-  app = await buildServer({ dbPath: ':memory:', corpusDir: PUBLIC_DATA, adminToken: ADMIN_TOKEN, mediaBaseUrl: BASE })
+  app = await buildServer({
+    dbPath: ':memory:',
+    corpusDir: PUBLIC_DATA,
+    adminToken: ADMIN_TOKEN,
+    mediaBaseUrl: BASE,
+  })
 })
 afterAll(() => app.close())
 
-const shipped = (JSON.parse(readFileSync(resolve(PUBLIC_DATA, 'post_product.json'), 'utf8')) as { data: { id: string; body: string }[] }).data
-const pictureNames = (body: string) => [...body.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].slice(m[1].lastIndexOf('/') + 1))
+const shipped = (
+  JSON.parse(readFileSync(resolve(PUBLIC_DATA, 'post_product.json'), 'utf8')) as {
+    data: { id: string; body: string }[]
+  }
+).data
+const pictureNames = (body: string) =>
+  [...body.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].slice(m[1].lastIndexOf('/') + 1))
 
 async function imageBody(id: number | string): Promise<string[]> {
   const res = await getJson(app, `/api/product_infomation/detail?id=${id}`)
@@ -34,7 +44,10 @@ describe('the article detail’s pictures', () => {
     expect(shipped.length).toBeGreaterThan(100)
     for (const article of shipped) {
       const listed = await imageBody(article.id)
-      expect(listed.map((a) => a.slice(a.lastIndexOf('/') + 1)), `article ${article.id}`).toEqual(pictureNames(article.body))
+      expect(
+        listed.map((a) => a.slice(a.lastIndexOf('/') + 1)),
+        `article ${article.id}`,
+      ).toEqual(pictureNames(article.body))
       for (const address of listed) expect(await servedBytes(address), address).toBeGreaterThan(0)
     }
   })
@@ -48,9 +61,15 @@ describe('the article detail’s pictures', () => {
     const res = await admin(app, 'PATCH', 'articles/2001', { body })
     expect(res.statusCode).toBe(200)
     const listed = await imageBody(2001)
-    expect(listed).toEqual(['i2002.jpg', 'i2003.jpg', 'i2004.jpg'].map((n) => `${BASE}media/ckmedia/userfiles/images/product/${n}`))
+    expect(listed).toEqual(
+      ['i2002.jpg', 'i2003.jpg', 'i2004.jpg'].map(
+        (n) => `${BASE}media/ckmedia/userfiles/images/product/${n}`,
+      ),
+    )
     for (const address of listed) expect(await servedBytes(address)).toBeGreaterThan(0)
     // The body itself is answered as it was published.
-    expect(field((await getJson(app, '/api/product_infomation/detail?id=2001')).body, 'data.body')).toContain('"images/post_img/i2003.jpg"')
+    expect(field((await getJson(app, '/api/product_infomation/detail?id=2001')).body, 'data.body')).toContain(
+      '"images/post_img/i2003.jpg"',
+    )
   })
 })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { allergenListOf } from '../../src/core/food/allergens'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
 import type { ContentStore, CorpusInfo } from '../store/ContentStore'
 import {
@@ -286,6 +287,15 @@ function parseDish(value: unknown, where: string, ordering: number): DishRecord 
     views: count(f, 'views', where),
     categories,
     ordering,
+    allergens: allergensOf(f.allergens, `${where}.allergens`),
+  }
+}
+
+function allergensOf(value: unknown, where: string): string[] | null {
+  try {
+    return allergenListOf(value, where)
+  } catch (error) {
+    throw new InputError(where, error instanceof Error ? error.message : String(error))
   }
 }
 

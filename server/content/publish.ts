@@ -3,6 +3,7 @@
 // devices receive it as an incremental update.
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { allergenListOf } from '../../src/core/food/allergens'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
 import type { ContentStore, PutMode } from '../store/ContentStore'
 import {
@@ -72,7 +73,7 @@ const CATEGORY_FIELDS = ['id', 'type', 'title', 'title_unsign', 'image', 'total_
 const FIELDS: Record<PublishKind, readonly string[]> = {
   category: CATEGORY_FIELDS,
   pack: [...CATEGORY_FIELDS, 'total_items', 'isVoted'],
-  dish: ['id', 'title', 'title_unsign', 'intro', 'body', 'image', ...COUNTERS, 'categories', 'ordering'],
+  dish: ['id', 'title', 'title_unsign', 'intro', 'body', 'image', ...COUNTERS, 'categories', 'ordering', 'allergens'],
   article: ['id', 'category', 'title', 'title_unsign', 'intro', 'body', 'image', ...COUNTERS, 'ordering'],
   clip: ['id', 'category', 'title', 'title_unsign', 'image', 'clip', 'clip_type', ...COUNTERS, 'downloads', 'isVoted', 'ordering'],
 }
@@ -177,6 +178,14 @@ async function put(store: ContentStore, item: PublishedItem, mode: PutMode): Pro
   }
 }
 
+function allergensOf(value: unknown, where: string): string[] | null {
+  try {
+    return allergenListOf(value, where)
+  } catch (error) {
+    throw new InputError(where, error instanceof Error ? error.message.replace(`${where}: `, '') : String(error))
+  }
+}
+
 // --- building records from input ---------------------------------------------------------------------
 
 function build(kind: PublishKind, id: number, f: Fields, existing: PublishedItem | undefined, options: PublishOptions): PublishedItem {
@@ -242,6 +251,7 @@ function build(kind: PublishKind, id: number, f: Fields, existing: PublishedItem
         views: int('views') ?? old?.views ?? 0,
         categories: need(categories, old?.categories, 'categories'),
         ordering: int('ordering') ?? old?.ordering ?? id,
+        allergens: f.allergens === undefined ? (old?.allergens ?? null) : allergensOf(f.allergens, `${where}.allergens`),
       }
       return { kind, record }
     }

@@ -37,6 +37,8 @@ export function renderDish(d: DishRecord, mediaBaseUrl: string): WireRecord {
     // Change lists store this as the dish's parentId, which the app searches as comma-joined text.
     category: d.categories.join(','),
     ordering: d.ordering,
+    // Absent when nobody has said which allergens the dish holds.
+    ...(d.allergens !== null && { allergens: d.allergens }),
   }
 }
 

@@ -4,6 +4,7 @@ import pg from 'pg'
 import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
 import {
   CATEGORY_SELECT,
+  allergensOfRow,
   articleFromRow,
   articleParams,
   categoryFromRow,
@@ -486,6 +487,7 @@ export class PostgresContentStore implements ContentStore {
       views: r.views,
       categories: byDish.get(r.id) ?? [],
       ordering: r.ordering,
+      allergens: allergensOfRow(r),
     }))
   }
 

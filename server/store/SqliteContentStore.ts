@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
 import {
   CATEGORY_SELECT,
+  allergensOfRow,
   articleFromRow,
   articleParams,
   categoryFromRow,
@@ -379,6 +380,7 @@ export class SqliteContentStore implements ContentStore {
       views: r.views,
       categories: byDish.get(r.id) ?? [],
       ordering: r.ordering,
+      allergens: allergensOfRow(r),
     }))
   }
 
@@ -481,11 +483,12 @@ function prepareStatements(db: Database.Database) {
        ORDER BY dish_id, position`,
     ),
     upsertDish: p(
-      `INSERT INTO dish (id, title, title_unsign, intro, body, image, votes, shares, views, ordering)
-       VALUES (@id, @title, @title_unsign, @intro, @body, @image, @votes, @shares, @views, @ordering)
+      `INSERT INTO dish (id, title, title_unsign, intro, body, image, votes, shares, views, ordering, allergens)
+       VALUES (@id, @title, @title_unsign, @intro, @body, @image, @votes, @shares, @views, @ordering, @allergens)
        ON CONFLICT (id) DO UPDATE SET title = excluded.title, title_unsign = excluded.title_unsign,
          intro = excluded.intro, body = excluded.body, image = excluded.image, votes = excluded.votes,
-         shares = excluded.shares, views = excluded.views, ordering = excluded.ordering`,
+         shares = excluded.shares, views = excluded.views, ordering = excluded.ordering,
+         allergens = excluded.allergens`,
     ),
     clearDishCategories: p(`DELETE FROM dish_category WHERE dish_id = ?`),
     addDishCategory: p(`INSERT INTO dish_category (dish_id, category_id, position) VALUES (?, ?, ?)`),

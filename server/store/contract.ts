@@ -32,6 +32,7 @@ const dish = (id: number, categories: number[], ordering = id): DishRecord => ({
   views: 3,
   categories,
   ordering,
+  allergens: id === 1003 ? null : ['trung'],
 })
 
 const clip = (id: number, categoryId: number): ClipRecord => ({
@@ -97,6 +98,7 @@ export function storeContract(makeStore: StoreFactory): void {
       expect((await store.pageDishes({ page: 1, pageSize: 2 })).map((d) => d.id)).toEqual([1001, 1002])
       expect((await store.pageDishes({ page: 2, pageSize: 2 })).map((d) => d.id)).toEqual([1003])
       expect((await store.getDish(1001))?.categories).toEqual([12, 62])
+      expect([(await store.getDish(1001))?.allergens, (await store.getDish(1003))?.allergens]).toEqual([['trung'], null])
       expect((await store.getCategory(48))?.totalItems).toBe(28)
       expect([...(await store.getRecords('food_cate', [12, 7, 999])).keys()]).toEqual([12])
       expect(await store.corpusInfo()).toEqual({ source: 'fixture', hash: 'contract' })

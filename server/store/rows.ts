@@ -40,6 +40,8 @@ export interface DishRow {
   shares: number
   views: number
   ordering: number
+  /** JSON list of allergen keys, or null when not known (dishes only). */
+  allergens?: string | null
 }
 
 export interface ArticleRow extends DishRow {
@@ -157,7 +159,7 @@ export function categoryParams(r: CategoryRecord) {
   }
 }
 
-export function dishParams(r: DishRecord) {
+function postParams(r: Omit<DishRecord, 'categories' | 'allergens'>) {
   return {
     id: r.id,
     title: r.title,
@@ -172,8 +174,23 @@ export function dishParams(r: DishRecord) {
   }
 }
 
+export function dishParams(r: DishRecord) {
+  return { ...postParams(r), allergens: r.allergens === null ? null : JSON.stringify(r.allergens) }
+}
+
 export function articleParams(r: ArticleRecord) {
-  return { ...dishParams({ ...r, categories: [] }), category_id: r.categoryId }
+  return { ...postParams(r), category_id: r.categoryId }
+}
+
+/** The stored allergen list of a dish row: null when not known (or unreadable). */
+export function allergensOfRow(row: DishRow): string[] | null {
+  if (row.allergens === null || row.allergens === undefined) return null
+  try {
+    const list: unknown = JSON.parse(row.allergens)
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : null
+  } catch {
+    return null
+  }
 }
 
 export function clipParams(r: ClipRecord) {

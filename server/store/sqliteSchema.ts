@@ -137,4 +137,8 @@ export const MIGRATIONS: readonly string[] = [
   FROM device_mark GROUP BY phone_id;
   DROP TABLE device_mark;
   `,
+  // The allergens a dish holds, as a JSON list of keys; NULL when not known.
+  `
+  ALTER TABLE dish ADD COLUMN allergens TEXT;
+  `,
 ]

@@ -75,6 +75,8 @@ export interface DishRecord {
   /** Category ids in the order the editors gave them. */
   categories: number[]
   ordering: number
+  /** The allergens the dish holds (keys of src/core/food/allergens.ts); null when not known. */
+  allergens: string[] | null
 }
 
 export interface ArticleRecord {
