@@ -36,7 +36,7 @@ export async function productRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     // A published body may still refer to pictures the shipped way ("images/post_img/<name>"). The app
     // pairs the n-th entry of image_body with its n-th picture reference of either kind, so those count
     // too, in body order, as the copies kept under the section's folder.
-    const pictures = withBodyPictures({ ...rendered, body: renderArticle({ ...article, body: storedShippedBody(article.body, 'product') }, base).body }, base)
-    return ok({ ...rendered, image_body: pictures.image_body })
+    const counted = renderArticle({ ...article, body: storedShippedBody(article.body, 'product') }, base)
+    return ok({ ...rendered, image_body: withBodyPictures(counted, base).image_body })
   })
 }

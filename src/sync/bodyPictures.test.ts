@@ -13,7 +13,15 @@ function resolver(mediaBaseUrl = MEDIA, section: BodySection = 'product') {
   const platform = createNodePlatform({ publicDir: PUBLIC_DIR })
   const media = new MediaFiles({ ...platform, device: platform.device, mediaBaseUrl })
   const pictures = new BodyPictures(
-    { media, files: platform.files, downloader: platform.downloader, device: platform.device, network: platform.network, log: platform.log, mediaBaseUrl },
+    {
+      media,
+      files: platform.files,
+      downloader: platform.downloader,
+      device: platform.device,
+      network: platform.network,
+      log: platform.log,
+      mediaBaseUrl,
+    },
     section,
   )
   const stored = (name: string) => media.displayUrl(media.contentDir + name)
@@ -40,12 +48,24 @@ describe('picture references of a body', () => {
   })
 
   it.each([
-    { name: 'a media reference whose rest begins with post_img', body: `<img src="${PREFIX}post_img/a.jpg">`, kinds: ['media'] },
-    { name: 'a shipped path inside another address', body: '<img src="https://x.test/images/post_img/a.jpg">', kinds: [] },
+    {
+      name: 'a media reference whose rest begins with post_img',
+      body: `<img src="${PREFIX}post_img/a.jpg">`,
+      kinds: ['media'],
+    },
+    {
+      name: 'a shipped path inside another address',
+      body: '<img src="https://x.test/images/post_img/a.jpg">',
+      kinds: [],
+    },
     { name: 'a bare media prefix', body: `<img src="${PREFIX}">`, kinds: [] },
     { name: 'no body', body: null, kinds: [] },
   ])('counts $name as it should', ({ body, kinds }) => {
-    expect(resolver().pictures.references(body).map((r) => r.kind)).toEqual(kinds)
+    expect(
+      resolver()
+        .pictures.references(body)
+        .map((r) => r.kind),
+    ).toEqual(kinds)
   })
 
   it('takes the server’s absolute addresses as media references when the media base is root-relative', () => {
@@ -61,7 +81,9 @@ describe('picture references of a body', () => {
     expect(pictures.localise(body, references[1])).toBe(
       `<img src="images/post_img/i1.jpg"><img src="${pictures.contentAddress}product/i2.jpg"><img src="/media/ckmedia/userfiles/images/i3.jpg">`,
     )
-    expect(pictures.candidates('images/post_img/i1.jpg')[1]).toBe('/media/ckmedia/userfiles/images/product/i1.jpg')
+    expect(pictures.candidates('images/post_img/i1.jpg')[1]).toBe(
+      '/media/ckmedia/userfiles/images/product/i1.jpg',
+    )
   })
 
   it('localises one media reference, keeping the rest of it, and leaves other references alone', () => {
@@ -70,7 +92,9 @@ describe('picture references of a body', () => {
     const [shipped, second, third] = pictures.references(body)
     expect(pictures.localise(body, shipped)).toBe(body)
     const once = pictures.localise(body, second)
-    expect(once).toBe(`<img src="images/post_img/i1.jpg"><img src="${pictures.contentAddress}product/i2.jpg"><img src="${PREFIX}i3.jpg">`)
+    expect(once).toBe(
+      `<img src="images/post_img/i1.jpg"><img src="${pictures.contentAddress}product/i2.jpg"><img src="${PREFIX}i3.jpg">`,
+    )
     // The third reference has moved: it is found again in the new body before it is localised.
     const again = pictures.references(once)
     expect(pictures.localise(once, again[2])).not.toContain(PREFIX)
@@ -80,13 +104,48 @@ describe('picture references of a body', () => {
 
 describe('the addresses a body picture tries', () => {
   const cases = [
-    { name: 'a shipped reference online', address: 'images/post_img/i1.jpg', online: true, tries: ['stored:i1.jpg', `${PREFIX}product/i1.jpg`] },
-    { name: 'a shipped reference offline', address: 'images/post_img/i1.jpg', online: false, tries: ['stored:i1.jpg'] },
-    { name: 'a media reference online', address: `${PREFIX}food/d7.png`, online: true, tries: ['stored:d7.png', `${PREFIX}food/d7.png`] },
-    { name: 'a local reference offline', address: 'LOCAL/product/i3.jpg', online: false, tries: ['stored:i3.jpg'] },
-    { name: 'a local reference online', address: 'LOCAL/product/i3.jpg', online: true, tries: ['stored:i3.jpg', `${PREFIX}product/i3.jpg`] },
-    { name: 'another site’s picture', address: 'https://elsewhere.test/x.jpg', online: true, tries: ['https://elsewhere.test/x.jpg'] },
-    { name: 'a reference whose name is unsafe', address: `${PREFIX}product/..`, online: true, tries: [`${PREFIX}product/..`] },
+    {
+      name: 'a shipped reference online',
+      address: 'images/post_img/i1.jpg',
+      online: true,
+      tries: ['stored:i1.jpg', `${PREFIX}product/i1.jpg`],
+    },
+    {
+      name: 'a shipped reference offline',
+      address: 'images/post_img/i1.jpg',
+      online: false,
+      tries: ['stored:i1.jpg'],
+    },
+    {
+      name: 'a media reference online',
+      address: `${PREFIX}food/d7.png`,
+      online: true,
+      tries: ['stored:d7.png', `${PREFIX}food/d7.png`],
+    },
+    {
+      name: 'a local reference offline',
+      address: 'LOCAL/product/i3.jpg',
+      online: false,
+      tries: ['stored:i3.jpg'],
+    },
+    {
+      name: 'a local reference online',
+      address: 'LOCAL/product/i3.jpg',
+      online: true,
+      tries: ['stored:i3.jpg', `${PREFIX}product/i3.jpg`],
+    },
+    {
+      name: 'another site’s picture',
+      address: 'https://elsewhere.test/x.jpg',
+      online: true,
+      tries: ['https://elsewhere.test/x.jpg'],
+    },
+    {
+      name: 'a reference whose name is unsafe',
+      address: `${PREFIX}product/..`,
+      online: true,
+      tries: [`${PREFIX}product/..`],
+    },
     { name: 'no address', address: '', online: true, tries: [] },
   ]
   it.each(cases)('$name: stored copy, server copy, then the placeholder', ({ address, online, tries }) => {
@@ -98,7 +157,9 @@ describe('the addresses a body picture tries', () => {
   })
 
   it('uses the section’s folder on the server for shipped references', () => {
-    expect(resolver(MEDIA, 'food').pictures.candidates('images/post_img/m1.jpg')[1]).toBe(`${PREFIX}food/m1.jpg`)
+    expect(resolver(MEDIA, 'food').pictures.candidates('images/post_img/m1.jpg')[1]).toBe(
+      `${PREFIX}food/m1.jpg`,
+    )
   })
 
   it('offers a placeholder that is a picture with a size of its own', () => {
@@ -117,7 +178,9 @@ describe('storing body pictures', () => {
   it('stores the server’s picture under its file name, reporting the percentage of that file', async () => {
     const { pictures, media } = resolver(server.url)
     const percents: number[] = []
-    const path = await pictures.download(`${pictures.mediaPrefix}product/i2001.jpg`, { onPercent: (p) => percents.push(p) })
+    const path = await pictures.download(`${pictures.mediaPrefix}product/i2001.jpg`, {
+      onPercent: (p) => percents.push(p),
+    })
     expect(path).toBe(media.contentDir + 'i2001.jpg')
     expect(await pictures.isStored('i2001.jpg')).toBe(true)
     expect(percents.at(-1)).toBe(100)

@@ -77,7 +77,13 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
  * character (the rule of the file stores' own path check, which would throw on any other).
  */
 function isSafeFileName(name: string): boolean {
-  return name.length > 0 && name.length <= 255 && !/[/\\]/.test(name) && !name.includes('..') && !CONTROL_CHARACTER.test(name)
+  return (
+    name.length > 0 &&
+    name.length <= 255 &&
+    !/[/\\]/.test(name) &&
+    !name.includes('..') &&
+    !CONTROL_CHARACTER.test(name)
+  )
 }
 
 // A reference ends where the markup around it does: a quote, white space, "<", ">" or ")".
@@ -151,14 +157,30 @@ export class BodyPictures {
     const prefixAt = this.mediaPrefixAt(address)
     if (prefixAt !== -1 && address.length > prefixAt + this.mediaPrefix.length)
       return { kind: 'media', address, start, fileName: pictureFileName(address), remoteAddress: address }
-    if (this.contentAddress !== '' && address.startsWith(this.contentAddress) && address.length > this.contentAddress.length) {
+    if (
+      this.contentAddress !== '' &&
+      address.startsWith(this.contentAddress) &&
+      address.length > this.contentAddress.length
+    ) {
       const rest = address.slice(this.contentAddress.length)
-      return { kind: 'local', address, start, fileName: pictureFileName(rest), remoteAddress: this.mediaPrefix + rest }
+      return {
+        kind: 'local',
+        address,
+        start,
+        fileName: pictureFileName(rest),
+        remoteAddress: this.mediaPrefix + rest,
+      }
     }
     const shipped = /^(?:\.?\/)?images\/post_img\/(.+)$/.exec(address)
     if (shipped) {
       const fileName = pictureFileName(shipped[1])
-      return { kind: 'shipped', address, start, fileName, remoteAddress: `${this.mediaPrefix}${this.section}/${fileName}` }
+      return {
+        kind: 'shipped',
+        address,
+        start,
+        fileName,
+        remoteAddress: `${this.mediaPrefix}${this.section}/${fileName}`,
+      }
     }
     return null
   }
@@ -200,9 +222,15 @@ export class BodyPictures {
    */
   localise(body: string, reference: PictureReference): string {
     if (reference.kind !== 'media') return body
-    const prefixAt = this.mediaPrefixAt(body.slice(reference.start, reference.start + MAX_ORIGIN_LENGTH + this.mediaPrefix.length))
+    const prefixAt = this.mediaPrefixAt(
+      body.slice(reference.start, reference.start + MAX_ORIGIN_LENGTH + this.mediaPrefix.length),
+    )
     if (prefixAt === -1) return body
-    return body.slice(0, reference.start) + this.contentAddress + body.slice(reference.start + prefixAt + this.mediaPrefix.length)
+    return (
+      body.slice(0, reference.start) +
+      this.contentAddress +
+      body.slice(reference.start + prefixAt + this.mediaPrefix.length)
+    )
   }
 
   /** Whether the stored copy of a file name is present; a failing test counts as absent. */

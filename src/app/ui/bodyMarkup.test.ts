@@ -9,7 +9,13 @@ const doc = dom.window.document
 const trust = createTrustHtml(dom.window)
 
 /** Every picture tries "stored:<src>", then "remote:<src>", then the placeholder. */
-const pictures = { candidates: (src: string | null | undefined) => [`/local/content/${src}`, `https://srv.test/${src}`, BODY_PICTURE_PLACEHOLDER] }
+const pictures = {
+  candidates: (src: string | null | undefined) => [
+    `/local/content/${src}`,
+    `https://srv.test/${src}`,
+    BODY_PICTURE_PLACEHOLDER,
+  ],
+}
 
 function pictureOf(html: string): Element {
   const holder = doc.createElement('div')
@@ -32,7 +38,10 @@ describe('body markup with resolved pictures', () => {
     expect(img.hasAttribute('onerror')).toBe(false)
     expect(html).not.toContain('<script')
     expect(html).toContain('<p>Chào</p>')
-    expect(JSON.parse(img.getAttribute(FALLBACK_ATTRIBUTE) ?? '')).toEqual(['https://srv.test/a.jpg', BODY_PICTURE_PLACEHOLDER])
+    expect(JSON.parse(img.getAttribute(FALLBACK_ATTRIBUTE) ?? '')).toEqual([
+      'https://srv.test/a.jpg',
+      BODY_PICTURE_PLACEHOLDER,
+    ])
   })
 
   it('walks a failing picture through its addresses to the placeholder, then stops', () => {

@@ -30,7 +30,11 @@ export function mkTrustHtml(html: string | null | undefined, mediaBaseUrl = '/')
  * copy, the server's, or the placeholder), the others kept in `FALLBACK_ATTRIBUTE` for
  * `nextPictureAddress`. `srcset` goes, so the browser loads exactly the chosen address.
  */
-export function withResolvedPictures(html: string, pictures: PictureCandidates, doc: Document = document): string {
+export function withResolvedPictures(
+  html: string,
+  pictures: PictureCandidates,
+  doc: Document = document,
+): string {
   if (!html.includes('<img')) return html
   const template = doc.createElement('template')
   template.innerHTML = html

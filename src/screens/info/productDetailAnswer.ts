@@ -14,7 +14,10 @@ export interface ProductDetail {
 export function parseProductDetail(answer: unknown): ProductDetail {
   const where = 'product_infomation/detail'
   const data = asRecord(asRecord(answer, where).data, `${where} "data"`)
-  const pictures = data.image_body === undefined || data.image_body === null ? [] : asList(data.image_body, `${where} "image_body"`)
+  const pictures =
+    data.image_body === undefined || data.image_body === null
+      ? []
+      : asList(data.image_body, `${where} "image_body"`)
   return {
     id: id(data, 'id', where),
     imageBody: pictures.slice(0, MAX_BODY_PICTURES).map((entry) => (typeof entry === 'string' ? entry : '')),

@@ -17,17 +17,28 @@ let server: RunningServer
 let mediaBase = ''
 beforeAll(async () => {
   server = await startContentServer()
-  const detail = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as { data: { image_body: string[] } }
+  const detail = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as {
+    data: { image_body: string[] }
+  }
   mediaBase = detail.data.image_body[0].split('media/')[0]
   const listed = async (page: number) =>
-    ((await (await fetch(`${server.apiUrl}product_infomation/list?cat_id=5&cat_type=dinh_duong_cate&page=${page}`)).json()) as { data: unknown[] }).data.length
+    (
+      (await (
+        await fetch(`${server.apiUrl}product_infomation/list?cat_id=5&cat_type=dinh_duong_cate&page=${page}`)
+      ).json()) as { data: unknown[] }
+    ).data.length
   let total = 0
   for (let page = 1; page <= 3; page++) total += await listed(page)
   for (let i = total; i < 65; i++) {
     const res = await fetch(`${server.url}admin/articles`, {
       method: 'POST',
       headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ category: 5, title: `Bài thêm ${i}`, intro: 'Giới thiệu', body: '<p>Nội dung</p>' }),
+      body: JSON.stringify({
+        category: 5,
+        title: `Bài thêm ${i}`,
+        intro: 'Giới thiệu',
+        body: '<p>Nội dung</p>',
+      }),
     })
     expect(res.status).toBe(201)
   }
@@ -69,7 +80,8 @@ function pageRequests(t: TestServices): number[] {
 }
 
 const category = async (t: TestServices, id: number) => (await t.db.getById(Tables.category, id)).rows.item(0)
-const list = (t: TestServices) => new ProductListCtrl(t, { id: '5', title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' })
+const list = (t: TestServices) =>
+  new ProductListCtrl(t, { id: '5', title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' })
 
 describe('the category screen', () => {
   it('heads the popup with its title at creation, fetches the kind on its first online visit and lists it', async () => {
@@ -79,11 +91,21 @@ describe('the category screen', () => {
     await ctrl.onEnter()
     expect(ctrl.json.map((r) => r.id)).toEqual([5, 6])
     expect(t.storage.getStorage('data_popup')).toEqual(ctrl.json)
-    expect((await t.db.runQuery(`SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`, ['dinh_duong_cate'])).rows.item(0).isDone).toBe(1)
-    expect([ctrl.views(ctrl.json[0]), ctrl.likes(ctrl.json[0])]).toEqual([Number(ctrl.json[0].total_views ?? 0), 0])
+    expect(
+      (
+        await t.db.runQuery(`SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`, ['dinh_duong_cate'])
+      ).rows.item(0).isDone,
+    ).toBe(1)
+    expect([ctrl.views(ctrl.json[0]), ctrl.likes(ctrl.json[0])]).toEqual([
+      Number(ctrl.json[0].total_views ?? 0),
+      0,
+    ])
     expect(t.node.analytics.views.map((v) => v.name)).toEqual(['Dinh dưỡng'])
     ctrl.showList(5, 'Dinh dưỡng cho bé', 30)
-    expect(t.navigator.visits.at(-1)).toMatchObject({ state: 'app.productlist', params: { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' } })
+    expect(t.navigator.visits.at(-1)).toMatchObject({
+      state: 'app.productlist',
+      params: { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' },
+    })
   })
 
   it('shows the stored categories of its kind offline, without an overlay', async () => {
@@ -137,7 +159,10 @@ describe('the article list', () => {
     expect(ctrl.json).toHaveLength(60)
     if (viaArticle) {
       ctrl.goStateDetail(ctrl.json[0].id, ctrl.title)
-      expect(t.navigator.visits.at(-1)).toMatchObject({ state: 'app.productdetail', params: { id: ctrl.json[0].id, title: 'Dinh dưỡng cho bé' } })
+      expect(t.navigator.visits.at(-1)).toMatchObject({
+        state: 'app.productdetail',
+        params: { id: ctrl.json[0].id, title: 'Dinh dưỡng cho bé' },
+      })
     }
     const back = viaArticle ? ctrl : list(t)
     await back.onEnter()
@@ -168,12 +193,23 @@ describe('the article list', () => {
     const ctrl = list(t)
     await ctrl.showFoodCategory()
     expect(ctrl.cate.map((r) => r.id)).toContain(6)
-    expect(t.storage.getStorage<{ id: number }[]>('data_popup')?.map((r) => r.id)).toEqual(ctrl.cate.map((r) => r.id))
+    expect(t.storage.getStorage<{ id: number }[]>('data_popup')?.map((r) => r.id)).toEqual(
+      ctrl.cate.map((r) => r.id),
+    )
     const [listener] = ctrl.listeners()
     listener.handle({ state: 'productdetailCtrl', id: 6 })
-    listener.handle({ state: PRODUCT_LIST_POPUP_STATE, id: 6, title: 'Các giai đoạn phát triển của bé', type: 'dinh_duong_cate' })
+    listener.handle({
+      state: PRODUCT_LIST_POPUP_STATE,
+      id: 6,
+      title: 'Các giai đoạn phát triển của bé',
+      type: 'dinh_duong_cate',
+    })
     expect(t.navigator.visits).toEqual([
-      { state: 'app.productlist', params: { id: 6, title: 'Các giai đoạn phát triển của bé', type: 'dinh_duong_cate' }, options: {} },
+      {
+        state: 'app.productlist',
+        params: { id: 6, title: 'Các giai đoạn phát triển của bé', type: 'dinh_duong_cate' },
+        options: {},
+      },
     ])
   })
 
@@ -186,7 +222,9 @@ describe('the article list', () => {
     const marks = Object.fromEntries(ctrl.json.map((r) => [r.id, ctrl.likeMarker(r)]))
     expect(Object.entries(marks).filter(([, mark]) => mark === '1')).toEqual([['2019', '1']])
     expect(ctrl.shortTitle).toBe('Dinh dưỡng cho bé')
-    expect(new ProductListCtrl(t, { id: '236', title: 'Mẹo vặt cho gia đình và bé' }).shortTitle).toBe('Mẹo vặt cho gia…')
+    expect(new ProductListCtrl(t, { id: '236', title: 'Mẹo vặt cho gia đình và bé' }).shortTitle).toBe(
+      'Mẹo vặt cho gia…',
+    )
   })
 
   it('applies the server’s news to the list, and the article it changed is localised again on its next visit', async () => {
@@ -201,7 +239,11 @@ describe('the article list', () => {
         log: t.node.log,
       })
     await checkHome()
-    const cat6 = new ProductListCtrl(t, { id: '6', title: 'Các giai đoạn phát triển của bé', type: 'dinh_duong_cate' })
+    const cat6 = new ProductListCtrl(t, {
+      id: '6',
+      title: 'Các giai đoạn phát triển của bé',
+      type: 'dinh_duong_cate',
+    })
     await cat6.onEnter()
     const id = Number(cat6.json[0].id)
     await t.db.runQuery(`UPDATE ${Tables.postProduct} SET isDone = 1 WHERE id = ?`, [id])

@@ -13,7 +13,9 @@ let server: RunningServer
 let mediaBase = ''
 beforeAll(async () => {
   server = await startContentServer()
-  const answer = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as { data: { image_body: string[] } }
+  const answer = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as {
+    data: { image_body: string[] }
+  }
   mediaBase = answer.data.image_body[0].split('media/')[0]
 })
 afterAll(() => server.close())
@@ -59,14 +61,17 @@ function detailRequests(t: TestServices): string[] {
   return names
 }
 
-const article = async (t: TestServices, id: number) => (await t.db.getById(Tables.postProduct, id)).rows.item(0)
+const article = async (t: TestServices, id: number) =>
+  (await t.db.getById(Tables.postProduct, id)).rows.item(0)
 const category = async (t: TestServices, id: number) => (await t.db.getById(Tables.category, id)).rows.item(0)
 const open = (t: TestServices, id: number, params: Record<string, string> = {}) =>
   new ProductDetailCtrl(t, { id: String(id), title: 'Dầu ăn dinh dưỡng dành cho trẻ em', ...params })
 
 /** Gives article `id` the same three-picture body on the server and on the device, as a page fetch would. */
 async function withThreePictures(t: TestServices, id: number): Promise<string> {
-  const body = ['i2001.jpg', 'i2002.jpg', 'i2003.jpg'].map((n) => `<p><img src="${PICTURES}${n}" alt="${n}"></p>`).join('')
+  const body = ['i2001.jpg', 'i2002.jpg', 'i2003.jpg']
+    .map((n) => `<p><img src="${PICTURES}${n}" alt="${n}"></p>`)
+    .join('')
   const edited = await fetch(`${server.url}admin/articles/${id}`, {
     method: 'PATCH',
     headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
@@ -95,7 +100,9 @@ describe('the localisation run', () => {
     expect(t.loading.isVisible).toBe(false)
     // The stored picture is what the body shows, online or not.
     t.online.value = false
-    expect(ctrl.bodyPictures().candidates('images/post_img/i2001.jpg')[0]).toBe(t.media.displayUrl('content/i2001.jpg'))
+    expect(ctrl.bodyPictures().candidates('images/post_img/i2001.jpg')[0]).toBe(
+      t.media.displayUrl('content/i2001.jpg'),
+    )
   })
 
   it('downloads each media reference once and points the body at the local copies', async () => {
@@ -104,7 +111,11 @@ describe('the localisation run', () => {
     const downloads = watchDownloads(t)
     const ctrl = open(t, 2002)
     await ctrl.onEnter()
-    expect(downloads.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(['i2001.jpg', 'i2002.jpg', 'i2003.jpg'])
+    expect(downloads.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual([
+      'i2001.jpg',
+      'i2002.jpg',
+      'i2003.jpg',
+    ])
     const row = await article(t, 2002)
     const local = ctrl.bodyPictures().contentAddress
     expect(row.isDone).toBe(1)
@@ -139,27 +150,37 @@ describe('the localisation run', () => {
   })
 
   it.each([
-    { name: 'a picture list shorter than the body’s references', imageBody: [`${PICTURES}i2001.jpg`], downloads: 1 },
+    {
+      name: 'a picture list shorter than the body’s references',
+      imageBody: [`${PICTURES}i2001.jpg`],
+      downloads: 1,
+    },
     { name: 'entries without an address', imageBody: ['', '', `${PICTURES}i2003.jpg`], downloads: 1 },
-  ])('ends complete with $name, the remaining references left to the server', async ({ imageBody, downloads: count }) => {
-    const t = await seededApp()
-    await withThreePictures(t, 2004)
-    const downloads = watchDownloads(t)
-    const api = t.resource.api.bind(t.resource)
-    t.resource.api = (name, params) => {
-      const resource = api(name, params)
-      if (name !== 'product_infomation/detail') return resource
-      return {
-        ...resource,
-        get: (async () => ({ status: true, data: { id: 2004, image_body: imageBody.map((p) => (p ? mediaBase + p : '')) } })) as Resource['get'],
+  ])(
+    'ends complete with $name, the remaining references left to the server',
+    async ({ imageBody, downloads: count }) => {
+      const t = await seededApp()
+      await withThreePictures(t, 2004)
+      const downloads = watchDownloads(t)
+      const api = t.resource.api.bind(t.resource)
+      t.resource.api = (name, params) => {
+        const resource = api(name, params)
+        if (name !== 'product_infomation/detail') return resource
+        return {
+          ...resource,
+          get: (async () => ({
+            status: true,
+            data: { id: 2004, image_body: imageBody.map((p) => (p ? mediaBase + p : '')) },
+          })) as Resource['get'],
+        }
       }
-    }
-    const ctrl = open(t, 2004)
-    await ctrl.onEnter()
-    expect(downloads).toHaveLength(count)
-    expect((await article(t, 2004)).isDone).toBe(1)
-    expect(ctrl.json?.id).toBe(2004)
-  })
+      const ctrl = open(t, 2004)
+      await ctrl.onEnter()
+      expect(downloads).toHaveLength(count)
+      expect((await article(t, 2004)).isDone).toBe(1)
+      expect(ctrl.json?.id).toBe(2004)
+    },
+  )
 
   it('shows the stored article with a message when the detail request fails, its pictures left for later', async () => {
     const t = await seededApp()
@@ -206,7 +227,9 @@ describe('showing the article', () => {
       const other = categoryId === 2 ? 236 : 2
       const otherBefore = await category(t, other)
       const first = (
-        await t.db.runQuery(`SELECT id FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id LIMIT 1`, [String(categoryId)])
+        await t.db.runQuery(`SELECT id FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id LIMIT 1`, [
+          String(categoryId),
+        ])
       ).rows.item(0).id as number
       const ctrl = open(t, first)
       await ctrl.onEnter()
@@ -257,7 +280,11 @@ describe('the title bar and the category popup', () => {
     { width: 768, numWords: 13, title: 'Dầu ăn dinh dưỡng dành cho trẻ em' },
   ])('shows $numWords words of the title at $width units', async ({ width, numWords, title }) => {
     const t = await seededApp()
-    const ctrl = new ProductDetailCtrl(t, { id: '2001', title: 'Dầu ăn dinh dưỡng dành cho trẻ em' }, { windowWidthPx: width })
+    const ctrl = new ProductDetailCtrl(
+      t,
+      { id: '2001', title: 'Dầu ăn dinh dưỡng dành cho trẻ em' },
+      { windowWidthPx: width },
+    )
     expect([ctrl.numWords, ctrl.shortTitle]).toEqual([numWords, title])
   })
 
@@ -268,9 +295,18 @@ describe('the title bar and the category popup', () => {
     expect(ctrl.hideRightPop).toBe(false)
     const [listener] = ctrl.listeners()
     listener.handle({ state: 'productlistCtrl', id: 5, title: 'x', type: 'dinh_duong_cate' })
-    listener.handle({ state: PRODUCT_DETAIL_POPUP_STATE, id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' })
+    listener.handle({
+      state: PRODUCT_DETAIL_POPUP_STATE,
+      id: 5,
+      title: 'Dinh dưỡng cho bé',
+      type: 'dinh_duong_cate',
+    })
     expect(t.navigator.visits).toEqual([
-      { state: 'app.productlist', params: { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' }, options: {} },
+      {
+        state: 'app.productlist',
+        params: { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' },
+        options: {},
+      },
     ])
   })
 })

@@ -94,7 +94,12 @@ export class ProductDetailCtrl implements ScreenLifecycle {
   }
 
   listeners(): readonly ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice) }]
+    return [
+      {
+        event: AppEvents.tranformsScreen,
+        handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice),
+      },
+    ]
   }
 
   /** Entry: offline the stored article; online a localisation run first while its pictures may be missing. */
@@ -236,7 +241,10 @@ export class ProductDetailCtrl implements ScreenLifecycle {
     }
     const isCancelled = visit.isCancelled
     try {
-      await db.runQuery(`UPDATE ${Tables.postProduct} SET isDone = ? WHERE id = ?`, [isCancelled ? 0 : 1, detail.id])
+      await db.runQuery(`UPDATE ${Tables.postProduct} SET isDone = ? WHERE id = ?`, [
+        isCancelled ? 0 : 1,
+        detail.id,
+      ])
     } catch (error) {
       platform.log.debug('err: ', error)
       return
@@ -269,7 +277,10 @@ export class ProductDetailCtrl implements ScreenLifecycle {
       platform.log.debug('Lỗi lưu dữ liệu là: ', errorText(error))
     }
     try {
-      await db.runQuery(`UPDATE ${Tables.postProduct} SET views = ? WHERE id = ?`, [asCount(row.views) + 1, row.id])
+      await db.runQuery(`UPDATE ${Tables.postProduct} SET views = ? WHERE id = ?`, [
+        asCount(row.views) + 1,
+        row.id,
+      ])
     } catch {
       platform.log.debug('k cộng đc lượt view')
     }

@@ -59,14 +59,21 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
   }
 
   listeners(): readonly ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice) }]
+    return [
+      {
+        event: AppEvents.tranformsScreen,
+        handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice),
+      },
+    ]
   }
 
   /** The kind's categories go to the category popup ("data_popup"). */
   async showFoodCategory(): Promise<void> {
     const { db, storage, platform } = this.app()
     try {
-      const rows = (await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ?`, [this.type])).toArray()
+      const rows = (
+        await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ?`, [this.type])
+      ).toArray()
       this.cate.push(...rows)
       if (rows.length) storage.setStorage(StorageKeys.dataPopup, this.cate)
     } catch (error) {

@@ -8,7 +8,10 @@ export function numWordsFor(windowWidthPx: number): number {
 
 /** The first `numWords` words of a title; a title that was cut ends with "…". */
 export function shortenTitle(title: string, numWords: number): string {
-  const words = title.trim().split(/\s+/).filter((w) => w !== '')
+  const words = title
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '')
   if (words.length <= numWords) return words.join(' ')
   return words.slice(0, numWords).join(' ') + '…'
 }
