@@ -3,7 +3,8 @@
  * side, the screen's own statements) over 10,000 dishes and 5,000 articles, through the app's
  * database worker (wasm SQLite on OPFS, persistent profile). Prints p50 and p95 over 50 keywords
  * (goal: p95 within 30 ms), then the same keywords searched on the screen itself, from the route
- * change to the list shown.
+ * change to the list shown, and for comparison the statements over a covering index of the titles,
+ * which the app's schema does not have.
  *
  * Run: npx tsx bench/search.ts    (builds the app into a temporary folder first)
  */
@@ -161,6 +162,7 @@ async function main(): Promise<void> {
   const queryMs: number[] = []
   const hits: number[] = []
   const screenMs: number[] = []
+  const indexedMs: number[] = []
   try {
     const page = await context.newPage()
     await page.goto(`${server.url}index.html#!/app/home`)
@@ -175,6 +177,16 @@ async function main(): Promise<void> {
       hits.push(count)
     }
     for (const keyword of keywords) screenMs.push(await timeScreen(page, keyword))
+    // For comparison only (the app's schema has no such index): the same statements when each table
+    // has a covering index on its titles, so a search walks the index instead of the whole rows.
+    await page.evaluate(async (tables) => {
+      type Sql = { exec(sql: string): Promise<unknown> }
+      const sql = (window as unknown as { __virko: { services: { platform: { sql: Sql } } } }).__virko.services.platform.sql
+      for (const table of tables) await sql.exec(`CREATE INDEX IF NOT EXISTS bench_${table}_titles ON ${table} (title_unsign, title)`)
+    }, [Tables.postFood, Tables.postProduct])
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    for (const keyword of keywords) indexedMs.push((await timeQuery(page, searchKey(keyword)))[0])
   } finally {
     await context.close()
     await server.close()
@@ -185,6 +197,7 @@ async function main(): Promise<void> {
   console.log(`general search over ${DISHES} dishes and ${ARTICLES} articles, ${KEYWORDS} keywords (hits per keyword: median ${percentile(hits, 50)}, max ${Math.max(...hits)})`)
   console.log(`  statements through the database worker: p50 ${fmt(percentile(queryMs, 50))} ms, p95 ${fmt(percentile(queryMs, 95))} ms, max ${fmt(Math.max(...queryMs))} ms (goal: p95 within 30 ms)`)
   console.log(`  on the screen, route change to list shown: p50 ${fmt(percentile(screenMs, 50))} ms, p95 ${fmt(percentile(screenMs, 95))} ms`)
+  console.log(`  for comparison, with a covering index on (title_unsign, title) in both tables: p50 ${fmt(percentile(indexedMs, 50))} ms, p95 ${fmt(percentile(indexedMs, 95))} ms`)
 }
 
 await main()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { openTestServices, type TestServices } from '../../../tests/support/testServices'
-import { SearchCtrl, SearchTexts, type SearchParams } from './searchCtrl'
+import { SearchCtrl, SearchTexts, searchStatement, type SearchParams } from './searchCtrl'
 
 let t: TestServices
 
@@ -101,6 +101,17 @@ describe('the search screen', () => {
     expect(search.listProduct).toEqual([])
     expect(search.showsNoResult).toBe(true)
     expect(t.loading.isVisible).toBe(false)
+  })
+
+  it('lists the hits in table order also when the titles are indexed', async () => {
+    for (const table of [Tables.postFood, Tables.postProduct])
+      await t.db.runQuery(`CREATE INDEX ${table}_by_title ON ${table} (title_unsign, title)`)
+    const { sql, params } = searchStatement(Tables.postFood, 'chao')
+    const plan = await t.db.selectQuery(`EXPLAIN QUERY PLAN ${sql}`, params)
+    expect(JSON.stringify(plan.toArray())).toContain('COVERING INDEX')
+    const search = await searched({ keyword: 'chao' })
+    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
+    expect(ids(search.listProduct)).toEqual([2001, 2002])
   })
 
   it('searches only dishes from all dishes', async () => {

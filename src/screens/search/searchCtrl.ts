@@ -66,8 +66,14 @@ export function searchStatement(table: SearchTable, key: string, catId?: string)
   return { sql, params }
 }
 
+/**
+ * The hits in table order (by id, the tables' row key), whichever way the database walked the
+ * table: an index on the titles would otherwise hand them out in title order.
+ */
 function hitsOf(rows: readonly Record<string, unknown>[]): SearchHit[] {
-  return rows.map((row) => ({ id: row.id as number | string, title: String(row.title ?? '') }))
+  return rows
+    .map((row) => ({ id: row.id as number | string, title: String(row.title ?? '') }))
+    .sort((a, b) => Number(a.id) - Number(b.id))
 }
 
 /**
