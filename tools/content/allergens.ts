@@ -1,4 +1,5 @@
-// The common food allergens a dish can hold, and how they are told from its list of ingredients.
+// How the common food allergens (the table of src/core/food/allergens.ts) are told from a dish's
+// list of ingredients.
 //
 // Every dish fragment carries "allergens": the keys below of each allergen its ingredients hold, in
 // the order of `ALLERGENS` (an empty list when it holds none). `npm run build:data` copies the list
@@ -21,25 +22,15 @@
 // - lua_mi: wheat flour and what is made of it (bread, pasta, wheat noodles, breadcrumbs).
 // - me: sesame seeds and sesame oil.
 
-export const ALLERGENS = [
-  { key: 'trung', label: 'trứng' },
-  { key: 'sua_bo', label: 'sữa bò' },
-  { key: 'ca', label: 'cá' },
-  { key: 'hai_san_vo', label: 'tôm cua/hải sản có vỏ' },
-  { key: 'dau_phong', label: 'đậu phộng' },
-  { key: 'hat', label: 'các loại hạt' },
-  { key: 'dau_nanh', label: 'đậu nành' },
-  { key: 'lua_mi', label: 'lúa mì' },
-  { key: 'me', label: 'mè' },
-] as const
+import {
+  ALLERGEN_KEYS,
+  ALLERGENS,
+  type AllergenKey,
+  allergenLabel,
+  isAllergenKey,
+} from '../../src/core/food/allergens'
 
-export type AllergenKey = (typeof ALLERGENS)[number]['key']
-
-export const ALLERGEN_KEYS: readonly AllergenKey[] = ALLERGENS.map((a) => a.key)
-
-export function isAllergenKey(value: unknown): value is AllergenKey {
-  return typeof value === 'string' && (ALLERGEN_KEYS as readonly string[]).includes(value)
-}
+export { ALLERGEN_KEYS, ALLERGENS, type AllergenKey, isAllergenKey }
 
 // A word or phrase matched whole (not inside a longer word), case-insensitively.
 const words = (...list: string[]) =>
@@ -140,7 +131,7 @@ const RULES: Rule[] = [
       'bánh quy',
       'couscous',
     ),
-    unlike: words('khoai mì', 'bột khoai mì', 'mì căn'),
+    unlike: words('khoai mì', 'bột khoai mì', 'mì căn', 'mì gạo'),
   },
   { key: 'me', food: words('mè', 'vừng', 'dầu mè', 'tahini') },
 ]
@@ -185,12 +176,12 @@ export function allergensOfIngredients(ingredients: string): FoundAllergen[] {
   return found
 }
 
-const labelOf = (key: AllergenKey) => ALLERGENS.find((a) => a.key === key)?.label ?? key
-
 /** The one-line note that closes the body of every dish holding an allergen. */
 export function firstTasteNote(found: readonly FoundAllergen[]): string | undefined {
   if (found.length === 0) return undefined
-  const names = found.map((a) => (a.onlyIn ? `${labelOf(a.key)} (${a.onlyIn.join(', ')})` : labelOf(a.key)))
+  const names = found.map((a) =>
+    a.onlyIn ? `${allergenLabel(a.key)} (${a.onlyIn.join(', ')})` : allergenLabel(a.key),
+  )
   const listed =
     names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} và ${names[names.length - 1]}`
   return `Lần đầu cho bé ăn ${listed}: cho ít, theo dõi dấu hiệu dị ứng trong 2–3 ngày.`
