@@ -24,6 +24,13 @@ export default defineConfig({
         // The chunks of the native shell never load in a browser.
         globIgnores: ['**/createNativePlatform-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A revision only has to change with the file: ten hex digits of its digest keep the
+        // worker, which the browser fetches at every start, small.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => ({ ...entry, revision: entry.revision ? entry.revision.slice(0, 10) : null })),
+          }),
+        ],
       },
       // Under `npm run dev` the worker serves the stored files at /local/… and nothing else.
       devOptions: { enabled: true, type: 'module' },

@@ -19,9 +19,8 @@ import {
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching'
-import { RangeRequestsPlugin } from 'workbox-range-requests'
 import { registerRoute } from 'workbox-routing'
-import { isLiveOrLocalPath, serveLocal } from './localFiles'
+import { contentTypeOf, fileResponse, isLiveOrLocalPath, serveLocal } from './localFiles'
 import { SKIP_WAITING } from './messages'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
@@ -49,7 +48,14 @@ const manifest = self.__WB_MANIFEST
 const isDevServer = manifest.length === 0
 if (!isDevServer) {
   // Players ask the shipped sounds for byte ranges: answer them from the kept copy.
-  addPlugins([new RangeRequestsPlugin()])
+  addPlugins([
+    {
+      cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+        cachedResponse && request.headers.has('range')
+          ? fileResponse(request, await cachedResponse.blob(), cachedResponse.headers.get('content-type') ?? contentTypeOf(request.url))
+          : cachedResponse,
+    },
+  ])
   precacheAndRoute(manifest)
   cleanupOutdatedCaches()
   // Route addresses live in the fragment, so every page of the app is index.html.

@@ -1,4 +1,4 @@
-import { alertController, toastController } from '@ionic/vue'
+import { alertController } from '@ionic/vue'
 import type { Dialogs, RatePrompt, RatePromptPreferences, ToastOptions } from '../interfaces'
 
 const toastMs = { short: 2000, long: 3500 } as const
@@ -6,14 +6,15 @@ const toastMs = { short: 2000, long: 3500 } as const
 /** Toasts and native-style alert/confirm boxes drawn by the screen framework. */
 export class IonicDialogs implements Dialogs {
   toast(message: string, options: ToastOptions = {}): void {
-    void toastController
-      .create({
-        message,
-        duration: toastMs[options.duration ?? 'short'],
-        position: options.position === 'center' ? 'middle' : (options.position ?? 'bottom'),
-        cssClass: 'mk-toast',
-      })
-      .then((toast) => toast.present())
+    void import('./toast')
+      .then(({ presentToast }) =>
+        presentToast({
+          message,
+          duration: toastMs[options.duration ?? 'short'],
+          position: options.position === 'center' ? 'middle' : (options.position ?? 'bottom'),
+          cssClass: 'mk-toast',
+        }),
+      )
       // A toast is a courtesy: a failure to show one must not surface as an unhandled rejection.
       .catch(() => undefined)
   }

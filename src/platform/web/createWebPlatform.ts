@@ -14,8 +14,8 @@ import {
 import { IonicDialogs, WebRatePrompt } from './IonicDialogs'
 import { WasmSqliteDriver } from './WasmSqliteDriver'
 import { WebEditorImg } from './WebEditorImg'
-import { webAudioPitch } from './audioPitch'
 import { webDocuments } from './documentExchange'
+import { lazyAudioPitch } from './lazyAudioPitch'
 import { webDownloader, webFiles, webZip } from './mediaFiles'
 import { registerServiceWorker } from './serviceWorker'
 import { webMkOrientation } from './mkOrientation'
@@ -48,7 +48,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     photoPicker: webPhotoPicker,
     photoLibrary: webPhotoLibrary,
     documents: webDocuments,
-    audioPitch: webAudioPitch,
+    audioPitch: lazyAudioPitch(async () => (await import('./audioPitch')).webAudioPitch),
     editorImg: new WebEditorImg(),
     dialogs: new IonicDialogs(),
     analytics: new DebugAnalytics(log),

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue'
 import { SKIP_WAITING } from '../../sw/messages'
 
 /** The toast that says a new release is ready, and its buttons. */
@@ -70,7 +69,8 @@ let isOffered = false
 async function offerRelease(reload: () => void): Promise<void> {
   if (isOffered) return
   isOffered = true
-  const toast = await toastController.create({
+  const { presentToast } = await import('./toast')
+  await presentToast({
     message: UpdateTexts.message,
     position: 'bottom',
     cssClass: 'mk-toast mk-update-toast',
@@ -79,5 +79,4 @@ async function offerRelease(reload: () => void): Promise<void> {
       { text: UpdateTexts.later, role: 'cancel' },
     ],
   })
-  await toast.present()
 }

@@ -1,0 +1,12 @@
+import { toastController, type ToastOptions } from '@ionic/core/components'
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
+
+/**
+ * Shows a toast. Loaded on first use, so the toast component stays out of the JavaScript the app
+ * needs at start (hence the screen framework's core controller, not its Vue wrapper, which lives
+ * in the start-up bundle). Resolves once the toast is presented.
+ */
+export async function presentToast(options: ToastOptions): Promise<void> {
+  defineCustomElement()
+  await (await toastController.create(options)).present()
+}
