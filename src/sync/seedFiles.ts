@@ -1,6 +1,8 @@
 import { Tables } from '../core/db/dbConfig'
 import type { SqlStatement } from '../platform/interfaces'
+import { allergenListOf } from '../core/food/allergens'
 import {
+  DataFormatError,
   asList,
   asRecord,
   id,
@@ -197,7 +199,9 @@ export const SEED_FILES: readonly SeedFile[] = [
     path: 'data/post_food.json',
     share: 14,
     toStatement: (e, p, w) =>
-      postStatement(Tables.postFood, e, p, w, joinCategories(optionalIdList(e, 'categories', w))),
+      postStatement(Tables.postFood, e, p, w, joinCategories(optionalIdList(e, 'categories', w)), {
+        allergens: allergensColumn(e, w),
+      }),
   },
   {
     path: 'data/post_product.json',
@@ -212,10 +216,12 @@ function postStatement(
   position: number,
   where: string,
   parentId: string | number | null,
+  extra: Record<string, unknown> = {},
 ): SqlStatement {
   return insert(
     table,
     [
+      ...Object.keys(extra),
       'id',
       'title',
       'title_unsign',
@@ -232,6 +238,7 @@ function postStatement(
       'ordering',
     ],
     [
+      ...Object.values(extra),
       id(e, 'id', where),
       text(e, 'title', where),
       optionalText(e, 'title_unsign', where) ?? null,
@@ -248,6 +255,16 @@ function postStatement(
       position,
     ],
   )
+}
+
+/** A dish's allergens as the column keeps them: a JSON list of keys, or NULL when the file says nothing. */
+export function allergensColumn(entry: JsonRecord, where: string): string | null {
+  try {
+    const list = allergenListOf(entry.allergens, `${where} "allergens"`)
+    return list === null ? null : JSON.stringify(list)
+  } catch (error) {
+    throw new DataFormatError(error instanceof Error ? error.message : String(error))
+  }
 }
 
 /** Turns one shipped file's content into its INSERT statements; throws a DataFormatError on a bad entry. */

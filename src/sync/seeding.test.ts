@@ -113,7 +113,7 @@ describe('first-run seeding', () => {
       isDoneList: 0,
       title_unsign: 'Bảng chữ cái Tiếng Việt',
     })
-    const dishes = (shipped('data/post_food.json') as { data: { id: string; categories: string[] }[] }).data
+    const dishes = (shipped('data/post_food.json') as { data: { id: string; categories: string[]; allergens: string[] }[] }).data
     const dish = (await db.getById(Tables.postFood, dishes[4].id)).rows.item(0)
     expect(dish).toMatchObject({
       parentId: dishes[4].categories.join(','),
@@ -121,6 +121,7 @@ describe('first-run seeding', () => {
       votes: 0,
       is_voted: 0,
       image: '',
+      allergens: JSON.stringify(dishes[4].allergens),
     })
   })
 

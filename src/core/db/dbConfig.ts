@@ -148,6 +148,21 @@ export const DB_CONFIG: DbConfig = {
   ],
 }
 
+/** A column added to a table after its first release, by `ALTER TABLE … ADD COLUMN`, keeping its rows. */
+export interface AddedColumn {
+  table: string
+  column: string
+  type: string
+}
+
+/** Columns added since the tables above were first created, in order; existing rows keep their values. */
+export const ADDED_COLUMNS: readonly AddedColumn[] = [
+  // The allergens a dish holds: a JSON list of allergen keys, NULL when not known.
+  { table: 'tblPostFood', column: 'allergens', type: 'TEXT' },
+  // The allergens a child must avoid: a JSON list of allergen keys, NULL when none was chosen.
+  { table: 'tblBaby', column: 'avoid_allergens', type: 'TEXT' },
+]
+
 /** Table names as constants: the only table names that ever reach a statement's text. */
 export const Tables = {
   who: 'tblWho',

@@ -29,6 +29,21 @@ describe('SqliteDb', () => {
     expect(tables.toArray().map((r) => r.name)).toEqual(DB_CONFIG.tables.map((t) => t.name))
   })
 
+  it('adds the columns of later releases to an older database, keeping its rows', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'virko-db-'))
+    const old = new NodeSqliteDriver(dir)
+    await old.open(DB_CONFIG.name)
+    await old.exec('CREATE TABLE tblBaby (id NVARCHAR(255) PRIMARY KEY,name NVARCHAR(50),gender INTEGER,image TEXT,sync VARCHAR(10))')
+    await old.exec(`INSERT INTO tblBaby (id, name, gender) VALUES ('b1', 'Na', 1)`)
+    await old.close()
+    const { db } = makeDb(dir)
+    await db.initDB()
+    await db.initDB()
+    expect((await db.selectQuery('SELECT * FROM tblBaby')).rows.item(0)).toMatchObject({ id: 'b1', name: 'Na', avoid_allergens: null })
+    const columns = (await db.selectQuery('PRAGMA table_info(tblPostFood)')).toArray().map((r) => r.name)
+    expect(columns).toContain('allergens')
+  })
+
   it('keeps the rows of an older database when it starts again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'virko-db-'))
     const first = makeDb(dir)

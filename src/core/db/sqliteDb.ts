@@ -1,5 +1,5 @@
 import type { Logger, SqlDriver, SqlResult, SqlStatement, SqlValue } from '../../platform/interfaces'
-import { DB_CONFIG, createTableStatement, type DbConfig, type TableName } from './dbConfig'
+import { ADDED_COLUMNS, DB_CONFIG, createTableStatement, type DbConfig, type TableName } from './dbConfig'
 
 /** The rows of one statement, with the count and positional access the screens use. */
 export class QueryResult {
@@ -64,6 +64,21 @@ export class SqliteDb {
       ),
     )
     await Promise.all(creations)
+    await this.addMissingColumns()
+  }
+
+  /** Adds each column of ADDED_COLUMNS that an older database's table does not have yet. */
+  private async addMissingColumns(): Promise<void> {
+    for (const added of ADDED_COLUMNS) {
+      if (!this.config.tables.some((t) => t.name === added.table)) continue
+      try {
+        const info = await this.deps.driver.exec(`PRAGMA table_info(${added.table})`)
+        if (info.rows.some((row) => row.name === added.column)) continue
+        await this.deps.driver.exec(`ALTER TABLE ${added.table} ADD COLUMN ${added.column} ${added.type}`)
+      } catch (error) {
+        this.deps.log.debug('Lỗi: ', error)
+      }
+    }
   }
 
   /** The primitive under every operation: waits for the open connection, then runs the statement. */
