@@ -96,7 +96,8 @@ export class FoodloveCtrl {
   }
 
   /** The search field changed: the search runs once it has been left alone for a second. */
-  onSearchInput(): void {
+  onSearchInput(text: string = this.searchQuery): void {
+    this.searchQuery = text
     this.clearSearchTimer()
     this.searchTimer = setTimeout(() => {
       this.searchTimer = null
