@@ -118,6 +118,10 @@ describe('the search screen', () => {
       parentstate: '365FoodCategory',
       search: 'true',
     })
+    await expect
+      .poll(() => page.locator('.mk-dish-card-title:visible').textContent(), { timeout: 15000 })
+      .toBe('Cháo gà mồng tơi cà rốt')
+    await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 15000 })
     await page.waitForTimeout(400)
     await page.locator('.mk-back:visible').click()
     await waitForState(page, 'app.search')
@@ -148,9 +152,15 @@ describe('the search screen', () => {
     expect(both.products.length).toBeGreaterThan(0)
     expect(both.foods.length).toBeGreaterThan(0)
 
-    await page.locator(`.mk-search-product[data-id="${both.products[0]}"]`).click()
+    const article = page.locator(`.mk-search-product[data-id="${both.products[0]}"]`)
+    const articleTitle = (await article.innerText()).trim()
+    await article.click()
     await waitForState(page, 'app.productdetail')
     expect(await currentQuery(page)).toEqual({ id: both.products[0], title: 'Thông tin', search: 'true' })
+    await expect
+      .poll(() => page.locator('.mk-detail-title:visible').textContent(), { timeout: 15000 })
+      .toBe(articleTitle)
+    await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 15000 })
     await page.waitForTimeout(400)
     await page.locator('.mk-back:visible').click()
     await waitForState(page, 'app.search')
