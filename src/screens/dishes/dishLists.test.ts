@@ -174,6 +174,12 @@ describe('the dishes of a category', () => {
     await ctrl.ready
     expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
     expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
+    // The food section popup of another screen stores its entries over them; opening this one restores them.
+    s.storage.setStorage(StorageKeys.dataPopup, s.storage.getStorage(StorageKeys.dataFood))
+    s.storage.setStorage(StorageKeys.titlePopup, '365 món ăn dặm')
+    ctrl.preparePopup()
+    expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
+    expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
     for (const listener of ctrl.listeners())
       listener.handle({ state: 'eating365ListCtrl', id: 16, title: 'Bữa trưa', type: '365_mon_bua_an' })
     expect(s.navigator.visits.at(-1)).toMatchObject({

@@ -61,6 +61,16 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     }
   }
 
+  /**
+   * Stores this list's popup entries again just before its popup opens: another screen may have
+   * stored its own since (the food section popup copies its entries over them).
+   */
+  preparePopup(): void {
+    const { storage } = this.app()
+    storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
+    if (this.cate.length) storage.setStorage(StorageKeys.dataPopup, this.cate)
+  }
+
   override onEnter(): Promise<void> {
     this.sync.json = []
     return super.onEnter() ?? Promise.resolve()
