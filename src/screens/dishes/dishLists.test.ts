@@ -125,11 +125,15 @@ describe('the dishes of a category', () => {
       await s.db.selectQuery(`SELECT id FROM ${Tables.postFood} WHERE (',' || REPLACE(parentId, ' ', '') || ',') LIKE '%,12,%'`)
     ).toArray()
     expect(inTwelve.length).toBeGreaterThan(20)
-    // Reverse the stored order: the last dish by id comes first.
+    // Reverse the stored order: the last dish by id comes first; one without ordering comes last.
     for (const [i, row] of inTwelve.entries()) await setDish(Number(row.id), { ordering: inTwelve.length - i })
+    const last = Number(inTwelve.at(-1)?.id)
+    await setDish(last, { ordering: null })
     const ctrl = dishList(12)
     await ctrl.onEnter()
-    expect(ids(ctrl.jsonSearch)).toEqual(ids(inTwelve).reverse().slice(0, 20))
+    const expected = [...ids(inTwelve).reverse().slice(1), last]
+    expect(ids(ctrl.jsonSearch)).toEqual(expected.slice(0, 20))
+    expect(ctrl.jsonSearch.map((r) => r.id)).not.toContain(last)
     expect(ctrl.showLoadmore).toBe(true)
   })
 
