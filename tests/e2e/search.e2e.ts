@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -210,6 +210,19 @@ describe('the search screen', () => {
     expect(dishesOnly.dividers).toEqual(['365 món ăn dặm'])
     expect(dishesOnly.products).toEqual([])
     expect(dishesOnly.foods).toEqual(expect.arrayContaining(CHAO_GA))
+    await page.context().close()
+  })
+
+  it('searches offline after the first visit, at its address', async () => {
+    const page = await seededApp()
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
+    await page.context().setOffline(true)
+    await page.goto(appUrl('/app/search?keyword=' + encodeURIComponent('cháo gà')))
+    // A new start from the kept files, not the same page with another address.
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    await waitForState(page, 'app.search')
+    expect((await shownResults(page)).foods).toEqual(CHAO_GA)
     await page.context().close()
   })
 })
