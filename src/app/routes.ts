@@ -25,6 +25,7 @@ export const ROUTES: RouteRecord[] = [
   { state: 'app.viewtable', url: '/viewtable?id', view: 'chart/viewtable/view.tpl', controller: 'viewtableCtrl', controllerAs: 'viewtable', resolve: ['animationIn', 'preload'] },
   { state: 'app.search', url: '/search?keyword&fromState&catId?title', view: 'search/view.tpl', controller: 'searchCtrl', controllerAs: 'search' },
   { state: 'app.capture', url: '/capture', view: 'capture/view.tpl', controller: 'captureCtrl', controllerAs: 'capture', bodyClass: 'viewCapture' },
+  { state: 'app.monchobe', url: '/monchobe?id', view: 'chart/monchobe/view.tpl', controller: 'childDishesCtrl', controllerAs: 'monchobe' },
   { state: 'app.dobean', url: '/dobean', view: 'dobean/view.tpl', controller: 'dobeanCtrl', controllerAs: 'dobean', bodyClass: 'dobeanBody' },
 ]
 
@@ -54,4 +55,5 @@ export const SCREEN_TITLES: Record<string, string> = {
   'app.search': 'Tìm kiếm',
   'app.capture': 'Chụp hình',
   'app.dobean': 'Dỗ bé ăn',
+  'app.monchobe': 'Món cho bé',
 }

@@ -69,10 +69,10 @@ describe('the platform-ready steps', () => {
 })
 
 describe('the route table', () => {
-  it('holds 24 routes with unique names and addresses', () => {
-    expect(ROUTES).toHaveLength(24)
-    expect(new Set(ROUTES.map((r) => r.state)).size).toBe(24)
-    expect(new Set(ROUTES.map((r) => parseRouteUrl(r).path)).size).toBe(24)
+  it('holds the 24 routes of the app and "Món cho bé", with unique names and addresses', () => {
+    expect(ROUTES).toHaveLength(25)
+    expect(new Set(ROUTES.map((r) => r.state)).size).toBe(25)
+    expect(new Set(ROUTES.map((r) => parseRouteUrl(r).path)).size).toBe(25)
   })
 
   it.each([

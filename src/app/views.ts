@@ -1,5 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import * as home from './home/views'
+import * as childDishes from '../screens/childDishes/views'
 import * as dishes from '../screens/dishes/views'
 import * as entertainment from '../screens/entertainment/views'
 import * as game from '../screens/game/views'
@@ -11,7 +12,7 @@ import * as search from '../screens/search/views'
 import type { ViewLoader, ViewRegistry } from './viewRegistry'
 
 const placeholder: ViewLoader = () => import('./ui/PlaceholderPage.vue')
-const areas = [home, dishes, entertainment, game, growth, info, learning, photo, search]
+const areas = [home, childDishes, dishes, entertainment, game, growth, info, learning, photo, search]
 
 /**
  * The view of each route, loaded when first entered. A screen that is not built yet shows the
@@ -42,6 +43,7 @@ const placeholderViews: ViewRegistry = {
   'app.search': placeholder,
   'app.capture': placeholder,
   'app.dobean': placeholder,
+  'app.monchobe': placeholder,
 }
 
 /** Each area's own views win over the placeholders. */

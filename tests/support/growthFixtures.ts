@@ -27,7 +27,7 @@ export async function makeGrowthServices(options: NodeServicesOptions = {}) {
 }
 
 export function child(id: string, overrides: Partial<ChildRow> = {}): ChildRow {
-  return { id, name: `Bé ${id}`, gender: 0, image: null, ...overrides }
+  return { id, name: `Bé ${id}`, gender: 0, image: null, avoidAllergens: [], ...overrides }
 }
 
 export function measurement(childId: string, month: number, weight = 3 + month / 4, height = 50 + month): MeasurementRow {

@@ -11,6 +11,9 @@ import { isPlausible } from './entryRules'
 import { confirmMeasurement } from './measurementEntry'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
+import { ALLERGENS, ALLERGEN_KEYS, type AllergenKey } from '../../core/food/allergens'
+
+export const FOOD_PROFILE_FAILED = 'Không lưu được thực phẩm cần tránh, vui lòng thử lại!'
 
 export interface ChartdetailParams {
   id?: string
@@ -36,6 +39,10 @@ export class ChartdetailCtrl {
   height = ''
   /** The measurement being edited; null for a new one. */
   editId: string | null = null
+
+  /** The child's food profile: the allergens to avoid, in the order of ALLERGENS. */
+  avoidAllergens: AllergenKey[] = []
+  readonly allergens = ALLERGENS
 
   /** WHO's readings by measurement id; empty until the standards are loaded. */
   readings: Record<string, MeasurementReading> = {}
@@ -76,6 +83,7 @@ export class ChartdetailCtrl {
     this.name = child.name
     this.gender = child.gender
     this.image = child.image ?? ''
+    this.avoidAllergens = child.avoidAllergens ?? []
     this.services.storage.setStorage(StorageKeys.genderBaby, child.gender)
     await this.loadMeasurements()
     loading.hide()
@@ -262,6 +270,28 @@ export class ChartdetailCtrl {
       return showToast(platform, GrowthToasts.photoFailed)
     }
     sendGrowthEvent(platform, GrowthActions.photoChanged, this.id)
+  }
+
+  /**
+   * Turns one allergen of the food profile on or off and keeps it on the device at once; when the write
+   * fails the profile shows what the device still holds.
+   */
+  async toggleAllergen(key: AllergenKey): Promise<void> {
+    const previous = this.avoidAllergens
+    const next = previous.includes(key) ? previous.filter((k) => k !== key) : ALLERGEN_KEYS.filter((k) => k === key || previous.includes(k))
+    this.avoidAllergens = next
+    try {
+      await this.records().updateAvoidAllergens(this.id, next)
+    } catch (error) {
+      this.services.platform.log.debug('Lỗi: ', error)
+      this.avoidAllergens = previous
+      showToast(this.services.platform, FOOD_PROFILE_FAILED)
+    }
+  }
+
+  /** "Món cho bé": the dishes of the child's age without its avoided allergens. */
+  openChildDishes(): void {
+    this.services.navigator.go('app.monchobe', { id: this.id })
   }
 
   /** "Xem biểu đồ". */

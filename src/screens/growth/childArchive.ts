@@ -1,3 +1,4 @@
+import { allergenListOf, type AllergenKey } from '../../core/food/allergens'
 import type { Measure } from './chartPaging'
 import { PLAUSIBLE_RANGE, isPlausible } from './entryRules'
 import { decimalText } from './growthReading'
@@ -27,6 +28,8 @@ export interface ArchiveChild {
   name: string
   gender: 0 | 1
   image: string | null
+  /** The allergens the child must avoid; absent in files made before the food profile. */
+  avoidAllergens?: AllergenKey[]
   measurements: ArchiveMeasurement[]
 }
 
@@ -75,7 +78,14 @@ export async function buildArchive(records: ChildRecords, now: Date = new Date()
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
     exportedAt: now.toISOString(),
-    children: children.map((c) => ({ id: c.id, name: c.name, gender: c.gender, image: c.image, measurements: byChild.get(c.id) ?? [] })),
+    children: children.map((c) => ({
+      id: c.id,
+      name: c.name,
+      gender: c.gender,
+      image: c.image,
+      avoidAllergens: c.avoidAllergens ?? [],
+      measurements: byChild.get(c.id) ?? [],
+    })),
   }
 }
 
@@ -171,11 +181,18 @@ export function parseArchive(text: string): GrowthArchive {
     if (gender !== 0 && gender !== 1) fail(`${where}.gender`, 'is not 0 or 1')
     const measurements = field(record, 'measurements', where)
     if (!Array.isArray(measurements)) fail(`${where}.measurements`, 'is not a list')
+    let avoidAllergens: AllergenKey[] | null
+    try {
+      avoidAllergens = allergenListOf(record.avoidAllergens, `${where}.avoidAllergens`)
+    } catch (error) {
+      fail(`${where}.avoidAllergens`, error instanceof Error ? error.message.replace(/^.*: /, '') : 'is not a list of allergens')
+    }
     return {
       id,
       name,
       gender,
       image: imageAt(field(record, 'image', where), `${where}.image`),
+      ...(avoidAllergens !== null && { avoidAllergens }),
       measurements: measurements.map((m: unknown, i) => measurementAt(m, `${where}.measurements[${i}]`, measurementIds)),
     }
   })
@@ -219,7 +236,7 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
     if (!knownChildren.has(child.id)) {
       // A child without a measurement would never show on the list, nor could it be deleted there.
       if (!added.length) continue
-      newChildren.push({ id: child.id, name: child.name, gender: child.gender, image: child.image })
+      newChildren.push({ id: child.id, name: child.name, gender: child.gender, image: child.image, avoidAllergens: child.avoidAllergens ?? [] })
       knownChildren.add(child.id)
     }
     newMeasurements.push(...added)

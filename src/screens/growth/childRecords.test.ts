@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ArchiveError, archiveText, buildArchive, importArchive, parseArchive } from './childArchive'
 import { generateCountMonth, newRecordId } from './childRecords'
 import { child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
@@ -54,5 +55,36 @@ describe('month list of the measurement form', () => {
     expect(months).toHaveLength(count)
     expect([months[0], months.at(-1)]).toEqual([first, last])
     if (!isEdit) for (const m of recorded) expect(months).not.toContain(m)
+  })
+})
+
+describe('the food profile of a child', () => {
+  it('is kept with the child, goes into the backup, and comes back from it', async () => {
+    const services = await makeGrowthServices()
+    await services.records.addChild(child('b1'), measurement('b1', 8))
+    await services.records.addChild(child('b2'), measurement('b2', 3))
+    await services.records.updateAvoidAllergens('b1', ['ca', 'trung', 'gluten'])
+    expect((await services.records.child('b1'))?.avoidAllergens).toEqual(['trung', 'ca'])
+    expect((await services.records.child('b2'))?.avoidAllergens).toEqual([])
+
+    const text = archiveText(await buildArchive(services.records))
+    const restored = await makeGrowthServices()
+    await importArchive(restored.records, parseArchive(text))
+    expect((await restored.records.child('b1'))?.avoidAllergens).toEqual(['trung', 'ca'])
+    expect((await restored.records.child('b2'))?.avoidAllergens).toEqual([])
+  })
+
+  it('reads a backup made before the food profile, and refuses one naming an allergen it does not know', async () => {
+    const older = {
+      format: 'virko-growth-records',
+      version: 1,
+      exportedAt: '2025-03-07T08:15:42.120Z',
+      children: [{ id: 'old1', name: 'Bông', gender: 0, image: null, measurements: [{ id: 'm1', age_month: 6, weight: 7.3, height: 65.7 }] }],
+    }
+    const services = await makeGrowthServices()
+    await importArchive(services.records, parseArchive(JSON.stringify(older)))
+    expect((await services.records.child('old1'))?.avoidAllergens).toEqual([])
+    const unknown = { ...older, children: [{ ...older.children[0], avoidAllergens: ['gluten'] }] }
+    expect(() => parseArchive(JSON.stringify(unknown))).toThrow(ArchiveError)
   })
 })

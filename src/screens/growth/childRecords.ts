@@ -1,5 +1,6 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SqliteDb } from '../../core/db/sqliteDb'
+import { ALLERGEN_KEYS, allergenListOf, type AllergenKey } from '../../core/food/allergens'
 import { makeId } from '../../core/text/makeId'
 import type { SqlValue } from '../../platform/interfaces'
 import type { Gender } from './whoReference'
@@ -10,6 +11,8 @@ export interface ChildRow {
   name: string
   gender: Gender
   image: string | null
+  /** The allergens the child must avoid (allergen keys); none when not given. */
+  avoidAllergens?: AllergenKey[]
 }
 
 /** One tblBabyDev row: the weight (kg) and height (cm) of one month of age. */
@@ -44,6 +47,23 @@ export const UPDATE_MEASUREMENT_SQL = 'UPDATE tblBabyDev SET age_month = ?, weig
 export const DELETE_MEASUREMENTS_SQL = 'DELETE FROM tblBabyDev WHERE baby_id = ?'
 export const DELETE_CHILD_SQL = 'DELETE FROM tblBaby WHERE id = ?'
 export const UPDATE_IMAGE_SQL = 'UPDATE tblBaby SET image = ? WHERE id = ?'
+export const UPDATE_AVOID_ALLERGENS_SQL = 'UPDATE tblBaby SET avoid_allergens = ? WHERE id = ?'
+const INSERT_CHILD_WITH_PROFILE_SQL = 'INSERT INTO tblBaby (id, name, gender, image, avoid_allergens) VALUES (?,?,?,?,?)'
+
+/** The stored form of a child's avoided allergens: a JSON list of keys, or NULL for none. */
+export function avoidAllergensColumn(keys: readonly string[] | undefined): string | null {
+  const known = ALLERGEN_KEYS.filter((key) => keys?.includes(key))
+  return known.length ? JSON.stringify(known) : null
+}
+
+function avoidAllergensOf(value: SqlValue | undefined): AllergenKey[] {
+  if (typeof value !== 'string') return []
+  try {
+    return allergenListOf(JSON.parse(value), 'avoid_allergens') ?? []
+  } catch {
+    return []
+  }
+}
 
 /** A child or measurement id: a random text followed by the time in milliseconds. */
 export function newRecordId(nowMs: number = Date.now()): string {
@@ -81,6 +101,7 @@ export function toChildRow(row: Record<string, SqlValue>): ChildRow {
     name: row.name === null ? '' : text(row, 'name'),
     gender: num(row, 'gender') === 1 ? 1 : 0,
     image: typeof image === 'string' && image !== '' ? image : null,
+    avoidAllergens: avoidAllergensOf(row.avoid_allergens),
   }
 }
 
@@ -151,6 +172,11 @@ export class ChildRecords {
     await this.db.runQuery(UPDATE_IMAGE_SQL, [image, childId])
   }
 
+  /** The allergens the child must avoid; an empty list clears them. */
+  async updateAvoidAllergens(childId: string, keys: readonly string[]): Promise<void> {
+    await this.db.runQuery(UPDATE_AVOID_ALLERGENS_SQL, [avoidAllergensColumn(keys), childId])
+  }
+
   /** Every child, with or without measurements, in id order. */
   async allChildren(): Promise<ChildRow[]> {
     return (await this.db.selectQuery(`SELECT * FROM ${Tables.baby} ORDER BY id`)).toArray().map(toChildRow)
@@ -164,7 +190,7 @@ export class ChildRecords {
   /** Adds the given rows in one transaction: all of them or, on a failure, none. */
   async addAll(children: readonly ChildRow[], measurements: readonly MeasurementRow[]): Promise<void> {
     await this.db.transaction([
-      ...children.map((c) => ({ sql: INSERT_CHILD_SQL, params: [c.id, c.name, c.gender, c.image] })),
+      ...children.map((c) => ({ sql: INSERT_CHILD_WITH_PROFILE_SQL, params: [c.id, c.name, c.gender, c.image, avoidAllergensColumn(c.avoidAllergens)] })),
       ...measurements.map((m) => ({ sql: INSERT_MEASUREMENT_SQL, params: [m.id, m.age_month, m.weight, m.height, m.baby_id] })),
     ])
   }

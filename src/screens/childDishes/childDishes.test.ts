@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { Tables } from '../../core/db/dbConfig'
+import { SEED_FILES, seedStatements } from '../../sync/seedFiles'
+import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
+import { ChildDishesTexts, dishesForAge } from './childDishes'
+import { ChildDishesCtrl } from './childDishesCtrl'
+
+interface ShippedDish {
+  id: string
+  categories: string[]
+  allergens: string[]
+}
+
+const shippedDishes = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../public/data/post_food.json'), 'utf8')) as { data: ShippedDish[] }).data
+
+/** Services with the shipped dishes in the database, one synced dish whose allergens nobody gave, and a child. */
+async function withChild(month: number, avoid: string[]) {
+  const services = await makeGrowthServices()
+  const file = SEED_FILES.find((f) => f.path === 'data/post_food.json')
+  if (!file) throw new Error('no dish seed file')
+  await services.db.transaction(seedStatements(file, { data: shippedDishes }))
+  await services.db.addNew(`INSERT INTO ${Tables.postFood} (id, title, parentId, ordering, allergens) VALUES (?,?,?,?,NULL)`, [1999, 'Món mới chưa rõ', '12,15', 0])
+  await services.records.addChild(child('b1'), measurement('b1', month))
+  await services.records.updateAvoidAllergens('b1', avoid)
+  const ctrl = asScreen(new ChildDishesCtrl(services, () => ({ id: 'b1' })))
+  await ctrl.onEnter()
+  return { services, ctrl }
+}
+
+async function everyRow(ctrl: ChildDishesCtrl) {
+  while (ctrl.hasMore) await ctrl.loadMore()
+  return ctrl.rows
+}
+
+describe('dishes for a child', () => {
+  it.each([
+    [5, 'tooYoung'],
+    [6, '6 đến 10 tháng'],
+    [10, '6 đến 10 tháng'],
+    [11, '11 đến 18 tháng'],
+    [18, '11 đến 18 tháng'],
+    [19, '19 đến 36 tháng'],
+    [36, '19 đến 36 tháng'],
+    [40, 'all'],
+  ])('at %i months takes %s', (month, expected) => {
+    const forAge = dishesForAge(month)
+    expect(forAge.kind === 'group' ? forAge.group.title : forAge.kind).toBe(expected)
+  })
+
+  it('lists only the dishes of the age group, none holding an avoided allergen, and says what it hid', async () => {
+    const { ctrl } = await withChild(8, ['ca', 'trung'])
+    const rows = await everyRow(ctrl)
+    const inGroup = shippedDishes.filter((d) => d.categories.includes('12'))
+    const safe = inGroup.filter((d) => !d.allergens.includes('trung') && !d.allergens.includes('ca'))
+    expect(rows.filter((r) => r.id !== 1999).map((r) => String(r.id)).sort()).toEqual(safe.map((d) => d.id).sort())
+    expect(rows.length).toBeGreaterThan(20)
+    expect(ctrl.filterText).toBe(`Đã ẩn ${inGroup.length - safe.length} món có trứng, cá`)
+  })
+
+  it('keeps a dish whose allergens are not known, with its mark, instead of hiding it or passing it as safe', async () => {
+    const { ctrl } = await withChild(8, ['trung'])
+    const rows = await everyRow(ctrl)
+    const unknown = rows.find((r) => r.id === 1999)
+    expect(unknown).toBeDefined()
+    expect(ctrl.isUnknown(unknown!)).toBe(true)
+    expect(rows.filter((r) => r.id !== 1999).some((r) => ctrl.isUnknown(r))).toBe(false)
+  })
+
+  it('asks nothing of a baby under 6 months, and shows every dish past 36', async () => {
+    const young = await withChild(4, ['trung'])
+    expect([young.ctrl.message, young.ctrl.rows]).toEqual([ChildDishesTexts.tooYoung, []])
+    const older = await withChild(40, [])
+    expect(older.ctrl.filterText).toBe(ChildDishesTexts.noFilter)
+    expect((await everyRow(older.ctrl)).length).toBe(shippedDishes.length + 1)
+  })
+})
