@@ -21,6 +21,20 @@ async function chooseOtherCategory(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.mk-category-list'))
 }
 
+/**
+ * The page holding `selector` takes input at (x, y): the page transition has ended (one page
+ * shown), and that page is under the point. A gesture made during a transition reaches no page.
+ */
+async function takesInputAt(page: Page, x: number, y: number, selector: string): Promise<void> {
+  await page.waitForFunction(
+    ([px, py, sel]) =>
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      Boolean(document.elementFromPoint(px, py)?.closest('.ion-page')?.querySelector(sel)),
+    [x, y, selector] as const,
+  )
+  await page.waitForTimeout(100)
+}
+
 describe('kept pages', () => {
   it('a clip list kept hidden under another page ignores a popup choice made there, and acts again once shown', async () => {
     const context = await newPhoneContext(browser)
@@ -63,6 +77,7 @@ describe('kept pages', () => {
     await page.locator('.mk-enter-row[data-id="9"]').click()
     await page.locator('.mk-clip[data-id="257"]').waitFor({ timeout: 15000 })
 
+    await takesInputAt(page, 5, 500, '.mk-clips')
     const cdp = await context.newCDPSession(page)
     const touch = async (points: [number, number][]) => {
       const [first, ...rest] = points
@@ -70,20 +85,20 @@ describe('kept pages', () => {
       for (const [x, y] of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
-    await touch([[60, 500], [90, 500], [110, 500]]) // 50 px: too short
-    await touch([[60, 400], [140, 470], [200, 540]]) // as much down as across: a scroll
+    // Gestures start in the list's left margin, so that no tap lands on a clip's play button.
+    await touch([[5, 500], [35, 500], [55, 500]]) // 50 px: too short
+    await touch([[5, 400], [85, 470], [145, 540]]) // as much down as across: a scroll
     await page.waitForTimeout(500)
     expect(await currentState(page)).toBe('app.entertaiment-list')
 
-    await touch([[40, 500], [120, 505], [220, 510]])
+    await touch([[5, 500], [85, 505], [185, 510]])
     await page.waitForFunction(() => location.hash.endsWith('/app/entertaiment'))
 
-    await page.locator('.mk-enter-row[data-id="9"]').waitFor()
-    await page.waitForTimeout(800) // the page transition takes the pointer until it ends
-    await page.mouse.move(40, 500)
+    await takesInputAt(page, 5, 500, '.mk-enter-list')
+    await page.mouse.move(5, 500)
     await page.mouse.down()
-    await page.mouse.move(140, 505, { steps: 4 })
-    await page.mouse.move(240, 510, { steps: 4 })
+    await page.mouse.move(105, 505, { steps: 4 })
+    await page.mouse.move(205, 510, { steps: 4 })
     await page.mouse.up()
     await page.waitForFunction(() => location.hash.includes('/app/home'))
     await context.close()
