@@ -1,3 +1,4 @@
+import { allergenListOf } from '../core/food/allergens'
 import {
   asList,
   asRecord,
@@ -41,6 +42,11 @@ export interface SyncItem {
   shares?: number | string
   views?: number | string
   downloads?: number | string
+  /**
+   * A dish's allergens as its column keeps them: a JSON list of allergen keys, or null when the
+   * answer does not say (or names one this app does not know: then nothing is known for sure).
+   */
+  allergens: string | null
 }
 
 export function parseSyncItem(value: unknown, where: string): SyncItem {
@@ -68,6 +74,16 @@ export function parseSyncItem(value: unknown, where: string): SyncItem {
     shares: optionalNumeric(r, 'shares', where),
     views: optionalNumeric(r, 'views', where),
     downloads: optionalNumeric(r, 'downloads', where),
+    allergens: allergensColumnOf(r.allergens),
+  }
+}
+
+function allergensColumnOf(value: unknown): string | null {
+  try {
+    const list = allergenListOf(value, 'allergens')
+    return list === null ? null : JSON.stringify(list)
+  } catch {
+    return null
   }
 }
 

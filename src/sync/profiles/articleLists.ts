@@ -140,7 +140,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     },
     upsert: {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -151,11 +151,12 @@ export function dishListProfile(categoryId: number, type: string, title: string)
           value(item.views),
           categoriesText(item),
           value(item.ordering),
+          item.allergens,
           item.id,
         ],
       }),
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
         params: [
           item.id,
           value(item.title),
@@ -169,13 +170,14 @@ export function dishListProfile(categoryId: number, type: string, title: string)
           value(item.views),
           categoriesText(item),
           value(item.ordering),
+          item.allergens,
         ],
       }),
     },
     incremental: {
       ...foodIncremental,
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -183,11 +185,12 @@ export function dishListProfile(categoryId: number, type: string, title: string)
           value(item.body),
           categoryText(item),
           value(item.ordering),
+          item.allergens,
           item.id,
         ],
       }),
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
         params: [
           item.id,
           value(item.title),
@@ -201,6 +204,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
           value(item.views),
           categoryText(item),
           value(item.ordering),
+          item.allergens,
         ],
       }),
       deleteFailureLog: 'err delete: ',
@@ -248,7 +252,7 @@ export function allDishesProfile(): PagedSyncProfile {
     upsert: {
       // Body, stored picture and ordering of a stored dish stay as its category list wrote them.
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -257,12 +261,13 @@ export function allDishesProfile(): PagedSyncProfile {
           value(item.shares),
           value(item.views),
           categoriesText(item),
+          item.allergens,
           item.id,
         ],
       }),
       // A dish first met here gets no picture address: the image step then stores its picture.
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, image, votes, votes_offline, is_voted, isDone, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, image, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
         params: [
           item.id,
           value(item.title),
@@ -277,17 +282,18 @@ export function allDishesProfile(): PagedSyncProfile {
           value(item.shares),
           value(item.views),
           categoriesText(item),
+          item.allergens,
         ],
       }),
     },
     incremental: {
       ...foodIncremental,
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED} WHERE id = ?`,
-        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), item.id],
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
+        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), item.allergens, item.id],
       }),
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, isDone, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
+        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
         params: [
           item.id,
           value(item.title),
@@ -301,6 +307,7 @@ export function allDishesProfile(): PagedSyncProfile {
           value(item.shares),
           value(item.views),
           categoryText(item),
+          item.allergens,
         ],
       }),
       deleteFailureLog: null,
