@@ -163,6 +163,15 @@ export const ADDED_COLUMNS: readonly AddedColumn[] = [
   { table: 'tblBaby', column: 'avoid_allergens', type: 'TEXT' },
 ]
 
+/**
+ * Indexes created at start when missing. The titles of dishes and articles, with their diacritic-free
+ * form: the search reads them from the index alone instead of the whole rows (bodies included).
+ */
+export const INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
+  { name: 'idx_postfood_title', table: 'tblPostFood', columns: ['title_unsign', 'title'] },
+  { name: 'idx_postproduct_title', table: 'tblPostProduct', columns: ['title_unsign', 'title'] },
+]
+
 /** Table names as constants: the only table names that ever reach a statement's text. */
 export const Tables = {
   who: 'tblWho',

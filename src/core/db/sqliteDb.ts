@@ -1,5 +1,5 @@
 import type { Logger, SqlDriver, SqlResult, SqlStatement, SqlValue } from '../../platform/interfaces'
-import { ADDED_COLUMNS, DB_CONFIG, createTableStatement, type DbConfig, type TableName } from './dbConfig'
+import { ADDED_COLUMNS, DB_CONFIG, INDEXES, createTableStatement, type DbConfig, type TableName } from './dbConfig'
 
 /** The rows of one statement, with the count and positional access the screens use. */
 export class QueryResult {
@@ -65,6 +65,12 @@ export class SqliteDb {
     )
     await Promise.all(creations)
     await this.addMissingColumns()
+    for (const index of INDEXES) {
+      if (!this.config.tables.some((t) => t.name === index.table)) continue
+      await this.deps.driver
+        .exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`)
+        .catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
+    }
   }
 
   /** Adds each column of ADDED_COLUMNS that an older database's table does not have yet. */
