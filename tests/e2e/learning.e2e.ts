@@ -260,6 +260,19 @@ describe('the learning corner', () => {
     )
     await page.mouse.click(195, 700)
     expect(await toggle.getAttribute('aria-checked')).toBe('false')
+
+    // "Trở về" silences the card at once and goes back to the pack.
+    await page.locator('.ion-page:not(.ion-page-hidden) .swiper-slide-active .mk-card-speaker').click()
+    await playingSource(page, '/local/packs/convat/amthanh/11cuusheep.mp3')
+    await page.locator('.ion-page:has(> ion-content .mk-cards) > ion-header .mk-back').click()
+    // Released by the button itself, before the page has gone.
+    expect(
+      await page.evaluate(() => {
+        const audio = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)
+        return { paused: audio?.paused, src: audio?.getAttribute('src') ?? null }
+      }),
+    ).toEqual({ paused: true, src: null })
+    await page.waitForFunction(() => location.hash.includes('/app/learninglist'))
     await context.close()
   })
 })
