@@ -221,6 +221,15 @@ describe('the flashcard viewer', () => {
     expect(backs).toBe(1)
   })
 
+  it('silences its sound when dropped, so the next opening on the same page never plays over it', () => {
+    const first = viewer({ id: '51', title: 'Con Vật', position: '0' }).ctrl
+    const sound = sounds.last
+    first.onDestroy()
+    viewer({ id: '50', title: 'Màu sắc', position: '0' })
+    expect(sound).toMatchObject({ isPlaying: false, isReleased: true })
+    expect(sounds.overlaps).toEqual([])
+  })
+
   it('opens the pack chosen in its popup on that pack screen', () => {
     const { ctrl } = viewer({ id: '51', title: 'Con Vật', position: '0' })
     const choose = (payload: unknown) =>
