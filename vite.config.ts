@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
@@ -6,12 +6,51 @@ import { fileURLToPath, URL } from 'node:url'
 /** The content server the dev server passes the app's API and media requests to. */
 const devContentServer = process.env.VIRKO_DEV_SERVER || 'http://localhost:8100'
 
+/**
+ * Finds the files of a build that only the native shell can load: the chunks reached only through
+ * the native platform's chunk, with their styles. The browser never asks for them, so the worker
+ * does not keep them.
+ */
+function nativeOnlyFiles(found: Set<string>): Plugin {
+  return {
+    name: 'virko:native-only-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []))
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const isNativeRoot = (name: string) => /platform\/native\/createNativePlatform\.ts$/.test(byName.get(name)?.facadeModuleId ?? '')
+      const reach = (starts: string[], skip: (name: string) => boolean) => {
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          if (seen.has(name) || skip(name)) return
+          seen.add(name)
+          const chunk = byName.get(name)
+          for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) visit(next)
+        }
+        starts.forEach(visit)
+        return seen
+      }
+      const web = reach(chunks.filter((c) => c.isEntry).map((c) => c.fileName), isNativeRoot)
+      const native = reach(chunks.map((c) => c.fileName).filter(isNativeRoot), () => false)
+      found.clear()
+      for (const name of native) {
+        if (web.has(name)) continue
+        found.add(name)
+        for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) found.add(css)
+      }
+    },
+  }
+}
+
+const nativeOnly = new Set<string>()
+
 /** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
 const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
 export default defineConfig({
   plugins: [
     vue(),
+    nativeOnlyFiles(nativeOnly),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -21,14 +60,14 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: [SHIPPED_FILES],
-        // The chunks of the native shell never load in a browser.
-        globIgnores: ['**/createNativePlatform-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // A revision only has to change with the file: ten hex digits of its digest keep the
+        // A revision only has to change with the file: six hex digits of its digest keep the
         // worker, which the browser fetches at every start, small.
         manifestTransforms: [
           async (entries) => ({
-            manifest: entries.map((entry) => ({ ...entry, revision: entry.revision ? entry.revision.slice(0, 10) : null })),
+            manifest: entries
+              .filter((entry) => !nativeOnly.has(entry.url))
+              .map((entry) => ({ ...entry, revision: entry.revision ? entry.revision.slice(0, 6) : null })),
           }),
         ],
       },

@@ -1,7 +1,9 @@
-// Cold start of the app shell against a blank page served the same way, and the size of what loads at start.
-// Run: npx tsx bench/cold-start.ts [runs]   (builds the app first when dist/ is missing)
+// Cold start of the app shell against a blank page served the same way, and the size of what loads at start:
+// the page's start-up JavaScript and the service worker, which the browser fetches at every start.
+// Run: npx tsx bench/cold-start.ts [runs]   (measures a fresh production build of the current sources)
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -10,7 +12,8 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium'
 
 const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'dist')
+// A build of its own, so an old dist/ is never what gets measured.
+const dist = mkdtempSync(join(tmpdir(), 'virko-cold-start-'))
 const runs = Number(process.argv[2] ?? 7)
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' }
@@ -21,7 +24,10 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (path === '/blank.html') {
@@ -71,9 +77,18 @@ async function main(): Promise<void> {
     if (file.endsWith('.js')) jsGzip += size
     else cssGzip += size
   }
+  const workerPath = join(dist, 'sw.js')
+  const workerGzip = existsSync(workerPath) ? gzipSync(readFileSync(workerPath)).length : 0
   const ratio = median(shell) / median(blank)
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1)
   console.log(`cold start: shell ${median(shell)} ms, blank ${median(blank)} ms (medians of ${runs}), ratio ${ratio.toFixed(2)} (goal ≤ 4)`)
-  console.log(`loaded at start: JavaScript ${(jsGzip / 1024).toFixed(1)} kB gzipped (goal < 150), CSS ${(cssGzip / 1024).toFixed(1)} kB gzipped`)
+  console.log(
+    `loaded at start: JavaScript ${kb(jsGzip + workerGzip)} kB gzipped (page ${kb(jsGzip)} + worker ${kb(workerGzip)}; goal < 150), CSS ${kb(cssGzip)} kB gzipped`,
+  )
 }
 
-await main()
+try {
+  await main()
+} finally {
+  rmSync(dist, { recursive: true, force: true })
+}

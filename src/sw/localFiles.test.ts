@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentTypeOf, fileResponse, isLiveOrLocalPath, localSegments, serveLocal } from './localFiles'
+import { contentTypeOf, fileResponse, localSegments, serveLocal } from './localFiles'
 
 const file = new Blob(['0123456789'])
 const get = (range?: string, method = 'GET') =>
@@ -29,18 +29,6 @@ describe('stored file addresses', () => {
     expect(localSegments('/virko/local/content/a.png', '/virko/')).toEqual(['content', 'a.png'])
     expect(localSegments('/local/content/a.png', '/virko/')).toBeNull()
   })
-
-  it.each([
-    ['api/', true],
-    ['media/gochoctap/x.zip', true],
-    ['admin/items', true],
-    ['local/content/a.png', true],
-    ['index.html', false],
-    ['assets/index-1.js', false],
-    ['images/api/x.png', false],
-  ])('%s is a live or stored address: %s', (rest, expected) =>
-    expect(isLiveOrLocalPath(`/${rest}`, '/')).toBe(expected),
-  )
 
   it.each([
     ['a.PNG', 'image/png'],

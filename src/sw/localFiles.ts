@@ -105,13 +105,3 @@ export async function serveLocal(
   }
   return fileResponse(request, file, contentTypeOf(segments[segments.length - 1]))
 }
-
-/**
- * Whether a same-origin path below the scope belongs to the server's live answers (the content
- * API, media, administration) or to the stored files: these never come from the app's precache,
- * and a navigation to them is not answered with the app's page.
- */
-export function isLiveOrLocalPath(pathname: string, scopePath: string): boolean {
-  if (!pathname.startsWith(scopePath)) return false
-  return /^(api|media|admin|local)\//.test(pathname.slice(scopePath.length))
-}

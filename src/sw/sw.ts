@@ -11,16 +11,8 @@
  * sent to the server are never answered from a cache: the app keeps its content in its database,
  * and a kept answer would hide a failing server or replay a count the server never took.
  */
-import { clientsClaim } from 'workbox-core'
-import {
-  addPlugins,
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-  type PrecacheEntry,
-} from 'workbox-precaching'
-import { registerRoute } from 'workbox-routing'
-import { contentTypeOf, fileResponse, isLiveOrLocalPath, serveLocal } from './localFiles'
+import { addPlugins, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { contentTypeOf, fileResponse, serveLocal } from './localFiles'
 import { SKIP_WAITING } from './messages'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
@@ -31,17 +23,13 @@ const RETIRED_CACHES = ['virko-shell-v1']
 const scope = new URL(self.registration.scope)
 const isInScope = (url: URL) => url.origin === scope.origin && url.pathname.startsWith(scope.pathname)
 
-// Stored files first: no other route may see "/local/…".
-registerRoute(
-  ({ url }) => isInScope(url) && url.pathname.startsWith(`${scope.pathname}local/`),
-  ({ request }) => serveLocal(request, scope.pathname),
-  'GET',
-)
-registerRoute(
-  ({ url }) => isInScope(url) && url.pathname.startsWith(`${scope.pathname}local/`),
-  ({ request }) => serveLocal(request, scope.pathname),
-  'HEAD',
-)
+// Stored files, whatever the method: registered before the precache's routes, and none of them
+// holds a "/local/…" address.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url)
+  if (isInScope(url) && url.pathname.startsWith(`${scope.pathname}local/`))
+    event.respondWith(serveLocal(event.request, scope.pathname))
+})
 
 const manifest = self.__WB_MANIFEST
 // The dev server hands the worker an empty list: its modules change on every edit and must not be kept.
@@ -56,14 +44,9 @@ if (!isDevServer) {
           : cachedResponse,
     },
   ])
-  precacheAndRoute(manifest)
-  cleanupOutdatedCaches()
-  // Route addresses live in the fragment, so every page of the app is index.html.
-  registerRoute(
-    ({ request, url }) =>
-      request.mode === 'navigate' && isInScope(url) && !isLiveOrLocalPath(url.pathname, scope.pathname),
-    createHandlerBoundToURL(new URL('index.html', scope).href),
-  )
+  // Route addresses live in the fragment, so the app's every page is "/" or "index.html", whatever
+  // query it was opened with; no query picks a different file of the build either.
+  precacheAndRoute(manifest, { ignoreURLParametersMatching: [/./] })
 }
 
 self.addEventListener('install', (event) => {
@@ -79,11 +62,10 @@ self.addEventListener('install', (event) => {
 })
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(Promise.all(RETIRED_CACHES.map((name) => caches.delete(name))))
+  // Claiming the open page lets the first release serve it (its stored files) without a reload.
+  event.waitUntil(Promise.all([self.clients.claim(), ...RETIRED_CACHES.map((name) => caches.delete(name))]))
 })
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting()
 })
-
-clientsClaim()

@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/vue'
-import type { Dialogs, RatePrompt, RatePromptPreferences, ToastOptions } from '../interfaces'
+import type { Dialogs, ToastOptions } from '../interfaces'
 
 const toastMs = { short: 2000, long: 3500 } as const
 
@@ -37,54 +37,5 @@ export class IonicDialogs implements Dialogs {
     await box.present()
     await box.onDidDismiss()
     return chosen
-  }
-}
-
-const USES_KEY = 'VirkoRate.uses'
-const DONE_KEY = 'VirkoRate.done'
-
-/** The rating prompt: counts uses and asks once the count reaches the preference; "later" asks again next time. */
-export class WebRatePrompt implements RatePrompt {
-  private preferences: RatePromptPreferences | null = null
-
-  constructor(
-    private readonly storage: Storage = window.localStorage,
-    private readonly openUrl: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
-  ) {}
-
-  setPreferences(preferences: RatePromptPreferences): void {
-    this.preferences = preferences
-  }
-
-  countUse(): void {
-    const uses = Number(this.storage.getItem(USES_KEY) ?? '0') + 1
-    this.storage.setItem(USES_KEY, String(uses))
-    const threshold = this.preferences?.usesUntilPrompt ?? 2
-    if (uses >= threshold && this.storage.getItem(DONE_KEY) !== '1') this.promptNow()
-  }
-
-  promptNow(): void {
-    const name = this.preferences?.displayAppName ?? 'Virko Channel'
-    const storeUrl = this.preferences?.storeAppUrl.android ?? ''
-    void alertController
-      .create({
-        header: `Đánh giá ${name}`,
-        message: `Nếu bạn thấy ${name} hữu ích, hãy dành một phút đánh giá ứng dụng. Cảm ơn bạn!`,
-        cssClass: 'mk-rate-prompt',
-        buttons: [
-          { text: 'Để sau', role: 'cancel', handler: () => this.storage.setItem(USES_KEY, '0') },
-          { text: 'Không, cảm ơn', handler: () => this.storage.setItem(DONE_KEY, '1') },
-          {
-            text: 'Đánh giá ngay',
-            handler: () => {
-              this.storage.setItem(DONE_KEY, '1')
-              if (storeUrl) this.openUrl(storeUrl)
-            },
-          },
-        ],
-      })
-      .then((box) => box.present())
-      // The rating prompt reports nothing back; its failures are ignored.
-      .catch(() => undefined)
   }
 }

@@ -1,5 +1,5 @@
 import { FetchTransport } from '../fetchTransport'
-import type { Platform } from '../interfaces'
+import type { Platform, RatePrompt } from '../interfaces'
 import {
   BrowserDeviceInfo,
   BrowserFullScreen,
@@ -11,24 +11,26 @@ import {
   browserStatusBar,
   consoleLogger,
 } from './browserBasics'
-import { IonicDialogs, WebRatePrompt } from './IonicDialogs'
+import { IonicDialogs } from './IonicDialogs'
 import { WasmSqliteDriver } from './WasmSqliteDriver'
 import { WebEditorImg } from './WebEditorImg'
-import { webDocuments } from './documentExchange'
 import { lazyAudioPitch } from './lazyAudioPitch'
 import { webDownloader, webFiles, webZip } from './mediaFiles'
-import { registerServiceWorker } from './serviceWorker'
-import { webMkOrientation } from './mkOrientation'
-import { webPhotoLibrary } from './photoLibrary'
-import { webPhotoPicker } from './photoPicker'
 import { webSound } from './sound'
 import { webVideo } from './video'
+
+const ignore = () => undefined
+/** Facilities used now and then load with their first call; calls keep their order. */
+const orientation = () => import('./mkOrientation').then((m) => m.webMkOrientation)
+let rating: Promise<RatePrompt> | null = null
+const ratePrompt = () => (rating ??= import('./webRatePrompt').then((m) => new m.WebRatePrompt()))
 
 /** The installable web app's facilities. */
 export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   const keyValue = new LocalStorageBackend()
   const log = consoleLogger
-  registerServiceWorker()
+  // Off the start path: the worker is registered once the page has loaded anyway.
+  void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => undefined)
   return {
     sql: new WasmSqliteDriver(),
     keyValue,
@@ -39,20 +41,31 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     statusBar: browserStatusBar,
     fullScreen: new BrowserFullScreen(),
     orientation: new BrowserOrientation(),
-    mkOrientation: webMkOrientation,
+    // Used by single screens: loaded with their first call, in call order.
+    mkOrientation: {
+      portraitReturn: () => void orientation().then((o) => o.portraitReturn(), ignore),
+      landscapeLeft: () => void orientation().then((o) => o.landscapeLeft(), ignore),
+    },
     files: webFiles,
     downloader: webDownloader,
     zip: webZip,
     sound: webSound,
     video: webVideo,
-    photoPicker: webPhotoPicker,
-    photoLibrary: webPhotoLibrary,
-    documents: webDocuments,
+    photoPicker: { pick: async (options) => (await import('./photoPicker')).webPhotoPicker.pick(options) },
+    photoLibrary: { save: async (jpeg, fileName) => (await import('./photoLibrary')).webPhotoLibrary.save(jpeg, fileName) },
+    documents: {
+      save: async (fileName, text, mimeType) => (await import('./documentExchange')).webDocuments.save(fileName, text, mimeType),
+      open: async (accept) => (await import('./documentExchange')).webDocuments.open(accept),
+    },
     audioPitch: lazyAudioPitch(async () => (await import('./audioPitch')).webAudioPitch),
     editorImg: new WebEditorImg(),
     dialogs: new IonicDialogs(),
     analytics: new DebugAnalytics(log),
-    ratePrompt: new WebRatePrompt(),
+    ratePrompt: {
+      setPreferences: (preferences) => void ratePrompt().then((p) => p.setPreferences(preferences), ignore),
+      countUse: () => void ratePrompt().then((p) => p.countUse(), ignore),
+      promptNow: () => void ratePrompt().then((p) => p.promptNow(), ignore),
+    },
     log,
   }
 }
