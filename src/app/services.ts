@@ -14,6 +14,7 @@ import { ROUTES } from './routes'
 import { RouterHelper } from './routerHelper'
 import type { AppSettings } from './settings'
 import { KeyValueStorage } from './storage'
+import { UserDataKeeper, watchUserWrites } from './userData'
 
 /** View-layer pieces the composition root supplies (they need the screen framework). */
 export interface ViewHooks {
@@ -50,6 +51,8 @@ export interface Services {
   navigator: Navigator
   /** Data the route waits produced (for instance `whoData` of the children list). */
   routeData: Record<string, unknown>
+  /** Asks the platform to keep the stored data at the user's first own write. */
+  userData: UserDataKeeper
 }
 
 const unsetNavigator: Navigator = {
@@ -83,12 +86,14 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
   ;(popup as { layer: PopupSvc['layer'] }).layer = view.makeReactive(popup.layer)
   settings.routers.push(...ROUTES)
   const keepRaw = view.keepRaw ?? ((value) => value)
+  const userData = new UserDataKeeper({ persistentStorage: platform.persistentStorage, storage, log: platform.log })
+  const sql = watchUserWrites(platform.sql, () => userData.noteUserWrite())
   return keepRaw({
     platform,
     settings,
     storage,
     appState,
-    db: new SqliteDb({ driver: platform.sql, platformReady: () => platform.device.ready(), log: platform.log }),
+    db: new SqliteDb({ driver: sql, platformReady: () => platform.device.ready(), log: platform.log }),
     resource: new ResourceSvc(platform.http, settings, interceptor),
     preload: new PreloadSvc(view.loadImage, platform.log),
     checkConnection: new CheckConnection(platform.network, platform.log),
@@ -99,5 +104,6 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
     routerHelper: new RouterHelper(),
     navigator: unsetNavigator,
     routeData: {},
+    userData,
   })
 }

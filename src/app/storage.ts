@@ -15,6 +15,10 @@ export const StorageKeys = {
   /** The version of the growth reference copied into tblWho. */
   whoVersion: 'whoVersion',
   dataImageBase64: 'data_imageBase64',
+  /** The browser would not promise to keep the app's data (asked at the user's first own write). */
+  storageNotKept: 'storageNotKept',
+  /** The children list has said once that a backup file is the safe copy. */
+  backupNoteShown: 'backupNoteShown',
 } as const
 
 interface StoredRecord {

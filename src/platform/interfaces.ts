@@ -330,6 +330,17 @@ export interface Logger {
   debug(...parts: unknown[]): void
 }
 
+/**
+ * Whether the platform keeps the app's stored data (database, downloaded files) when the device runs
+ * short of space. Browsers may evict an origin's storage unless asked to keep it.
+ */
+export interface PersistentStorage {
+  /** Resolves with whether the data is already kept. */
+  isPersisted(): Promise<boolean>
+  /** Asks to keep the data; resolves with the answer (false when refused or not possible). */
+  persist(): Promise<boolean>
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** Every facility, as the composition root receives them. */
@@ -353,6 +364,8 @@ export interface Platform {
   photoLibrary: PhotoLibrary
   /** Missing where the platform offers no way to exchange files. */
   documents?: DocumentExchange
+  /** Missing where stored data is always kept (the device shells, Node). */
+  persistentStorage?: PersistentStorage
   audioPitch: AudioPitch
   editorImg: EditorImg
   dialogs: Dialogs

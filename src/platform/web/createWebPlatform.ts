@@ -16,6 +16,7 @@ import { WasmSqliteDriver } from './WasmSqliteDriver'
 import { WebEditorImg } from './WebEditorImg'
 import { lazyAudioPitch } from './lazyAudioPitch'
 import { webDownloader, webFiles, webZip } from './mediaFiles'
+import { browserPersistentStorage } from './persistentStorage'
 import { webSound } from './sound'
 import { webVideo } from './video'
 
@@ -57,6 +58,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
       save: async (fileName, text, mimeType) => (await import('./documentExchange')).webDocuments.save(fileName, text, mimeType),
       open: async (accept) => (await import('./documentExchange')).webDocuments.open(accept),
     },
+    persistentStorage: browserPersistentStorage(),
     audioPitch: lazyAudioPitch(async () => (await import('./audioPitch')).webAudioPitch),
     editorImg: new WebEditorImg(),
     dialogs: new IonicDialogs(),

@@ -4,6 +4,7 @@ import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive
 import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
 import { seedWhoTable, whoVersionStore, type WhoSeedOutcome } from './whoReference'
+import { BackupNote } from '../../app/userData'
 
 export const ArchiveToasts = {
   exported: (where: string) => `Đã lưu dữ liệu của bé vào tệp ${where}`,
@@ -69,6 +70,8 @@ export class ChartCtrl {
     this.listBaby = rows
     loading.hide()
     if (!rows.length) showToast(platform, GrowthToasts.noChildren)
+    // Where the browser would not promise to keep the records, say once where their safe copy is.
+    if (this.services.userData.takeBackupNote()) void platform.dialogs.alert(BackupNote.message, BackupNote.title)
   }
 
   goDetail(child: ChildWithLatest): void {
