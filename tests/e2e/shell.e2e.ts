@@ -114,7 +114,8 @@ describe('the shell in a phone browser', () => {
     const items = page.locator('.mk-category-list li')
     await expect.poll(() => items.count()).toBe(3)
     expect(await page.locator('.mk-category-title').textContent()).toBe('Góc giải trí')
-    expect(await page.locator('.mk-category-list').evaluate((el) => getComputedStyle(el).height)).toBe('120px')
+    // Three 44 px rows, the list's limit for three (five rows before it scrolls).
+    expect(await page.locator('.mk-category-list').evaluate((el) => [getComputedStyle(el).height, getComputedStyle(el).maxHeight])).toEqual(['132px', '132px'])
     await items.nth(1).click()
     await expect.poll(() => page.locator('.mk-category-list').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([

@@ -159,7 +159,7 @@ describe('what one page hands to the line chart', () => {
     // The child's points are joined across months without a measurement.
     expect(config.data.datasets[0]).toMatchObject({ spanGaps: true })
     expect(config.options).toMatchObject({ animation: false, responsive: true, elements: { point: { radius: 3, borderWidth: 1 }, line: { borderWidth: 1, tension: 0 } } })
-    expect(config.options?.scales?.x).toMatchObject({ grid: { color: 'rgba(64,168,161,1)' }, border: { color: '#40a8a1' }, ticks: { color: '#40a8a1' } })
+    expect(config.options?.scales?.x).toMatchObject({ grid: { color: 'rgba(64,168,161,1)' }, border: { color: '#40a8a1' }, ticks: { color: '#00796b' } })
     const label = config.options?.plugins?.tooltip?.callbacks?.label as (item: unknown) => string
     expect(names.map((_, i) => label({ parsed: { y: 51.2 }, datasetIndex: i, dataset: { label: 'cm' } }))).toEqual(names.map((n) => `51,2 cm – ${n}`))
     expect(config.plugins?.map((p) => p.id)).toEqual(['standingMark'])

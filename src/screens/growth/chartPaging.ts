@@ -54,6 +54,8 @@ export const ChartColours = {
   lack: 'orange',
   grid: 'rgba(64,168,161,1)',
   axis: '#40a8a1',
+  /** Axis labels and the chart's own notes: the theme's dark teal (`--mk-teal`), 5:1 on white. */
+  label: '#00796b',
 } as const
 
 export const UNIT: Record<Measure, string> = { weight: 'kg', height: 'cm' }
@@ -178,7 +180,7 @@ export function standingMarkPlugin(): Plugin<'line'> {
       context.lineTo(x, bottom)
       context.stroke()
       context.setLineDash([])
-      context.fillStyle = ChartColours.axis
+      context.fillStyle = ChartColours.label
       context.font = '10px sans-serif'
       const width = context.measureText(STANDING_NOTE).width
       const toTheRight = x + 4 + width <= right
@@ -218,7 +220,7 @@ export function toLineChartConfig(layout: ChartWidgetLayout, measure: Measure, c
   const axis = {
     grid: { color: ChartColours.grid },
     border: { color: ChartColours.axis },
-    ticks: { color: ChartColours.axis },
+    ticks: { color: ChartColours.label },
   }
   return {
     type: 'line',
