@@ -90,16 +90,37 @@ describe('CaptureCtrl', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('loads the handed-over picture 3000 ms after opening and closes a loading overlay', async () => {
+  it('loads the handed-over picture 3000 ms after opening, under the loading overlay until it is in', async () => {
     const { ctrl, canvas, services } = openEditor({ picture: PICTURE })
-    services.loading.show('…')
     expect(ctrl.command).toBeNull()
     expect(ctrl.imageBase64).toBe(PICTURE)
+    expect(services.loading.state.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS - 1)
-    expect(canvas.calls).toEqual([])
+    expect([canvas.calls, services.loading.state.visible]).toEqual([[], true])
     await vi.advanceTimersByTimeAsync(1)
     expect(canvas.calls).toEqual(['load picture'])
     expect(ctrl.isImageLoaded).toBe(true)
+    expect(services.loading.state.visible).toBe(false)
+  })
+
+  it('closes its overlay when the picture cannot be read, and when the screen is left first', async () => {
+    const unreadable = openEditor({ picture: PICTURE })
+    unreadable.canvas.failNext = new Error('broken picture')
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
+    expect([unreadable.ctrl.isImageLoaded, unreadable.services.loading.state.visible]).toEqual([false, false])
+    expect(unreadable.services.logLines).toEqual(['Lỗi: broken picture'])
+
+    const left = openEditor({ picture: PICTURE })
+    left.ctrl.onLeave()
+    expect(left.services.loading.state.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
+    expect(left.canvas.calls).toEqual([])
+  })
+
+  it('closes an overlay another step left up when nothing was handed over', async () => {
+    const { services } = openEditor()
+    services.loading.show('…')
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
     expect(services.loading.state.visible).toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import type { Services } from '../../app/services'
+import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { CropZone, FilterType, FlipAxis, PhotoCanvas } from './photoCanvas'
 import type { PhotoHandoff } from './photoHandoff'
 
@@ -88,6 +89,7 @@ export class CaptureCtrl {
   /** Sealed, so the view's reactive wrapper hands the widget over as it is rather than a proxy of it. */
   private readonly slot: { canvas: PhotoCanvas | null } = Object.seal({ canvas: null })
   private readonly timers = new Set<Timer>()
+  private isShowingOverlay = false
 
   constructor(
     private readonly services: Services,
@@ -103,25 +105,38 @@ export class CaptureCtrl {
     this.activeCrop = 'Custom'
     this.isSaving = false
     this.isImageLoaded = false
+    this.hideOverlay()
     this.imageBase64 = this.handoff.pickedImage()
+    const image = this.imageBase64
+    // Until the picture is in the editor the screen would be a black stage with one back arrow.
+    if (image) this.showOverlay()
     this.later(LOAD_DELAY_MS, () => {
-      const image = this.imageBase64
-      if (image) {
-        canvas.loadImage(image).then(
-          () => (this.isImageLoaded = this.slot.canvas === canvas),
-          (error: unknown) => this.services.platform.log.debug('Lỗi: ', error),
-        )
+      if (!image) {
+        this.services.loading.hide()
+        return
       }
-      this.services.loading.hide()
+      canvas.loadImage(image).then(
+        () => {
+          if (this.slot.canvas !== canvas) return
+          this.isImageLoaded = true
+          this.hideOverlay()
+        },
+        (error: unknown) => {
+          this.services.platform.log.debug('Lỗi: ', error)
+          if (this.slot.canvas === canvas) this.hideOverlay()
+        },
+      )
     })
   }
 
   onLeave(): void {
     this.cancelTimers()
+    this.hideOverlay()
   }
 
   onDestroy(): void {
     this.cancelTimers()
+    this.hideOverlay()
     this.slot.canvas = null
   }
 
@@ -206,6 +221,18 @@ export class CaptureCtrl {
     } finally {
       this.isSaving = false
     }
+  }
+
+  private showOverlay(): void {
+    this.isShowingOverlay = true
+    this.services.loading.show(LoadingTexts.loading)
+  }
+
+  /** Closes the overlay this screen showed, never one shown by another screen since. */
+  private hideOverlay(): void {
+    if (!this.isShowingOverlay) return
+    this.isShowingOverlay = false
+    this.services.loading.hide()
   }
 
   /** A canvas change that fails is written to the debug log; the picture stays as it was. */

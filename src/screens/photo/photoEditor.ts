@@ -1,4 +1,5 @@
 import Cropper, { type CropperCanvas, type CropperImage, type CropperSelection } from 'cropperjs'
+import { zoneOnPicture } from './cropZone'
 import type { CropZone, FilterType, FlipAxis, PhotoCanvas } from './photoCanvas'
 import { applyPhotoFilter } from './photoFilters'
 
@@ -134,11 +135,16 @@ export class PhotoEditor implements PhotoCanvas {
     }).catch(() => undefined)
   }
 
+  /** The zone is kept on the picture: a zone sized for the window may be larger than a short or narrow photo. */
   setCropSelection(aspectRatio: number, zone: CropZone): void {
+    const canvasRect = this.canvasElement.getBoundingClientRect()
+    const shown = this.image.getBoundingClientRect()
+    const picture = { left: shown.left - canvasRect.left, top: shown.top - canvasRect.top, width: shown.width, height: shown.height }
+    const onPicture = picture.width > 0 && picture.height > 0 ? zoneOnPicture(zone, picture, aspectRatio) : zone
     this.selection.aspectRatio = aspectRatio
     this.selection.hidden = false
     if (this.shade) this.shade.hidden = false
-    this.selection.$change(zone.left, zone.top, zone.width, zone.height, aspectRatio, true)
+    this.selection.$change(onPicture.left, onPicture.top, onPicture.width, onPicture.height, aspectRatio, true)
   }
 
   crop(): Promise<void> {
