@@ -1,7 +1,25 @@
-import { CategoryScale, Chart, Filler, LineController, LineElement, LinearScale, PointElement, Tooltip } from 'chart.js'
+import { CategoryScale, Chart, Filler, LineController, LineElement, LinearScale, PointElement, Tooltip, type Plugin } from 'chart.js'
 import type { ChartRenderer, LineConfig } from '../growthChartWidget'
+import { pointerOnCanvas } from './pointerOnCanvas'
 
 Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Filler)
+
+/**
+ * The drawing library reads a touch as the distance from the canvas's on-screen box, which is
+ * wrong once a stylesheet turns the page (the full-screen chart on a portrait phone): the tooltip
+ * then shows another month than the one touched. This reads the touch in the canvas's own pixels.
+ */
+const touchOnTurnedPage: Plugin<'line'> = {
+  id: 'touchOnTurnedPage',
+  beforeEvent(chart, args) {
+    const local = pointerOnCanvas(chart.canvas, args.event.native)
+    if (!local) return
+    args.event.x = local.x
+    args.event.y = local.y
+    const area = chart.chartArea
+    args.inChartArea = local.x >= area.left && local.x <= area.right && local.y >= area.top && local.y <= area.bottom
+  },
+}
 
 /**
  * The drawing widgets' canvases, drawn with chart.js. A drawing asked for before its canvas is
@@ -35,7 +53,7 @@ export class ChartJsRenderer implements ChartRenderer {
       return
     }
     this.charts.get(canvasName)?.destroy()
-    this.charts.set(canvasName, new Chart(canvas, config))
+    this.charts.set(canvasName, new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), touchOnTurnedPage] }))
     // A drawing is a picture to screen readers: say which months the page shows.
     const labels = config.data.labels ?? []
     if (labels.length) canvas.setAttribute('aria-label', `Biểu đồ từ tháng ${labels[0]} đến tháng ${labels[labels.length - 1]}`)
