@@ -4,6 +4,7 @@ import { SpamAlert } from '../../core/popup/alertPopup'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
+import { StorageKeys } from '../../app/storage'
 import type { ScreenListener } from '../../app/screenLifecycle'
 import { syncDepsFrom } from '../../app/syncServices'
 import { enterListProfile } from '../../sync/profiles/entertainment'
@@ -25,6 +26,14 @@ export const EnterListTexts = {
 
 /** The state value of this screen in the category popup. */
 export const ENTER_LIST_POPUP_STATE = 'enterListCtrl'
+
+/** The heading of the category popup over the clip categories. */
+export const ENTER_LIST_POPUP_TITLE = 'Góc giải trí'
+
+/** The shell's opening of the category popup. */
+export interface PopupOpener {
+  showPopup(state: string): void
+}
 
 interface PopupChoice {
   state?: unknown
@@ -73,6 +82,15 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   /** The category popup's choice, only while this page is on screen. */
   listeners(): ScreenListener[] {
     return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) }]
+  }
+
+  /**
+   * Opens the category popup over the categories last stored under "data_popup". Its heading is
+   * stored at the opening: other screens store theirs under "title_popup" in between.
+   */
+  showPopup(shell: PopupOpener): void {
+    this.app().storage.setStorage(StorageKeys.titlePopup, ENTER_LIST_POPUP_TITLE)
+    shell.showPopup(ENTER_LIST_POPUP_STATE)
   }
 
   /** Whether the row offers the download button: it has an address and is not on the device. */
