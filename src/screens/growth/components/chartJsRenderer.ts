@@ -21,6 +21,14 @@ const touchOnTurnedPage: Plugin<'line'> = {
   },
 }
 
+const MEASURE_NAMES: Record<string, string> = { kg: 'cân nặng', cm: 'chiều cao' }
+
+/** "Biểu đồ cân nặng từ tháng 0 đến tháng 10": the chart's measure comes from its datasets' unit. */
+export function chartName(config: LineConfig, firstMonth: string, lastMonth: string): string {
+  const measure = MEASURE_NAMES[String(config.data.datasets[0]?.label ?? '')]
+  return `Biểu đồ ${measure ? `${measure} ` : ''}từ tháng ${firstMonth} đến tháng ${lastMonth}`
+}
+
 /**
  * The drawing widgets' canvases, drawn with chart.js. A drawing asked for before its canvas is
  * on the page waits for it. Keep the instance out of Vue's reactivity (`markRaw`): chart.js
@@ -54,9 +62,9 @@ export class ChartJsRenderer implements ChartRenderer {
     }
     this.charts.get(canvasName)?.destroy()
     this.charts.set(canvasName, new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), touchOnTurnedPage] }))
-    // A drawing is a picture to screen readers: say which months the page shows.
+    // A drawing is a picture to screen readers: say which chart it is and which months the page shows.
     const labels = config.data.labels ?? []
-    if (labels.length) canvas.setAttribute('aria-label', `Biểu đồ từ tháng ${labels[0]} đến tháng ${labels[labels.length - 1]}`)
+    if (labels.length) canvas.setAttribute('aria-label', chartName(config, labels[0], labels[labels.length - 1]))
   }
 
   replaceCanvas(canvasName: string): void {
