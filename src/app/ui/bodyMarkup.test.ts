@@ -1,8 +1,8 @@
 import { JSDOM } from 'jsdom'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTrustHtml } from '../../core/text'
-import { BODY_PICTURE_PLACEHOLDER } from '../../sync/bodyPictures'
-import { FALLBACK_ATTRIBUTE, nextPictureAddress, withResolvedPictures } from './bodyMarkup'
+import { BODY_PICTURE_PLACEHOLDER, BodyPictures } from '../../sync/bodyPictures'
+import { FALLBACK_ATTRIBUTE, bodyHtml, nextPictureAddress, withResolvedPictures } from './bodyMarkup'
 
 const dom = new JSDOM('<!doctype html><body></body>')
 const doc = dom.window.document
@@ -65,5 +65,53 @@ describe('body markup with resolved pictures', () => {
 
   it('leaves markup without pictures as it is', () => {
     expect(withResolvedPictures('<p>a &amp; b</p>', pictures, doc)).toBe('<p>a &amp; b</p>')
+  })
+})
+
+describe('a body as the detail screens show it', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  // The stored files' addresses of each platform, as its file store hands them to the web view.
+  it.each([
+    { platform: 'the web build', contentDir: 'content/', address: '/local/content/' },
+    {
+      platform: 'Android',
+      contentDir: '/data/user/0/vn.virko.channel/files/',
+      address: 'https://localhost/_capacitor_file_/data/user/0/vn.virko.channel/files/',
+    },
+    {
+      platform: 'iOS',
+      contentDir: '/var/mobile/Containers/Data/Application/A1/Documents/',
+      address: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/A1/Documents/',
+    },
+  ])('shows a localised picture from its stored copy on $platform', ({ contentDir, address }) => {
+    const page = new JSDOM('<!doctype html><body></body>', { url: 'https://localhost/index.html' })
+    vi.stubGlobal('window', page.window)
+    vi.stubGlobal('document', page.window.document)
+    const displayUrl = (path: string) => address + path.slice(contentDir.length)
+    const pictures = new BodyPictures(
+      {
+        media: { contentDir, displayUrl },
+        files: { exists: async () => true },
+        downloader: { download: async () => {} },
+        device: { ready: async () => {} },
+        network: { isOnline: () => false },
+        log: { debug: () => {} },
+        mediaBaseUrl: 'https://media.virko.test/',
+      },
+      'product',
+    )
+    const html = bodyHtml(
+      `<p><img src="${address}product/i2002.jpg"><img src="https://tracker.test/p.gif"></p>`,
+      'https://media.virko.test/',
+      pictures,
+      page.window.document,
+    )
+    const holder = page.window.document.createElement('div')
+    holder.innerHTML = html
+    expect([...holder.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      `${address}i2002.jpg`,
+      BODY_PICTURE_PLACEHOLDER,
+    ])
   })
 })

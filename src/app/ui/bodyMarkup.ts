@@ -5,24 +5,50 @@ import { BODY_PICTURE_PLACEHOLDER } from '../../sync/bodyPictures'
 export interface PictureCandidates {
   /** The addresses to try for a picture, in order; the last always loads. */
   candidates(address: string | null | undefined): string[]
+  /**
+   * The address of the directory holding the stored copies ("/local/content/" on the web,
+   * "https://localhost/_capacitor_file_/…/" on Android): pictures of a body that refer to it load.
+   */
+  readonly contentAddress?: string
 }
 
 /** The attribute holding the addresses a picture still has to try, as a JSON list. */
 export const FALLBACK_ATTRIBUTE = 'data-mk-fallback'
 
-let trustHtml: { mediaBaseUrl: string; filter: TrustHtmlFilter } | null = null
+let trustHtml: { key: string; filter: TrustHtmlFilter } | null = null
 
 /**
  * The app's `mkTrustHtml` over the page's window, made on first use. Pictures and videos of a body
  * load only from the media server (`mediaBaseUrl`, absolute or relative to the page) and the app's
- * own stored files.
+ * own stored files: relative addresses, and the given addresses of the stored files' directories
+ * (on Android these are absolute web addresses of the shell's own host).
  */
-export function mkTrustHtml(html: string | null | undefined, mediaBaseUrl = '/'): string {
-  if (trustHtml?.mediaBaseUrl !== mediaBaseUrl) {
-    const prefix = new URL(mediaBaseUrl, document.baseURI).href
-    trustHtml = { mediaBaseUrl, filter: createTrustHtml(window, { mediaPrefixes: [prefix] }) }
+export function mkTrustHtml(
+  html: string | null | undefined,
+  mediaBaseUrl = '/',
+  storedFileAddresses: readonly string[] = [],
+): string {
+  const allowed = [mediaBaseUrl, ...storedFileAddresses.filter((a) => a !== '')]
+  const key = allowed.join('\n')
+  if (trustHtml?.key !== key) {
+    const prefixes = allowed.map((address) => new URL(address, document.baseURI).href)
+    trustHtml = { key, filter: createTrustHtml(window, { mediaPrefixes: prefixes }) }
   }
   return trustHtml.filter(html)
+}
+
+/**
+ * A body as a detail screen shows it: sanitised by `mkTrustHtml`, its stored copies' directory
+ * allowed, and each picture pointed at the first address it should try (`withResolvedPictures`).
+ */
+export function bodyHtml(
+  body: string | null | undefined,
+  mediaBaseUrl: string,
+  pictures: PictureCandidates,
+  doc: Document = document,
+): string {
+  const stored = pictures.contentAddress ? [pictures.contentAddress] : []
+  return withResolvedPictures(mkTrustHtml(body, mediaBaseUrl, stored), pictures, doc)
 }
 
 /**
