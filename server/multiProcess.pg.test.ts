@@ -120,7 +120,7 @@ describe('two server processes on one database', () => {
         if (i === 5) await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)
       }
       const statuses = await Promise.all(during)
-      expect(statuses.every((s) => s === 200 || s === 503)).toBe(true)
+      expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([])
       const cut = await fetch(`${a.base}/api/food/detail?id=1001`)
       if (cut.status === 503) expect(await cut.json()).toMatchObject({ status: false, error: 'unavailable' })
       let back = 0

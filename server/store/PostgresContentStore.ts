@@ -99,7 +99,7 @@ export class PostgresContentStore implements ContentStore {
   }
 
   async getCategory(id: number): Promise<CategoryRecord | undefined> {
-    return this.readCategory(this.pool, id)
+    return this.guard(() => this.readCategory(this.pool, id))
   }
 
   async pageDishes(query: { categoryId?: number; page: number; pageSize: number }): Promise<DishRecord[]> {
@@ -112,11 +112,11 @@ export class PostgresContentStore implements ContentStore {
              WHERE dc.category_id = $1 ORDER BY d.ordering, d.id LIMIT $2 OFFSET $3`,
             [query.categoryId, query.pageSize, offset],
           )
-    return this.withCategories(this.pool, rows)
+    return this.guard(() => this.withCategories(this.pool, rows))
   }
 
   async getDish(id: number): Promise<DishRecord | undefined> {
-    return this.readDish(this.pool, id)
+    return this.guard(() => this.readDish(this.pool, id))
   }
 
   async pageArticles(query: { categoryId: number; page: number; pageSize: number }): Promise<ArticleRecord[]> {
@@ -149,7 +149,7 @@ export class PostgresContentStore implements ContentStore {
     switch (dataType) {
       case 'food': {
         const rows = await this.rows<DishRow>(`SELECT * FROM dish WHERE id = ANY($1::int[])`, [list])
-        for (const record of await this.withCategories(this.pool, rows)) result.set(record.id, { dataType, record })
+        for (const record of await this.guard(() => this.withCategories(this.pool, rows))) result.set(record.id, { dataType, record })
         break
       }
       case 'product':
@@ -305,6 +305,10 @@ export class PostgresContentStore implements ContentStore {
   // --- tracking -------------------------------------------------------------------------------------
 
   async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
+    return this.guard(() => this.readPending(phoneId))
+  }
+
+  private async readPending(phoneId: string): Promise<Record<DataType, boolean>> {
     const select = `SELECT ${HW.join(', ')}, h.* FROM device, (SELECT ${HEADS_SELECT} FROM kind_head) h WHERE phone_id = $1`
     let [row] = await this.rows<Record<string, number>>(select, [phoneId])
     if (!row) {
@@ -419,6 +423,15 @@ export class PostgresContentStore implements ContentStore {
   }
 
   // --- helpers --------------------------------------------------------------------------------------
+
+  /** Runs reads on the pool, turning a lost connection into "unavailable". */
+  private async guard<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work()
+    } catch (error) {
+      throw unavailableOr(error)
+    }
+  }
 
   private async rows<R extends object = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<R[]> {
     try {
