@@ -1,5 +1,5 @@
 import { FetchTransport } from '../fetchTransport'
-import type { Platform, RatePrompt } from '../interfaces'
+import type { Dialogs, NetworkState, Platform, RatePrompt } from '../interfaces'
 import {
   BrowserDeviceInfo,
   BrowserFullScreen,
@@ -24,19 +24,24 @@ const ignore = () => undefined
 /** Facilities used now and then load with their first call; calls keep their order. */
 const orientation = () => import('./mkOrientation').then((m) => m.webMkOrientation)
 let rating: Promise<RatePrompt> | null = null
-const ratePrompt = () => (rating ??= import('./webRatePrompt').then((m) => new m.WebRatePrompt()))
+const ratePrompt = (network: NetworkState, dialogs: Dialogs) =>
+  (rating ??= import('./webRatePrompt').then(
+    (m) => new m.WebRatePrompt(undefined, undefined, () => network.isOnline(), (message) => dialogs.toast(message, { duration: 'short', position: 'bottom' })),
+  ))
 
 /** The installable web app's facilities. */
 export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   const keyValue = new LocalStorageBackend()
   const log = consoleLogger
+  const network = new BrowserNetworkState()
+  const dialogs = new IonicDialogs()
   // Off the start path: the worker is registered once the page has loaded anyway.
   void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => undefined)
   return {
     sql: new WasmSqliteDriver(),
     keyValue,
     http: new FetchTransport(),
-    network: new BrowserNetworkState(),
+    network,
     device: new BrowserDeviceInfo(keyValue),
     keyboard: browserKeyboard,
     statusBar: browserStatusBar,
@@ -61,12 +66,12 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     persistentStorage: browserPersistentStorage(),
     audioPitch: lazyAudioPitch(async () => (await import('./audioPitch')).webAudioPitch),
     editorImg: new WebEditorImg(),
-    dialogs: new IonicDialogs(),
+    dialogs,
     analytics: new DebugAnalytics(log),
     ratePrompt: {
-      setPreferences: (preferences) => void ratePrompt().then((p) => p.setPreferences(preferences), ignore),
-      countUse: () => void ratePrompt().then((p) => p.countUse(), ignore),
-      promptNow: () => void ratePrompt().then((p) => p.promptNow(), ignore),
+      setPreferences: (preferences) => void ratePrompt(network, dialogs).then((p) => p.setPreferences(preferences), ignore),
+      countUse: () => void ratePrompt(network, dialogs).then((p) => p.countUse(), ignore),
+      promptNow: () => void ratePrompt(network, dialogs).then((p) => p.promptNow(), ignore),
     },
     log,
   }

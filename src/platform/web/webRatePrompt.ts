@@ -4,13 +4,22 @@ import type { RatePrompt, RatePromptPreferences } from '../interfaces'
 const USES_KEY = 'VirkoRate.uses'
 const DONE_KEY = 'VirkoRate.done'
 
-/** The rating prompt: counts uses and asks once the count reaches the preference; "later" asks again next time. */
+/** Said instead of the prompt when the user asks to rate the app while offline. */
+export const RATE_OFFLINE_TEXT = 'Bạn cần có kết nối mạng để đánh giá ứng dụng'
+
+/**
+ * The rating prompt: counts uses and asks once the count reaches the preference; "later" asks again
+ * next time. It never asks while offline, where the store cannot open: a use counted offline keeps
+ * its count, so the next start online asks; a request of the user's own is answered with a toast.
+ */
 export class WebRatePrompt implements RatePrompt {
   private preferences: RatePromptPreferences | null = null
 
   constructor(
     private readonly storage: Storage = window.localStorage,
     private readonly openUrl: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
+    private readonly isOnline: () => boolean = () => navigator.onLine,
+    private readonly tellOffline: (message: string) => void = () => undefined,
   ) {}
 
   setPreferences(preferences: RatePromptPreferences): void {
@@ -21,10 +30,18 @@ export class WebRatePrompt implements RatePrompt {
     const uses = Number(this.storage.getItem(USES_KEY) ?? '0') + 1
     this.storage.setItem(USES_KEY, String(uses))
     const threshold = this.preferences?.usesUntilPrompt ?? 2
-    if (uses >= threshold && this.storage.getItem(DONE_KEY) !== '1') this.promptNow()
+    if (uses >= threshold && this.storage.getItem(DONE_KEY) !== '1' && this.isOnline()) this.present()
   }
 
   promptNow(): void {
+    if (!this.isOnline()) {
+      this.tellOffline(RATE_OFFLINE_TEXT)
+      return
+    }
+    this.present()
+  }
+
+  private present(): void {
     const name = this.preferences?.displayAppName ?? 'Virko Channel'
     const storeUrl = this.preferences?.storeAppUrl.android ?? ''
     void alertController
@@ -37,6 +54,7 @@ export class WebRatePrompt implements RatePrompt {
           { text: 'Không, cảm ơn', handler: () => this.storage.setItem(DONE_KEY, '1') },
           {
             text: 'Đánh giá ngay',
+            cssClass: 'mk-rate-now',
             handler: () => {
               this.storage.setItem(DONE_KEY, '1')
               if (storeUrl) this.openUrl(storeUrl)
