@@ -8,5 +8,11 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
  */
 export async function presentToast(options: ToastOptions): Promise<void> {
   defineCustomElement()
-  await (await toastController.create(options)).present()
+  const toast = await toastController.create(options)
+  // A toast has no buttons of its own: touches pass through it to the buttons it lies over
+  // (a centred toast lies over the middle of a list). Its box takes touches unless told here.
+  const passTouchesThrough = () => toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.style.setProperty('pointer-events', 'none')
+  passTouchesThrough()
+  await toast.present()
+  passTouchesThrough()
 }
