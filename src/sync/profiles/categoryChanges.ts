@@ -50,14 +50,15 @@ export const packChangeStatements: StatementPair = {
   insert: insertPack,
 }
 
-const TARGET_BY_TYPE: Record<string, ChangeTarget> = {
-  goc_hoc_tap_cate: { table: Tables.studyingCategory, ...packChangeStatements },
-  goc_giai_tri_cate: { table: Tables.entertainmentCategory, ...clipCategoryStatements },
-}
+// A map, so a type from the server that names an object member ("constructor") finds nothing.
+const TARGET_BY_TYPE = new Map<string, ChangeTarget>([
+  ['goc_hoc_tap_cate', { table: Tables.studyingCategory, ...packChangeStatements }],
+  ['goc_giai_tri_cate', { table: Tables.entertainmentCategory, ...clipCategoryStatements }],
+])
 
 /** The table of an item of the shared list; an item without a known type stays with the screen running it. */
 export function categoryChangeTarget(item: SyncItem): ChangeTarget | null {
-  return (item.type !== undefined && TARGET_BY_TYPE[item.type]) || null
+  return (item.type !== undefined && TARGET_BY_TYPE.get(item.type)) || null
 }
 
 export const CATEGORY_CHANGE_TABLES = [Tables.entertainmentCategory, Tables.studyingCategory] as const
