@@ -67,9 +67,13 @@ describe('keeping the stored data', () => {
     await addChild(services, 'a')
     await services.userData.settled()
     const list = new ChartCtrl(services)
+    await list.onEnter()
+    expect(list.backupNote).toBe(BackupNote.message)
+    // Kept for the visit (a backup read re-reads the list), gone from the next one.
     await list.loadList()
-    await list.loadList()
-    expect(services.toasts.filter((text) => text === BackupNote.message)).toHaveLength(1)
+    expect(list.backupNote).toBe(BackupNote.message)
+    await list.onEnter()
+    expect(list.backupNote).toBeNull()
     // The note stays said across runs: the same storage, a new keeper.
     const again = await openTestServices({ platform: { persistentStorage: storageThatAnswers(false), keyValue: services.node.keyValue } })
     await addChild(again, 'b')

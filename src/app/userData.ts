@@ -3,9 +3,8 @@ import { StorageKeys, type KeyValueStorage } from './storage'
 
 /** The children list's one-time note where the browser would not promise to keep the data. */
 export const BackupNote = {
-  title: 'Lưu ý',
   message:
-    'Trình duyệt có thể xoá dữ liệu của ứng dụng khi máy thiếu bộ nhớ. Bản an toàn của hồ sơ các bé là tệp sao lưu: hãy bấm "Lưu dữ liệu ra tệp" sau khi ghi số đo mới.',
+    'Lưu ý: trình duyệt có thể xoá dữ liệu của ứng dụng khi máy thiếu bộ nhớ. Bản an toàn của hồ sơ các bé là tệp sao lưu: mẹ bấm "Lưu dữ liệu ra tệp" sau khi ghi số đo mới.',
 } as const
 
 // The user's own data: child records and measurements, likes, and the marks of kept downloads. The

@@ -27,6 +27,8 @@ export class ChartCtrl {
   listBaby: ChildWithLatest[] = []
   /** A backup is being written or read: the two buttons wait for it. */
   isTransferring = false
+  /** Shown beside the backup buttons, once, where the browser may drop the stored records. */
+  backupNote: string | null = null
   private isBuilt = false
   private seeding: Promise<WhoSeedOutcome> | null = null
   /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
@@ -45,6 +47,7 @@ export class ChartCtrl {
       loading.show(LoadingTexts.loading)
     }
     this.listBaby = []
+    this.backupNote = null
     // A quick second entry waits for the first one's seeding instead of writing the reference twice.
     this.seeding ??= seedWhoTable(this.services.db, this.services.routeData.whoData, platform.log, whoVersionStore(this.services.storage)).finally(
       () => (this.seeding = null),
@@ -71,7 +74,7 @@ export class ChartCtrl {
     loading.hide()
     if (!rows.length) showToast(platform, GrowthToasts.noChildren)
     // Where the browser would not promise to keep the records, say once where their safe copy is.
-    if (this.services.userData.takeBackupNote()) void platform.dialogs.alert(BackupNote.message, BackupNote.title)
+    if (this.services.userData.takeBackupNote()) this.backupNote = BackupNote.message
   }
 
   goDetail(child: ChildWithLatest): void {
