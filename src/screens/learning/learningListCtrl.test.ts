@@ -276,6 +276,19 @@ describe('cancelling the pack download', () => {
     await ctrl.cancelDownload()
     expect(t.services.loading.isVisible).toBe(false)
   })
+  it('after an archive that cannot be unpacked, keeps nothing of it, so the next online entry downloads the pack again', async () => {
+    server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'malformed', times: 1 })
+    const failed = await packScreen()
+    expect(t.services.loading.isVisible).toBe(true)
+    expect(await t.platform.files.list('packs/')).toEqual([])
+    await failed.cancelDownload()
+    expect(t.services.loading.isVisible).toBe(false)
+
+    const ctrl = await packScreen()
+    expect(ctrl.success).toBe(true)
+    expect((await packRow()).isDoneList).toBe(1)
+    expect(await t.platform.files.exists(FIRST_ANIMAL_PICTURE)).toBe(true)
+  })
 })
 
 describe('countView', () => {

@@ -134,7 +134,11 @@ export class LearningListCtrl {
         isCancelled: () => run.cancelled,
       })
     } catch {
-      return // logged by the media files; the overlay's cancel is the way out
+      // Logged by the media files; the overlay's cancel is the way out. An archive that could not
+      // be unpacked would count as a present pack on every later entry, showing empty cells for
+      // good: nothing of it is kept, so the next online entry downloads the pack again.
+      await this.files().removePack(this.folder)
+      return
     }
     if (result === 'cancelled' || run.cancelled) {
       // A cancel that came after the unpacking ended must not leave a pack marked as absent on disk.
