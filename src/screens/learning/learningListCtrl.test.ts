@@ -266,6 +266,23 @@ describe('cancelling the pack download', () => {
     expect(ctrl.success).toBe(false)
   })
 
+  it('while the pack is being marked, still ends with no pictures, no view and nothing kept', async () => {
+    const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS))
+    const db = t.services.db
+    const runQuery = db.runQuery.bind(db)
+    db.runQuery = (sql: string, params?: readonly unknown[]) => {
+      const ran = runQuery(sql, params)
+      if (sql.includes('isDoneList = 1')) void ctrl.cancelDownload()
+      return ran
+    }
+    await ctrl.onEnter()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ctrl.success).toBe(false)
+    expect(t.services.loading.isVisible).toBe(false)
+    expect(await packRow()).toMatchObject({ isDoneList: 0, total_views: 0 })
+    expect(await t.platform.files.list('packs/')).toEqual([])
+  })
+
   it('leaves the overlay up, with its cancel, when the archive cannot be downloaded', async () => {
     t.services.settings.mediaBaseUrl = `${server.url}missing/`
     const ctrl = await packScreen()

@@ -156,6 +156,11 @@ export class LearningListCtrl {
       platform.log.debug('err: ', error)
       return
     }
+    // A cancel while the mark was being written has unmarked the pack after it: it stays cancelled.
+    if (run.cancelled) {
+      await this.files().removePack(this.folder)
+      return
+    }
     this.success = true
     loading.hide()
     await this.countView()
