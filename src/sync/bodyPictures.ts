@@ -194,6 +194,7 @@ export class BodyPictures {
   references(body: string | null | undefined): PictureReference[] {
     if (!body) return []
     const found: PictureReference[] = []
+    const starts = new Set<number>()
     const patterns: [string, boolean][] = [
       [this.mediaPrefix, false],
       [this.contentAddress, false],
@@ -209,7 +210,10 @@ export class BodyPictures {
           if (origin) start = at - origin[0].length
         }
         const reference = this.classify(referenceAt(body, start))
-        if (reference && !found.some((r) => r.start === start)) found.push({ ...reference, start })
+        if (reference && !starts.has(start)) {
+          starts.add(start)
+          found.push({ ...reference, start })
+        }
       }
     }
     return found.sort((a, b) => a.start - b.start)
