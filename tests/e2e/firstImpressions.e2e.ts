@@ -221,9 +221,15 @@ describe('first impressions of a new parent', () => {
     await context.close()
   })
 
-  it('heads the clip list popup "Góc giải trí" and lets taps through a toast to the buttons under it', async () => {
+  it('lines up the clip counters, heads the clip list popup "Góc giải trí" and lets taps through a toast to the buttons under it', async () => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
+    // Counts of different lengths from card to card.
+    await page.evaluate(() =>
+      (window as unknown as { __virko: Handle }).__virko.services.db.addNew(
+        'UPDATE tblEntertainmentClip SET views = CASE WHEN rowid % 2 = 0 THEN 5 ELSE 1234567 END',
+      ),
+    )
     await page.locator('.mk-home-tile[data-key="gocgiaitri"] button').click()
     await page.locator('.mk-enter-row').first().waitFor(POLL)
     await page.locator('.mk-loading').waitFor({ state: 'detached', timeout: 15000 })
@@ -231,6 +237,25 @@ describe('first impressions of a new parent', () => {
     await expect.poll(() => currentState(page), POLL).toBe('app.entertaiment-list')
     await page.locator('.mk-clip').first().waitFor(POLL)
     await page.locator('.mk-loading').waitFor({ state: 'detached', timeout: 15000 })
+
+    // The counters' separators line up from card to card.
+    const separators = await page
+      .locator('.mk-clip .mk-counters')
+      .evaluateAll((bars) =>
+        bars.map((bar) =>
+          [...bar.querySelectorAll<HTMLElement>('.mk-line-between')]
+            .filter((line) => line.style.display !== 'none')
+            .map((line) => Math.round(line.getBoundingClientRect().left)),
+        ),
+      )
+    expect(separators.length).toBeGreaterThan(1)
+    expect(new Set(separators.map((lefts) => lefts.join(' '))).size).toBe(1)
+    expect(await page.locator('.mk-clip .mk-views').allTextContents()).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\s*5 lượt xem/),
+        expect.stringMatching(/^\s*1234567 lượt xem/),
+      ]),
+    )
 
     await page.locator('.mk-clips-popup').click()
     const heading = page.locator('.mk-category-title')
