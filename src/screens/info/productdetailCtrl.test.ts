@@ -193,6 +193,23 @@ describe('the localisation run', () => {
     expect((await article(t, 2001)).isDone).toBe(0)
   })
 
+  it('leaves the overlay of the screen on top alone when a cancelled run ends behind it', async () => {
+    const t = await seededApp()
+    await withThreePictures(t, 2007)
+    let ctrl: ProductDetailCtrl | null = null
+    watchDownloads(t, (url) => {
+      if (!url.endsWith('i2001.jpg')) return
+      ctrl?.cancelDownload()
+      // The user has gone on to a screen that covers itself with its own overlay meanwhile.
+      t.loading.show({ text: () => 'Đang tải dữ liệu...40%', cancelText: 'Huỷ tải về' })
+    })
+    ctrl = open(t, 2007)
+    await ctrl.onEnter()
+    expect(ctrl.json?.id).toBe(2007)
+    expect((await article(t, 2007)).isDone).toBe(0)
+    expect(t.loading.text()).toBe('Đang tải dữ liệu...40%')
+  })
+
   it('stops on a failed download with the overlay up until cancelled, the article not shown', async () => {
     const t = await seededApp()
     server.app.faults.set(`/${PICTURES}i2001.jpg`, { kind: 'fail', status: 500 })

@@ -39,6 +39,8 @@ const errorText = (error: unknown): unknown => (error instanceof Error ? error.m
 interface Visit {
   id: number
   isCancelled: boolean
+  /** The text of the overlay this visit showed, so it never hides an overlay another screen put up since. */
+  overlayText: (() => string) | null
 }
 
 /**
@@ -64,7 +66,7 @@ export class ProductDetailCtrl implements ScreenLifecycle {
   /** Likes are stored one after the other, each toggling what the previous one left. */
   private liking: Promise<void> = Promise.resolve()
   private visitCount = 0
-  private currentVisit: Visit = { id: 0, isCancelled: false }
+  private currentVisit: Visit = { id: 0, isCancelled: false, overlayText: null }
 
   /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -136,7 +138,7 @@ export class ProductDetailCtrl implements ScreenLifecycle {
   }
 
   private newVisit(): Visit {
-    this.currentVisit = { id: ++this.visitCount, isCancelled: false }
+    this.currentVisit = { id: ++this.visitCount, isCancelled: false, overlayText: null }
     return this.currentVisit
   }
 
@@ -145,7 +147,9 @@ export class ProductDetailCtrl implements ScreenLifecycle {
   }
 
   private hideOverlay(visit: Visit): void {
-    if (this.isCurrent(visit)) this.app().loading.hide()
+    const { loading } = this.app()
+    if (this.isCurrent(visit) && visit.overlayText !== null && loading.state.content?.text === visit.overlayText)
+      loading.hide()
   }
 
   private async readArticle(id: unknown): Promise<Row | undefined> {
@@ -171,8 +175,9 @@ export class ProductDetailCtrl implements ScreenLifecycle {
     this.index = 0
     this.mediaCount = null
     this.detail = null
+    visit.overlayText = () => progressText(this.downloadProgress)
     this.app().loading.show({
-      text: () => progressText(this.downloadProgress),
+      text: visit.overlayText,
       cancelText: LoadingTexts.cancel,
       onCancel: () => this.cancelDownload(),
     })
