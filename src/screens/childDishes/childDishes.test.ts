@@ -68,6 +68,26 @@ describe('dishes for a child', () => {
     expect(rows.filter((r) => r.id !== 1999).some((r) => ctrl.isUnknown(r))).toBe(false)
   })
 
+  it.each([
+    ['not known (a device seeded before dishes carried them)', null, 'Đã ẩn 0 món có trứng'],
+    ['known, none holding egg', '[]', 'Không có món nào có trứng trong nhóm này'],
+  ])('with every allergen list %s, says what it hid without passing the group as safe on a guess', async (_name, allergens, text) => {
+    const { services, ctrl } = await withChild(8, ['trung'])
+    await services.db.runQuery(`UPDATE ${Tables.postFood} SET allergens = ?`, [allergens])
+    await ctrl.onEnter()
+    expect(ctrl.filterText).toBe(text)
+    expect(ctrl.rows.every((r) => ctrl.isUnknown(r))).toBe(allergens === null)
+  })
+
+  it('opens a dish with the popup of the whole food section, not the categories another screen stored last', async () => {
+    const { services, ctrl } = await withChild(8, [])
+    ctrl.openDish(ctrl.rows[0])
+    expect(services.navigator.visits.at(-1)).toMatchObject({
+      state: 'app.food365detail',
+      params: { id: ctrl.rows[0].id, title: 'Món cho bé', parentstate: '365FoodCategory' },
+    })
+  })
+
   it('asks nothing of a baby under 6 months, and shows every dish past 36', async () => {
     const young = await withChild(4, ['trung'])
     expect([young.ctrl.message, young.ctrl.rows]).toEqual([ChildDishesTexts.tooYoung, []])

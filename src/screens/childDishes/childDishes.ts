@@ -61,20 +61,26 @@ export function dishPageQuery(forAge: DishesForAge, avoid: readonly AllergenKey[
   }
 }
 
-/** How many dishes of the child's age the filter hides. */
+/** How many dishes of the child's age the filter hides (`n`), and how many have allergens nobody has given (`unknown`). */
 export function hiddenCountQuery(forAge: DishesForAge, avoid: readonly AllergenKey[]): Query {
   const age = ageCondition(forAge)
   const avoided = holdsAvoided(avoid)
   return {
-    sql: `SELECT count(*) AS n FROM ${Tables.postFood} WHERE ${age.sql} AND allergens IS NOT NULL AND ${avoided.sql}`,
-    params: [...age.params, ...avoided.params],
+    sql:
+      `SELECT IFNULL(SUM(CASE WHEN allergens IS NOT NULL AND ${avoided.sql} THEN 1 ELSE 0 END), 0) AS n, ` +
+      `IFNULL(SUM(CASE WHEN allergens IS NULL THEN 1 ELSE 0 END), 0) AS unknown ` +
+      `FROM ${Tables.postFood} WHERE ${age.sql}`,
+    params: [...avoided.params, ...age.params],
   }
 }
 
-/** "Đã ẩn 14 món có trứng, sữa bò". */
-export function hiddenText(count: number, avoid: readonly AllergenKey[]): string {
+/**
+ * "Đã ẩn 14 món có trứng, sữa bò". The group is said to hold no such dish only when the allergens of
+ * every one of its dishes are known.
+ */
+export function hiddenText(count: number, avoid: readonly AllergenKey[], unknownCount = 0): string {
   const labels = ALLERGEN_KEYS.filter((k) => avoid.includes(k)).map(allergenLabel).join(', ')
-  return count > 0 ? `Đã ẩn ${count} món có ${labels}` : `Không có món nào có ${labels} trong nhóm này`
+  return count > 0 || unknownCount > 0 ? `Đã ẩn ${count} món có ${labels}` : `Không có món nào có ${labels} trong nhóm này`
 }
 
 export const ChildDishesTexts = {

@@ -2,6 +2,7 @@ import type { Services } from '../../app/services'
 import type { AllergenKey } from '../../core/food/allergens'
 import type { Row } from '../../sync/syncProfile'
 import { rowPictureSrc } from '../dishes/dishPicture'
+import { FOOD_SECTION_STATE } from '../dishes/foodSection'
 import { ChildRecords } from '../growth/childRecords'
 import { ChildDishesTexts, PAGE_SIZE, dishPageQuery, dishesForAge, hiddenCountQuery, hiddenText, type DishesForAge } from './childDishes'
 
@@ -70,7 +71,12 @@ export class ChildDishesCtrl {
         this.message = ChildDishesTexts.tooYoung
         return
       }
-      this.filterText = this.avoid.length ? hiddenText(await this.hiddenCount(this.forAge), this.avoid) : ChildDishesTexts.noFilter
+      if (this.avoid.length) {
+        const { hidden, unknown } = await this.hiddenCount(this.forAge)
+        this.filterText = hiddenText(hidden, this.avoid, unknown)
+      } else {
+        this.filterText = ChildDishesTexts.noFilter
+      }
       await this.readPage(run)
       if (run === this.run && this.rows.length === 0) this.message = ChildDishesTexts.empty
     } catch (error) {
@@ -100,19 +106,23 @@ export class ChildDishesCtrl {
     return rowPictureSrc(row.image, platform.network.isOnline(), (path) => platform.files.displayUrl(path))
   }
 
+  /**
+   * Opens a dish with the food section's popup: this list is no category list, so the categories
+   * some other screen stored last for the category popup are not this dish's.
+   */
   openDish(row: Row): void {
     const categoryid = this.forAge?.kind === 'group' ? this.forAge.group.categoryId : undefined
-    this.app().navigator.go('app.food365detail', { id: row.id, title: ChildDishesTexts.title, categoryid, parentstate: 'food' })
+    this.app().navigator.go('app.food365detail', { id: row.id, title: ChildDishesTexts.title, categoryid, parentstate: FOOD_SECTION_STATE })
   }
 
   onSwipeRightBack(): void {
     this.app().navigator.back()
   }
 
-  private async hiddenCount(forAge: DishesForAge): Promise<number> {
+  private async hiddenCount(forAge: DishesForAge): Promise<{ hidden: number; unknown: number }> {
     const { sql, params } = hiddenCountQuery(forAge, this.avoid)
-    const n = (await this.app().db.selectQuery(sql, params)).toArray()[0]?.n
-    return typeof n === 'number' ? n : Number(n ?? 0)
+    const counts = (await this.app().db.selectQuery(sql, params)).toArray()[0]
+    return { hidden: Number(counts?.n ?? 0), unknown: Number(counts?.unknown ?? 0) }
   }
 
   private async readPage(run: number): Promise<void> {
