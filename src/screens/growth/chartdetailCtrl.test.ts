@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage'
-import { ChartdetailCtrl } from './chartdetailCtrl'
+import { ChartdetailCtrl, FOOD_PROFILE_FAILED } from './chartdetailCtrl'
 import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
 async function openDetail(id = 'a1', months = [0, 3]) {
@@ -236,6 +236,29 @@ describe('ChartdetailCtrl', () => {
     expect(services.toasts).toEqual(['Chiều cao 5 cm không hợp lý: chiều cao của bé phải từ 35 đến 130 cm'])
     expect(services.popup.layer.current).not.toBeNull()
     expect(await services.records.measurements('a1')).toHaveLength(1)
+  })
+
+  it('keeps the food profile tap by tap; quick taps whose first write fails show what the device holds', async () => {
+    const { services, detail } = await openDetail()
+    await detail.toggleAllergen('ca')
+    await detail.toggleAllergen('trung')
+    expect(detail.avoidAllergens).toEqual(['trung', 'ca'])
+    await detail.toggleAllergen('ca')
+    expect((await services.records.child('a1'))?.avoidAllergens).toEqual(['trung'])
+
+    const run = services.db.runQuery.bind(services.db)
+    let failNext = true
+    services.db.runQuery = ((sql: string, params?: readonly unknown[]) => {
+      if (failNext && sql.includes('avoid_allergens')) {
+        failNext = false
+        return Promise.reject(new Error('disk full'))
+      }
+      return run(sql, params)
+    }) as typeof services.db.runQuery
+    await Promise.all([detail.toggleAllergen('sua_bo'), detail.toggleAllergen('me')])
+    expect(detail.avoidAllergens).toEqual(['trung', 'me'])
+    expect((await services.records.child('a1'))?.avoidAllergens).toEqual(['trung', 'me'])
+    expect(services.toasts).toEqual([FOOD_PROFILE_FAILED])
   })
 
   it('opens the chart screen with the child id and sex', async () => {

@@ -43,6 +43,8 @@ export class ChartdetailCtrl {
   /** The child's food profile: the allergens to avoid, in the order of ALLERGENS. */
   avoidAllergens: AllergenKey[] = []
   readonly allergens = ALLERGENS
+  /** The food profile's write under way; the next tap waits for it. */
+  private allergenWrites: Promise<void> = Promise.resolve()
 
   /** WHO's readings by measurement id; empty until the standards are loaded. */
   readings: Record<string, MeasurementReading> = {}
@@ -274,9 +276,15 @@ export class ChartdetailCtrl {
 
   /**
    * Turns one allergen of the food profile on or off and keeps it on the device at once; when the write
-   * fails the profile shows what the device still holds.
+   * fails the profile shows what the device still holds. Taps queue behind the write under way, so
+   * each one starts from what the previous one left on the device.
    */
-  async toggleAllergen(key: AllergenKey): Promise<void> {
+  toggleAllergen(key: AllergenKey): Promise<void> {
+    this.allergenWrites = this.allergenWrites.then(() => this.storeAllergenToggle(key))
+    return this.allergenWrites
+  }
+
+  private async storeAllergenToggle(key: AllergenKey): Promise<void> {
     const previous = this.avoidAllergens
     const next = previous.includes(key) ? previous.filter((k) => k !== key) : ALLERGEN_KEYS.filter((k) => k === key || previous.includes(k))
     this.avoidAllergens = next
