@@ -281,6 +281,31 @@ describe('showing the article', () => {
     expect(await category(t, Number(articleBefore.parentId))).toEqual(categoryBefore)
   })
 
+  it('keeps the view in its category’s totals when the article is liked while the view is being stored', async () => {
+    const t = await seededApp()
+    t.online.value = false
+    const ctrl = open(t, 2008)
+    const run = t.db.runQuery.bind(t.db)
+    let liked: Promise<void> | null = null
+    t.db.runQuery = (sql, params) => {
+      if (liked === null && sql.startsWith(`UPDATE ${Tables.category}`)) liked = ctrl.like()
+      return run(sql, params)
+    }
+    await ctrl.onEnter()
+    await liked
+    const { parentId } = await article(t, 2008)
+    const sums = (
+      await t.db.runQuery(
+        `SELECT sum(views) AS views, sum(votes_offline) AS votes FROM ${Tables.postProduct} WHERE parentId = ?`,
+        [parentId],
+      )
+    ).rows.item(0)
+    expect(await category(t, Number(parentId))).toMatchObject({
+      total_views: sums.views,
+      total_votes_offline: sums.votes,
+    })
+  })
+
   it('stays empty for an article that is not in the database', async () => {
     const t = await seededApp()
     t.online.value = false

@@ -63,7 +63,7 @@ export class ProductDetailCtrl implements ScreenLifecycle {
   index = 0
   mediaCount: number | null = null
 
-  /** Likes are stored one after the other, each toggling what the previous one left. */
+  /** Views and likes are stored one after the other, each reading the totals the previous one left. */
   private liking: Promise<void> = Promise.resolve()
   private visitCount = 0
   private currentVisit: Visit = { id: 0, isCancelled: false, overlayText: null }
@@ -148,7 +148,11 @@ export class ProductDetailCtrl implements ScreenLifecycle {
 
   private hideOverlay(visit: Visit): void {
     const { loading } = this.app()
-    if (this.isCurrent(visit) && visit.overlayText !== null && loading.state.content?.text === visit.overlayText)
+    if (
+      this.isCurrent(visit) &&
+      visit.overlayText !== null &&
+      loading.state.content?.text === visit.overlayText
+    )
       loading.hide()
   }
 
@@ -260,7 +264,7 @@ export class ProductDetailCtrl implements ScreenLifecycle {
 
   /** Shows the stored article, counting one view and refreshing its category's totals. */
   async showArticle(visit: Visit = this.currentVisit): Promise<void> {
-    const { platform, db } = this.app()
+    const { platform } = this.app()
     this.json = null
     let row: Row | undefined
     try {
@@ -276,6 +280,16 @@ export class ProductDetailCtrl implements ScreenLifecycle {
     this.json = row
     this.isVote = asCount(row.is_voted) !== 0
     if (platform.network.isOnline()) platform.analytics.trackView(String(row.title ?? ''), '', true)
+    // A like tapped meanwhile reads the totals only once this view is stored.
+    const shown = row
+    this.liking = this.liking.then(() => this.storeView(shown))
+    await this.liking
+    this.hideOverlay(visit)
+  }
+
+  /** One view: the category's totals with it, then the article's count. */
+  private async storeView(row: Row): Promise<void> {
+    const { platform, db } = this.app()
     try {
       await refreshCategoryTotals(db, row.parentId, 1, 0)
     } catch (error) {
@@ -289,7 +303,6 @@ export class ProductDetailCtrl implements ScreenLifecycle {
     } catch {
       platform.log.debug('k cộng đc lượt view')
     }
-    this.hideOverlay(visit)
   }
 
   /**
