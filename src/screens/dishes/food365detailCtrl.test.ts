@@ -263,6 +263,26 @@ describe('views, likes and the category totals', () => {
     expect(ctrl.isVote).toBe(false)
     expect(await dish(1011)).toMatchObject({ is_voted: 0 })
   })
+
+  it('keeps the button as the device holds the dish when the like cannot be stored', async () => {
+    online(false)
+    const ctrl = await openDish(1012)
+    const before = await dish(1012)
+    const run = t.services.db.runQuery.bind(t.services.db)
+    t.services.db.runQuery = ((sql: string, params?: readonly unknown[]) =>
+      sql.includes('votes_offline = ?, is_voted')
+        ? Promise.reject(new Error('disk full'))
+        : run(sql, params)) as typeof t.services.db.runQuery
+    await ctrl.like()
+    expect([ctrl.isVote, ctrl.likeText, ctrl.json?.is_voted, ctrl.json?.votes_offline]).toEqual([
+      false,
+      'Thích',
+      before.is_voted,
+      before.votes_offline,
+    ])
+    expect(await dish(1012)).toMatchObject({ is_voted: before.is_voted, votes_offline: before.votes_offline })
+    expect(t.platform.dialogs.toasts.map((toast) => toast.message)).toEqual(['Không lưu được lượt thích, vui lòng thử lại!'])
+  })
 })
 
 describe('the popup of the detail', () => {

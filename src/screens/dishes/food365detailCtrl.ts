@@ -14,6 +14,7 @@ export const DetailTexts = {
   like: 'Thích',
   liked: 'Đã thích',
   serverUnreachable: 'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
+  likeFailed: 'Không lưu được lượt thích, vui lòng thử lại!',
 } as const
 
 /** What the dish detail needs of the body pictures: finding a body's references, storing one. */
@@ -267,12 +268,14 @@ export class Food365DetailCtrl {
   private async toggleLike(): Promise<void> {
     const { db, platform } = this.app()
     if (!this.json) return
+    const json = this.json
+    const previous = { isVote: this.isVote, votes_offline: json.votes_offline, is_voted: json.is_voted }
     const liking = !this.isVote
-    const votesOffline = asCount(this.json.votes_offline) + (liking ? 1 : -1)
+    const votesOffline = asCount(json.votes_offline) + (liking ? 1 : -1)
     const isVoted = liking ? 1 : 0
     this.isVote = liking
-    this.json.votes_offline = votesOffline
-    this.json.is_voted = isVoted
+    json.votes_offline = votesOffline
+    json.is_voted = isVoted
     try {
       await db.runQuery(`UPDATE ${Tables.postFood} SET votes_offline = ?, is_voted = ? WHERE id = ?`, [
         votesOffline,
@@ -281,6 +284,11 @@ export class Food365DetailCtrl {
       ])
     } catch (error) {
       platform.log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
+      // The button shows what the device holds, not a like it could not keep.
+      this.isVote = previous.isVote
+      json.votes_offline = previous.votes_offline
+      json.is_voted = previous.is_voted
+      platform.dialogs.toast(DetailTexts.likeFailed, { duration: 'short', position: 'center' })
       return
     }
     await refreshCategoryTotals(db, this.cateIdArr, platform.log)
