@@ -1,4 +1,4 @@
-import { DataFormatError, asList, asRecord, id, optionalText, type Id } from '../../sync/decode'
+import { DataFormatError, asList, asRecord, id, text, type Id } from '../../sync/decode'
 
 /** Largest body markup taken from the server; a longer one is refused as a broken answer. */
 export const MAX_BODY_CHARS = 1_000_000
@@ -18,7 +18,8 @@ export interface DishDetail {
 export function parseDishDetail(answer: unknown): DishDetail {
   const where = 'food/detail'
   const data = asRecord(asRecord(answer, where).data, `${where} "data"`)
-  const body = optionalText(data, 'body', where) ?? ''
+  // The body replaces the stored one once a picture is stored: an answer without one is broken.
+  const body = text(data, 'body', where)
   if (body.length > MAX_BODY_CHARS) throw new DataFormatError(`${where}: "body" is longer than ${MAX_BODY_CHARS}`)
   const pictures = data.image_body === undefined || data.image_body === null ? [] : asList(data.image_body, where)
   const imageBody = pictures

@@ -198,6 +198,19 @@ describe('the picture run', () => {
     await admin('DELETE', 'faults')
   })
 
+  it('keeps the stored body when the server answers without one', async () => {
+    const { resource } = t.services
+    const api = resource.api.bind(resource)
+    const { data } = (await api('food/detail').get({ id: 1006 })) as { data: Record<string, unknown> }
+    resource.api = ((name: string, params?: Record<string, unknown>) =>
+      name === 'food/detail' ? { get: async () => ({ data: { ...data, body: undefined } }) } : api(name, params)) as typeof resource.api
+    const stored = await dish(1006)
+    const ctrl = await openDish(1006)
+    expect(ctrl.json?.body).toBe(stored.body)
+    expect(await dish(1006)).toMatchObject({ body: stored.body, isDone: 0 })
+    expect(t.services.loading.isVisible).toBe(false)
+  })
+
   it('offline shows the stored dish and counts its view without asking the server', async () => {
     online(false)
     const before = await dish(1007)
