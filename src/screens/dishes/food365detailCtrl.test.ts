@@ -202,7 +202,7 @@ describe('the picture run', () => {
     const { resource } = t.services
     const api = resource.api.bind(resource)
     const { data } = (await api('food/detail').get({ id: 1006 })) as { data: Record<string, unknown> }
-    resource.api = ((name: string, params?: Record<string, unknown>) =>
+    resource.api = ((name: string, params?: Parameters<typeof api>[1]) =>
       name === 'food/detail' ? { get: async () => ({ data: { ...data, body: undefined } }) } : api(name, params)) as typeof resource.api
     const stored = await dish(1006)
     const ctrl = await openDish(1006)
