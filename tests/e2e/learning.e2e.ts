@@ -215,6 +215,47 @@ describe('the learning corner', () => {
     await context.close()
   })
 
+  it('shows no broken picture in the pack list on a first start, before the offline worker serves the stored files', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/home')
+    await waitForSeeding(page)
+    await page.locator('.mk-home-tile[data-key="gochoctap"] button').click()
+    await page.locator('.mk-pack[data-id="51"]').waitFor({ timeout: 15000 })
+    await page.waitForFunction(() => !document.querySelector('.mk-loading'))
+    /** Each row's picture box: 'shown', 'placeholder', or 'loading' / 'broken'. */
+    const pictures = () =>
+      page.$$eval('.ion-page:not(.ion-page-hidden) .mk-pack-picture', (boxes) =>
+        boxes.map((box) => {
+          if (!(box instanceof HTMLImageElement)) return 'placeholder'
+          if (!box.complete) return 'loading'
+          return box.naturalWidth > 0 ? 'shown' : 'broken'
+        }),
+      )
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.mk-pack-picture')].every((box) => !(box instanceof HTMLImageElement) || box.complete),
+    )
+    await page.waitForTimeout(100)
+    expect((await pictures()).filter((state) => state !== 'shown' && state !== 'placeholder')).toEqual([])
+
+    // Once the worker serves them, the next entry shows the pictures.
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
+    await page.locator('.mk-pack[data-id="51"] .mk-pack-open').click()
+    await page.waitForFunction(() => location.hash.includes('/app/learninglist'))
+    await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })
+    await page.locator('.ion-page:has(> ion-content .mk-pack-grid) > ion-header .mk-back').click()
+    await page.waitForFunction(() => location.hash.includes('/app/learning') && !location.hash.includes('learninglist'))
+    await page.waitForFunction(
+      () => {
+        const boxes = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .mk-pack-picture')]
+        return boxes.length === 7 && boxes.every((box) => box instanceof HTMLImageElement && box.complete && box.naturalWidth > 0)
+      },
+      undefined,
+      { timeout: 10000 },
+    )
+    await context.close()
+  })
+
   it('offline after the download, shows the pack and speaks its cards without analytics', async () => {
     const context = await newPhoneContext(browser)
     await recordPage(context)
