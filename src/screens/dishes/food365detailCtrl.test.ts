@@ -9,6 +9,7 @@ import { startContentServer, type RunningServer } from '../../../tests/support/c
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf } from './categoryTotals'
 import { Food365DetailCtrl, parentStateOf, type DishBodyPictures } from './food365detailCtrl'
+import { Eating365ListCtrl } from './eating365ListCtrl'
 import { FoodloveCtrl } from './foodloveCtrl'
 
 let server: RunningServer
@@ -152,6 +153,16 @@ describe('the picture run', () => {
     await setDish(1003, { isDone: 1 })
     await openDish(1003)
     expect(downloads).toEqual([])
+  })
+
+  it('stores the pictures of a dish first met on a category page, so they show offline', async () => {
+    await t.services.db.runQuery(`DELETE FROM ${Tables.postFood} WHERE id = 1001`)
+    await new Eating365ListCtrl(t.services, { id: '12', title: 'Theo độ tuổi', type: '365_mon_do_tuoi' }).onEnter()
+    expect((await dish(1001)).isDone).toBeNull()
+    await openDish(1001)
+    expect(downloads.length).toBeGreaterThan(0)
+    for (const address of downloads) expect(await t.platform.files.exists(t.media.contentDir + pictureFileName(address))).toBe(true)
+    expect((await dish(1001)).isDone).toBe(1)
   })
 
   it('runs again while the lists brought news, whatever the dish isDone says', async () => {

@@ -117,7 +117,8 @@ export class Food365DetailCtrl {
       platform.log.debug('err: ', error)
       return
     }
-    if (isDone === 0 || isDone === '0') return this.pictureRun()
+    // A dish first met on a category page has no isDone yet: its pictures were never stored either.
+    if (isDone === 0 || isDone === '0' || isDone === null) return this.pictureRun()
     return this.showDish(this.newRun().id)
   }
 
