@@ -116,6 +116,70 @@ const toastMessages = (page: Page) =>
     .locator('ion-toast')
     .evaluateAll((all) => all.map((toast) => (toast as HTMLElement & { message?: string }).message))
 
+/** Every screen's address, with the title bar and the content its screen shows (no title bar: null). */
+const SCREENS: { address: string; title: string | null; content: string }[] = [
+  { address: '/app/home', title: null, content: 'mk-home-banner' },
+  { address: '/app/entertaiment', title: 'Góc giải trí', content: 'mk-enter-list' },
+  {
+    address: '/app/entertaiment-list?cat_id=9&title=Clip quảng cáo',
+    title: 'Clip quảng cáo',
+    content: 'mk-clips',
+  },
+  { address: '/app/learning', title: 'Góc học tập', content: 'mk-packs' },
+  { address: '/app/learninglist?id=48&title=Chữ cái', title: 'Chữ cái', content: 'mk-pack-grid' },
+  { address: '/app/learningdetail?id=48&title=Chữ cái&position=0', title: 'Chữ cái', content: 'mk-cards' },
+  {
+    address: '/app/alleat?type=365_mon_an_tat_ca&title=Tất cả món ăn',
+    title: 'Tất cả món ăn',
+    content: 'mk-page-alleat',
+  },
+  { address: '/app/foodlove', title: 'Món yêu thích', content: 'mk-page-foodlove' },
+  {
+    address: '/app/eating365?type=365_mon_bua_an&title=Theo bữa',
+    title: 'Theo bữa',
+    content: 'mk-food-cates',
+  },
+  {
+    address: '/app/eatinglist365?id=19&title=Thịt&type=365_mon_nguyen_lieu',
+    title: 'Thịt',
+    content: 'mk-page-dishlist',
+  },
+  { address: '/app/food365detail/?id=1001&title=Bột gạo', title: 'Bột gạo', content: 'mk-dish-detail' },
+  {
+    address: '/app/product?type=san_pham_cate&title=Sản phẩm',
+    title: 'Sản phẩm',
+    content: 'mk-product-cates',
+  },
+  {
+    address: '/app/productlist/?id=1&title=Dầu ăn&type=san_pham_cate',
+    title: 'Dầu ăn',
+    content: 'mk-articles',
+  },
+  { address: '/app/productdetail/?id=2001&title=Dầu ăn Virko', title: 'Dầu ăn Virko', content: 'mk-detail' },
+  { address: '/app/chart', title: 'Biểu đồ phát triển', content: 'growth-list' },
+  { address: '/app/chartdetail?id=none', title: 'Biểu đồ phát triển', content: 'growth-detail' },
+  { address: '/app/addnewchild', title: 'Thêm bé', content: 'growth-addnew' },
+  { address: '/app/viewchart?id=none&gender=1', title: 'Biểu đồ phát triển', content: 'growth-viewchart' },
+  { address: '/app/viewfullchart?id=none&gender=1&watch=weight', title: null, content: 'growth-fullchart' },
+  { address: '/app/viewtable?id=none', title: 'Bảng chuẩn cân nặng', content: 'growth-viewtable' },
+  { address: '/app/search?keyword=bot', title: 'Tìm kiếm', content: 'mk-search' },
+  { address: '/app/capture', title: null, content: 'capture-stage' },
+  { address: '/app/monchobe?id=none', title: 'Món cho bé', content: 'mk-child-dishes' },
+  { address: '/app/dobean', title: null, content: 'dobean-stage' },
+]
+
+/** The pages the page stack shows: their title bar's text and the classes of their content. */
+function shownScreens(page: Page): Promise<{ title: string | null; content: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+      .filter((p) => !p.classList.contains('ion-page-hidden') && p.getAttribute('aria-hidden') !== 'true')
+      .map((p) => ({
+        title: p.querySelector('.mk-title-text')?.textContent?.trim() ?? null,
+        content: p.querySelector('ion-content')?.firstElementChild?.className ?? '',
+      })),
+  )
+}
+
 describe('first impressions of a new parent', () => {
   it('keeps the loading overlay over the editor until the picked photo is in, and keeps every crop zone on the photo', async () => {
     const context = await newPhoneContext(browser)
@@ -331,4 +395,25 @@ describe('first impressions of a new parent', () => {
     )
     await context.close()
   })
+
+  it(
+    'shows the screen an edited address names, for every screen, whichever screen was kept before',
+    { timeout: 180000 },
+    async () => {
+      const context = await newPhoneContext(browser)
+      const page = await context.newPage()
+      await openApp(page, '/app/home')
+      await waitForSeeding(page)
+      // Forwards, then backwards, so each address is typed over a screen the page stack keeps.
+      for (const screen of [...SCREENS, ...[...SCREENS].reverse()]) {
+        await page.evaluate((address) => {
+          location.hash = '#!' + address
+        }, screen.address)
+        await expect
+          .poll(() => shownScreens(page), POLL)
+          .toEqual([{ title: screen.title, content: expect.stringContaining(screen.content) }])
+      }
+      await context.close()
+    },
+  )
 })
