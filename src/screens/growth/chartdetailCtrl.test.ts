@@ -25,10 +25,13 @@ describe('ChartdetailCtrl', () => {
     expect(services.views).toEqual(['Biểu đồ phát triển - Xem chi tiết bé'])
   })
 
-  it('toasts "Chưa có bé nào!" for an unknown child', async () => {
-    const { services } = await openDetail('nobody')
+  it('toasts "Chưa có bé nào!" for an unknown child, and keeps no food profile for it', async () => {
+    const { services, detail } = await openDetail('nobody')
     expect(services.toasts).toEqual(['Chưa có bé nào!'])
     expect(services.loading.isVisible).toBe(false)
+    await detail.toggleAllergen('trung')
+    expect(detail.avoidAllergens).toEqual([])
+    expect(services.toasts).toEqual(['Chưa có bé nào!', FOOD_PROFILE_FAILED])
   })
 
   it('offers only the months not recorded, and the month saved is gone from the next form', async () => {

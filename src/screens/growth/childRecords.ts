@@ -172,9 +172,10 @@ export class ChildRecords {
     await this.db.runQuery(UPDATE_IMAGE_SQL, [image, childId])
   }
 
-  /** The allergens the child must avoid; an empty list clears them. */
+  /** The allergens the child must avoid; an empty list clears them. Throws when the child is not on the device. */
   async updateAvoidAllergens(childId: string, keys: readonly string[]): Promise<void> {
-    await this.db.runQuery(UPDATE_AVOID_ALLERGENS_SQL, [avoidAllergensColumn(keys), childId])
+    const result = await this.db.runQuery(UPDATE_AVOID_ALLERGENS_SQL, [avoidAllergensColumn(keys), childId])
+    if (result.rowsAffected === 0) throw new Error(`no child ${childId} on the device`)
   }
 
   /** Every child, with or without measurements, in id order. */
