@@ -3,6 +3,13 @@ import type { Services } from '../services'
 import { StorageKeys } from '../storage'
 import { SECTION_KEYS } from './sectionKeys'
 
+/**
+ * Set in the shared route data when the side menu starts a search: the search screen then searches the
+ * menu's keyword even where the page stack hands it the kept screen of an earlier search for the same
+ * words (whose box may hold other words since). Coming back from a hit sets nothing and keeps the list.
+ */
+export const FRESH_SEARCH = 'freshSearch'
+
 /** The side menu as the shell's controller drives it. */
 export interface MenuControl {
   toggle(): void
@@ -93,6 +100,7 @@ export class MasterPageCtrl {
   goSearch(key: string): void {
     if (!key) return
     this.menu.close()
+    this.services.routeData[FRESH_SEARCH] = true
     this.services.navigator.go('app.search', { keyword: key }, { root: true })
     this.keyWord = ''
   }
@@ -101,6 +109,7 @@ export class MasterPageCtrl {
     const code = event.keyCode || event.which || event.charCode
     this.onKeyPressResult = code
     if (code !== ENTER_KEY) return
+    this.services.routeData[FRESH_SEARCH] = true
     this.services.navigator.go('app.search', { keyword: this.keyWord })
     this.keyWord = ''
     this.menu.close()

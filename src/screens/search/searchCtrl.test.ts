@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { openTestServices, type TestServices } from '../../../tests/support/testServices'
 import { SearchCtrl, SearchTexts, searchStatement, type SearchParams } from './searchCtrl'
+import { FRESH_SEARCH } from '../../app/shell/masterPageCtrl'
 
 let t: TestServices
 
@@ -220,6 +221,18 @@ describe('the search screen', () => {
     await first
     expect(t.loading.isVisible).toBe(false)
     expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
+  })
+
+  it('searches the menu’s words again when the menu reopens the kept screen of the same words', async () => {
+    const search = await searched({ keyword: 'chao' })
+    search.keyword = 'thit'
+    await search.searchAgain()
+    expect(ids(search.listFood)).toEqual([7])
+    t.routeData[FRESH_SEARCH] = true
+    await search.onEnter()
+    expect(search.keyword).toBe('chao')
+    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
+    expect(t.routeData[FRESH_SEARCH]).toBeUndefined()
   })
 
   it('keeps its list and box when entered again, back from a hit', async () => {

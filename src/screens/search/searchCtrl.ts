@@ -3,6 +3,7 @@ import { Tables } from '../../core/db/dbConfig'
 import { idInListParam, idInListSql } from '../../core/db/idList'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import { removeUnicode, replaceUnicodeMobile } from '../../core/text'
+import { FRESH_SEARCH } from '../../app/shell/masterPageCtrl'
 
 export const SearchTexts = {
   noResult: 'Không tìm thấy kết quả phù hợp',
@@ -127,7 +128,9 @@ export class SearchCtrl {
    * from a hit) keeps the list. Resolves once the search has answered; never rejects.
    */
   onEnter(): Promise<void> {
-    if (this.hasEntered) return Promise.resolve()
+    const fresh = this.app().routeData[FRESH_SEARCH] === true
+    delete this.app().routeData[FRESH_SEARCH]
+    if (this.hasEntered && !fresh) return Promise.resolve()
     this.hasEntered = true
     this.keyword = (this.params.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH)
     return this.searchAgain()
