@@ -321,6 +321,19 @@ describe('the popup of the detail', () => {
     expect(ctrl.hideRightPop).toBe(hidden)
   })
 
+  it('offers the grouping the dish was opened from again after other screens stored their own popup entries', async () => {
+    online(false)
+    const { storage } = t.services
+    const grouping = [{ id: 12, title: '6 đến 10 tháng' }, { id: 13, title: '11 đến 18 tháng' }]
+    storage.setStorage('title_popup', 'Theo độ tuổi')
+    storage.setStorage('data_popup', grouping)
+    const ctrl = await openDish(1001)
+    storage.setStorage('title_popup', '365 món ăn dặm')
+    storage.setStorage('data_popup', [{ id: 7, categoryId: 10000, title: 'Tất cả' }])
+    await ctrl.onEnter()
+    expect([storage.getStorage('title_popup'), storage.getStorage('data_popup')]).toEqual(['Theo độ tuổi', grouping])
+  })
+
   it('acts only on choices of its own popup', async () => {
     online(false)
     const fromList = await openDish(1001)

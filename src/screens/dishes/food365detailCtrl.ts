@@ -1,5 +1,6 @@
 import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
+import { StorageKeys } from '../../app/storage'
 import { mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
@@ -74,6 +75,8 @@ export class Food365DetailCtrl {
   /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
   private readonly pictures: () => DishBodyPictures
+  /** The category popup's entries when this dish was opened from a dish list; absent otherwise. */
+  private readonly groupingPopup?: () => { title: unknown; data: unknown }
   /** The resolver the view shows the body's pictures through. */
   readonly bodyPictures: () => BodyPictures
 
@@ -87,6 +90,11 @@ export class Food365DetailCtrl {
     this.title = params.title ?? ''
     this.parentState = parentStateOf(params.parentstate)
     this.hideRightPop = params.search !== undefined && params.search !== ''
+    if (this.parentState === FOOD_GROUPING_STATE) {
+      // The grouping's categories, as the dish list that opened this dish stored them for the popup.
+      const popup = { title: services.storage.getStorage(StorageKeys.titlePopup), data: services.storage.getStorage(StorageKeys.dataPopup) }
+      this.groupingPopup = () => popup
+    }
   }
 
   /** The category popup's choice, only while this page is on screen. */
@@ -106,7 +114,13 @@ export class Food365DetailCtrl {
 
   /** Entry: offline the stored dish; online a picture run first when the body may be out of date. */
   async onEnter(): Promise<void> {
-    const { platform, appState, db } = this.app()
+    const { platform, appState, db, storage } = this.app()
+    // Screens visited since may have stored their own popup entries: this dish's popup lists its grouping.
+    const popup = this.groupingPopup?.()
+    if (popup?.data !== undefined && popup.data !== null) {
+      storage.setStorage(StorageKeys.titlePopup, popup.title)
+      storage.setStorage(StorageKeys.dataPopup, popup.data)
+    }
     if (!platform.network.isOnline()) return this.showDish(this.newRun().id)
     if (appState.hasUpdateBodyFoodDetail) return this.pictureRun()
     let isDone: unknown
