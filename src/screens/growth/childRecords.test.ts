@@ -74,6 +74,13 @@ describe('the food profile of a child', () => {
     expect((await restored.records.child('b2'))?.avoidAllergens).toEqual([])
   })
 
+  it('keeps every allergen it knows of a stored profile that also names one it does not', async () => {
+    const services = await makeGrowthServices()
+    await services.records.addChild(child('b1'), measurement('b1', 8))
+    await services.db.runQuery('UPDATE tblBaby SET avoid_allergens = ? WHERE id = ?', ['["gluten","trung","me"]', 'b1'])
+    expect((await services.records.child('b1'))?.avoidAllergens).toEqual(['trung', 'me'])
+  })
+
   it('reads a backup made before the food profile, and refuses one naming an allergen it does not know', async () => {
     const older = {
       format: 'virko-growth-records',

@@ -1,6 +1,6 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SqliteDb } from '../../core/db/sqliteDb'
-import { ALLERGEN_KEYS, allergenListOf, type AllergenKey } from '../../core/food/allergens'
+import { ALLERGEN_KEYS, type AllergenKey } from '../../core/food/allergens'
 import { makeId } from '../../core/text/makeId'
 import type { SqlValue } from '../../platform/interfaces'
 import type { Gender } from './whoReference'
@@ -56,13 +56,19 @@ export function avoidAllergensColumn(keys: readonly string[] | undefined): strin
   return known.length ? JSON.stringify(known) : null
 }
 
+/**
+ * The stored profile's allergens. A key this version does not know (written by a later one) is left
+ * out, never the whole list: an allergen to avoid is not dropped on account of another.
+ */
 function avoidAllergensOf(value: SqlValue | undefined): AllergenKey[] {
   if (typeof value !== 'string') return []
+  let list: unknown
   try {
-    return allergenListOf(JSON.parse(value), 'avoid_allergens') ?? []
+    list = JSON.parse(value)
   } catch {
     return []
   }
+  return Array.isArray(list) ? ALLERGEN_KEYS.filter((key) => list.includes(key)) : []
 }
 
 /** A child or measurement id: a random text followed by the time in milliseconds. */
