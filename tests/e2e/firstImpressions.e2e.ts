@@ -12,7 +12,7 @@ const POLL = { timeout: 15000 }
 
 interface Handle {
   services: {
-    db: { addNew(sql: string, params: unknown[]): Promise<unknown> }
+    db: { addNew(sql: string, params?: unknown[]): Promise<unknown> }
     platform: {
       dialogs: {
         toast(message: string, options: { duration: 'short' | 'long'; position: 'center' | 'bottom' }): void
