@@ -193,6 +193,23 @@ describe('the picture run', () => {
     expect((await dish(1005)).isDone).toBe(1)
   })
 
+  it('finishing out of sight after a cancel leaves alone the overlay another screen has put up since', async () => {
+    let ctrl: ReturnType<typeof reactive<Food365DetailCtrl>> | null = null
+    const opening = (async () => {
+      ctrl = reactive(new Food365DetailCtrl(t.services, { id: '1008', title: 'x' }, bodyPictures()))
+      await ctrl.onEnter()
+    })()
+    beforeDownload = () => {
+      ctrl?.cancelDownload()
+      // Back on the dish list, whose own overlay is up while the run ends.
+      t.services.loading.show('Đang tải dữ liệu...')
+    }
+    await opening
+    expect(downloads).toHaveLength(1)
+    expect(ctrl!.json?.id).toBe(1008)
+    expect([t.services.loading.isVisible, t.services.loading.text()]).toEqual([true, 'Đang tải dữ liệu...'])
+  })
+
   it.each([
     ['the detail request fails', 'food/detail', { kind: 'fail', status: 500, times: 1 }],
     ['a picture download fails', '/media/ckmedia/*', { kind: 'drop', times: 1 }],

@@ -48,6 +48,8 @@ const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Nu
 /** One picture run; a later entry starts another, and only the newest one shows its outcome. */
 interface PictureRun {
   id: number
+  /** The text of the overlay this run showed, so it never hides an overlay another screen put up since. */
+  overlayText: (() => string) | null
   detail: DishDetail | null
   index: number
 }
@@ -121,7 +123,7 @@ export class Food365DetailCtrl {
       storage.setStorage(StorageKeys.titlePopup, popup.title)
       storage.setStorage(StorageKeys.dataPopup, popup.data)
     }
-    if (!platform.network.isOnline()) return this.showDish(this.newRun().id)
+    if (!platform.network.isOnline()) return this.showDish(this.newRun())
     if (appState.hasUpdateBodyFoodDetail) return this.pictureRun()
     let isDone: unknown
     try {
@@ -133,7 +135,7 @@ export class Food365DetailCtrl {
     }
     // A dish first met on a category page has no isDone yet: its pictures were never stored either.
     if (isDone === 0 || isDone === '0' || isDone === null) return this.pictureRun()
-    return this.showDish(this.newRun().id)
+    return this.showDish(this.newRun())
   }
 
   cancelDownload(): void {
@@ -146,21 +148,23 @@ export class Food365DetailCtrl {
   }
 
   private newRun(): PictureRun {
-    const run = { id: ++this.runCount, detail: null, index: 0 }
+    const run: PictureRun = { id: ++this.runCount, overlayText: null, detail: null, index: 0 }
     this.currentRun = run.id
     return run
   }
 
-  private showOverlay(): void {
+  private showOverlay(run: PictureRun): void {
+    run.overlayText = () => progressText(this.downloadProgress)
     this.app().loading.show({
-      text: () => progressText(this.downloadProgress),
+      text: run.overlayText,
       cancelText: LoadingTexts.cancel,
       onCancel: () => this.cancelDownload(),
     })
   }
 
-  private hideOverlay(runId: number): void {
-    if (runId === this.currentRun) this.app().loading.hide()
+  private hideOverlay(run: PictureRun): void {
+    const { loading } = this.app()
+    if (run.id === this.currentRun && run.overlayText !== null && loading.state.content?.text === run.overlayText) loading.hide()
   }
 
   /**
@@ -175,14 +179,14 @@ export class Food365DetailCtrl {
     const run = this.newRun()
     this.downloadProgress = 0
     this.stopDownload = false
-    this.showOverlay()
+    this.showOverlay(run)
     try {
       run.detail = parseDishDetail(await resource.api('food/detail').get({ id: this.dishId }))
     } catch (error) {
       // The stored dish is still worth showing; the next online entry tries again.
       platform.log.debug('error: ', error)
       platform.dialogs.toast(DetailTexts.serverUnreachable, { duration: 'short', position: 'center' })
-      return this.showDish(run.id)
+      return this.showDish(run)
     }
     const detail = run.detail
     for (;;) {
@@ -195,7 +199,7 @@ export class Food365DetailCtrl {
       }
       if (!row) {
         // The dish is gone from the database: there is nothing to show.
-        this.hideOverlay(run.id)
+        this.hideOverlay(run)
         return
       }
       const storedBody = typeof row.body === 'string' ? row.body : ''
@@ -217,7 +221,7 @@ export class Food365DetailCtrl {
       } catch {
         // Logged by the store. What is stored stays; the dish is shown as it is.
         platform.dialogs.toast(DetailTexts.serverUnreachable, { duration: 'short', position: 'center' })
-        return this.showDish(run.id)
+        return this.showDish(run)
       }
       if (stored === null) {
         // An address whose name cannot be stored under is passed over like a missing one.
@@ -228,7 +232,7 @@ export class Food365DetailCtrl {
         await db.runQuery(`UPDATE ${Tables.postFood} SET body = ? WHERE id = ?`, [detail.body, detail.id])
       } catch (error) {
         platform.log.debug('download error: ', error)
-        this.hideOverlay(run.id)
+        this.hideOverlay(run)
         return
       }
       run.index++
@@ -238,15 +242,15 @@ export class Food365DetailCtrl {
       await db.runQuery(`UPDATE ${Tables.postFood} SET isDone = ? WHERE id = ?`, [cancelled ? 0 : 1, this.dishId])
     } catch (error) {
       platform.log.debug('err: ', error)
-      this.hideOverlay(run.id)
+      this.hideOverlay(run)
       return
     }
     if (!cancelled) appState.hasUpdateBodyFoodDetail = false
-    await this.showDish(run.id)
+    await this.showDish(run)
   }
 
   /** Shows the stored dish, counts its view and refreshes its categories' totals. */
-  private async showDish(runId: number): Promise<void> {
+  private async showDish(run: PictureRun): Promise<void> {
     const { db, platform } = this.app()
     let row: Row | undefined
     try {
@@ -255,16 +259,16 @@ export class Food365DetailCtrl {
     } catch (error) {
       platform.log.debug('err: ', error)
     }
-    if (runId !== this.currentRun) return
+    if (run.id !== this.currentRun) return
     if (!row) {
-      this.hideOverlay(runId)
+      this.hideOverlay(run)
       return
     }
     const views = asCount(row.views) + 1
     this.json = { ...row, views }
     this.isVote = asCount(row.is_voted) !== 0
     if (platform.network.isOnline()) platform.analytics.trackView(String(row.title ?? ''), '', true)
-    this.hideOverlay(runId)
+    this.hideOverlay(run)
     this.cateIdArr = categoryIdsOf(row.parentId)
     try {
       await db.runQuery(`UPDATE ${Tables.postFood} SET views = ? WHERE id = ?`, [views, this.dishId])
