@@ -78,11 +78,14 @@ describe('the photo editor in a phone browser', () => {
     await expect.poll(() => currentState(page), { timeout: 5000 }).toBe('app.capture')
     expect(await page.evaluate(() => document.body.classList.contains('viewCapture'))).toBe(true)
     expect(String(await storedPicture(page))).toMatch(/^data:image\/jpeg;base64,/)
-    // Saving waits for the picked photo: until it is in the editor there is only the blank picture.
+    // The loading overlay covers the editor until the picked photo is in it: no tool can act on the
+    // blank stand-in, and saving cannot store it.
+    await page.locator('.mk-loading').waitFor()
+    expect(await page.locator('.capture-stage').getAttribute('data-loaded')).toBe('false')
+    await expect.poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 6000 }).toBe('true')
+    await page.locator('.mk-loading').waitFor({ state: 'detached', timeout: 1000 })
     await page.locator('.capture-back').click()
     expect(await page.locator('.capture-title').innerText()).toBe('editor')
-    expect(await page.locator('.capture-ok').isDisabled()).toBe(true)
-    await expect.poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 6000 }).toBe('true')
     expect(await page.locator('.capture-ok').isDisabled()).toBe(false)
 
     await page.locator('[data-tool="Rotate"]').click()
