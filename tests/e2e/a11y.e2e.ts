@@ -453,7 +453,9 @@ describe('text at 200 %', () => {
     await page.locator(onScreen('.growth-add')).click()
     await waitForState(page, 'app.addnewchild')
     await page.locator(onScreen('#growth-name')).waitFor()
-    await page.waitForTimeout(500)
+    // The empty list's toast has gone.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10000 })
+    await page.waitForTimeout(300)
     // Fields grow with their text: the placeholder and the month fit their boxes.
     for (const selector of ['#growth-weight', '#growth-height', '.chartFakeSelect-value']) {
       const fits = await page.locator(onScreen(selector)).evaluate((field) => {
