@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
 
 let browser: Browser
@@ -11,7 +11,8 @@ afterAll(() => browser.close())
 /** A fresh install, seeded, with the service worker serving the stored files. */
 async function installedApp(page: Page): Promise<void> {
   await openApp(page, '/app/home')
-  await waitForSeeding(page)
+  // The first-run seeding takes longer while other suites run beside this one.
+  await waitForSeeding(page, 30000)
   await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
 }
 
@@ -104,6 +105,40 @@ describe('the weaning food section', () => {
     await expect
       .poll(() => page.locator(onScreen('.mk-page-foodlove .mk-dishes-message')).textContent(), { timeout: 5000 })
       .toBe('Không tìm thấy kết quả')
+    await context.close()
+  })
+
+  it('shows no broken row picture where the offline worker cannot serve the stored files', async () => {
+    // As on a first start before the worker has taken over, or in a browser that runs no worker.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'vi-VN',
+      baseURL: inject('appUrl'),
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    page.setDefaultTimeout(15000)
+    await openApp(page, '/app/home')
+    await waitForSeeding(page, 30000)
+    await page.locator('.mk-home-tile[data-key="tatca"] button').click()
+    await waitForState(page, 'app.alleat')
+    await settled(page)
+    await expect.poll(() => shownDishes(page, 'alleat'), { timeout: 15000 }).toHaveLength(20)
+    /** Each row's picture box: 'shown', 'placeholder', or 'loading' / 'broken'. */
+    const pictures = () =>
+      page.$$eval('.ion-page:not(.ion-page-hidden) .mk-page-alleat .mk-dish-picture', (boxes) =>
+        boxes.map((box) => {
+          if (!(box instanceof HTMLImageElement)) return 'placeholder'
+          if (!box.complete) return 'loading'
+          return box.naturalWidth > 0 ? 'shown' : 'broken'
+        }),
+      )
+    await expect
+      .poll(async () => (await pictures()).filter((state) => state !== 'shown' && state !== 'placeholder'), { timeout: 10000 })
+      .toEqual([])
     await context.close()
   })
 
