@@ -167,6 +167,10 @@ export interface FileStore {
   directory(role: DirectoryRole): string
   exists(path: string): Promise<boolean>
   read(path: string): Promise<Uint8Array>
+  /** The file's size in bytes; where offered, archives are read in slices instead of whole. */
+  size?(path: string): Promise<number>
+  /** Bytes `start` (inclusive) to `end` (exclusive) of the file. */
+  readRange?(path: string, start: number, end: number): Promise<Uint8Array>
   write(path: string, data: Uint8Array): Promise<void>
   rename(from: string, to: string): Promise<void>
   /** Removes a file or a whole folder; a missing path is not an error. */
@@ -200,6 +204,8 @@ export interface Downloader {
 export interface ZipExtractOptions {
   /** Largest total unpacked size accepted. */
   maxUnpackedBytes: number
+  /** When given, every entry must lie inside this folder of the archive ("convat" for "convat/…"). */
+  onlyFolder?: string
 }
 
 export interface ZipExtractor {

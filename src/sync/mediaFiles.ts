@@ -205,7 +205,7 @@ export class MediaFiles {
       throw error
     }
     try {
-      await this.deps.zip.extract(target, this.packDir, { maxUnpackedBytes: PACK_MAX_UNPACKED_BYTES })
+      await this.deps.zip.extract(target, this.packDir, { maxUnpackedBytes: PACK_MAX_UNPACKED_BYTES, onlyFolder: folder })
     } catch (error) {
       this.deps.log.debug('error: ', error)
       throw error

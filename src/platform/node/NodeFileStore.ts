@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { access, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises'
+import { access, mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { DirectoryRole, FileStore } from '../interfaces'
 import { storeSegments } from '../safePaths'
@@ -37,6 +37,21 @@ export class NodeFileStore implements FileStore {
 
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(this.absolutePath(path)))
+  }
+
+  async size(path: string): Promise<number> {
+    return (await stat(this.absolutePath(path))).size
+  }
+
+  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    const handle = await open(this.absolutePath(path), 'r')
+    try {
+      const buffer = new Uint8Array(Math.max(0, end - start))
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, start)
+      return buffer.subarray(0, bytesRead)
+    } finally {
+      await handle.close()
+    }
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {

@@ -66,6 +66,17 @@ export class OpfsFileStore implements FileStore {
     return new Uint8Array(await file.arrayBuffer())
   }
 
+  async size(path: string): Promise<number> {
+    const { dir, name } = await locate(path, false)
+    return (await (await dir.getFileHandle(name)).getFile()).size
+  }
+
+  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    const { dir, name } = await locate(path, false)
+    const file = await (await dir.getFileHandle(name)).getFile()
+    return new Uint8Array(await file.slice(start, end).arrayBuffer())
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
     const { dir, name } = await locate(path, true)
     const writable = await (await dir.getFileHandle(name, { create: true })).createWritable()

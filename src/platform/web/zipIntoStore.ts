@@ -1,41 +1,211 @@
-import type { Unzipped } from 'fflate'
 import type { FileStore, ZipExtractOptions } from '../interfaces'
 import { safeRelativeSegments } from '../safePaths'
 
-/**
- * Unpacks an archive of the file store into a folder of the same store. Every entry is checked
- * and decompressed before the first file is written, so a damaged archive, an entry whose path
- * would leave the folder, or an archive larger than the cap writes nothing.
- */
-export async function extractZipIntoStore(
-  files: FileStore,
-  zipPath: string,
-  destDir: string,
-  options: ZipExtractOptions,
-): Promise<void> {
-  // Loaded with the first archive, not at start-up.
-  const { unzipSync } = await import('fflate')
-  const archive = await files.read(zipPath)
-  let declaredBytes = 0
-  let entries: Unzipped
-  try {
-    entries = unzipSync(archive, {
-      filter: (entry) => {
-        if (!entry.name.endsWith('/') && !safeRelativeSegments(entry.name)) {
-          throw new Error(`archive entry outside the pack directory: ${JSON.stringify(entry.name)}`)
-        }
-        declaredBytes += entry.originalSize
-        if (declaredBytes > options.maxUnpackedBytes) throw new Error('archive too large to unpack')
-        return !entry.name.endsWith('/')
-      },
-    })
-  } catch (error) {
-    throw error instanceof Error && /outside|too large/.test(error.message)
-      ? error
-      : new Error(`damaged archive ${zipPath}: ${String(error)}`)
+/** Limits of a pack archive beyond its unpacked size (ZipExtractOptions). */
+export const ZIP_LIMITS = { maxEntries: 2_000, maxDepth: 8, maxCentralDirectoryBytes: 1 << 20 }
+
+const EOCD_SIGNATURE = 0x06054b50
+const CENTRAL_SIGNATURE = 0x02014b50
+const LOCAL_SIGNATURE = 0x04034b50
+/** The end record is 22 bytes plus a comment of at most 65 535. */
+const EOCD_SEARCH_BYTES = 22 + 0xffff
+/** Compressed data is read and inflated in slices of this size. */
+const SLICE_BYTES = 256 * 1024
+
+const S_IFMT = 0o170000
+const S_IFLNK = 0o120000
+
+interface Entry {
+  name: string
+  method: number
+  crc: number
+  compressedSize: number
+  size: number
+  localOffset: number
+}
+
+class ArchiveRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ArchiveRefused'
   }
-  const unpackedBytes = Object.values(entries).reduce((sum, data) => sum + data.length, 0)
-  if (unpackedBytes > options.maxUnpackedBytes) throw new Error('archive too large to unpack')
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+function crc32(crc: number, data: Uint8Array): number {
+  let c = crc ^ 0xffffffff
+  for (let i = 0; i < data.length; i++) c = (CRC_TABLE[(c ^ data[i]!) & 0xff]! ^ (c >>> 8)) >>> 0
+  return (c ^ 0xffffffff) >>> 0
+}
+
+/** Byte ranges of the archive: read from the store in slices where it can, else from one read. */
+async function rangeReader(files: FileStore, path: string): Promise<{ size: number; read(start: number, end: number): Promise<Uint8Array> }> {
+  if (files.size && files.readRange) {
+    const size = await files.size(path)
+    const readRange = files.readRange.bind(files)
+    return { size, read: (start, end) => readRange(path, start, Math.min(end, size)) }
+  }
+  const whole = await files.read(path)
+  return { size: whole.length, read: async (start, end) => whole.subarray(start, Math.min(end, whole.length)) }
+}
+
+/** The entries of the central directory, each checked: name, kind, method, sizes and limits. */
+async function readEntries(
+  archive: Awaited<ReturnType<typeof rangeReader>>,
+  options: ZipExtractOptions,
+): Promise<Entry[]> {
+  const tailStart = Math.max(0, archive.size - EOCD_SEARCH_BYTES)
+  const tail = await archive.read(tailStart, archive.size)
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+  let eocd = -1
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === EOCD_SIGNATURE) {
+      eocd = i
+      break
+    }
+  }
+  if (eocd < 0) throw new ArchiveRefused('not a zip archive (no end record)')
+  const count = view.getUint16(eocd + 10, true)
+  const cdSize = view.getUint32(eocd + 12, true)
+  const cdOffset = view.getUint32(eocd + 16, true)
+  if (count === 0xffff || cdOffset === 0xffffffff) throw new ArchiveRefused('zip64 archives are not taken')
+  if (count > ZIP_LIMITS.maxEntries) throw new ArchiveRefused(`the archive holds more than ${ZIP_LIMITS.maxEntries} entries`)
+  if (cdSize > ZIP_LIMITS.maxCentralDirectoryBytes || cdOffset + cdSize > tailStart + eocd) {
+    throw new ArchiveRefused('the archive directory is damaged')
+  }
+  const cd = await archive.read(cdOffset, cdOffset + cdSize)
+  const dv = new DataView(cd.buffer, cd.byteOffset, cd.byteLength)
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const entries: Entry[] = []
+  const names = new Set<string>()
+  let declared = 0
+  let at = 0
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > cd.length || dv.getUint32(at, true) !== CENTRAL_SIGNATURE) throw new ArchiveRefused('the archive directory is damaged')
+    const flags = dv.getUint16(at + 8, true)
+    const method = dv.getUint16(at + 10, true)
+    const crc = dv.getUint32(at + 16, true)
+    const compressedSize = dv.getUint32(at + 20, true)
+    const size = dv.getUint32(at + 24, true)
+    const nameLength = dv.getUint16(at + 28, true)
+    const extraLength = dv.getUint16(at + 30, true)
+    const commentLength = dv.getUint16(at + 32, true)
+    const madeBy = dv.getUint16(at + 4, true) >> 8
+    const external = dv.getUint32(at + 38, true)
+    const localOffset = dv.getUint32(at + 42, true)
+    if (at + 46 + nameLength > cd.length) throw new ArchiveRefused('the archive directory is damaged')
+    let name: string
+    try {
+      name = decoder.decode(cd.subarray(at + 46, at + 46 + nameLength))
+    } catch {
+      throw new ArchiveRefused('an archive entry has a name that is not text')
+    }
+    at += 46 + nameLength + extraLength + commentLength
+    if (flags & 1) throw new ArchiveRefused(`encrypted archive entry ${JSON.stringify(name)}`)
+    // Made on Unix (3): the upper half of the external attributes is the file mode.
+    if (madeBy === 3 && ((external >>> 16) & S_IFMT) === S_IFLNK) throw new ArchiveRefused(`archive entry ${JSON.stringify(name)} is a link`)
+    if (name.endsWith('/')) continue
+    const segments = safeRelativeSegments(name)
+    if (!segments) throw new ArchiveRefused(`archive entry outside the pack directory: ${JSON.stringify(name)}`)
+    if (segments.length > ZIP_LIMITS.maxDepth) throw new ArchiveRefused(`archive entry ${JSON.stringify(name)} lies too deep`)
+    if (options.onlyFolder !== undefined && segments[0] !== options.onlyFolder) {
+      throw new ArchiveRefused(`archive entry ${JSON.stringify(name)} is outside the pack's folder ${options.onlyFolder}/`)
+    }
+    const key = segments.join('/')
+    if (names.has(key)) throw new ArchiveRefused(`archive entry ${JSON.stringify(name)} appears twice`)
+    names.add(key)
+    if (method !== 0 && method !== 8) throw new ArchiveRefused(`archive entry ${JSON.stringify(name)} uses an unknown compression`)
+    if (method === 0 && compressedSize !== size) throw new ArchiveRefused(`archive entry ${JSON.stringify(name)} is damaged`)
+    declared += size
+    if (declared > options.maxUnpackedBytes) throw new ArchiveRefused('archive too large to unpack')
+    entries.push({ name: key, method, crc, compressedSize, size, localOffset })
+  }
+  return entries
+}
+
+/**
+ * One entry's bytes, inflated slice by slice: the bytes that really come out are counted against
+ * what the directory declares (and so against the cap), and their checksum must match.
+ */
+async function inflateEntry(archive: Awaited<ReturnType<typeof rangeReader>>, entry: Entry): Promise<Uint8Array> {
+  const header = await archive.read(entry.localOffset, entry.localOffset + 30)
+  const hv = new DataView(header.buffer, header.byteOffset, header.byteLength)
+  if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_SIGNATURE) throw new ArchiveRefused(`archive entry ${entry.name} is damaged`)
+  const dataStart = entry.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true)
+  const dataEnd = dataStart + entry.compressedSize
+  if (dataEnd > archive.size) throw new ArchiveRefused(`archive entry ${entry.name} is cut short`)
+  const out = new Uint8Array(entry.size)
+  let written = 0
+  const take = (chunk: Uint8Array) => {
+    if (written + chunk.length > entry.size) throw new ArchiveRefused(`archive entry ${entry.name} is larger than its header says`)
+    out.set(chunk, written)
+    written += chunk.length
+  }
+  if (entry.method === 0) {
+    for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) take(await archive.read(at, Math.min(dataEnd, at + SLICE_BYTES)))
+  } else {
+    const { Inflate } = await import('fflate')
+    const inflater = new Inflate((chunk) => take(chunk))
+    for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) {
+      const end = Math.min(dataEnd, at + SLICE_BYTES)
+      inflater.push(await archive.read(at, end), end === dataEnd)
+    }
+    if (entry.compressedSize === 0) inflater.push(new Uint8Array(0), true)
+  }
+  if (written !== entry.size) throw new ArchiveRefused(`archive entry ${entry.name} is smaller than its header says`)
+  if (crc32(0, out) !== entry.crc) throw new ArchiveRefused(`archive entry ${entry.name} fails its checksum`)
+  return out
+}
+
+/**
+ * Unpacks an archive of the file store into a folder of the same store, entry by entry. Every entry
+ * is checked first from the archive's directory (count, names inside the folder and not too deep, no
+ * links, no duplicates, declared sizes within the cap); each is then inflated with the bytes that
+ * really come out counted and its checksum checked, and written under a temporary folder. Only when
+ * the whole archive has passed do the files move to their places, so a damaged or hostile archive
+ * writes nothing there.
+ */
+export async function extractZipIntoStore(files: FileStore, zipPath: string, destDir: string, options: ZipExtractOptions): Promise<void> {
   const base = destDir.endsWith('/') ? destDir : destDir + '/'
-  for (const [name, data] of Object.entries(entries)) await files.write(base + name, data)
+  const staging = `${base}.unpacking-${Math.random().toString(36).slice(2, 10)}/`
+  const archive = await rangeReader(files, zipPath)
+  let entries: Entry[]
+  try {
+    entries = await readEntries(archive, options)
+  } catch (error) {
+    throw refusal(error, zipPath)
+  }
+  try {
+    for (const entry of entries) await files.write(staging + entry.name, await inflateEntry(archive, entry))
+  } catch (error) {
+    await files.remove(staging).catch(() => undefined)
+    throw refusal(error, zipPath)
+  }
+  const moved: string[] = []
+  try {
+    for (const entry of entries) {
+      await files.rename(staging + entry.name, base + entry.name)
+      moved.push(base + entry.name)
+    }
+  } catch (error) {
+    // A store that fails half-way takes back what it had moved: the pack is whole or absent.
+    for (const path of moved) await files.remove(path).catch(() => undefined)
+    throw error
+  } finally {
+    await files.remove(staging).catch(() => undefined)
+  }
+}
+
+function refusal(error: unknown, zipPath: string): Error {
+  if (error instanceof ArchiveRefused) return error
+  return new Error(`damaged archive ${zipPath}: ${error instanceof Error ? error.message : String(error)}`)
 }
