@@ -190,8 +190,9 @@ export const Tables = {
 
 export type TableName = (typeof Tables)[keyof typeof Tables]
 
-/** "CREATE TABLE IF NOT EXISTS <name> (<col> <type>,<col> <type>…)". */
+/** "CREATE TABLE IF NOT EXISTS <name> (<col> <type>,<col> <type>…)", with the columns added since. */
 export function createTableStatement(config: TableConfig): string {
-  const columns = config.columns.map((c) => `${c.name} ${c.type}`).join(',')
+  const added = ADDED_COLUMNS.filter((a) => a.table === config.name).map((a) => ({ name: a.column, type: a.type }))
+  const columns = [...config.columns, ...added].map((c) => `${c.name} ${c.type}`).join(',')
   return `CREATE TABLE IF NOT EXISTS ${config.name} (${columns})`
 }

@@ -44,6 +44,8 @@ export class SqliteDb {
     this.opened ??= (async () => {
       await this.deps.platformReady()
       await this.deps.driver.open(this.config.name)
+      // Before any statement runs: an older database gains the columns of later releases.
+      await this.addMissingColumns()
     })()
     return this.opened
   }
@@ -64,7 +66,6 @@ export class SqliteDb {
       ),
     )
     await Promise.all(creations)
-    await this.addMissingColumns()
     for (const index of INDEXES) {
       if (!this.config.tables.some((t) => t.name === index.table)) continue
       await this.deps.driver
@@ -73,13 +74,16 @@ export class SqliteDb {
     }
   }
 
-  /** Adds each column of ADDED_COLUMNS that an older database's table does not have yet. */
+  /**
+   * Adds each column of ADDED_COLUMNS that an older database's table does not have yet. A table not
+   * created yet is left alone: its creation includes them.
+   */
   private async addMissingColumns(): Promise<void> {
     for (const added of ADDED_COLUMNS) {
       if (!this.config.tables.some((t) => t.name === added.table)) continue
       try {
         const info = await this.deps.driver.exec(`PRAGMA table_info(${added.table})`)
-        if (info.rows.some((row) => row.name === added.column)) continue
+        if (info.rows.length === 0 || info.rows.some((row) => row.name === added.column)) continue
         await this.deps.driver.exec(`ALTER TABLE ${added.table} ADD COLUMN ${added.column} ${added.type}`)
       } catch (error) {
         this.deps.log.debug('Lỗi: ', error)
