@@ -62,8 +62,10 @@ self.addEventListener('install', (event) => {
 })
 
 self.addEventListener('activate', (event) => {
+  event.waitUntil(Promise.all(RETIRED_CACHES.map((name) => caches.delete(name))))
   // Claiming the open page lets the first release serve it (its stored files) without a reload.
-  event.waitUntil(Promise.all([self.clients.claim(), ...RETIRED_CACHES.map((name) => caches.delete(name))]))
+  // Not inside waitUntil: a claim settles once this worker is active, after this event.
+  void self.clients.claim()
 })
 
 self.addEventListener('message', (event) => {

@@ -9,9 +9,13 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
 export async function presentToast(options: ToastOptions): Promise<void> {
   defineCustomElement()
   const toast = await toastController.create(options)
-  // A toast has no buttons of its own: touches pass through it to the buttons it lies over
+  // A toast without buttons only tells: touches pass through it to the buttons it lies over
   // (a centred toast lies over the middle of a list). Its box takes touches unless told here.
-  const passTouchesThrough = () => toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.style.setProperty('pointer-events', 'none')
+  // One with buttons (the new release's "Tải lại") keeps them.
+  const passTouchesThrough = () => {
+    if (options.buttons?.length) return
+    toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper')?.style.setProperty('pointer-events', 'none')
+  }
   passTouchesThrough()
   await toast.present()
   passTouchesThrough()
