@@ -178,6 +178,9 @@ describe('every screen passes the accessibility rules', () => {
     await page.locator('ion-menu.show-menu').waitFor()
     await page.waitForTimeout(400)
     await expectAccessible(page, 'side menu')
+    // The search field draws no outline of its own: its box shows the focus.
+    await page.locator('.mk-menu-search-input').focus()
+    expect(await page.locator('.mk-menu-search').evaluate((box) => getComputedStyle(box).outlineStyle)).toBe('solid')
     await page.keyboard.press('Escape')
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
     await expect
