@@ -127,18 +127,24 @@ describe('the weaning food section', () => {
     await waitForState(page, 'app.alleat')
     await settled(page)
     await expect.poll(() => shownDishes(page, 'alleat'), { timeout: 15000 }).toHaveLength(20)
-    /** Each row's picture box: 'shown', 'placeholder', or 'loading' / 'broken'. */
-    const pictures = () =>
-      page.$$eval('.ion-page:not(.ion-page-hidden) .mk-page-alleat .mk-dish-picture', (boxes) =>
-        boxes.map((box) => {
-          if (!(box instanceof HTMLImageElement)) return 'placeholder'
-          if (!box.complete) return 'loading'
-          return box.naturalWidth > 0 ? 'shown' : 'broken'
-        }),
+    /** The row pictures that are still loading or broken (a shown picture and the grey box are fine). */
+    const unfit = (selector: string) =>
+      page.$$eval(`.ion-page:not(.ion-page-hidden) ${selector}`, (boxes) =>
+        boxes
+          .map((box) => {
+            if (!(box instanceof HTMLImageElement)) return 'placeholder'
+            if (!box.complete) return 'loading'
+            return box.naturalWidth > 0 ? 'shown' : 'broken'
+          })
+          .filter((state) => state !== 'shown' && state !== 'placeholder'),
       )
-    await expect
-      .poll(async () => (await pictures()).filter((state) => state !== 'shown' && state !== 'placeholder'), { timeout: 10000 })
-      .toEqual([])
+    await expect.poll(() => unfit('.mk-page-alleat .mk-dish-picture'), { timeout: 10000 }).toEqual([])
+
+    await openMenuEntry(page, 'theodotuoi')
+    await waitForState(page, 'app.eating365')
+    await settled(page)
+    await expect.poll(() => page.locator(onScreen('.mk-food-cate')).count(), { timeout: 15000 }).toBe(3)
+    await expect.poll(() => unfit('.mk-food-cate-picture'), { timeout: 10000 }).toEqual([])
     await context.close()
   })
 
