@@ -25,7 +25,7 @@ function place(bar: HTMLElement): void {
     const line = document.createElement('span')
     line.className = 'mk-line-between'
     line.setAttribute('aria-hidden', 'true')
-    line.style.cssText = 'position:absolute;top:25%;height:50%;width:1px;background:#bbb'
+    line.style.cssText = 'position:absolute;top:25%;height:50%;width:1px;background:var(--mk-border)'
     bar.append(line)
     lines.push(line)
   }
