@@ -82,6 +82,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // No preload lists for lazily loaded chunks: they would ship with the start-up code, and the
+    // worker answers a chunk's imports from its cache as soon as they are asked for.
+    modulePreload: false,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       treeshake: {
