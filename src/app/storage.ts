@@ -3,6 +3,8 @@ import type { KeyValueBackend } from '../platform/interfaces'
 /** Names of every key-value entry the app keeps (the stored key carries the app prefix). */
 export const StorageKeys = {
   counterOpenApp: 'counterOpenApp',
+  /** Set once the shipped dishes' allergens were filled into a database seeded before they existed. */
+  allergensFilled: 'allergensFilled',
   dataPopup: 'data_popup',
   titlePopup: 'title_popup',
   dataFood: 'data_food',

@@ -2,7 +2,8 @@ import type { QueryResult, SqliteDb } from '../core/db/sqliteDb'
 import { Tables } from '../core/db/dbConfig'
 import { progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { SqlStatement, Logger } from '../platform/interfaces'
-import { SEED_FILES, seedStatements } from './seedFiles'
+import { asList, asRecord, id } from './decode'
+import { SEED_FILES, allergensColumn, seedStatements } from './seedFiles'
 
 export { SEED_FILES, joinCategories, seedStatements } from './seedFiles'
 
@@ -122,4 +123,31 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<bo
   deps.overlay.hide()
   performance.measure(SEEDING_MEASURE, `${SEEDING_MEASURE}:start`)
   return true
+}
+
+/**
+ * A database seeded before dishes carried their allergens holds the shipped dishes with none known:
+ * fills in, from the shipped file, the allergens of every dish that still has none, in one
+ * transaction. Dishes the server changed since keep what the server said. Resolves with whether it
+ * ran to the end (false: logged, to be tried at a later start).
+ */
+export async function backfillShippedAllergens(deps: Pick<SeedingDeps, 'db' | 'readFile' | 'log'>): Promise<boolean> {
+  const file = SEED_FILES.find((f) => f.path === 'data/post_food.json')
+  if (!file) return true
+  try {
+    const entries = asList(asRecord(await deps.readFile(file.path), file.path).data, `${file.path} "data"`)
+    const updates = entries.flatMap((value, i) => {
+      const where = `${file.path} data[${i}]`
+      const entry = asRecord(value, where)
+      const allergens = allergensColumn(entry, where)
+      return allergens === null
+        ? []
+        : [{ sql: `UPDATE ${Tables.postFood} SET allergens = ? WHERE id = ? AND allergens IS NULL`, params: [allergens, id(entry, 'id', where)] }]
+    })
+    if (updates.length) await deps.db.transaction(updates)
+    return true
+  } catch (error) {
+    deps.log.debug('Lỗi: ', error instanceof Error ? error.message : error)
+    return false
+  }
 }

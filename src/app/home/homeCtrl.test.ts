@@ -39,6 +39,22 @@ describe('the home screen', () => {
     expect((await t.services.db.getAll(Tables.parentCategory)).rows.length).toBe(15)
   })
 
+  it('fills in once the allergens of shipped dishes a database seeded by an earlier version lacks', async () => {
+    const { t, ctrl } = await home()
+    await ctrl.onEnter()
+    const shipped = (await t.services.db.getById(Tables.postFood, 1005)).rows.item(0).allergens
+    // As an earlier version left it: no allergens, and a dish the server changed since keeps its own.
+    await t.services.db.runQuery(`UPDATE ${Tables.postFood} SET allergens = NULL`)
+    await t.services.db.runQuery(`UPDATE ${Tables.postFood} SET allergens = '["me"]' WHERE id = 1006`)
+    t.services.storage.removeStorage('allergensFilled')
+    await reactive(new HomeCtrl(t.services)).onEnter()
+    expect((await t.services.db.getById(Tables.postFood, 1005)).rows.item(0).allergens).toBe(shipped)
+    expect((await t.services.db.getById(Tables.postFood, 1006)).rows.item(0).allergens).toBe('["me"]')
+    await t.services.db.runQuery(`UPDATE ${Tables.postFood} SET allergens = NULL WHERE id = 1005`)
+    await reactive(new HomeCtrl(t.services)).onEnter()
+    expect((await t.services.db.getById(Tables.postFood, 1005)).rows.item(0).allergens).toBeNull()
+  })
+
   it.each([
     ['tatca', 'app.alleat', { type: '365_mon_an_tat_ca', title: 'Tất cả món ăn' }],
     ['theobua', 'app.eating365', { type: '365_mon_bua_an', title: 'Theo bữa' }],

@@ -1,6 +1,7 @@
-import { insertDatabase, seedingOverlayOn } from '../../sync/seeding'
+import { backfillShippedAllergens, insertDatabase, seedingOverlayOn } from '../../sync/seeding'
 import { TrackingPaths, checkUpdateHome } from '../../sync/updateTracking'
 import type { Services } from '../services'
+import { StorageKeys } from '../storage'
 import { PopupViews } from '../shell/masterPageCtrl'
 import { MENU_GROUPS, SECTION_KEYS } from '../shell/sectionKeys'
 
@@ -77,16 +78,13 @@ export class HomeCtrl {
   }
 
   async insertDatabase(): Promise<void> {
-    const { db, resource, platform, loading } = this.app()
-    await insertDatabase(
-      {
-        db,
-        readFile: (path) => resource.api(path).get(),
-        overlay: seedingOverlayOn(loading),
-        log: platform.log,
-      },
-      this,
-    )
+    const { db, resource, platform, loading, storage } = this.app()
+    const readFile = (path: string) => resource.api(path).get()
+    const seeded = await insertDatabase({ db, readFile, overlay: seedingOverlayOn(loading), log: platform.log }, this)
+    // A database seeded by an earlier version gets the shipped dishes' allergens once.
+    if (seeded && !storage.getStorage(StorageKeys.allergensFilled)) {
+      if (await backfillShippedAllergens({ db, readFile, log: platform.log })) storage.setStorage(StorageKeys.allergensFilled, true)
+    }
   }
 
   checkUpdateHome(): Promise<void> {

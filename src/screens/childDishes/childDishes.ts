@@ -56,7 +56,7 @@ export function dishPageQuery(forAge: DishesForAge, avoid: readonly AllergenKey[
   return {
     sql:
       `SELECT * FROM ${Tables.postFood} WHERE ${age.sql} AND (allergens IS NULL OR NOT ${avoided.sql}) ` +
-      `ORDER BY ordering, id LIMIT ? OFFSET ?`,
+      `ORDER BY ordering IS NULL, ordering, id LIMIT ? OFFSET ?`,
     params: [...age.params, ...avoided.params, PAGE_SIZE, (page - 1) * PAGE_SIZE],
   }
 }
@@ -87,6 +87,7 @@ export const ChildDishesTexts = {
   title: 'Món cho bé',
   tooYoung: 'Bé chưa đến 6 tháng tuổi: sữa mẹ (hoặc sữa công thức) là đủ. Bé bắt đầu ăn dặm từ khoảng 6 tháng tuổi.',
   noMeasurement: 'Bé chưa có số đo nào: hãy cập nhật tháng tuổi của bé trước.',
+  noChild: 'Không tìm thấy bé này trên máy.',
   allDishes: 'Tất cả món ăn',
   noFilter: 'Chưa chọn thực phẩm bé cần tránh: đang hiện mọi món.',
   unknownAllergens: 'Chưa rõ thành phần gây dị ứng',

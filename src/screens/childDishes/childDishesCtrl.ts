@@ -63,7 +63,7 @@ export class ChildDishesCtrl {
       this.month = latest?.age_month ?? null
       if (this.month === null) {
         this.forAge = null
-        this.message = ChildDishesTexts.noMeasurement
+        this.message = child ? ChildDishesTexts.noMeasurement : ChildDishesTexts.noChild
         return
       }
       this.forAge = dishesForAge(this.month)
