@@ -18,6 +18,24 @@ export function isSafeFileName(name: string): boolean {
   )
 }
 
+/** The kinds of file the app stores and shows: pictures, sounds and videos, by their extension. */
+export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+}
+
+/** The media type of a file name by its extension (a query part ignored); undefined for any other kind. */
+export function mediaTypeOf(name: string): string | undefined {
+  const bare = name.split('?')[0] ?? ''
+  const dot = bare.lastIndexOf('.')
+  return dot < 0 ? undefined : MEDIA_TYPES[bare.slice(dot + 1).toLowerCase()]
+}
+
 /**
  * A relative path inside a directory: segments separated by "/", each a safe name; no leading
  * "/", no drive letter, no backslash. Returns the segments, or null when the path would leave.

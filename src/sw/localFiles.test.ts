@@ -34,7 +34,12 @@ describe('stored file addresses', () => {
     ['a.PNG', 'image/png'],
     ['b.jpg?v=2', 'image/jpeg'],
     ['258.mp4', 'video/mp4'],
-    ['noextension', 'application/octet-stream'],
+    ['a1.mp3', 'audio/mpeg'],
+    ['noextension', undefined],
+    ['page.html', undefined],
+    ['drawing.svg', undefined],
+    ['data.json', undefined],
+    ['pack.zip', undefined],
   ])('%s is sent as %s', (name, type) => expect(contentTypeOf(name)).toBe(type))
 })
 
@@ -75,5 +80,14 @@ describe('answers for stored files', () => {
     expect(refused.status).toBe(404)
     const found = await serveLocal(get('bytes=0-1'), '/', async () => file)
     expect([found.status, found.headers.get('content-type'), await found.text()]).toEqual([206, 'image/png', '01'])
+    expect(found.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(found.headers.get('content-security-policy')).toContain("default-src 'none'")
+  })
+
+  it('never serves a stored file that is not a picture, sound or video, whatever it holds', async () => {
+    for (const name of ['evil.html', 'evil.svg', 'evil.js', 'a.png.html']) {
+      const answer = await serveLocal(new Request(`http://app.test/local/content/${name}`), '/', async () => new Blob(['<script>alert(1)</script>']))
+      expect(answer.status, name).toBe(404)
+    }
   })
 })

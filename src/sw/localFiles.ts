@@ -1,3 +1,5 @@
+import { mediaTypeOf } from '../platform/safePaths'
+
 /**
  * How the service worker answers "/local/…": the files the app downloaded into the origin private
  * file system (OPFS), read from the folders "content/" and "packs/". Plain functions over
@@ -7,23 +9,21 @@
 /** The top folders of the app's storage that may be read at "/local/…". */
 export const LOCAL_DIRECTORIES: readonly string[] = ['content', 'packs']
 
-const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-  mp4: 'video/mp4',
-  mp3: 'audio/mpeg',
-  json: 'application/json',
+/**
+ * The content type a stored file is served as: pictures, sounds and videos only. Anything else (a page,
+ * a script, an SVG document) is never served from the app's own origin, where it could run.
+ */
+export function contentTypeOf(name: string): string | undefined {
+  return mediaTypeOf(name)
 }
 
-/** The content type of a stored file, from its name's extension (a query part in the name is ignored). */
-export function contentTypeOf(name: string): string {
-  const bare = name.split('?')[0]
-  const extension = bare.slice(bare.lastIndexOf('.') + 1).toLowerCase()
-  return CONTENT_TYPES[extension] ?? 'application/octet-stream'
+/**
+ * Headers of every stored file's answer: its type is taken as given, and were it ever opened as a
+ * document it could run nothing, load nothing and reach nothing.
+ */
+export const STORED_FILE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
 }
 
 /**
@@ -63,10 +63,11 @@ export function fileResponse(request: Request, file: Blob, type: string): Respon
     const start = isSuffix ? Math.max(0, size - Number(range[2])) : Number(range[1])
     const end = !isSuffix && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1
     if (start >= size || start > end)
-      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } })
+      return new Response(null, { status: 416, headers: { ...STORED_FILE_HEADERS, 'content-range': `bytes */${size}` } })
     return new Response(request.method === 'HEAD' ? null : file.slice(start, end + 1), {
       status: 206,
       headers: {
+        ...STORED_FILE_HEADERS,
         'content-type': type,
         'content-length': String(end - start + 1),
         'content-range': `bytes ${start}-${end}/${size}`,
@@ -75,7 +76,7 @@ export function fileResponse(request: Request, file: Blob, type: string): Respon
     })
   }
   return new Response(request.method === 'HEAD' ? null : file, {
-    headers: { 'content-type': type, 'content-length': String(size), 'accept-ranges': 'bytes' },
+    headers: { ...STORED_FILE_HEADERS, 'content-type': type, 'content-length': String(size), 'accept-ranges': 'bytes' },
   })
 }
 
@@ -96,12 +97,13 @@ export async function serveLocal(
   read: LocalFileReader = readOpfsFile,
 ): Promise<Response> {
   const segments = localSegments(new URL(request.url).pathname, scopePath)
-  if (!segments) return new Response('not found', { status: 404 })
+  const type = segments ? contentTypeOf(segments[segments.length - 1] ?? '') : undefined
+  if (!segments || !type) return new Response('not found', { status: 404, headers: STORED_FILE_HEADERS })
   let file: Blob
   try {
     file = await read(segments)
   } catch {
-    return new Response('not found', { status: 404 })
+    return new Response('not found', { status: 404, headers: STORED_FILE_HEADERS })
   }
-  return fileResponse(request, file, contentTypeOf(segments[segments.length - 1]))
+  return fileResponse(request, file, type)
 }

@@ -40,7 +40,7 @@ if (!isDevServer) {
     {
       cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
         cachedResponse && request.headers.has('range')
-          ? fileResponse(request, await cachedResponse.blob(), cachedResponse.headers.get('content-type') ?? contentTypeOf(request.url))
+          ? fileResponse(request, await cachedResponse.blob(), cachedResponse.headers.get('content-type') ?? contentTypeOf(request.url) ?? 'application/octet-stream')
           : cachedResponse,
     },
   ])

@@ -1,4 +1,5 @@
 import type { Downloader, FileStore, Logger, NetworkState } from '../platform/interfaces'
+import { isSafeFileName, mediaTypeOf } from '../platform/safePaths'
 import { percentOf, pictureFileName, type MediaFiles, type TransferOptions } from './mediaFiles'
 
 /**
@@ -69,23 +70,6 @@ export interface BodyPicturesDeps {
   mediaBaseUrl: string
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
-
-/**
- * A name the file store can take in the content directory: one segment, no "..", no control
- * character (the rule of the file stores' own path check, which would throw on any other).
- */
-function isSafeFileName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= 255 &&
-    !/[/\\]/.test(name) &&
-    !name.includes('..') &&
-    !CONTROL_CHARACTER.test(name)
-  )
-}
-
 // A reference ends where the markup around it does: a quote, white space, "<", ">" or ")".
 const REFERENCE_END = /["'\s<>)]/
 
@@ -148,7 +132,8 @@ export class BodyPictures {
 
   /** Where the stored copy of a file name lies; null for a name that is unsafe to use. */
   storedPath(fileName: string): string | null {
-    return isSafeFileName(fileName) ? this.deps().media.contentDir + fileName : null
+    // Only pictures are stored: anything else saved on the app's own origin could run there.
+    return isSafeFileName(fileName) && mediaTypeOf(fileName)?.startsWith('image/') === true ? this.deps().media.contentDir + fileName : null
   }
 
   /** What a picture address in a body is, or null when it is none of the three kinds of reference. */

@@ -80,11 +80,17 @@ describe('downloads', () => {
 
   it('stores a picture sent compressed, whose declared length counts the encoded bytes', async () => {
     const t = await app()
-    const path = await t.media.downloadRowPicture(`${host.base}gz-c1.svg`)
-    expect(path).toMatch(/^content\/pic-[0-9a-f]{10}\/gz-c1\.svg$/)
+    const path = await t.media.downloadRowPicture(`${host.base}gz-c1.png`)
+    expect(path).toMatch(/^content\/pic-[0-9a-f]{10}\/gz-c1\.png$/)
     const stored = new TextDecoder().decode(await t.platform.files.read(path!))
-    expect(stored.startsWith('picture gz-c1.svg')).toBe(true)
-    expect(stored).toHaveLength('picture gz-c1.svg'.length + 4096)
+    expect(stored.startsWith('picture gz-c1.png')).toBe(true)
+    expect(stored).toHaveLength('picture gz-c1.png'.length + 4096)
+  })
+
+  it.each(['page.html', 'drawing.svg', 'app.js', 'noextension'])('stores no row picture whose address names %s', async (name) => {
+    const t = await app()
+    expect(await t.media.downloadRowPicture(`${host.base}${name}`)).toBeNull()
+    expect(await t.platform.files.list('content/')).toEqual([])
   })
 
   it('stores a clip under its id with progress up to 100, finds it and removes it', async () => {

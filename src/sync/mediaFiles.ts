@@ -6,7 +6,7 @@ import type {
   Logger,
   ZipExtractor,
 } from '../platform/interfaces'
-import { isSafeFileName } from '../platform/safePaths'
+import { isSafeFileName, mediaTypeOf } from '../platform/safePaths'
 
 /**
  * Where downloaded media live and how they are named: row pictures and clips in the content
@@ -86,7 +86,9 @@ export class MediaFiles {
    */
   async picturePath(address: string): Promise<string | null> {
     const name = pictureFileName(address)
-    if (!address || !isSafeFileName(name)) return null
+    // Only pictures are stored as row pictures: a page or a script saved under a picture's place could
+    // run on the app's own origin.
+    if (!address || !isSafeFileName(name) || mediaTypeOf(name)?.startsWith('image/') !== true) return null
     return `${this.contentDir}${await pictureFolderName(address)}/${name}`
   }
 
