@@ -1,6 +1,7 @@
 // Cold start of the app shell against a blank page served the same way, and the size of what loads at start:
 // the page's start-up JavaScript and the service worker, which the browser fetches at every start.
-// Run: npx tsx bench/cold-start.ts [runs]   (measures a fresh production build of the current sources)
+// Run: npx tsx bench/cold-start.ts [runs]   (measures a fresh production build of the current sources, also
+// with the CPU throttled 4× through the DevTools protocol, as on a phone)
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,9 +49,14 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)')
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
-  async function timeTo(url: string, selector: string): Promise<number> {
+  /** Time to the selector's first visible paint; `cpuSlowdown` > 1 throttles the page's CPU as a phone would. */
+  async function timeTo(url: string, selector: string, cpuSlowdown = 1): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    }
     const started = Date.now()
     await page.goto(url)
     await page.waitForSelector(selector, { state: 'visible' })
@@ -59,11 +65,16 @@ async function main(): Promise<void> {
     return ms
   }
 
+  const shellSelector = 'ion-router-outlet .ion-page:not(.ion-page-invisible)'
   const blank: number[] = []
   const shell: number[] = []
+  const blankSlow: number[] = []
+  const shellSlow: number[] = []
   for (let i = 0; i < runs; i++) {
     blank.push(await timeTo(`${base}/blank.html`, 'h1'))
-    shell.push(await timeTo(`${base}/index.html#!/app/home`, 'ion-router-outlet .ion-page:not(.ion-page-invisible)'))
+    shell.push(await timeTo(`${base}/index.html#!/app/home`, shellSelector))
+    blankSlow.push(await timeTo(`${base}/blank.html`, 'h1', 4))
+    shellSlow.push(await timeTo(`${base}/index.html#!/app/home`, shellSelector, 4))
   }
   await browser.close()
   server.close()
@@ -81,7 +92,11 @@ async function main(): Promise<void> {
   const workerGzip = existsSync(workerPath) ? gzipSync(readFileSync(workerPath)).length : 0
   const ratio = median(shell) / median(blank)
   const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-  console.log(`cold start: shell ${median(shell)} ms, blank ${median(blank)} ms (medians of ${runs}), ratio ${ratio.toFixed(2)} (goal ≤ 4)`)
+  console.log(`cold start: shell ${median(shell)} ms, blank ${median(blank)} ms (medians of ${runs}), ratio ${ratio.toFixed(2)} (goal ≤ 3)`)
+  const slowRatio = median(shellSlow) / median(blankSlow)
+  console.log(
+    `cold start, CPU throttled 4× (a phone): shell ${median(shellSlow)} ms, blank ${median(blankSlow)} ms, ratio ${slowRatio.toFixed(2)} (goal ≤ 3)`,
+  )
   console.log(
     `loaded at start: JavaScript ${kb(jsGzip + workerGzip)} kB gzipped (page ${kb(jsGzip)} + worker ${kb(workerGzip)}; goal < 150), CSS ${kb(cssGzip)} kB gzipped`,
   )
