@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue'
 import { createApp, markRaw, reactive } from 'vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
+import { installMissingPictures } from './app/ui/missingPictures'
 import { createServices } from './app/services'
 import { createAppSettings, pageServerAddresses } from './app/settings'
 import { runStartup } from './app/startup'
@@ -60,6 +61,7 @@ async function start(): Promise<void> {
   const router = createAppRouter(services)
   const app = createApp(App, { services }).use(IonicVue, { swipeBackEnabled: false }).use(router)
   await router.isReady()
+  installMissingPictures()
   app.mount('#app')
   // Browser tests read the app's state through this handle; production builds do not expose it.
   if (import.meta.env.VITE_E2E === '1') (window as Window & { __virko?: unknown }).__virko = { services, router, startup }
