@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises'
+import { mkdtemp, readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -28,7 +28,8 @@ const WAIVERS: { rule: string; target: string; why: string }[] = []
 
 /** axe-core's WCAG 2 A/AA, 2.1 AA and 2.2 AA rules on the page as shown: its serious and critical findings. */
 async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  // Evaluated through the DevTools protocol: the page's content policy admits no script tag of the test's own.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await readFile(axePath, 'utf8'))
   // Let transitions and the screen's own entry work settle before reading colours.
   await page.waitForTimeout(700)
   const findings = await page.evaluate(async () => {
