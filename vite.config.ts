@@ -44,6 +44,22 @@ function nativeOnlyFiles(found: Set<string>): Plugin {
 
 const nativeOnly = new Set<string>()
 
+/**
+ * Marks the one component definition of the Ionic Vue layer that lacks its pure annotation (the tab
+ * bar), so an app without tabs does not ship the tab bar's element in its start-up code.
+ */
+function pureIonicTabBar(): Plugin {
+  return {
+    name: 'virko:pure-ionic-tab-bar',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic\/vue\/dist\/index\.js$/.test(id)) return null
+      const next = code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
+      return next === code ? null : { code: next, map: null }
+    },
+  }
+}
+
 /** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
 const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
@@ -51,6 +67,7 @@ export default defineConfig({
   plugins: [
     vue(),
     nativeOnlyFiles(nativeOnly),
+    pureIonicTabBar(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
