@@ -40,17 +40,21 @@ export class SqliteDb {
     this.config = deps.config ?? DB_CONFIG
   }
 
+  /**
+   * Opens the database and brings its schema up to date before any statement runs: every missing
+   * table created, the columns of later releases added to an older database, the indexes made. A
+   * statement issued before `initDB` (or while it runs) therefore never meets a missing table.
+   */
   private open(): Promise<void> {
     this.opened ??= (async () => {
       await this.deps.platformReady()
       await this.deps.driver.open(this.config.name)
-      // Before any statement runs: an older database gains the columns of later releases.
-      await this.addMissingColumns()
+      await this.createSchema()
     })()
     return this.opened
   }
 
-  /** Opens the database and creates every missing table; failures go to the debug log only. */
+  /** Opens the database and creates every missing table; failures of single tables go to the debug log only. */
   async initDB(): Promise<void> {
     try {
       await this.open()
@@ -58,6 +62,9 @@ export class SqliteDb {
       this.deps.log.debug('Lỗi: ', error)
       throw error
     }
+  }
+
+  private async createSchema(): Promise<void> {
     // Issued one after the other without waiting: the driver runs them in order.
     const creations = this.config.tables.map((table) =>
       this.deps.driver.exec(createTableStatement(table)).then(
@@ -66,6 +73,7 @@ export class SqliteDb {
       ),
     )
     await Promise.all(creations)
+    await this.addMissingColumns()
     for (const index of INDEXES) {
       if (!this.config.tables.some((t) => t.name === index.table)) continue
       await this.deps.driver
