@@ -63,11 +63,75 @@ function pureIonicTabBar(): Plugin {
 /** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
 const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
+/** Ionic's Vue layer: its index module, and the prefix of the modules this build splits it into. */
+const IONIC_VUE_INDEX = /@ionic\/vue\/dist\/index\.js$/
+const IONIC_CONTAINER = '\0virko-ionic-container:'
+
+/**
+ * Gives each of the Ionic Vue layer's element wrappers a module of its own. The layer defines them all
+ * in its index module, which the start-up code needs, so every wrapper a lazily loaded screen uses
+ * would load at start with its element; in a module of its own a wrapper goes with the screens that
+ * use it. The index re-exports the wrappers, so imports from `@ionic/vue` are unchanged.
+ */
+function splitIonicContainers(): Plugin {
+  let indexFile = ''
+  const wrappers = new Map<string, string>()
+  return {
+    name: 'virko:split-ionic-containers',
+    apply: 'build',
+    resolveId(id) {
+      // A wrapper's module only defines it: one nobody uses is left out.
+      return id.startsWith(IONIC_CONTAINER) ? { id, moduleSideEffects: false } : null
+    },
+    load(id) {
+      if (!id.startsWith(IONIC_CONTAINER)) return null
+      const name = id.slice(IONIC_CONTAINER.length)
+      if (name === 'defineContainer') return this.fs.readFile(indexFile, { encoding: 'utf8' }).then(containerHelpers)
+      const body = wrappers.get(name)
+      if (body === undefined) throw new Error(`unknown Ionic wrapper ${name}`)
+      return body
+    },
+    transform(code, id) {
+      if (!IONIC_VUE_INDEX.test(id)) return null
+      indexFile = id
+      const elementImports = new Map<string, string>()
+      for (const m of code.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
+        elementImports.set(m[1] ?? 'defineCustomElement', m[2])
+      }
+      const next = code.replace(
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[\w-]+'), (defineCustomElement(?:\$\w+)?)\b([\s\S]*?)\);$/gm,
+        (whole, name: string, tag: string, define: string, rest: string) => {
+          const from = elementImports.get(define)
+          if (!from) return whole
+          wrappers.set(
+            name,
+            `import { defineContainer } from '${IONIC_CONTAINER}defineContainer';\n` +
+              `import { defineCustomElement } from '${from}';\n` +
+              `export const ${name} = /*@__PURE__*/ defineContainer(${tag}, defineCustomElement${rest});\n`,
+          )
+          return `import { ${name} } from '${IONIC_CONTAINER}${name}';`
+        },
+      )
+      return next === code ? null : { code: next, map: null }
+    },
+  }
+}
+
+/** The wrapper maker of Ionic's Vue layer, with the constants it uses, as a module of its own. */
+function containerHelpers(index: string): string {
+  const vueImport = /^import \{[^}]*\} from 'vue';$/m.exec(index)?.[0]
+  const start = index.indexOf("const UPDATE_VALUE_EVENT = ")
+  const end = index.indexOf('\n};\n', index.indexOf('const defineContainer = '))
+  if (!vueImport || start < 0 || end < 0) throw new Error("Ionic's Vue layer changed: its wrapper maker was not found")
+  return `${vueImport}\n${index.slice(start, end + 3)}\nexport { defineContainer };\n`
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     nativeOnlyFiles(nativeOnly),
     pureIonicTabBar(),
+    splitIonicContainers(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
