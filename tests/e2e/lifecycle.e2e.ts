@@ -90,6 +90,19 @@ describe('kept pages', () => {
     await touch([[5, 400], [85, 470], [145, 540]]) // as much down as across: a scroll
     await page.waitForTimeout(500)
     expect(await currentState(page)).toBe('app.entertaiment-list')
+    // Let the scroll that gesture started come to rest, as a finger would, before the real swipe.
+    await page.waitForFunction(
+      async () => {
+        const content = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
+        const scroller = content?.getScrollElement ? await content.getScrollElement() : null
+        if (!scroller) return true
+        const before = scroller.scrollTop
+        await new Promise((r) => setTimeout(r, 300))
+        return scroller.scrollTop === before
+      },
+      undefined,
+      { timeout: 10000 },
+    )
 
     await touch([[5, 500], [85, 505], [185, 510]])
     await page.waitForFunction(() => location.hash.endsWith('/app/entertaiment'))
