@@ -194,6 +194,17 @@ describe('storing body pictures', () => {
     expect(platform.log.lines.some((l) => l.includes('404'))).toBe(true)
   })
 
+  it('gives up on a transfer that stalls, leaving no file, so its screen is not held', async () => {
+    const { pictures, platform } = resolver(server.url)
+    server.app.faults.set('/media/*', { kind: 'stall', afterBytes: 10 })
+    try {
+      await expect(pictures.download(`${pictures.mediaPrefix}product/i2001.jpg`, { timeoutMs: 300 })).rejects.toThrow()
+    } finally {
+      server.app.faults.clear()
+    }
+    expect(await platform.files.list('content/')).toEqual([])
+  })
+
   it('downloads nothing for an unsafe file name', async () => {
     const { pictures, platform } = resolver(server.url)
     expect(await pictures.download(`${pictures.mediaPrefix}a/..`)).toBeNull()

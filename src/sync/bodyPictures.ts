@@ -1,6 +1,6 @@
 import type { Downloader, FileStore, Logger, NetworkState } from '../platform/interfaces'
 import { isSafeFileName, mediaTypeOf } from '../platform/safePaths'
-import { percentOf, pictureFileName, type MediaFiles, type TransferOptions } from './mediaFiles'
+import { PICTURE_TIMEOUT_MS, percentOf, pictureFileName, type MediaFiles, type TransferOptions } from './mediaFiles'
 
 /**
  * The pictures of article and dish bodies. A body refers to a picture in one of three ways:
@@ -255,8 +255,9 @@ export class BodyPictures {
   /**
    * Downloads a body picture into the content directory under its file name and resolves with the
    * stored path. Resolves with null, downloading nothing, for an empty address or an unsafe name.
-   * `onPercent` gets the integer percentage of this one file. Rejects when the download fails
-   * (after writing the error to the debug log); nothing is then left under the final name.
+   * `onPercent` gets the integer percentage of this one file. Rejects when the download fails or
+   * stalls past `timeoutMs` (a minute unless given), after writing the error to the debug log;
+   * nothing is then left under the final name.
    */
   async download(address: string, options: TransferOptions = {}): Promise<string | null> {
     if (!address) return null
@@ -270,6 +271,7 @@ export class BodyPictures {
     try {
       await downloader.download(address, path, {
         signal: options.signal,
+        timeoutMs: options.timeoutMs ?? PICTURE_TIMEOUT_MS,
         onProgress: ({ loadedBytes, totalBytes }) => {
           const percent = percentOf(loadedBytes, totalBytes)
           if (percent !== null) options.onPercent?.(percent)

@@ -31,7 +31,12 @@ export interface TransferOptions {
   /** Called with the integer percentage after each progress event that knows the total. */
   onPercent?: (percent: number) => void
   signal?: AbortSignal
+  /** The longest the whole transfer may take; a stalled one then fails instead of holding its screen. */
+  timeoutMs?: number
 }
+
+/** A picture is small: one that takes longer than this is taken as stalled. */
+export const PICTURE_TIMEOUT_MS = 60_000
 
 export type PackFetchResult = 'present' | 'unpacked' | 'cancelled'
 
@@ -107,7 +112,7 @@ export class MediaFiles {
     }
     await this.deps.device.ready()
     try {
-      await this.deps.downloader.download(address, target, { signal })
+      await this.deps.downloader.download(address, target, { signal, timeoutMs: PICTURE_TIMEOUT_MS })
     } catch (error) {
       this.deps.log.debug(error)
       throw error
