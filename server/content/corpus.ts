@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { allergenListOf } from '../../src/core/food/allergens'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
 import type { ContentStore, CorpusInfo } from '../store/ContentStore'
 import {
@@ -17,7 +16,7 @@ import {
   type DishRecord,
 } from '../store/types'
 import { storedShippedBody } from './mediaRefs'
-import { InputError, idOf, integerOf, listOf, objectOf, optional, required, textOf, type Fields } from './validate'
+import { InputError, allergensOf, idOf, integerOf, listOf, objectOf, optional, required, textOf, type Fields } from './validate'
 
 const serverDir = resolve(import.meta.dirname, '..')
 
@@ -291,13 +290,6 @@ function parseDish(value: unknown, where: string, ordering: number): DishRecord 
   }
 }
 
-function allergensOf(value: unknown, where: string): string[] | null {
-  try {
-    return allergenListOf(value, where)
-  } catch (error) {
-    throw new InputError(where, error instanceof Error ? error.message : String(error))
-  }
-}
 
 function parseArticle(value: unknown, where: string, ordering: number): ArticleRecord {
   const f = objectOf(value, where)

@@ -3,7 +3,6 @@
 // devices receive it as an incremental update.
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { allergenListOf } from '../../src/core/food/allergens'
 import { removeUnicode } from '../../src/core/text/removeUnicode'
 import type { ContentStore, PutMode } from '../store/ContentStore'
 import {
@@ -19,6 +18,7 @@ import { safeMediaPath, storedPublishedBody } from './mediaRefs'
 import { renderArticle, renderCategory, renderClip, renderDish, withBodyPictures, type WireRecord } from './render'
 import {
   InputError,
+  allergensOf,
   flagOf,
   idOf,
   integerOf,
@@ -178,13 +178,6 @@ async function put(store: ContentStore, item: PublishedItem, mode: PutMode): Pro
   }
 }
 
-function allergensOf(value: unknown, where: string): string[] | null {
-  try {
-    return allergenListOf(value, where)
-  } catch (error) {
-    throw new InputError(where, error instanceof Error ? error.message.replace(`${where}: `, '') : String(error))
-  }
-}
 
 // --- building records from input ---------------------------------------------------------------------
 

@@ -1,5 +1,6 @@
 // The one validating boundary for data entering the server: shipped files, admin input, CLI flags.
 // Each reader takes the value and a description of where it sits, so a rejection names the place.
+import { allergenListOf } from '../../src/core/food/allergens'
 
 /** Outside data of the wrong shape; `where` names the file, entry and field. */
 export class InputError extends Error {
@@ -80,4 +81,13 @@ export function hasControlCharacters(text: string): boolean {
     if (code < 0x20 || code === 0x7f) return true
   }
   return false
+}
+
+/** A dish's allergens: the known keys in table order; null when the value says nothing. Unknown keys are refused. */
+export function allergensOf(value: unknown, where: string): string[] | null {
+  try {
+    return allergenListOf(value, where)
+  } catch (error) {
+    throw new InputError(where, error instanceof Error ? error.message.replace(`${where}: `, '') : String(error))
+  }
 }
