@@ -49,6 +49,11 @@ export function currentState(page: Page): Promise<string> {
   })
 }
 
+/** The installed service worker controls the page, so the app starts offline from here on. */
+export async function waitForServiceWorker(page: Page, timeoutMs = 15000): Promise<void> {
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: timeoutMs })
+}
+
 /** The first-run seeding has written its rows and closed its overlay. */
 export async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<void> {
   const deadline = Date.now() + timeoutMs

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -30,7 +30,7 @@ describe('Món cho bé', () => {
     await openApp(page, '/app/home')
     await waitForSeeding(page)
     // Offline later needs the installed service worker.
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
+    await waitForServiceWorker(page)
     await page.evaluate(async () => {
       type Db = { transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown> }
       const { services } = (window as unknown as { __virko: { services: { db: Db } } }).__virko

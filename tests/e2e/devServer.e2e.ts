@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser } from './browser'
+import { launchBrowser, waitForServiceWorker } from './browser'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -31,7 +31,7 @@ describe('the dev server', () => {
     const context = await browser.newContext()
     const page = await context.newPage()
     await page.goto(devUrl)
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 45000 })
+    await waitForServiceWorker(page, 45000)
     const shown = await page.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
       const root = await navigator.storage.getDirectory()

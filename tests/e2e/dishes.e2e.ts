@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -13,7 +13,7 @@ async function installedApp(page: Page): Promise<void> {
   await openApp(page, '/app/home')
   // The first-run seeding takes longer while other suites run beside this one.
   await waitForSeeding(page, 30000)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
+  await waitForServiceWorker(page)
 }
 
 /** The elements on screen (the page stack keeps the pages left behind in the document, hidden). */

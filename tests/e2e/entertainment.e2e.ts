@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -24,9 +24,7 @@ async function admin(method: string, path: string, body?: unknown): Promise<void
 async function installedApp(page: Page): Promise<void> {
   await openApp(page, '/app/home')
   await waitForSeeding(page)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, {
-    timeout: 15000,
-  })
+  await waitForServiceWorker(page)
 }
 
 async function openCorner(page: Page): Promise<void> {

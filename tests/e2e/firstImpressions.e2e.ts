@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -85,9 +85,7 @@ async function installedApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   await openApp(page, '/app/home')
   await waitForSeeding(page)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, {
-    timeout: 15000,
-  })
+  await waitForServiceWorker(page)
   return page
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,9 +12,7 @@ afterAll(() => browser.close())
 async function installedApp(page: Page): Promise<void> {
   await openApp(page, '/app/home')
   await waitForSeeding(page)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, {
-    timeout: 15000,
-  })
+  await waitForServiceWorker(page)
 }
 
 /** The page on screen (Ionic keeps the pages left behind in the document, hidden). */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { appUrl, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -83,9 +83,7 @@ async function installedApp(page: Page): Promise<void> {
   await page.addLocatorHandler(ratePrompt, () => ratePrompt.locator('button', { hasText: 'Để sau' }).click())
   await openApp(page, '/app/home')
   await waitForSeeding(page)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, {
-    timeout: 15000,
-  })
+  await waitForServiceWorker(page)
 }
 
 /** The pack grid once every cell shows its loaded picture; returns the pictures' paths. */
@@ -239,7 +237,7 @@ describe('the learning corner', () => {
     expect((await pictures()).filter((state) => state !== 'shown' && state !== 'placeholder')).toEqual([])
 
     // Once the worker serves them, the next entry shows the pictures.
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
+    await waitForServiceWorker(page)
     await page.locator('.mk-pack[data-id="51"] .mk-pack-open').click()
     await page.waitForFunction(() => location.hash.includes('/app/learninglist'))
     await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })

@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writ
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 import { startTestServer, type TestServer } from './testServer'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -25,7 +25,7 @@ async function newPhone(): Promise<BrowserContext> {
 async function firstVisit(page: Page): Promise<void> {
   await openApp(page, '/app/home')
   await waitForSeeding(page)
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 30000 })
+  await waitForServiceWorker(page, 30000)
 }
 
 /** Every picture the current screen shows has loaded with a size; returns their addresses. */
@@ -209,7 +209,7 @@ describe('a new release', () => {
   it('is installed in the background, taken at the next start, and its new chunk works offline', async () => {
     await page.goto(`${server.url}index.html#!/app/home`)
     await waitForSeeding(page)
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 30000 })
+    await waitForServiceWorker(page, 30000)
     expect(await gameButtons()).toContain('Ngủ')
     await context.setOffline(true)
     await restart()

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -215,7 +215,7 @@ describe('the search screen', () => {
 
   it('searches offline after the first visit, at its address', async () => {
     const page = await seededApp()
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15000 })
+    await waitForServiceWorker(page)
     await page.context().setOffline(true)
     await page.goto(appUrl('/app/search?keyword=' + encodeURIComponent('cháo gà')))
     // A new start from the kept files, not the same page with another address.

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -19,7 +19,7 @@ describe('the app page and its stored files', () => {
     })
     await openApp(page, '/app/home')
     await waitForSeeding(page)
-    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 30000 })
+    await waitForServiceWorker(page, 30000)
     for (const address of ['/app/entertaiment', '/app/product?type=san_pham_cate&title=S%E1%BA%A3n%20ph%E1%BA%A9m', '/app/alleat?type=365_mon_an_tat_ca&title=T%E1%BA%A5t%20c%E1%BA%A3', '/app/learning', '/app/chart', '/app/dobean', '/app/capture']) {
       await openApp(page, address)
       await page.waitForTimeout(800)
