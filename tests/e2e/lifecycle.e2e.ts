@@ -82,8 +82,14 @@ describe('kept pages', () => {
     const touch = async (points: [number, number][]) => {
       const [first, ...rest] = points
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first[0], y: first[1], id: 1 }] })
-      for (const [x, y] of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
+      // A finger takes a frame or two between positions; so does the page under load.
+      for (const [x, y] of rest) {
+        await page.waitForTimeout(30)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
+      }
+      await page.waitForTimeout(30)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(50)
     }
     // Gestures start in the list's left margin, so that no tap lands on a clip's play button.
     await touch([[5, 500], [35, 500], [55, 500]]) // 50 px: too short
