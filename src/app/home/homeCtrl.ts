@@ -1,5 +1,3 @@
-import { backfillShippedAllergens, insertDatabase, seedingOverlayOn } from '../../sync/seeding'
-import { TrackingPaths, checkUpdateHome } from '../../sync/updateTracking'
 import type { Services } from '../services'
 import { StorageKeys } from '../storage'
 import { PopupViews } from '../shell/masterPageCtrl'
@@ -79,6 +77,7 @@ export class HomeCtrl {
 
   async insertDatabase(): Promise<void> {
     const { db, resource, platform, loading, storage } = this.app()
+    const { backfillShippedAllergens, insertDatabase, seedingOverlayOn } = await import('../../sync/seeding')
     const readFile = (path: string) => resource.api(path).get()
     const seeded = await insertDatabase({ db, readFile, overlay: seedingOverlayOn(loading), log: platform.log }, this)
     // A database seeded by an earlier version gets the shipped dishes' allergens once.
@@ -87,8 +86,9 @@ export class HomeCtrl {
     }
   }
 
-  checkUpdateHome(): Promise<void> {
+  async checkUpdateHome(): Promise<void> {
     const { platform, resource, appState } = this.app()
+    const { TrackingPaths, checkUpdateHome } = await import('../../sync/updateTracking')
     return checkUpdateHome({
       device: platform.device,
       network: platform.network,
