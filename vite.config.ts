@@ -112,9 +112,30 @@ function splitIonicContainers(): Plugin {
           return `import { ${name} } from '${IONIC_CONTAINER}${name}';`
         },
       )
-      return next === code ? null : { code: next, map: null }
+      const withIcon = splitIonIcon(next, wrappers)
+      return withIcon === code ? null : { code: withIcon, map: null }
     },
   }
+}
+
+/**
+ * The icon wrapper is written by hand rather than made by the wrapper maker; it moves to a module of
+ * its own the same way, with the icon library's element, which the first screen does not show.
+ */
+function splitIonIcon(index: string, wrappers: Map<string, string>): string {
+  const start = index.indexOf('const IonIcon = /*@__PURE__*/ defineComponent(')
+  const end = index.indexOf('\n});\n', start)
+  const configStart = index.indexOf('const getConfig = () => {')
+  const configEnd = index.indexOf('\n};\n', configStart)
+  const iconImport = /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from 'ionicons\/components\/ion-icon\.js';$/m.exec(index)
+  if (start < 0 || end < 0 || configStart < 0 || configEnd < 0 || !iconImport) return index
+  wrappers.set(
+    'IonIcon',
+    `import { defineComponent, h } from 'vue';\n${iconImport[0]}\n` +
+      `${index.slice(configStart, configEnd + 3)}\n` +
+      `export ${index.slice(start, end + 4)}`,
+  )
+  return `${index.slice(0, start)}import { IonIcon } from '${IONIC_CONTAINER}IonIcon';${index.slice(end + 4)}`
 }
 
 /** The wrapper maker of Ionic's Vue layer, with the constants it uses, as a module of its own. */

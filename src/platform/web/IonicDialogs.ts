@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/vue'
 import type { Dialogs, ToastOptions } from '../interfaces'
 
 const toastMs = { short: 2000, long: 3500 } as const
@@ -20,22 +19,25 @@ export class IonicDialogs implements Dialogs {
   }
 
   async alert(message: string, title = '', buttonLabel = 'OK'): Promise<void> {
-    const box = await alertController.create({ header: title || undefined, message, buttons: [buttonLabel], cssClass: 'mk-native-alert' })
-    await box.present()
-    await box.onDidDismiss()
+    const { presentAlert } = await import('./alert')
+    await presentAlert({
+      header: title || undefined,
+      message,
+      buttons: [buttonLabel],
+      cssClass: 'mk-native-alert',
+    })
   }
 
   async confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number> {
     let chosen = 0
-    const box = await alertController.create({
+    const { presentAlert } = await import('./alert')
+    await presentAlert({
       header: title,
       message,
       cssClass: 'mk-native-confirm',
       backdropDismiss: true,
       buttons: buttonLabels.map((text, index) => ({ text, handler: () => void (chosen = index + 1) })),
     })
-    await box.present()
-    await box.onDidDismiss()
     return chosen
   }
 }

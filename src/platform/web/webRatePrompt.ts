@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/vue'
 import type { RatePrompt, RatePromptPreferences } from '../interfaces'
 
 const USES_KEY = 'VirkoRate.uses'
@@ -44,25 +43,27 @@ export class WebRatePrompt implements RatePrompt {
   private present(): void {
     const name = this.preferences?.displayAppName ?? 'Virko Channel'
     const storeUrl = this.preferences?.storeAppUrl.android ?? ''
-    void alertController
-      .create({
-        header: `Đánh giá ${name}`,
-        message: `Nếu bạn thấy ${name} hữu ích, hãy dành một phút đánh giá ứng dụng. Cảm ơn bạn!`,
-        cssClass: 'mk-rate-prompt',
-        buttons: [
-          { text: 'Để sau', role: 'cancel', handler: () => this.storage.setItem(USES_KEY, '0') },
-          { text: 'Không, cảm ơn', handler: () => this.storage.setItem(DONE_KEY, '1') },
-          {
-            text: 'Đánh giá ngay',
-            cssClass: 'mk-rate-now',
-            handler: () => {
-              this.storage.setItem(DONE_KEY, '1')
-              if (storeUrl) this.openUrl(storeUrl)
+    // The alert box's code loads with the first prompt, not with this module at start.
+    void import('./alert')
+      .then(({ presentAlert }) =>
+        presentAlert({
+          header: `Đánh giá ${name}`,
+          message: `Nếu bạn thấy ${name} hữu ích, hãy dành một phút đánh giá ứng dụng. Cảm ơn bạn!`,
+          cssClass: 'mk-rate-prompt',
+          buttons: [
+            { text: 'Để sau', role: 'cancel', handler: () => this.storage.setItem(USES_KEY, '0') },
+            { text: 'Không, cảm ơn', handler: () => this.storage.setItem(DONE_KEY, '1') },
+            {
+              text: 'Đánh giá ngay',
+              cssClass: 'mk-rate-now',
+              handler: () => {
+                this.storage.setItem(DONE_KEY, '1')
+                if (storeUrl) this.openUrl(storeUrl)
+              },
             },
-          },
-        ],
-      })
-      .then((box) => box.present())
+          ],
+        }),
+      )
       // The rating prompt reports nothing back; its failures are ignored.
       .catch(() => undefined)
   }
