@@ -60,6 +60,33 @@ function pureIonicTabBar(): Plugin {
   }
 }
 
+/**
+ * Asks the engine to compile every function of the start-up code as the file streams in, on a
+ * background thread (V8's explicit compile hint; other engines read a plain comment). Nearly all of
+ * that code runs before the first screen is painted; compiled lazily, each function would be
+ * compiled on the main thread at its first call, which made up much of the first screen's time.
+ */
+function compileStartupEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'virko:compile-startup-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own last touches to the chunks: the hint must be the file's first line,
+      // and the preload helper's list goes on top of the chunk.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          file.code = HINT + file.code
+          // One line more at the top: the source map's lines move down by one.
+          if (file.map) file.map.mappings = ';' + file.map.mappings
+        }
+      },
+    },
+  }
+}
+
 /** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
 const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
@@ -153,6 +180,7 @@ export default defineConfig({
     nativeOnlyFiles(nativeOnly),
     pureIonicTabBar(),
     splitIonicContainers(),
+    compileStartupEagerly(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
