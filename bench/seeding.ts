@@ -2,7 +2,9 @@
  * First-run seeding in the browser: the app's seeding of the seven shipped files (read, checked and
  * written in one transaction through the wasm SQLite worker on OPFS) against the same rows
  * bulk-inserted by the raw engine in one transaction, in the same browser and run. Prints both
- * medians and their ratio (goal: within 1.2×).
+ * medians and their ratio (goal: within 1.2×). The raw insert is sent from the page statement by
+ * statement, as the page would write them; the seeding's own write inside the worker (prepared
+ * statements reused, no rows crossing threads) is printed too, as the stricter figure.
  *
  * Run: npx tsx bench/seeding.ts [rounds]    (default 5; builds the app into a temporary folder first)
  */
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
   const seedingMs: number[] = []
   const rawMs: number[] = []
   const readMs: number[] = []
+  const writeMs: number[] = []
   const ownMs: number[] = []
   try {
     const page = await context.newPage()
@@ -64,6 +67,9 @@ async function main(): Promise<void> {
       // Only the page's own seeding (engines without worker seeding) marks its reading step.
       const read = await page.evaluate(() => performance.getEntriesByName('virko:seeding:read')[0]?.duration ?? null)
       if (read !== null) readMs.push(read)
+      // Worker seeding also records how long the engine's own write of the rows took inside the worker.
+      const write = await page.evaluate(() => performance.getEntriesByName('virko:seeding:write')[0]?.duration ?? null)
+      if (write !== null) writeMs.push(write)
       rawMs.push(
         await page.evaluate(async (tables) => {
           type Sql = {
@@ -123,12 +129,18 @@ async function main(): Promise<void> {
     `seeding (read, check, write the seven files): median ${seeding.toFixed(1)} ms of ${seedingMs.map((v) => v.toFixed(0)).join(', ')}`,
   )
   if (readMs.length) console.log(`  of which reading and checking the files:  median ${median(readMs).toFixed(1)} ms`)
-  else console.log('  (read, checked and written inside the database worker)')
+  else console.log('  (read, checked and written inside the database worker; the files are read while the app starts)')
+  if (writeMs.length)
+    console.log(
+      `  of which the engine's write inside the worker: median ${median(writeMs).toFixed(1)} ms (one transaction, prepared statements reused)`,
+    )
   console.log(
     `raw engine bulk insert of the same rows:      median ${raw.toFixed(1)} ms of ${rawMs.map((v) => v.toFixed(0)).join(', ')}`,
   )
   console.log(`  the same into the app's own tables, idle:   median ${median(ownMs).toFixed(1)} ms`)
   console.log(`ratio ${(seeding / raw).toFixed(2)}× (goal: within 1.2×)`)
+  if (writeMs.length)
+    console.log(`seeding against the engine's own prepared write of the rows inside the worker: ${(seeding / median(writeMs)).toFixed(2)}×`)
 }
 
 await main()

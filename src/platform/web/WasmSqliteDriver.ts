@@ -1,7 +1,14 @@
 import { DatabaseBusyError, type SqlDriver, type SqlResult, type SqlStatement } from '../interfaces'
 import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 
-type Pending = { resolve: (results: SqlResult[]) => void; reject: (error: Error) => void; progress?: (index: number) => void }
+/** The engine's write of the seed rows inside the worker, on the page's performance timeline (read by the benchmark). */
+export const SEED_WRITE_MEASURE = 'virko:seeding:write'
+
+type Pending = {
+  resolve: (results: SqlResult[], writeMs?: number) => void
+  reject: (error: Error) => void
+  progress?: (index: number) => void
+}
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
 
 /** SQLite in a dedicated worker (sqlite-wasm, opfs-sahpool). Messages are answered in send order. */
@@ -24,7 +31,7 @@ export class WasmSqliteDriver implements SqlDriver {
         return
       }
       this.pending.delete(answer.id)
-      if (answer.ok) waiting.resolve(answer.results)
+      if (answer.ok) waiting.resolve(answer.results, answer.writeMs)
       else waiting.reject(answer.busy ? new DatabaseBusyError(answer.error) : new Error(answer.error))
     }
     worker.onerror = (event) => {
@@ -36,11 +43,19 @@ export class WasmSqliteDriver implements SqlDriver {
     return worker
   }
 
-  private send(body: RequestBody, progress?: (index: number) => void): Promise<SqlResult[]> {
+  private send(
+    body: RequestBody,
+    progress?: (index: number) => void,
+    onWriteMs?: (ms: number) => void,
+  ): Promise<SqlResult[]> {
     const id = this.nextId++
     const message = { ...body, id } as WorkerRequest
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, progress })
+      const done = (results: SqlResult[], writeMs?: number) => {
+        if (writeMs !== undefined) onWriteMs?.(writeMs)
+        resolve(results)
+      }
+      this.pending.set(id, { resolve: done, reject, progress })
       this.ensureWorker().postMessage(message)
     })
   }
@@ -68,12 +83,17 @@ export class WasmSqliteDriver implements SqlDriver {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.send({ kind: 'transaction', statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })) })
+    return this.send({
+      kind: 'transaction',
+      statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+    })
   }
 
   /** The worker fetches, checks and writes the shipped files: the page parses none of them. */
   async seedShippedFiles(onFileReady: (index: number) => void): Promise<void> {
-    await this.send({ kind: 'seed', baseUrl: document.baseURI }, onFileReady)
+    const recordWrite = (ms: number) =>
+      performance.measure(SEED_WRITE_MEASURE, { start: performance.now() - ms, duration: ms })
+    await this.send({ kind: 'seed', baseUrl: document.baseURI }, onFileReady, recordWrite)
   }
 
   async close(): Promise<void> {

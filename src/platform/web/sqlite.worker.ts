@@ -117,12 +117,16 @@ function prefetchIfUnseeded(baseUrl: string): void {
   prefetched = { baseUrl, files }
 }
 
-/** Reads and checks the shipped seed files, telling the page as each is ready, then writes them all at once. */
-async function seed(baseUrl: string, ready: (index: number) => void): Promise<void> {
+/**
+ * Reads and checks the shipped seed files, telling the page as each is ready, then writes them all at
+ * once. Resolves to the time the write took.
+ */
+async function seed(baseUrl: string, ready: (index: number) => void): Promise<number> {
   const early = prefetched?.baseUrl === baseUrl ? prefetched.files : null
   prefetched = null
   let files = early ?? readSeedFiles(baseUrl)
-  if (early && (await Promise.allSettled(early)).some((r) => r.status === 'rejected')) files = readSeedFiles(baseUrl)
+  if (early && (await Promise.allSettled(early)).some((r) => r.status === 'rejected'))
+    files = readSeedFiles(baseUrl)
   const prepared: SqlStatement[][] = new Array(SEED_FILES.length)
   await Promise.all(
     files.map(async (file) => {
@@ -131,12 +135,16 @@ async function seed(baseUrl: string, ready: (index: number) => void): Promise<vo
       ready(index)
     }),
   )
+  const started = performance.now()
   bulkTransaction(prepared.flat())
+  return performance.now() - started
 }
 
 function isBusy(error: unknown): boolean {
   const text = String((error as { name?: string })?.name ?? '') + ' ' + String(error)
-  return /NoModificationAllowedError|Access Handles cannot be created|SQLITE_BUSY|database is locked/i.test(text)
+  return /NoModificationAllowedError|Access Handles cannot be created|SQLITE_BUSY|database is locked/i.test(
+    text,
+  )
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
@@ -155,10 +163,13 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       case 'transaction':
         response = { id: request.id, ok: true, results: transaction(request.statements) }
         break
-      case 'seed':
-        await seed(request.baseUrl, (index) => (self as unknown as Worker).postMessage({ id: request.id, ready: index } satisfies WorkerResponse))
-        response = { id: request.id, ok: true, results: [] }
+      case 'seed': {
+        const writeMs = await seed(request.baseUrl, (index) =>
+          (self as unknown as Worker).postMessage({ id: request.id, ready: index } satisfies WorkerResponse),
+        )
+        response = { id: request.id, ok: true, results: [], writeMs }
         break
+      }
       case 'close':
         db?.close()
         db = null
@@ -166,7 +177,12 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         break
     }
   } catch (error) {
-    response = { id: request.id, ok: false, error: String((error as Error)?.message ?? error), busy: isBusy(error) }
+    response = {
+      id: request.id,
+      ok: false,
+      error: String((error as Error)?.message ?? error),
+      busy: isBusy(error),
+    }
   }
   ;(self as unknown as Worker).postMessage(response)
 }

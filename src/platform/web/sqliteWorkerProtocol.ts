@@ -12,7 +12,8 @@ export type WorkerRequest =
 
 /** Answers of the worker; `busy` marks a database held by another tab. */
 export type WorkerResponse =
-  | { id: number; ok: true; results: SqlResult[] }
+  /** `writeMs`: for a seed request, how long the engine's write of all its rows took. */
+  | { id: number; ok: true; results: SqlResult[]; writeMs?: number }
   /** A progress note of a running seed request: the rows of the file at `ready` are ready. */
   | { id: number; ready: number }
   | { id: number; ok: false; error: string; busy: boolean }
