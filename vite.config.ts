@@ -218,8 +218,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       treeshake: {
-        // Ionic's component modules only define classes; without this every component ships.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+        // Ionic's component modules and their shared modules only define classes, functions and
+        // constants (none is imported for its effect alone): without this every component ships, and
+        // the start-up code carries the page transitions, gestures and overlays the first screen
+        // does not use.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/(ion-[a-z-]+|p-[\w-]+|index)\.js$/.test(id),
       },
     },
   },
