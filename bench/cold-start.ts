@@ -15,7 +15,7 @@ import { findChromium } from '../tests/e2e/chromium'
 const root = resolve(import.meta.dirname, '..')
 // A build of its own, so an old dist/ is never what gets measured.
 const dist = mkdtempSync(join(tmpdir(), 'virko-cold-start-'))
-const runs = Number(process.argv[2] ?? 7)
+const runs = Number(process.argv[2] ?? 9)
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' }
 
@@ -49,7 +49,12 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)')
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
-  /** Time to the selector's first visible paint; `cpuSlowdown` > 1 throttles the page's CPU as a phone would. */
+  /** The page's own first-contentful-paint entries, one per measured load. */
+  const paints = new Map<string, number[]>()
+  /**
+   * Time to the selector's first visible paint; `cpuSlowdown` > 1 throttles the page's CPU as a phone
+   * would (DevTools throttles the page's main thread; the engine's background threads run at full speed).
+   */
   async function timeTo(url: string, selector: string, cpuSlowdown = 1): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
@@ -61,6 +66,19 @@ async function main(): Promise<void> {
     await page.goto(url)
     await page.waitForSelector(selector, { state: 'visible' })
     const ms = Date.now() - started
+    const paint = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0]
+            if (!entry) return
+            observer.disconnect()
+            resolve(entry.startTime)
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    )
+    const key = `${url.includes('blank') ? 'blank' : 'shell'}@${cpuSlowdown}`
+    paints.set(key, [...(paints.get(key) ?? []), paint])
     await context.close()
     return ms
   }
@@ -96,6 +114,11 @@ async function main(): Promise<void> {
   const slowRatio = median(shellSlow) / median(blankSlow)
   console.log(
     `cold start, CPU throttled 4× (a phone): shell ${median(shellSlow)} ms, blank ${median(blankSlow)} ms, ratio ${slowRatio.toFixed(2)} (goal ≤ 3)`,
+  )
+  const fcp = (key: string) => median(paints.get(key) ?? [0]).toFixed(0)
+  console.log(
+    `  the browser's first contentful paint (for reference, no goal): shell ${fcp('shell@1')} ms, blank ${fcp('blank@1')} ms; ` +
+      `throttled: shell ${fcp('shell@4')} ms, blank ${fcp('blank@4')} ms`,
   )
   console.log(
     `loaded at start: JavaScript ${kb(jsGzip + workerGzip)} kB gzipped (page ${kb(jsGzip)} + worker ${kb(workerGzip)}; goal < 150), CSS ${kb(cssGzip)} kB gzipped`,
