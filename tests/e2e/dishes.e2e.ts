@@ -138,6 +138,11 @@ describe('the weaning food section', () => {
           })
           .filter((state) => state !== 'shown' && state !== 'placeholder'),
       )
+    // Row pictures load as they come near the screen: the list is scrolled through first, so every
+    // row's picture has been asked for.
+    await page
+      .locator('ion-content', { has: page.locator(onScreen('.mk-page-alleat')) })
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0))
     await expect.poll(() => unfit('.mk-page-alleat .mk-dish-picture'), { timeout: 10000 }).toEqual([])
 
     await openMenuEntry(page, 'theodotuoi')
