@@ -212,9 +212,14 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    // No preload lists for lazily loaded chunks: they would ship with the start-up code, and the
-    // worker answers a chunk's imports from its cache as soon as they are asked for.
-    modulePreload: false,
+    // The page names every chunk the start-up code imports, so they load side by side with it rather
+    // than one after the other (each would cost a round trip before anything runs). Lazily loaded
+    // chunks get no preload lists beyond their styles: the lists would ship with the start-up code,
+    // and the worker answers a chunk's imports from its cache as soon as they are asked for.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       treeshake: {

@@ -15,7 +15,7 @@ import { findChromium } from '../tests/e2e/chromium'
 const root = resolve(import.meta.dirname, '..')
 // A build of its own, so an old dist/ is never what gets measured.
 const dist = mkdtempSync(join(tmpdir(), 'virko-cold-start-'))
-const runs = Number(process.argv[2] ?? 9)
+const runs = Number(process.argv[2] ?? 15)
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' }
 
