@@ -10,8 +10,11 @@ import { ROUTE_VIEWS } from './views'
 /** Runs a route's waits before its screen is built. */
 async function runWaits(services: Services, waits: readonly RouteWait[]): Promise<void> {
   for (const wait of waits) {
-    if (wait === 'animationIn') await delay(services.settings.animationDelay)
-    else if (wait === 'preload') await services.preload.load(services.settings.preloadResource)
+    if (wait === 'animationIn') {
+      // No delay set means no wait: a zero-length timer would still hand the turn to whatever else
+      // is queued (at start, everything the page loads beside the first screen) before the screen is built.
+      if (services.settings.animationDelay > 0) await delay(services.settings.animationDelay)
+    } else if (wait === 'preload') await services.preload.load(services.settings.preloadResource)
     else if (wait === 'whoData') {
       services.routeData.whoData = await services.resource
         .api('data/who/who.json')
