@@ -17,7 +17,16 @@ const root = resolve(import.meta.dirname, '..')
 const dist = mkdtempSync(join(tmpdir(), 'virko-cold-start-'))
 const runs = Number(process.argv[2] ?? 15)
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' }
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -25,10 +34,21 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--bypass-lock',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (path === '/blank.html') {
@@ -47,13 +67,21 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
 
-  /** The page's own first-contentful-paint entries, one per measured load. */
+  /** The page's own first-contentful-paint entries, and the time to its load event, per page and slowdown. */
   const paints = new Map<string, number[]>()
+  const loads = new Map<string, number[]>()
+  const record = (into: Map<string, number[]>, key: string, value: number) =>
+    into.set(key, [...(into.get(key) ?? []), value])
   /**
-   * Time to the selector's first visible paint; `cpuSlowdown` > 1 throttles the page's CPU as a phone
-   * would (DevTools throttles the page's main thread; the engine's background threads run at full speed).
+   * Time from the navigation to the selector's first visible paint, however far the page's other
+   * loading is (pictures, chunks loaded beside the first screen); `cpuSlowdown` > 1 throttles the
+   * page's CPU as a phone would (DevTools throttles the page's main thread; the engine's background
+   * threads run at full speed).
    */
   async function timeTo(url: string, selector: string, cpuSlowdown = 1): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -62,10 +90,13 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     }
+    const key = `${url.includes('blank') ? 'blank' : 'shell'}@${cpuSlowdown}`
     const started = Date.now()
-    await page.goto(url)
+    await page.goto(url, { waitUntil: 'commit' })
     await page.waitForSelector(selector, { state: 'visible' })
     const ms = Date.now() - started
+    await page.waitForLoadState('load')
+    record(loads, key, Date.now() - started)
     const paint = await page.evaluate(
       () =>
         new Promise<number>((resolve) =>
@@ -77,8 +108,7 @@ async function main(): Promise<void> {
           }).observe({ type: 'paint', buffered: true }),
         ),
     )
-    const key = `${url.includes('blank') ? 'blank' : 'shell'}@${cpuSlowdown}`
-    paints.set(key, [...(paints.get(key) ?? []), paint])
+    record(paints, key, paint)
     await context.close()
     return ms
   }
@@ -110,12 +140,21 @@ async function main(): Promise<void> {
   const workerGzip = existsSync(workerPath) ? gzipSync(readFileSync(workerPath)).length : 0
   const ratio = median(shell) / median(blank)
   const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-  console.log(`cold start: shell ${median(shell)} ms, blank ${median(blank)} ms (medians of ${runs}), ratio ${ratio.toFixed(2)} (goal ≤ 3)`)
+  console.log(
+    `cold start: shell ${median(shell)} ms, blank ${median(blank)} ms (medians of ${runs}), ratio ${ratio.toFixed(2)} (goal ≤ 3)`,
+  )
   const slowRatio = median(shellSlow) / median(blankSlow)
   console.log(
     `cold start, CPU throttled 4× (a phone): shell ${median(shellSlow)} ms, blank ${median(blankSlow)} ms, ratio ${slowRatio.toFixed(2)} (goal ≤ 3)`,
   )
-  const fcp = (key: string) => median(paints.get(key) ?? [0]).toFixed(0)
+  const of = (from: Map<string, number[]>, key: string) => median(from.get(key) ?? [0])
+  const loadRatio = (cpu: number) => (of(loads, `shell@${cpu}`) / of(loads, `blank@${cpu}`)).toFixed(2)
+  console.log(
+    `  until the load event as well (every picture of the first screen in; for reference, no goal): ` +
+      `shell ${of(loads, 'shell@1')} ms, blank ${of(loads, 'blank@1')} ms, ratio ${loadRatio(1)}; ` +
+      `throttled: shell ${of(loads, 'shell@4')} ms, blank ${of(loads, 'blank@4')} ms, ratio ${loadRatio(4)}`,
+  )
+  const fcp = (key: string) => of(paints, key).toFixed(0)
   console.log(
     `  the browser's first contentful paint (for reference, no goal): shell ${fcp('shell@1')} ms, blank ${fcp('blank@1')} ms; ` +
       `throttled: shell ${fcp('shell@4')} ms, blank ${fcp('blank@4')} ms`,
