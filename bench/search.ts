@@ -8,15 +8,12 @@
  *
  * Run: npx tsx bench/search.ts    (builds the app into a temporary folder first)
  */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { Tables } from '../src/core/db/dbConfig'
 import { searchKey, searchStatement } from '../src/screens/search/searchCtrl'
-import { findChromium } from '../tests/e2e/chromium'
-import { startTestServer } from '../tests/e2e/testServer'
+import { openBuiltApp } from './support/builtApp'
 
 const DISHES = 10_000
 const ARTICLES = 5_000
@@ -147,25 +144,14 @@ async function main(): Promise<void> {
   const articles = makeRows(ARTICLES, 300_000, shippedWords('post_product.json'), 2800, next, false)
   const keywords = makeKeywords([...dishes, ...articles], next)
 
-  const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_BASE_URL: '/api/', VITE_MEDIA_BASE_URL: '/', VITE_E2E: '1' },
-  })
-  const server = await startTestServer(outDir)
-  // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
-  const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('the benchmark needs Chromium (set CHROMIUM_PATH)')
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 390, height: 844 } })
+  const app = await openBuiltApp()
   const queryMs: number[] = []
   const hits: number[] = []
   const screenMs: number[] = []
   const indexedMs: number[] = []
   try {
-    const page = await context.newPage()
-    await page.goto(`${server.url}index.html#!/app/home`)
+    const page = await app.context.newPage()
+    await page.goto(`${app.url}index.html#!/app/home`)
     await page.waitForFunction(() => performance.getEntriesByName('virko:seeding').length > 0, undefined, { timeout: 60000 })
     await fillTables(page, dishes, articles)
     // A fresh start, so the timings begin with the database as a user's first search finds it.
@@ -188,10 +174,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
     for (const keyword of keywords) indexedMs.push((await timeQuery(page, searchKey(keyword)))[0])
   } finally {
-    await context.close()
-    await server.close()
-    rmSync(profile, { recursive: true, force: true })
-    rmSync(outDir, { recursive: true, force: true })
+    await app.close()
   }
   const fmt = (v: number) => v.toFixed(1)
   console.log(`general search over ${DISHES} dishes and ${ARTICLES} articles, ${KEYWORDS} keywords (hits per keyword: median ${percentile(hits, 50)}, max ${Math.max(...hits)})`)

@@ -8,16 +8,9 @@
  *
  * Run: npx tsx bench/seeding.ts [rounds]    (default 5; builds the app into a temporary folder first)
  */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../tests/e2e/chromium'
-import { startTestServer } from '../tests/e2e/testServer'
+import { openBuiltApp } from './support/builtApp'
 
 const rounds = Number(process.argv[2] ?? 5)
-const root = resolve(import.meta.dirname, '..')
 const TABLES = [
   'tblParentCategory',
   'tblEntertainmentCategory',
@@ -31,44 +24,29 @@ const TABLES = [
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_BASE_URL: '/api/', VITE_MEDIA_BASE_URL: '/', VITE_E2E: '1' },
-    },
-  )
-  const server = await startTestServer(outDir)
-  // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
-  const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('the benchmark needs Chromium (set CHROMIUM_PATH)')
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-  })
+  const app = await openBuiltApp()
   const seedingMs: number[] = []
   const rawMs: number[] = []
   const readMs: number[] = []
   const writeMs: number[] = []
   const ownMs: number[] = []
   try {
-    const page = await context.newPage()
-    await page.goto(`${server.url}index.html#!/app/home`)
+    const page = await app.context.newPage()
+    await page.goto(`${app.url}index.html#!/app/home`)
     for (let round = 0; round < rounds; round++) {
       await page.waitForFunction(() => performance.getEntriesByName('virko:seeding').length > 0, undefined, {
         timeout: 60000,
       })
       seedingMs.push(await page.evaluate(() => performance.getEntriesByName('virko:seeding')[0].duration))
       // Only the page's own seeding (engines without worker seeding) marks its reading step.
-      const read = await page.evaluate(() => performance.getEntriesByName('virko:seeding:read')[0]?.duration ?? null)
+      const read = await page.evaluate(
+        () => performance.getEntriesByName('virko:seeding:read')[0]?.duration ?? null,
+      )
       if (read !== null) readMs.push(read)
       // Worker seeding also records how long the engine's own write of the rows took inside the worker.
-      const write = await page.evaluate(() => performance.getEntriesByName('virko:seeding:write')[0]?.duration ?? null)
+      const write = await page.evaluate(
+        () => performance.getEntriesByName('virko:seeding:write')[0]?.duration ?? null,
+      )
       if (write !== null) writeMs.push(write)
       rawMs.push(
         await page.evaluate(async (tables) => {
@@ -118,18 +96,19 @@ async function main(): Promise<void> {
       await page.reload()
     }
   } finally {
-    await context.close()
-    await server.close()
-    rmSync(profile, { recursive: true, force: true })
-    rmSync(outDir, { recursive: true, force: true })
+    await app.close()
   }
   const seeding = median(seedingMs)
   const raw = median(rawMs)
   console.log(
     `seeding (read, check, write the seven files): median ${seeding.toFixed(1)} ms of ${seedingMs.map((v) => v.toFixed(0)).join(', ')}`,
   )
-  if (readMs.length) console.log(`  of which reading and checking the files:  median ${median(readMs).toFixed(1)} ms`)
-  else console.log('  (read, checked and written inside the database worker; the files are read while the app starts)')
+  if (readMs.length)
+    console.log(`  of which reading and checking the files:  median ${median(readMs).toFixed(1)} ms`)
+  else
+    console.log(
+      '  (read, checked and written inside the database worker; the files are read while the app starts)',
+    )
   if (writeMs.length)
     console.log(
       `  of which the engine's write inside the worker: median ${median(writeMs).toFixed(1)} ms (one transaction, prepared statements reused)`,
@@ -140,7 +119,9 @@ async function main(): Promise<void> {
   console.log(`  the same into the app's own tables, idle:   median ${median(ownMs).toFixed(1)} ms`)
   console.log(`ratio ${(seeding / raw).toFixed(2)}× (goal: within 1.2×)`)
   if (writeMs.length)
-    console.log(`seeding against the engine's own prepared write of the rows inside the worker: ${(seeding / median(writeMs)).toFixed(2)}×`)
+    console.log(
+      `seeding against the engine's own prepared write of the rows inside the worker: ${(seeding / median(writeMs)).toFixed(2)}×`,
+    )
 }
 
 await main()

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp } from 'node:fs/promises'
@@ -11,6 +12,23 @@ export interface TestServer {
 }
 
 const root = resolve(import.meta.dirname, '../..')
+
+/**
+ * Builds the app as the browser tests and the benchmarks run it: API and media on the page's own
+ * origin, test hooks on.
+ */
+export function buildTestApp(outDir: string): void {
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_BASE_URL: '/api/', VITE_MEDIA_BASE_URL: '/', VITE_E2E: '1' },
+    },
+  )
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error('the app build failed')
+}
 
 /** The real content server, on an ephemeral port, with its own database and the built app. */
 export async function startTestServer(staticDir: string): Promise<TestServer> {

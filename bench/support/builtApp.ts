@@ -1,0 +1,41 @@
+// The app built as the browser tests run it, served by the real content server and opened in
+// Chromium with a persistent profile: what the benchmarks that drive the app in a browser share.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { findChromium } from '../../tests/e2e/chromium'
+import { buildTestApp, startTestServer } from '../../tests/e2e/testServer'
+
+export interface BuiltApp {
+  /** The server's address, ending in "/". */
+  url: string
+  context: BrowserContext
+  /** Closes the browser and the server and removes the build and the profile. */
+  close(): Promise<void>
+}
+
+export async function openBuiltApp(): Promise<BuiltApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
+  buildTestApp(outDir)
+  const server = await startTestServer(outDir)
+  // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
+  const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('the benchmark needs Chromium (set CHROMIUM_PATH)')
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  })
+  return {
+    url: server.url,
+    context,
+    async close() {
+      await context.close()
+      await server.close()
+      rmSync(profile, { recursive: true, force: true })
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
