@@ -4,8 +4,9 @@ import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 /** The engine's write of the seed rows inside the worker, on the page's performance timeline (read by the benchmark). */
 export const SEED_WRITE_MEASURE = 'virko:seeding:write'
 
+type Answer = Extract<WorkerResponse, { ok: true }>
 type Pending = {
-  resolve: (results: SqlResult[], writeMs?: number) => void
+  resolve: (answer: Answer) => void
   reject: (error: Error) => void
   progress?: (index: number) => void
 }
@@ -31,7 +32,7 @@ export class WasmSqliteDriver implements SqlDriver {
         return
       }
       this.pending.delete(answer.id)
-      if (answer.ok) waiting.resolve(answer.results, answer.writeMs)
+      if (answer.ok) waiting.resolve(answer)
       else waiting.reject(answer.busy ? new DatabaseBusyError(answer.error) : new Error(answer.error))
     }
     worker.onerror = (event) => {
@@ -43,19 +44,11 @@ export class WasmSqliteDriver implements SqlDriver {
     return worker
   }
 
-  private send(
-    body: RequestBody,
-    progress?: (index: number) => void,
-    onWriteMs?: (ms: number) => void,
-  ): Promise<SqlResult[]> {
+  private send(body: RequestBody, progress?: (index: number) => void): Promise<Answer> {
     const id = this.nextId++
     const message = { ...body, id } as WorkerRequest
     return new Promise((resolve, reject) => {
-      const done = (results: SqlResult[], writeMs?: number) => {
-        if (writeMs !== undefined) onWriteMs?.(writeMs)
-        resolve(results)
-      }
-      this.pending.set(id, { resolve: done, reject, progress })
+      this.pending.set(id, { resolve, reject, progress })
       this.ensureWorker().postMessage(message)
     })
   }
@@ -78,22 +71,23 @@ export class WasmSqliteDriver implements SqlDriver {
   }
 
   async exec(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
-    const [result] = await this.send({ kind: 'exec', sql, params: [...params] })
-    return result
+    const { results } = await this.send({ kind: 'exec', sql, params: [...params] })
+    return results[0]
   }
 
-  transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.send({
+  async transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const { results } = await this.send({
       kind: 'transaction',
       statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
     })
+    return results
   }
 
   /** The worker fetches, checks and writes the shipped files: the page parses none of them. */
   async seedShippedFiles(onFileReady: (index: number) => void): Promise<void> {
-    const recordWrite = (ms: number) =>
-      performance.measure(SEED_WRITE_MEASURE, { start: performance.now() - ms, duration: ms })
-    await this.send({ kind: 'seed', baseUrl: document.baseURI }, onFileReady, recordWrite)
+    const { writeMs } = await this.send({ kind: 'seed', baseUrl: document.baseURI }, onFileReady)
+    if (writeMs !== undefined)
+      performance.measure(SEED_WRITE_MEASURE, { start: performance.now() - writeMs, duration: writeMs })
   }
 
   async close(): Promise<void> {
