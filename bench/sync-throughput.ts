@@ -10,8 +10,7 @@ import { enterListProfile } from '../src/sync/profiles/entertainment'
 import { startPictureServer } from '../tests/support/pictureServer'
 import { syncDepsFrom } from '../src/app/syncServices'
 import { SectionSync } from '../src/sync/sectionSync'
-import { insertDatabase } from '../src/sync/seeding'
-import { makeTestApp } from '../tests/support/testServices'
+import { makeTestApp, seedDatabase } from '../tests/support/testServices'
 import { startContentServer } from '../tests/support/contentServer'
 
 const itemCount = Number(process.argv[2] ?? 1000)
@@ -52,16 +51,8 @@ async function main(): Promise<void> {
     const ids = listed.data.map((item) => item.id)
     for (const withPictures of [false, true]) {
       const t = await makeTestApp(server.apiUrl, server.url)
-      const { db, resource } = t.services
-      await insertDatabase(
-        {
-          db,
-          readFile: (p) => resource.api(p).get(),
-          overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-          log: t.platform.log,
-        },
-        { progressDownload: 0, apiCount: 0 },
-      )
+      const { db } = t.services
+      await seedDatabase(t.services)
       // Rows that already hold a picture are not downloaded again: this run measures the rows alone.
       if (!withPictures) {
         await db.transaction(

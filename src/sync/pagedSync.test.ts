@@ -7,8 +7,7 @@ import { SyncTexts } from './sectionSync'
 import type { SyncHooks } from './syncProfile'
 import { syncDepsFrom } from '../app/syncServices'
 import { PagedSectionSync } from './pagedSectionSync'
-import { insertDatabase } from './seeding'
-import { makeTestApp, type TestApp } from '../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 
 // The paged variant on the article list of "Dinh dưỡng cho bé" (category 5, pages of 20).
@@ -30,16 +29,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
-  const { db, resource } = t.services
-  await insertDatabase(
-    {
-      db,
-      readFile: (p) => resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.platform.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  const { db } = t.services
+  await seedDatabase(t.services)
   // The seeded articles of the category, so every row shown comes from the server's pages.
   await db.runQuery(`DELETE FROM ${Tables.postProduct}`)
 })

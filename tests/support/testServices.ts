@@ -9,6 +9,7 @@ import type { AlertPopupOptions } from '../../src/core/popup/alertPopup'
 import type { Platform, ToastOptions } from '../../src/platform/interfaces'
 import { RecordingDialogs, createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform'
 import type { MediaFiles } from '../../src/sync/mediaFiles'
+import { insertDatabase } from '../../src/sync/seeding'
 
 export const PUBLIC_DIR = resolve(import.meta.dirname, '../../public')
 
@@ -128,6 +129,19 @@ export async function openTestServices(options: TestServicesOptions = {}): Promi
   await services.db.initDB()
   services.appState.phone_id = 'device-under-test'
   return services
+}
+
+/** Seeds the database with the shipped files, as the first start does, without the overlay. */
+export async function seedDatabase(services: Pick<Services, 'db' | 'resource' | 'platform'>): Promise<void> {
+  await insertDatabase(
+    {
+      db: services.db,
+      readFile: (path) => services.resource.api(path).get(),
+      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
+      log: services.platform.log,
+    },
+    { progressDownload: 0, apiCount: 0 },
+  )
 }
 
 // ----------------------------------------------------------------------------------------------

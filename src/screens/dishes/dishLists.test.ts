@@ -2,10 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
-import { openTestServices, type TestServices } from '../../../tests/support/testServices'
+import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { StorageKeys } from '../../app/storage'
 import { Tables } from '../../core/db/dbConfig'
-import { insertDatabase } from '../../sync/seeding'
 import type { Row } from '../../sync/syncProfile'
 import { AlleatCtrl } from './alleatCtrl'
 import { Eating365CateCtrl } from './eating365CateCtrl'
@@ -35,15 +34,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   s = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: server.url })
-  await insertDatabase(
-    {
-      db: s.db,
-      readFile: (p) => s.resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: s.node.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(s)
   host.onRequest = null
   host.requests.length = 0
 })

@@ -3,8 +3,7 @@ import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { bodyPicturesFrom } from '../../sync/bodyPictures'
 import { pictureFileName } from '../../sync/mediaFiles'
-import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf } from './categoryTotals'
@@ -41,16 +40,7 @@ beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url.replace('127.0.0.1', 'localhost'))
   downloads = []
   beforeDownload = null
-  const { db, resource } = t.services
-  await insertDatabase(
-    {
-      db,
-      readFile: (p) => resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.platform.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(t.services)
   t.services.navigator = recording
   recording.visits.length = 0
 })

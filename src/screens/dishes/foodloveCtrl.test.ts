@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { StorageKeys } from '../../app/storage'
 import { Tables } from '../../core/db/dbConfig'
-import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { FoodloveCtrl, FoodloveTexts } from './foodloveCtrl'
 
 let t: TestApp
@@ -12,16 +11,7 @@ const visits: { state: string; params: Record<string, unknown> }[] = []
 beforeEach(async () => {
   // Offline: the screen reads the database only; the shipped files seed it.
   t = await makeTestApp()
-  const { db, resource } = t.services
-  await insertDatabase(
-    {
-      db,
-      readFile: (p) => resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.platform.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(t.services)
   visits.length = 0
   t.services.navigator = {
     go: (state, params = {}) => void visits.push({ state, params }),

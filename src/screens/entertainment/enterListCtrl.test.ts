@@ -3,8 +3,7 @@ import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { SpamAlert } from '../../core/popup/alertPopup'
 import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
-import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { EnterCateCtrl } from './enterCateCtrl'
 import { EnterListCtrl, EnterListTexts } from './enterListCtrl'
@@ -49,16 +48,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
-  const { db, resource } = t.services
-  await insertDatabase(
-    {
-      db,
-      readFile: (p) => resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.platform.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(t.services)
   t.services.navigator = {
     go: () => undefined,
     back: () => undefined,

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { QueryParams, Resource } from '../../core/api/resourceSvc'
 import { Tables } from '../../core/db/dbConfig'
-import { insertDatabase } from '../../sync/seeding'
 import { checkUpdateHome } from '../../sync/updateTracking'
 import { ProductDetailCtrl } from './productdetailCtrl'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
-import { openTestServices, type TestServices } from '../../../tests/support/testServices'
+import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { ProductCtrl } from './productCtrl'
 import { PRODUCT_LIST_POPUP_STATE, ProductListCtrl } from './productlistCtrl'
 
@@ -49,15 +48,7 @@ afterEach(() => server.app.faults.clear())
 
 async function seededApp(): Promise<TestServices> {
   const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: mediaBase })
-  await insertDatabase(
-    {
-      db: t.db,
-      readFile: (path) => t.resource.api(path).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.node.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(t)
   return t
 }
 

@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Tables } from '../../core/db/dbConfig'
 import type { Resource } from '../../core/api/resourceSvc'
 import type { DownloadOptions } from '../../platform/interfaces'
-import { insertDatabase } from '../../sync/seeding'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
-import { openTestServices, type TestServices } from '../../../tests/support/testServices'
+import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { PRODUCT_DETAIL_POPUP_STATE, ProductDetailCtrl } from './productdetailCtrl'
 
 // The article detail on real SQLite (seeded from the shipped files) against the real content server.
@@ -25,15 +24,7 @@ const PICTURES = 'media/ckmedia/userfiles/images/product/'
 
 async function seededApp(): Promise<TestServices> {
   const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: mediaBase })
-  await insertDatabase(
-    {
-      db: t.db,
-      readFile: (path) => t.resource.api(path).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.node.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(t)
   return t
 }
 

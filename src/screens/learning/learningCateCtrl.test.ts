@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { SpamAlert } from '../../core/popup/alertPopup'
-import { insertDatabase } from '../../sync/seeding'
-import { openTestServices, type TestServices } from '../../../tests/support/testServices'
+import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { EnterCateCtrl } from '../entertainment/enterCateCtrl'
 import { LearningCateCtrl } from './learningCateCtrl'
@@ -14,15 +13,7 @@ let s: TestServices
 beforeEach(async () => {
   server = await startContentServer()
   s = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: server.url })
-  await insertDatabase(
-    {
-      db: s.db,
-      readFile: (p) => s.resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: s.node.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(s)
 })
 afterEach(() => server.close())
 

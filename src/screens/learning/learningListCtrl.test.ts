@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import type { DownloadOptions, HttpRequest } from '../../platform/interfaces'
-import { insertDatabase } from '../../sync/seeding'
-import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { COUNT_VIEW_PATH, LearningListCtrl, LearningListTexts } from './learningListCtrl'
 
@@ -18,16 +17,7 @@ afterAll(() => server.close())
 
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
-  const { db, resource } = t.services
-  await insertDatabase(
-    {
-      db,
-      readFile: (p) => resource.api(p).get(),
-      overlay: { showProgress: () => {}, showFailure: () => {}, hide: () => {} },
-      log: t.platform.log,
-    },
-    { progressDownload: 0, apiCount: 0 },
-  )
+  await seedDatabase(t.services)
   navigations = []
   t.services.navigator = {
     go: (state, params) => void navigations.push({ state, params }),
