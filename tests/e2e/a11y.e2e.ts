@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { cameraPicture, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForState } from './browser'
 
 const axePath = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js')
 
@@ -78,15 +78,8 @@ async function expectTapTargets(page: Page, selectors: string[]): Promise<void> 
   }
 }
 
-async function waitForState(page: Page, state: string): Promise<void> {
-  await expect.poll(() => currentState(page), { timeout: 15000 }).toBe(state)
-}
-
 /** The page on screen (Ionic keeps the pages left behind in the document, hidden). */
 const onScreen = (selector: string) => `.ion-page:not(.ion-page-hidden) ${selector}:visible`
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })
 
 /** A fresh install, seeded, with the rating prompt answered "later" whenever it comes up. */
 async function installedApp(page: Page): Promise<void> {
@@ -104,20 +97,6 @@ async function openFromMenu(page: Page, key: string, state: string): Promise<voi
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
   await waitForState(page, state)
   await settled(page)
-}
-
-/** A 300 × 200 PNG, as a phone camera would hand it over. */
-async function picture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 300
-    canvas.height = 200
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D
-    context.fillStyle = '#e04040'
-    context.fillRect(0, 0, 300, 200)
-    return canvas.toDataURL('image/png')
-  })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
 async function addChild(page: Page, id: string, name: string, month: number): Promise<void> {
@@ -294,7 +273,7 @@ describe('every screen passes the accessibility rules', () => {
     await expectTapTargets(page, ['.mk-photo-close', '.mk-photo-row'])
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-action="gallery"]').click()
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await picture(page) })
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await cameraPicture(page) })
     await waitForState(page, 'app.capture')
     await expect.poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 10000 }).toBe('true')
     await settled(page)

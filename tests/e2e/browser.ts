@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 /** Debian's Chromium, headless, with the background services that would try the closed network off. */
 export function launchBrowser(): Promise<Browser> {
@@ -47,6 +47,30 @@ export function currentState(page: Page): Promise<string> {
     ).__virko
     return String(handle.router.currentRoute.value.name)
   })
+}
+
+/** Waits until the app's router is at `state`. */
+export async function waitForState(page: Page, state: string, timeoutMs = 15000): Promise<void> {
+  await expect.poll(() => currentState(page), { timeout: timeoutMs }).toBe(state)
+}
+
+/** The loading overlay is gone (a screen's first fetch or a download has ended). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })
+}
+
+/** A 300 × 200 PNG, as a phone camera would hand over a picture that is not square. */
+export async function cameraPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 300
+    canvas.height = 200
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D
+    context.fillStyle = '#e04040'
+    context.fillRect(0, 0, 300, 200)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
 /** The installed service worker controls the page, so the app starts offline from here on. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
+import { appUrl, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -19,14 +19,7 @@ async function installedApp(page: Page): Promise<void> {
 /** The elements on screen (the page stack keeps the pages left behind in the document, hidden). */
 const onScreen = (selector: string) => `${selector}:visible`
 
-async function waitForState(page: Page, state: string): Promise<void> {
-  await expect.poll(() => currentState(page), { timeout: 15000 }).toBe(state)
-}
-
 /** Waits until no loading overlay covers the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })
-}
 
 /** The dish ids a list shows; `list` names the screen ("dishlist", "alleat", "foodlove"). */
 async function shownDishes(page: Page, list: string): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp } from './browser'
+import { cameraPicture, launchBrowser, newPhoneContext, openApp, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,10 +15,6 @@ type Handle = {
 
 function query(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(async (text) => (await (window as unknown as Handle).__virko.services.db.selectQuery(text)).toArray(), sql)
-}
-
-async function waitForState(page: Page, state: string): Promise<void> {
-  await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
 }
 
 /** Charts draw a second after their data arrive; buttons unlock after 1.5 s. */
@@ -39,23 +35,9 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await page.mouse.up()
 }
 
-/** A 300 × 200 PNG, as a phone camera would hand over a picture that is not square. */
-async function picture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 300
-    canvas.height = 200
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D
-    context.fillStyle = '#e04040'
-    context.fillRect(0, 0, 300, 200)
-    return canvas.toDataURL('image/png')
-  })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
-
 async function registerChild(page: Page, name: string, month: number, weight: string, height: string, sex: 'bé trai' | 'bé gái' = 'bé trai'): Promise<void> {
   await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
-  await waitForState(page, 'app.addnewchild')
+  await waitForState(page, 'app.addnewchild', 10000)
   const form = page.locator('.growth-addnew')
   await form.locator('#growth-name').fill(name)
   await form.getByLabel(sex).check()
@@ -64,7 +46,7 @@ async function registerChild(page: Page, name: string, month: number, weight: st
   await form.locator('#growth-weight').pressSequentially(weight)
   await form.locator('#growth-height').fill(height)
   await form.getByRole('button', { name: 'Lưu', exact: true }).click()
-  await waitForState(page, 'app.chart')
+  await waitForState(page, 'app.chart', 10000)
   await noOverlay(page)
 }
 
@@ -97,11 +79,11 @@ describe('the growth chart', () => {
 
     // The add-child form, with a photo from the camera and the weight typed with a comma.
     await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
-    await waitForState(page, 'app.addnewchild')
+    await waitForState(page, 'app.addnewchild', 10000)
     await page.getByRole('button', { name: 'Chọn hình đại diện' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'Chụp hình từ camera' }).click()
-    await (await chooser).setFiles({ name: 'be.png', mimeType: 'image/png', buffer: await picture(page) })
+    await (await chooser).setFiles({ name: 'be.png', mimeType: 'image/png', buffer: await cameraPicture(page) })
     await page.locator('.growth-photo-button .growth-avatar:not(.empty)').waitFor()
     const form = page.locator('.growth-addnew')
     await form.locator('#growth-name').fill('Bin')
@@ -112,7 +94,7 @@ describe('the growth chart', () => {
     expect(await form.locator('#growth-weight').inputValue()).toBe('5.6')
     await form.locator('#growth-height').fill('58')
     await form.getByRole('button', { name: 'Lưu', exact: true }).click()
-    await waitForState(page, 'app.chart')
+    await waitForState(page, 'app.chart', 10000)
     await page.locator('.growth-child', { hasText: 'Bin' }).waitFor()
     expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('5.6 kg')
     const [stored] = await query(page, 'SELECT gender, image FROM tblBaby')
@@ -128,7 +110,7 @@ describe('the growth chart', () => {
 
     // The detail screen: a month already recorded is not offered again.
     await page.locator('.growth-child', { hasText: 'Bin' }).click()
-    await waitForState(page, 'app.chartdetail')
+    await waitForState(page, 'app.chartdetail', 10000)
     await noOverlay(page)
     for (const [month, weight, height] of [[23, '12,4', '87'], [9, '8.9', '71.5']] as const) {
       await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
@@ -149,7 +131,7 @@ describe('the growth chart', () => {
 
     // The chart screen opens on page 1 (first month 2) and pages by swiping, clamped at page 1.
     await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
-    await waitForState(page, 'app.viewchart')
+    await waitForState(page, 'app.viewchart', 10000)
     const weightChart = page.locator('#weightChart')
     await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 10')
     await expect.poll(() => page.locator('#heightChart').getAttribute('aria-label'), POLL).toBe('Biểu đồ chiều cao từ tháng 0 đến tháng 10')
@@ -165,7 +147,7 @@ describe('the growth chart', () => {
     const full = page.locator('.growth-chart-section[data-measure="weight"]').getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
     await expect.poll(() => full.isEnabled(), POLL).toBe(true)
     await full.click()
-    await waitForState(page, 'app.viewfullchart')
+    await waitForState(page, 'app.viewfullchart', 10000)
     const fullChart = page.locator('#weightFullChart')
     await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 15')
     expect(await page.evaluate(() => document.body.classList.contains('mkLandscapeLeft'))).toBe(true)
@@ -178,14 +160,14 @@ describe('the growth chart', () => {
     const back = page.getByRole('button', { name: 'Trở về', exact: true })
     await expect.poll(() => back.isEnabled(), POLL).toBe(true)
     await back.click()
-    await waitForState(page, 'app.viewchart')
+    await waitForState(page, 'app.viewchart', 10000)
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('mkLandscapeLeft')), POLL).toBe(false)
 
     // The standard table of the height of boys.
     const table = page.locator('.growth-chart-section[data-measure="height"]').getByRole('button', { name: 'XEM BẢNG CHUẨN CHIỀU CAO' })
     await expect.poll(() => table.isEnabled(), POLL).toBe(true)
     await table.click()
-    await waitForState(page, 'app.viewtable')
+    await waitForState(page, 'app.viewtable', 10000)
     await noOverlay(page)
     expect(await page.locator('.growth-table-subtitle').textContent()).toBe('Bảng chuẩn chiều cao bé trai(cm)')
     expect(await page.locator('.growth-who-table tbody tr').count()).toBe(61)
@@ -226,7 +208,7 @@ describe('the growth chart', () => {
     await noOverlay(page)
     await registerChild(page, 'Tí', 0, '3,3', '49,9')
     await page.locator('.growth-child', { hasText: 'Tí' }).click()
-    await waitForState(page, 'app.chartdetail')
+    await waitForState(page, 'app.chartdetail', 10000)
     await noOverlay(page)
     for (const [month, weight, height] of [[3, '6,4', '61,4'], [6, '7,9', '67,6'], [9, '7,8', '72'], [12, '7,4', '75,7']] as const) {
       await addMeasurement(page, month, weight, height)
@@ -244,19 +226,19 @@ describe('the growth chart', () => {
 
     // The chart: WHO's band in the legend and the note where height is measured standing.
     await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
-    await waitForState(page, 'app.viewchart')
+    await waitForState(page, 'app.viewchart', 10000)
     const heightSection = page.locator('.growth-chart-section[data-measure="height"]')
     expect(await heightSection.locator('.growth-legend li').allTextContents()).toEqual(['Đường chuẩn', 'Chiều cao của bé', 'Vùng bình thường của WHO'])
     expect(await heightSection.locator('.growth-standing-note').textContent()).toBe('Từ 24 tháng đo chiều cao đứng')
 
     await page.goBack()
-    await waitForState(page, 'app.chartdetail')
+    await waitForState(page, 'app.chartdetail', 10000)
     await page.goBack()
-    await waitForState(page, 'app.chart')
+    await waitForState(page, 'app.chart', 10000)
     await noOverlay(page)
     await registerChild(page, 'Na', 0, '2,7', '48', 'bé gái')
     await page.locator('.growth-child', { hasText: 'Na' }).click()
-    await waitForState(page, 'app.chartdetail')
+    await waitForState(page, 'app.chartdetail', 10000)
     await expect.poll(() => page.locator('.growth-detail .growth-reading-line[data-index="weightForAge"] .growth-reading-label').textContent(), POLL).toBe('Bình thường')
     expect(await page.locator('.growth-detail .growth-faltering').count()).toBe(0)
     await context.close()
@@ -268,7 +250,7 @@ describe('the growth chart', () => {
     await openApp(page, '/app/chart')
     await noOverlay(page)
     await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
-    await waitForState(page, 'app.addnewchild')
+    await waitForState(page, 'app.addnewchild', 10000)
     const form = page.locator('.growth-addnew')
     await form.locator('#growth-name').fill('Su')
     await form.locator('.chartFakeSelect-value').click()
@@ -284,14 +266,14 @@ describe('the growth chart', () => {
     const question = page.locator('ion-alert.mk-native-confirm')
     await question.getByText('3200 → 3,2 kg?').waitFor()
     await question.getByRole('button', { name: 'Đúng vậy' }).click()
-    await waitForState(page, 'app.chart')
+    await waitForState(page, 'app.chart', 10000)
     await page.locator('.growth-child', { hasText: 'Su' }).waitFor()
     expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('3.2 kg')
     expect(await query(page, 'SELECT weight FROM tblBabyDev')).toEqual([{ weight: 3.2 }])
 
     // The same offer over the measurement form of the detail screen, which stays open to be typed again.
     await page.locator('.growth-child', { hasText: 'Su' }).click()
-    await waitForState(page, 'app.chartdetail')
+    await waitForState(page, 'app.chartdetail', 10000)
     await noOverlay(page)
     await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
     const popup = page.locator('.growth-measurement-popup')

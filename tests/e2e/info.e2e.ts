@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
+import { launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,14 +18,7 @@ async function installedApp(page: Page): Promise<void> {
 /** The page on screen (Ionic keeps the pages left behind in the document, hidden). */
 const onScreen = (selector: string) => `.ion-page:not(.ion-page-hidden) ${selector}`
 
-async function waitForState(page: Page, state: string): Promise<void> {
-  await expect.poll(() => currentState(page), { timeout: 15000 }).toBe(state)
-}
-
 /** Waits until no loading overlay covers the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })
-}
 
 const shownIds = (page: Page, selector: string): Promise<string[]> =>
   page.$$eval(onScreen(selector), (rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ''))

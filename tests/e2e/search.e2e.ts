@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
+import { appUrl, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -25,10 +25,6 @@ async function seededApp(): Promise<Page> {
   await openApp(page, '/app/home')
   await waitForSeeding(page)
   return page
-}
-
-async function waitForState(page: Page, state: string): Promise<void> {
-  await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
 }
 
 function currentQuery(page: Page): Promise<Record<string, string>> {
@@ -91,7 +87,7 @@ describe('the search screen', () => {
         window as unknown as { __virko: { services: { navigator: { go(state: string): void } } } }
       ).__virko.services.navigator.go('app.chart'),
     )
-    await waitForState(page, 'app.chart')
+    await waitForState(page, 'app.chart', 10000)
     await page.locator('.mk-menu-button:visible').first().click()
     // Typed once the menu has finished opening, as a person would.
     await expect
@@ -99,7 +95,7 @@ describe('the search screen', () => {
       .toBe(true)
     await page.locator('.mk-menu-search-input').fill('cháo gà')
     await page.locator('.mk-menu-search-input').press('Enter')
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false)
     expect(await shownResults(page)).toEqual({
       none: null,
@@ -111,7 +107,7 @@ describe('the search screen', () => {
     expect(await page.locator('.mk-search-food[data-id="1062"]').innerText()).toBe('Cháo gà nấm hương cà rốt')
 
     await page.locator('.mk-search-food[data-id="1128"]').click()
-    await waitForState(page, 'app.food365detail')
+    await waitForState(page, 'app.food365detail', 10000)
     expect(await currentQuery(page)).toEqual({
       id: '1128',
       title: 'Tất cả món ăn',
@@ -124,7 +120,7 @@ describe('the search screen', () => {
     await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 15000 })
     await page.waitForTimeout(400)
     await page.locator('.mk-back:visible').click()
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     expect((await shownResults(page)).foods).toEqual(CHAO_GA)
 
     // A swipe to the right goes back to where the search was started (Enter keeps the history).
@@ -134,14 +130,14 @@ describe('the search screen', () => {
     await page.mouse.move(140, 605, { steps: 4 })
     await page.mouse.move(240, 610, { steps: 4 })
     await page.mouse.up()
-    await waitForState(page, 'app.chart')
+    await waitForState(page, 'app.chart', 10000)
     await page.context().close()
   })
 
   it('searches again from its own box, shows both sides, and says when nothing matches', async () => {
     const page = await seededApp()
     await searchFrom(page, { keyword: 'cháo gà' })
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     expect((await shownResults(page)).foods).toEqual(CHAO_GA)
 
     const box = page.locator('.mk-search-input:visible')
@@ -155,7 +151,7 @@ describe('the search screen', () => {
     const article = page.locator(`.mk-search-product[data-id="${both.products[0]}"]`)
     const articleTitle = (await article.innerText()).trim()
     await article.click()
-    await waitForState(page, 'app.productdetail')
+    await waitForState(page, 'app.productdetail', 10000)
     expect(await currentQuery(page)).toEqual({ id: both.products[0], title: 'Thông tin', search: 'true' })
     await expect
       .poll(() => page.locator('.mk-detail-title:visible').textContent(), { timeout: 15000 })
@@ -163,7 +159,7 @@ describe('the search screen', () => {
     await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 15000 })
     await page.waitForTimeout(400)
     await page.locator('.mk-back:visible').click()
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
 
     await box.fill('không có món này 50%')
     await box.press('Enter')
@@ -186,9 +182,9 @@ describe('the search screen', () => {
       ).__virko.services.navigator.go('app.eating365', { type: '365_mon_do_tuoi', title: 'Theo độ tuổi' }),
     )
     await page.locator('.mk-food-cate[data-id="12"]').click({ timeout: 15000 })
-    await waitForState(page, 'app.eatinglist365')
+    await waitForState(page, 'app.eatinglist365', 10000)
     await searchInDishField(page, 'Cháo gà')
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     expect(await currentQuery(page)).toEqual({
       keyword: 'chao ga',
       fromState: 'app.eatinglist365',
@@ -202,9 +198,9 @@ describe('the search screen', () => {
     await page.waitForTimeout(400)
     await page.locator('.mk-menu-button:visible').first().click()
     await page.locator('ion-menu ion-item[data-key="tatca"]').click()
-    await waitForState(page, 'app.alleat')
+    await waitForState(page, 'app.alleat', 10000)
     await searchInDishField(page, 'cháo')
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     expect(await currentQuery(page)).toEqual({ keyword: 'chao', fromState: 'app.alleat' })
     const dishesOnly = await shownResults(page)
     expect(dishesOnly.dividers).toEqual(['365 món ăn dặm'])
@@ -221,7 +217,7 @@ describe('the search screen', () => {
     // A new start from the kept files, not the same page with another address.
     await page.reload()
     await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     expect((await shownResults(page)).foods).toEqual(CHAO_GA)
     await page.context().close()
   })

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '../../src/app/routes'
 import { parseRouteUrl } from '../../src/app/routerHelper'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp } from './browser'
+import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForState } from './browser'
 
 let browser: Browser
 
@@ -41,19 +41,15 @@ function pressBackKey(page: Page): Promise<boolean> {
   })
 }
 
-async function waitForState(page: Page, state: string): Promise<void> {
-  await expect.poll(() => currentState(page), { timeout: 10000 }).toBe(state)
-}
-
 describe('the shell in a phone browser', () => {
   it('starts on the home route and falls back there from unknown addresses', async () => {
     const page = await newPage()
     await page.goto(inject('appUrl'))
     await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
-    await waitForState(page, 'app.home')
+    await waitForState(page, 'app.home', 10000)
     expect(page.url()).toContain('#!/app/home')
     await page.goto(appUrl('/app/no-such-screen'))
-    await waitForState(page, 'app.home')
+    await waitForState(page, 'app.home', 10000)
     await page.context().close()
   })
 
@@ -64,7 +60,7 @@ describe('the shell in a phone browser', () => {
       const { path, queryNames } = parseRouteUrl(record)
       const query = queryNames.map((name) => `${name}=x`).join('&')
       await page.goto(appUrl(path + (query ? `?${query}` : '')))
-      await waitForState(page, record.state)
+      await waitForState(page, record.state, 10000)
     }
     await page.context().close()
   })
@@ -74,19 +70,19 @@ describe('the shell in a phone browser', () => {
     await openApp(page, '/app/chart')
     await page.locator('.mk-menu-button').first().click()
     await page.locator('ion-menu ion-item[data-key="theobua"]').click()
-    await waitForState(page, 'app.eating365')
+    await waitForState(page, 'app.eating365', 10000)
     expect(await currentQuery(page)).toEqual({ type: '365_mon_bua_an', title: 'Theo bữa' })
     await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false)
 
     await page.locator('.mk-menu-button:visible').first().click()
     await page.locator('ion-menu ion-item[data-key="tatca"]').click()
-    await waitForState(page, 'app.alleat')
+    await waitForState(page, 'app.alleat', 10000)
     expect(await currentQuery(page)).toEqual({ type: '365_mon_an_tat_ca', title: 'Tất cả món ăn' })
 
     await page.locator('.mk-menu-button:visible').first().click()
     await page.locator('.mk-menu-search-input').fill('cháo gà')
     await page.locator('.mk-menu-search-input').press('Enter')
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     expect(await currentQuery(page)).toEqual({ keyword: 'cháo gà' })
     await page.context().close()
   })
@@ -141,7 +137,7 @@ describe('the shell in a phone browser', () => {
     await openApp(page, '/app/dobean')
     await expect.poll(() => page.evaluate(() => document.body.className)).toContain('dobeanBody')
     await page.goto(appUrl('/app/home'))
-    await waitForState(page, 'app.home')
+    await waitForState(page, 'app.home', 10000)
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('dobeanBody'))).toBe(false)
     await page.context().close()
   })
@@ -188,10 +184,10 @@ describe('the shell in a phone browser', () => {
     await page.evaluate(() =>
       (window as unknown as { __virko: { router: { push(to: unknown): Promise<unknown> } } }).__virko.router.push({ name: 'app.search', query: { keyword: 'x' } }),
     )
-    await waitForState(page, 'app.search')
+    await waitForState(page, 'app.search', 10000)
     await page.waitForTimeout(400)
     await page.locator('.mk-home:visible').first().click()
-    await waitForState(page, 'app.home')
+    await waitForState(page, 'app.home', 10000)
     await expect.poll(() => page.locator('ion-router-outlet .ion-page').count()).toBe(1)
     await page.context().close()
   })
