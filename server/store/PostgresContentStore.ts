@@ -4,7 +4,6 @@ import pg from 'pg'
 import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
 import {
   CATEGORY_SELECT,
-  allergensOfRow,
   articleFromRow,
   articleParams,
   categoryFromRow,
@@ -12,6 +11,7 @@ import {
   changeFromRow,
   clipFromRow,
   clipParams,
+  dishFromRow,
   dishParams,
   type ArticleRow,
   type CategoryRow,
@@ -488,20 +488,7 @@ export class PostgresContentStore implements ContentStore {
       [rows.map((r) => r.id)],
     )
     for (const link of links.rows) byDish.get(link.dish_id)?.push(link.category_id)
-    return rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      titleUnsign: r.title_unsign,
-      intro: r.intro,
-      body: r.body,
-      image: r.image,
-      votes: r.votes,
-      shares: r.shares,
-      views: r.views,
-      categories: byDish.get(r.id) ?? [],
-      ordering: r.ordering,
-      allergens: allergensOfRow(r),
-    }))
+    return rows.map((r) => dishFromRow(r, byDish.get(r.id) ?? []))
   }
 
   private async requireCategory(db: Queryable, id: number, allowed: readonly CategoryType[], what: string): Promise<void> {

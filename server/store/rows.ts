@@ -193,6 +193,24 @@ export function allergensOfRow(row: DishRow): string[] | null {
   }
 }
 
+/** A dish row with the ids of its categories, in their order. */
+export function dishFromRow(row: DishRow, categories: number[]): DishRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    titleUnsign: row.title_unsign,
+    intro: row.intro,
+    body: row.body,
+    image: row.image,
+    votes: row.votes,
+    shares: row.shares,
+    views: row.views,
+    categories,
+    ordering: row.ordering,
+    allergens: allergensOfRow(row),
+  }
+}
+
 export function clipParams(r: ClipRecord) {
   return {
     id: r.id,
