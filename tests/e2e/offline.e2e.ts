@@ -242,7 +242,9 @@ describe('a new release', () => {
     await expect.poll(() => reload.isVisible(), { timeout: 30000 }).toBe(true)
     await Promise.all([page.waitForEvent('load', { timeout: 30000 }), reload.click()])
     await expect.poll(() => runningAlone(), { timeout: 30000 }).toBe(true)
-    expect(await gameButtons()).toContain('Đi ngủ')
+    // A page that loaded while the old worker still served it reloads once more when the new one
+    // takes over; the game is looked at again until the page runs the new release.
+    await expect.poll(() => gameButtons().catch(() => []), { timeout: 30000 }).toContain('Đi ngủ')
     await context.setOffline(true)
     await restart()
     expect(await gameButtons()).toContain('Đi ngủ')

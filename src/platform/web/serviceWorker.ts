@@ -23,7 +23,7 @@ export function registerServiceWorker(win: Window = window): void {
   void watchForReleases(win).catch(() => undefined)
 }
 
-/** How long a takeover may take before the page reloads regardless. */
+/** How long a worker asked to take over may stay waiting before the page reloads regardless. */
 const TAKEOVER_WAIT_MS = 5000
 
 async function watchForReleases(win: Window): Promise<void> {
@@ -40,9 +40,17 @@ async function watchForReleases(win: Window): Promise<void> {
     isTakingOver = true
     // The first worker's claim of the page also changes the controller: only a takeover reloads.
     container.addEventListener('controllerchange', () => win.location.reload())
-    worker.postMessage({ type: SKIP_WAITING })
     // A worker made redundant meanwhile never takes over: the reload then starts whatever is current.
-    win.setTimeout(() => win.location.reload(), TAKEOVER_WAIT_MS)
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'redundant') win.location.reload()
+    })
+    worker.postMessage({ type: SKIP_WAITING })
+    // The browser lets the running worker finish what it serves first, which can take a while on a
+    // busy phone. Once the new one is activating the controller change follows, so a reload then
+    // would only start the old release once more and take over a second time.
+    win.setTimeout(() => {
+      if (worker.state === 'installed' || worker.state === 'redundant') win.location.reload()
+    }, TAKEOVER_WAIT_MS)
   }
   const offerWhenInstalled = (worker: ServiceWorker) => {
     worker.addEventListener('statechange', () => {
