@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 
 /** Debian's Chromium, headless, with the background services that would try the closed network off. */
@@ -17,8 +17,8 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 390 × 844, touch, Vietnamese locale. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 390 × 844, touch, Vietnamese locale; `options` adds to or overrides that. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -26,6 +26,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'vi-VN',
     baseURL: inject('appUrl'),
+    ...options,
   })
 }
 

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appUrl, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
@@ -103,15 +103,7 @@ describe('the weaning food section', () => {
 
   it('shows no broken row picture where the offline worker cannot serve the stored files', async () => {
     // As on a first start before the worker has taken over, or in a browser that runs no worker.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'vi-VN',
-      baseURL: inject('appUrl'),
-      serviceWorkers: 'block',
-    })
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' })
     const page = await context.newPage()
     page.setDefaultTimeout(15000)
     await openApp(page, '/app/home')
