@@ -50,14 +50,38 @@ export function currentState(page: Page): Promise<string> {
   })
 }
 
-/** Waits until the app's router is at `state`. */
+/**
+ * Waits until the app's router is at `state` and the page transition into it has ended. While a page
+ * slides in, the outlet shows both the leaving and the entering page, so a selector scoped to "the page
+ * on screen" would match twice.
+ */
 export async function waitForState(page: Page, state: string, timeoutMs = 15000): Promise<void> {
   await expect.poll(() => currentState(page), { timeout: timeoutMs }).toBe(state)
+  await transitionEnded(page, timeoutMs)
 }
 
-/** The loading overlay is gone (a screen's first fetch or a download has ended). */
+/**
+ * The outlet shows one page only: the router's page transition has ended and the page left behind is
+ * hidden. A loaded machine stretches a transition well past its nominal length, so this waits on the
+ * page's state rather than on a time.
+ */
+export async function transitionEnded(page: Page, timeoutMs = 15000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+      const shown = pages.filter((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'))
+      const isAnimating = shown.some((p) => p.getAnimations().some((a) => a.playState === 'running'))
+      return shown.length === 1 && !isAnimating
+    },
+    undefined,
+    { timeout: timeoutMs },
+  )
+}
+
+/** The loading overlay is gone (a screen's first fetch or a download has ended) and no page is sliding in. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.mk-loading'), undefined, { timeout: 30000 })
+  await transitionEnded(page, 30000)
 }
 
 /** A 300 × 200 PNG, as a phone camera would hand over a picture that is not square. */

@@ -169,6 +169,9 @@ describe('the weaning food section', () => {
 
     await context.setOffline(true)
     for (const id of opened) {
+      // A start of the app at the dish's address: leaving the page first, since an address that differs
+      // only after "#" would be followed inside the running page instead.
+      await page.goto('about:blank')
       await page.goto(appUrl(`/app/food365detail/?id=${id}&title=T%E1%BA%A5t%20c%E1%BA%A3%20m%C3%B3n%20%C4%83n&parentstate=365FoodCategory`))
       await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
       await settled(page)

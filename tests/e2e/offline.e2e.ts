@@ -151,7 +151,9 @@ function publish(release: string, served: string): void {
 
 const gameChunkOf = (release: string) => readdirSync(join(release, 'assets')).find((name) => /^DobeanPage-.*\.js$/.test(name))
 
-describe('a new release', () => {
+// Each journey reloads several times and waits on the service worker's install, each wait bounded on its
+// own; on a loaded machine their sum passes the suite's default budget.
+describe('a new release', { timeout: 180_000 }, () => {
   const work = join(root, '.e2e-build', `releases-${process.pid}`)
   const served = join(work, 'served')
   let releases: { a: string; b: string; c: string }
