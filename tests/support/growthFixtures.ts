@@ -3,7 +3,11 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { markRaw, reactive } from 'vue'
 import { ChildRecords, type ChildRow, type MeasurementRow } from '../../src/screens/growth/childRecords'
+import { parseGrowthStandards } from '../../src/screens/growth/growthStandards'
 import { makeNodeServices, type NodeServicesOptions } from './testServices'
+
+/** The shipped growth standards (LMS), parsed as the growth screens read them. */
+export const STANDARDS = parseGrowthStandards(JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/data/who/lms.json'), 'utf8')))
 
 /** The shipped growth reference, as the list route's wait hands it over. */
 export const WHO_DATA: unknown = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../public/data/who/who.json'), 'utf8'))
@@ -27,7 +31,7 @@ export async function makeGrowthServices(options: NodeServicesOptions = {}) {
 }
 
 export function child(id: string, overrides: Partial<ChildRow> = {}): ChildRow {
-  return { id, name: `Bé ${id}`, gender: 0, image: null, avoidAllergens: [], ...overrides }
+  return { id, name: `Bé ${id}`, gender: 0, image: null, avoidAllergens: [], gestationWeeks: 40, ...overrides }
 }
 
 export function measurement(childId: string, month: number, weight = 3 + month / 4, height = 50 + month): MeasurementRow {

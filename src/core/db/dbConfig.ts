@@ -161,6 +161,8 @@ export const ADDED_COLUMNS: readonly AddedColumn[] = [
   { table: 'tblPostFood', column: 'allergens', type: 'TEXT' },
   // The allergens a child must avoid: a JSON list of allergen keys, NULL when none was chosen.
   { table: 'tblBaby', column: 'avoid_allergens', type: 'TEXT' },
+  // The week of pregnancy the child was born in (24 to 42); NULL, as in rows from before, reads as 40.
+  { table: 'tblBaby', column: 'gestation_weeks', type: 'INTEGER' },
 ]
 
 /**

@@ -7,6 +7,7 @@ import { confirmMeasurement } from './measurementEntry'
 import { GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendScreenView, showToast } from './growthTexts'
 import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
+import { GESTATION_WEEKS, GESTATION_WEEK_CHOICES } from './correctedAge'
 
 /** The add-child form ("app.addnewchild"): name, sex, photo and the first measurement. */
 export class AddnewchildCtrl {
@@ -17,6 +18,9 @@ export class AddnewchildCtrl {
   month: number | null = null
   weight = ''
   height = ''
+  /** "Sinh lúc … tuần thai": the week of pregnancy at birth, 40 unless chosen. */
+  gestationWeeks: number = GESTATION_WEEKS.fullTerm
+  readonly gestationChoices = GESTATION_WEEK_CHOICES
   readonly listMonth: number[] = generateCountMonth(LAST_MONTH)
   isSaving = false
   /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
@@ -86,9 +90,16 @@ export class AddnewchildCtrl {
     if (this.isSaving || this.month === null || weight === null || height === null) return
     // Marked from here: a second tap while a question is open must not start a second save.
     this.isSaving = true
-    const checked = await confirmMeasurement(this.services, this.gender, { age_month: this.month, weight, height }, [], (measure, value) => {
-      this[measure] = String(value)
-    })
+    const checked = await confirmMeasurement(
+      this.services,
+      this.gender,
+      { age_month: this.month, weight, height },
+      [],
+      (measure, value) => {
+        this[measure] = String(value)
+      },
+      this.gestationWeeks,
+    )
     if (!checked) {
       this.isSaving = false
       return
@@ -98,7 +109,7 @@ export class AddnewchildCtrl {
     const measurementId = newRecordId()
     try {
       await this.records().addChild(
-        { id: childId, name: this.name, gender: this.gender, image: this.image || null },
+        { id: childId, name: this.name, gender: this.gender, image: this.image || null, gestationWeeks: this.gestationWeeks },
         { id: measurementId, ...checked, baby_id: childId },
       )
     } catch (error) {

@@ -3,6 +3,7 @@ import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive, implausibleText, parseArchive } from './childArchive'
 import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
+import { loadGrowthStandards } from './growthStandards'
 import { seedWhoTable, whoVersionStore, type WhoSeedOutcome } from './whoReference'
 import { BackupNote } from '../../app/userData'
 
@@ -16,7 +17,8 @@ export const ArchiveToasts = {
   importFailed: 'Không đọc được tệp dữ liệu, vui lòng thử lại!',
   unavailable: 'Thiết bị này chưa hỗ trợ lưu tệp',
   implausibleTitle: 'Có số đo không hợp lý',
-  implausible: (count: number, which: string) => `Không nhập ${count} lần đo có số đo không hợp lý (${which}). Mẹ nhập lại các lần đo này trên màn hình của bé.`,
+  implausible: (count: number, which: string) =>
+    `Không nhập ${count} lần đo có số đo không hợp lý hoặc cần kiểm tra lại (${which}). Mẹ nhập lại các lần đo này trên màn hình của bé.`,
 } as const
 
 const ARCHIVE_MIME = 'application/json'
@@ -115,7 +117,13 @@ export class ChartCtrl {
     try {
       const text = await documents.open(ARCHIVE_ACCEPT)
       if (text === null) return
-      const summary = await importArchive(this.records(), parseArchive(text))
+      const archive = parseArchive(text)
+      // Without the standards the file is still restored, checked as entry checks it then.
+      const standards = await loadGrowthStandards(this.services.resource).catch((error: unknown) => {
+        platform.log.debug('Lỗi: ', error)
+        return null
+      })
+      const summary = await importArchive(this.records(), archive, standards)
       if (summary.addedChildren || summary.addedMeasurements) {
         showToast(platform, ArchiveToasts.imported(summary.addedChildren, summary.addedMeasurements))
       } else {

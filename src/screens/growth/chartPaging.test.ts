@@ -3,8 +3,8 @@ import { EventBus } from '../../core/events/eventBus'
 import { CHART_DETAIL, CHART_FULL, buildChartPage, toLineChartConfig, windowBounds, yScaleMax, type ChartWidgetLayout } from './chartPaging'
 import type { MeasurementRow } from './childRecords'
 import { ChartEvents, GrowthChartWidget, type ChartRenderer, type LineConfig } from './growthChartWidget'
-import { measurement } from '../../../tests/support/growthFixtures'
-import type { WhoRow } from './whoReference'
+import { WHO_DATA, measurement } from '../../../tests/support/growthFixtures'
+import { parseWhoFile, whoListName, type WhoRow } from './whoReference'
 
 /** A reference list whose median rises 0.2 a month from 3.2, with the band 0.5 either side. */
 function reference(info: 0 | 1 = 0): WhoRow[] {
@@ -48,19 +48,21 @@ describe('chart pages and windows', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    // widget, first month, opening page, months shown, after swiping right, after swiping left twice
+    // widget, latest month, opening page, months shown, after swiping right, after swiping left twice
     ['chartDetailDrt', 0, 1, ['0', '10'], 1, 3],
     ['chartDetailDrt', 10, 1, ['0', '10'], 1, 3],
-    ['chartDetailDrt', 23, 5, ['20', '30'], 4, 6],
+    ['chartDetailDrt', 12, 2, ['5', '15'], 1, 3],
+    ['chartDetailDrt', 25, 4, ['15', '25'], 3, 5],
     ['chartDetailDrt', 58, 11, ['50', '60'], 10, 11],
-    ['chartFull', 10, 1, ['0', '15'], 1, 3],
-    ['chartFull', 23, 5, ['20', '35'], 4, 6],
+    ['chartFull', 15, 1, ['0', '15'], 1, 3],
+    ['chartFull', 16, 2, ['5', '20'], 1, 3],
+    ['chartFull', 25, 3, ['10', '25'], 2, 4],
     ['chartFull', 58, 10, ['45', '60'], 9, 10],
-  ] as const)('%s first measured at month %i opens on page %i', async (name, month, page, months, afterRight, afterTwoLefts) => {
+  ] as const)('%s last measured at month %i opens on page %i', async (name, month, page, months, afterRight, afterTwoLefts) => {
     const layout = LAYOUTS[name]
     const messageName = layout === CHART_DETAIL ? ChartEvents.dataChart : ChartEvents.dataFullChart
     const { events, renderer, widget, send } = widgetWith(layout, messageName)
-    send([measurement('a', month), measurement('a', Math.min(month + 2, 60))])
+    send([measurement('a', Math.max(month - 2, 0)), measurement('a', month)])
     expect(widget.page.weight).toBe(page)
     await vi.advanceTimersByTimeAsync(999)
     expect(renderer.draws).toHaveLength(0)
@@ -119,12 +121,12 @@ describe('what one page hands to the line chart', () => {
   })
 
   it.each([
-    ['a weight above the median', [18.2], 12.2, 20, 4],
-    ['a median above the child', [9.1], 12.3, 15, 3],
+    ['a weight above the band', [18.2], 12.2, 20, 4],
+    ["the band's edge above the child", [9.1], 12.3, 15, 3],
     ['a maximum on a multiple of 5', [10], 8, 10, 2],
     ['no measurement in the window', [], 13.1, 15, 3],
-  ])('scales the y axis for %s', (_name, childValues, medianPeak, max, step) => {
-    const rows = reference().map((r) => ({ ...r, normal: r.month === 24 ? medianPeak : Math.min(r.normal, medianPeak - 1) }))
+  ])('scales the y axis for %s', (_name, childValues, bandPeak, max, step) => {
+    const rows = reference().map((r) => ({ ...r, redundancy: r.month === 24 ? bandPeak : Math.min(r.redundancy, bandPeak - 1) }))
     const measurements = childValues.map((w) => measurement('a', 26, w))
     const page = buildChartPage(CHART_DETAIL, 'weight', 5, rows, measurements)
     expect([page.yMax, page.yStep]).toEqual([max, step])
@@ -132,10 +134,43 @@ describe('what one page hands to the line chart', () => {
     expect(y).toMatchObject({ min: 0, max, ticks: { stepSize: step } })
   })
 
+  it('takes in the whole normal band on every page of both charts', () => {
+    for (const gender of [0, 1] as const) {
+      for (const info of [0, 1] as const) {
+        const rows = parseWhoFile(WHO_DATA)[whoListName(gender, info)].map((r, i) => ({ ...r, id: i + 1, gender, info }))
+        for (const layout of [CHART_DETAIL, CHART_FULL]) {
+          for (let page = 1; page <= layout.lastPage; page++) {
+            const shown = buildChartPage(layout, info === 0 ? 'weight' : 'height', page, rows, [])
+            expect(shown.yMax).toBeGreaterThanOrEqual(Math.max(...shown.reference.redundancy))
+          }
+        }
+      }
+    }
+    // A girl of 0 to 10 months: the +2 SD edge reaches 10,9 kg, over the median's 10 kg axis.
+    const girl = parseWhoFile(WHO_DATA).weight_girl.map((r, i) => ({ ...r, id: i + 1, gender: 0, info: 0 }))
+    expect(buildChartPage(CHART_DETAIL, 'weight', 1, girl, []).yMax).toBe(15)
+  })
+
   it('leaves out a stored weight no child can have, so the axis keeps the child\'s scale', () => {
     const page = buildChartPage(CHART_DETAIL, 'weight', 1, reference(), [measurement('a', 2, 5.6), measurement('a', 4, 3200), measurement('a', 6, 0)])
     expect(page.childValues.slice(0, 7)).toEqual([null, null, 5.6, null, null, null, null])
     expect(page.yMax).toBe(10)
+  })
+
+  it('draws a child born early at its corrected age, and not before its due date', async () => {
+    vi.useFakeTimers()
+    const events = new EventBus()
+    const renderer = new RecordingRenderer()
+    new GrowthChartWidget(CHART_DETAIL, events, ChartEvents.dataChart, renderer)
+    // Born at 32 weeks: two months early until 24 months.
+    events.broadcast(ChartEvents.dataChart, { type: 'baby', data: [measurement('a', 1, 2.4), measurement('a', 3, 3.6), measurement('a', 24, 11)], gestationWeeks: 32 })
+    events.broadcast(ChartEvents.dataChart, { type: 'whoWeight', data: reference() })
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    // The latest point, month 24, is read at 24: the chart opens on months 15 to 25.
+    expect(renderer.lastMonths()).toEqual(['15', '25'])
+    for (let i = 0; i < 5; i++) events.broadcast(ChartEvents.swipeRightW, true)
+    expect(renderer.draws.at(-1)?.config.data.datasets[0].data.slice(0, 4)).toEqual([null, 3.6, null, null])
   })
 
   it('scales the full chart by its upper line and the child, not by the median', () => {

@@ -65,12 +65,13 @@ export function clampPage(page: number, lastPage: number): number {
 }
 
 /**
- * The page a chart opens on: a child first measured after month 10 starts at the window that
- * holds that month (its five-month step), at most the last page; otherwise the page stays.
+ * The page a chart opens on: the first page whose window holds the child's latest month, so the
+ * newest point stands at its right with the months before it; page 1 without measurements.
  */
-export function startPage(firstMonth: number, currentPage: number, lastPage: number): number {
-  if (firstMonth <= 10) return currentPage
-  return Math.min((firstMonth - (firstMonth % 5)) / 5 + 1, lastPage)
+export function openingPage(layout: ChartWidgetLayout, latestMonth: number | null): number {
+  if (latestMonth === null || latestMonth <= layout.itemPerPage) return 1
+  const step = layout.itemPerPage - layout.overlapFactor * layout.itemOld
+  return clampPage(Math.ceil((latestMonth - layout.itemPerPage) / step) + 1, layout.lastPage)
 }
 
 /** First and last reference index of a page, both included. */
@@ -115,10 +116,9 @@ export function buildChartPage(
     redundancy: rows.map((r) => r.redundancy),
     lack: rows.map((r) => r.lack),
   }
-  // The scale follows the child's values and the line drawn right after them (the median on the
-  // chart screen, the upper line full screen): the other lines lie below it.
-  const scaled = reference[layout.referenceLines[0]]
-  const yMax = yScaleMax([...childValues.map((v) => v ?? 0), ...scaled])
+  // The scale takes in the child's values and WHO's normal band (its upper edge, +2 SD): every
+  // chart shows the band whole, the lines inside it lie below its edge.
+  const yMax = yScaleMax([...childValues.map((v) => v ?? 0), ...reference.redundancy])
   return { labels: rows.map((r) => String(r.month)), childValues, reference, yMax, yStep: yMax / layout.stepYaxis }
 }
 

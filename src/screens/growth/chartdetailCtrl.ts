@@ -6,7 +6,8 @@ import { pickChildPhoto } from './childPhoto'
 import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId, type ChildRow, type MeasurementRow } from './childRecords'
 import { GrowthActions, GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendGrowthEvent, sendScreenView, showToast } from './growthTexts'
 import { falteringAlert, readMeasurement, type FalteringAlert, type MeasurementReading } from './growthReading'
-import { loadGrowthStandards, type GrowthStandards } from './growthStandards'
+import { STANDING_FROM_MONTH, loadGrowthStandards, type GrowthStandards } from './growthStandards'
+import { GESTATION_WEEKS, GESTATION_WEEK_CHOICES } from './correctedAge'
 import { isPlausible } from './entryRules'
 import { confirmMeasurement } from './measurementEntry'
 import { leadingDecimal } from './numericEntry'
@@ -14,6 +15,7 @@ import { Girl, type Gender } from './whoReference'
 import { ALLERGENS, ALLERGEN_KEYS, type AllergenKey } from '../../core/food/allergens'
 
 export const FOOD_PROFILE_FAILED = 'Không lưu được thực phẩm cần tránh, vui lòng thử lại!'
+export const GESTATION_FAILED = 'Không lưu được tuần thai lúc sinh, vui lòng thử lại!'
 
 export interface ChartdetailParams {
   id?: string
@@ -39,6 +41,10 @@ export class ChartdetailCtrl {
   height = ''
   /** The measurement being edited; null for a new one. */
   editId: string | null = null
+
+  /** The week of pregnancy the child was born in ("Sinh lúc … tuần thai"). */
+  gestationWeeks: number = GESTATION_WEEKS.fullTerm
+  readonly gestationChoices = GESTATION_WEEK_CHOICES
 
   /** The child's food profile: the allergens to avoid, in the order of ALLERGENS. */
   avoidAllergens: AllergenKey[] = []
@@ -86,6 +92,7 @@ export class ChartdetailCtrl {
     this.gender = child.gender
     this.image = child.image ?? ''
     this.avoidAllergens = child.avoidAllergens ?? []
+    this.gestationWeeks = child.gestationWeeks ?? GESTATION_WEEKS.fullTerm
     this.services.storage.setStorage(StorageKeys.genderBaby, child.gender)
     await this.loadMeasurements()
     loading.hide()
@@ -107,6 +114,7 @@ export class ChartdetailCtrl {
   private async readMeasurements(): Promise<void> {
     const rows = this.listBabyDev
     const gender = this.gender
+    const weeks = this.gestationWeeks
     let standards: GrowthStandards
     try {
       standards = await loadGrowthStandards(this.services.resource)
@@ -120,10 +128,10 @@ export class ChartdetailCtrl {
     // A row stored before entry was checked may hold a figure no child can have: it gets no reading
     // (the table still shows it, to be corrected) and takes no part in the alert.
     const plausible = rows.filter((m) => isPlausible('weight', m.weight) && isPlausible('height', m.height))
-    this.readings = Object.fromEntries(plausible.map((m) => [m.id, readMeasurement(standards, gender, m)]))
+    this.readings = Object.fromEntries(plausible.map((m) => [m.id, readMeasurement(standards, gender, m, weeks)]))
     const latest = plausible.reduce<MeasurementRow | null>((found, m) => (!found || m.age_month > found.age_month ? m : found), null)
     this.latestReading = latest ? this.readings[latest.id] : null
-    this.faltering = falteringAlert(standards, gender, plausible)
+    this.faltering = falteringAlert(standards, gender, plausible, weeks)
   }
 
   /** "Chỉnh sửa" / "Đóng". */
@@ -184,9 +192,16 @@ export class ChartdetailCtrl {
     this.isSaving = true
     const editId = this.editId
     const others = this.listBabyDev.filter((m) => m.id !== editId)
-    const checked = await confirmMeasurement(this.services, this.gender, { age_month: this.monthSelected, weight, height }, others, (measure, value) => {
-      this[measure] = String(value)
-    })
+    const checked = await confirmMeasurement(
+      this.services,
+      this.gender,
+      { age_month: this.monthSelected, weight, height },
+      others,
+      (measure, value) => {
+        this[measure] = String(value)
+      },
+      this.gestationWeeks,
+    )
     if (!checked) {
       this.isSaving = false
       return
@@ -295,6 +310,30 @@ export class ChartdetailCtrl {
       this.avoidAllergens = previous
       showToast(this.services.platform, FOOD_PROFILE_FAILED)
     }
+  }
+
+  /**
+   * "Sinh lúc … tuần thai": kept on the device at once, and the readings follow it. When the write
+   * fails the screen shows what the device still holds.
+   */
+  async changeGestationWeeks(weeks: number): Promise<void> {
+    const previous = this.gestationWeeks
+    if (weeks === previous) return
+    this.gestationWeeks = weeks
+    try {
+      await this.records().updateGestationWeeks(this.id, weeks)
+    } catch (error) {
+      this.services.platform.log.debug('Lỗi: ', error)
+      this.gestationWeeks = previous
+      showToast(this.services.platform, GESTATION_FAILED)
+    }
+    await this.readMeasurements()
+  }
+
+  /** The latest measurement's length is lying below 24 months, standing height from 24. */
+  get heightHeading(): string {
+    const latest = this.listBabyDev.at(-1)
+    return latest && latest.age_month < STANDING_FROM_MONTH ? 'Chiều dài' : 'Chiều cao'
   }
 
   /** "Món cho bé": the dishes of the child's age without its avoided allergens. */

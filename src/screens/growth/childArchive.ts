@@ -1,6 +1,8 @@
 import { allergenListOf, type AllergenKey } from '../../core/food/allergens'
 import type { Measure } from './chartPaging'
-import { PLAUSIBLE_RANGE, isPlausible } from './entryRules'
+import { PLAUSIBLE_RANGE, doubtReasons, isPlausible } from './entryRules'
+import { GESTATION_WEEKS, isGestationWeeks } from './correctedAge'
+import type { GrowthStandards } from './growthStandards'
 import { decimalText } from './growthReading'
 import { JPEG_DATA_PREFIX, LAST_MONTH, type ChildRecords, type ChildRow, type MeasurementRow } from './childRecords'
 
@@ -30,6 +32,8 @@ export interface ArchiveChild {
   image: string | null
   /** The allergens the child must avoid; absent in files made before the food profile. */
   avoidAllergens?: AllergenKey[]
+  /** The week of pregnancy the child was born in; absent in older files, which read as 40. */
+  gestationWeeks?: number
   measurements: ArchiveMeasurement[]
 }
 
@@ -40,13 +44,16 @@ export interface GrowthArchive {
   children: ArchiveChild[]
 }
 
-/** A measurement of the file left out because a figure is one no child can have. */
+/**
+ * A measurement of the file left out because entry would refuse or question it: a figure no child
+ * can have, a z-score WHO flags, or a steep fall since the child's previous measurement.
+ */
 export interface ImplausibleMeasurement {
   childName: string
   age_month: number
   weight: number
   height: number
-  /** Which figures are out of range. */
+  /** Which figures are in doubt. */
   measures: Measure[]
 }
 
@@ -55,7 +62,7 @@ export interface ImportSummary {
   addedMeasurements: number
   /** Measurements left out because their id is already on the device or their month is already recorded. */
   skippedMeasurements: number
-  /** Measurements left out because a figure lies outside what a child can weigh or measure. */
+  /** Measurements left out because entry would refuse or question them. */
   implausible: ImplausibleMeasurement[]
 }
 
@@ -84,6 +91,7 @@ export async function buildArchive(records: ChildRecords, now: Date = new Date()
       gender: c.gender,
       image: c.image,
       avoidAllergens: c.avoidAllergens ?? [],
+      gestationWeeks: c.gestationWeeks ?? GESTATION_WEEKS.fullTerm,
       measurements: byChild.get(c.id) ?? [],
     })),
   }
@@ -187,12 +195,15 @@ export function parseArchive(text: string): GrowthArchive {
     } catch (error) {
       fail(`${where}.avoidAllergens`, error instanceof Error ? error.message.replace(/^.*: /, '') : 'is not a list of allergens')
     }
+    const gestationWeeks = record.gestationWeeks ?? GESTATION_WEEKS.fullTerm
+    if (!isGestationWeeks(gestationWeeks)) fail(`${where}.gestationWeeks`, `is not a whole week from ${GESTATION_WEEKS.min} to ${GESTATION_WEEKS.max}`)
     return {
       id,
       name,
       gender,
       image: imageAt(field(record, 'image', where), `${where}.image`),
       ...(avoidAllergens !== null && { avoidAllergens }),
+      gestationWeeks,
       measurements: measurements.map((m: unknown, i) => measurementAt(m, `${where}.measurements[${i}]`, measurementIds)),
     }
   })
@@ -202,26 +213,40 @@ export function parseArchive(text: string): GrowthArchive {
 
 /**
  * Adds what the device does not hold yet: children by id, measurements by id. A child already on
- * the device keeps its name, sex and photo; a new child comes only with at least one measurement.
- * A measurement whose month the child already has is left out, so a child keeps one measurement
- * per month. Everything is written in one transaction.
+ * the device keeps its name, sex, photo, food profile and week of birth; a new child comes only
+ * with at least one measurement. A measurement whose month the child already has is left out, so a
+ * child keeps one measurement per month. A measurement that entry would refuse or question (out of
+ * range, flagged by WHO, a steep fall from the child's previous one) is left out and reported.
+ * `standards` null (the file could not be read) skips only the z-score flags, as entry does.
+ * Everything is written in one transaction.
  */
-export async function importArchive(records: ChildRecords, archive: GrowthArchive): Promise<ImportSummary> {
+export async function importArchive(records: ChildRecords, archive: GrowthArchive, standards: GrowthStandards | null = null): Promise<ImportSummary> {
   const [children, measurements] = await Promise.all([records.allChildren(), records.allMeasurements()])
+  const deviceChildren = new Map(children.map((c) => [c.id, c]))
   const knownChildren = new Set(children.map((c) => c.id))
   const knownMeasurements = new Set(measurements.map((m) => m.id))
   const takenMonths = new Set(measurements.map((m) => `${m.baby_id}\u0000${m.age_month}`))
+  const byChild = new Map<string, MeasurementRow[]>()
+  for (const m of measurements) byChild.set(m.baby_id, [...(byChild.get(m.baby_id) ?? []), m])
   const newChildren: ChildRow[] = []
   const newMeasurements: MeasurementRow[] = []
   let skipped = 0
   const implausible: ImplausibleMeasurement[] = []
   for (const child of archive.children) {
+    const onDevice = deviceChildren.get(child.id)
+    // The rules read the child as the device will hold it: a child already there keeps its own sex and week.
+    const gender = onDevice?.gender ?? child.gender
+    const gestationWeeks = onDevice?.gestationWeeks ?? child.gestationWeeks ?? GESTATION_WEEKS.fullTerm
+    const kept = [...(byChild.get(child.id) ?? [])]
     const added: MeasurementRow[] = []
-    for (const m of child.measurements) {
+    // In month order, so each measurement is weighed against the child's previous one.
+    for (const m of [...child.measurements].sort((a, b) => a.age_month - b.age_month)) {
+      const leaveOut = (measures: Measure[]) =>
+        implausible.push({ childName: child.name, age_month: m.age_month, weight: m.weight, height: m.height, measures })
       // The same limits as at entry: a mistyped figure is left out, the rest of the file still restored.
       const outOfRange = (['weight', 'height'] as const).filter((measure) => !isPlausible(measure, m[measure]))
       if (outOfRange.length) {
-        implausible.push({ childName: child.name, age_month: m.age_month, weight: m.weight, height: m.height, measures: outOfRange })
+        leaveOut(outOfRange)
         continue
       }
       const monthKey = `${child.id}\u0000${m.age_month}`
@@ -229,14 +254,28 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
         skipped++
         continue
       }
+      const doubts = doubtReasons(standards, gender, m, kept, gestationWeeks)
+      if (doubts.length) {
+        leaveOut(PLAUSIBLE_MEASURES.filter((measure) => doubts.some((d) => d.measures.includes(measure))))
+        continue
+      }
       knownMeasurements.add(m.id)
       takenMonths.add(monthKey)
-      added.push({ ...m, baby_id: child.id })
+      const row = { ...m, baby_id: child.id }
+      added.push(row)
+      kept.push(row)
     }
     if (!knownChildren.has(child.id)) {
       // A child without a measurement would never show on the list, nor could it be deleted there.
       if (!added.length) continue
-      newChildren.push({ id: child.id, name: child.name, gender: child.gender, image: child.image, avoidAllergens: child.avoidAllergens ?? [] })
+      newChildren.push({
+        id: child.id,
+        name: child.name,
+        gender: child.gender,
+        image: child.image,
+        avoidAllergens: child.avoidAllergens ?? [],
+        gestationWeeks: child.gestationWeeks ?? GESTATION_WEEKS.fullTerm,
+      })
       knownChildren.add(child.id)
     }
     newMeasurements.push(...added)
@@ -244,6 +283,8 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
   if (newChildren.length || newMeasurements.length) await records.addAll(newChildren, newMeasurements)
   return { addedChildren: newChildren.length, addedMeasurements: newMeasurements.length, skippedMeasurements: skipped, implausible }
 }
+
+const PLAUSIBLE_MEASURES: readonly Measure[] = ['weight', 'height']
 
 /** How many left-out measurements the report names; the others are counted. */
 export const NAMED_IMPLAUSIBLE = 5

@@ -4,6 +4,7 @@ import { ALLERGEN_KEYS, type AllergenKey } from '../../core/food/allergens'
 import { makeId } from '../../core/text/makeId'
 import type { SqlValue } from '../../platform/interfaces'
 import type { Gender } from './whoReference'
+import { GESTATION_WEEKS, isGestationWeeks } from './correctedAge'
 
 /** One tblBaby row. `image` is a "data:image/jpeg;base64,…" address, or null without a photo. */
 export interface ChildRow {
@@ -13,6 +14,8 @@ export interface ChildRow {
   image: string | null
   /** The allergens the child must avoid (allergen keys); none when not given. */
   avoidAllergens?: AllergenKey[]
+  /** The week of pregnancy the child was born in; 40 when not given. */
+  gestationWeeks?: number
 }
 
 /** One tblBabyDev row: the weight (kg) and height (cm) of one month of age. */
@@ -48,7 +51,19 @@ export const DELETE_MEASUREMENTS_SQL = 'DELETE FROM tblBabyDev WHERE baby_id = ?
 export const DELETE_CHILD_SQL = 'DELETE FROM tblBaby WHERE id = ?'
 export const UPDATE_IMAGE_SQL = 'UPDATE tblBaby SET image = ? WHERE id = ?'
 export const UPDATE_AVOID_ALLERGENS_SQL = 'UPDATE tblBaby SET avoid_allergens = ? WHERE id = ?'
-const INSERT_CHILD_WITH_PROFILE_SQL = 'INSERT INTO tblBaby (id, name, gender, image, avoid_allergens) VALUES (?,?,?,?,?)'
+export const UPDATE_GESTATION_SQL = 'UPDATE tblBaby SET gestation_weeks = ? WHERE id = ?'
+export const INSERT_CHILD_WITH_GESTATION_SQL = 'INSERT INTO tblBaby (id, name, gender, image, gestation_weeks) VALUES (?,?,?,?,?)'
+const INSERT_CHILD_WITH_PROFILE_SQL = 'INSERT INTO tblBaby (id, name, gender, image, avoid_allergens, gestation_weeks) VALUES (?,?,?,?,?,?)'
+
+/** The stored week of pregnancy: a row from before the column, or holding anything else, reads as 40. */
+export function gestationWeeksOf(value: SqlValue | undefined): number {
+  return isGestationWeeks(value) ? value : GESTATION_WEEKS.fullTerm
+}
+
+/** The column's value: NULL for a term birth at 40 weeks, as rows from before hold. */
+function gestationColumn(weeks: number | undefined): number | null {
+  return weeks === undefined || weeks === GESTATION_WEEKS.fullTerm ? null : weeks
+}
 
 /** The stored form of a child's avoided allergens: a JSON list of keys, or NULL for none. */
 export function avoidAllergensColumn(keys: readonly string[] | undefined): string | null {
@@ -108,6 +123,7 @@ export function toChildRow(row: Record<string, SqlValue>): ChildRow {
     gender: num(row, 'gender') === 1 ? 1 : 0,
     image: typeof image === 'string' && image !== '' ? image : null,
     avoidAllergens: avoidAllergensOf(row.avoid_allergens),
+    gestationWeeks: gestationWeeksOf(row.gestation_weeks),
   }
 }
 
@@ -153,7 +169,10 @@ export class ChildRecords {
   /** The child and its first measurement together: a child is never left without one. */
   async addChild(child: ChildRow, first: MeasurementRow): Promise<void> {
     await this.db.transaction([
-      { sql: INSERT_CHILD_SQL, params: [child.id, child.name, child.gender, child.image] },
+      // A term birth keeps the original statement; a child born early also stores its week.
+      gestationColumn(child.gestationWeeks) === null
+        ? { sql: INSERT_CHILD_SQL, params: [child.id, child.name, child.gender, child.image] }
+        : { sql: INSERT_CHILD_WITH_GESTATION_SQL, params: [child.id, child.name, child.gender, child.image, gestationColumn(child.gestationWeeks)] },
       { sql: INSERT_MEASUREMENT_SQL, params: [first.id, first.age_month, first.weight, first.height, first.baby_id] },
     ])
   }
@@ -184,6 +203,13 @@ export class ChildRecords {
     if (result.rowsAffected === 0) throw new Error(`no child ${childId} on the device`)
   }
 
+  /** The week of pregnancy the child was born in. Throws when it is out of 24–42 or the child is not on the device. */
+  async updateGestationWeeks(childId: string, weeks: number): Promise<void> {
+    if (!isGestationWeeks(weeks)) throw new RangeError(`${weeks} is not a week of pregnancy from ${GESTATION_WEEKS.min} to ${GESTATION_WEEKS.max}`)
+    const result = await this.db.runQuery(UPDATE_GESTATION_SQL, [gestationColumn(weeks), childId])
+    if (result.rowsAffected === 0) throw new Error(`no child ${childId} on the device`)
+  }
+
   /** Every child, with or without measurements, in id order. */
   async allChildren(): Promise<ChildRow[]> {
     return (await this.db.selectQuery(`SELECT * FROM ${Tables.baby} ORDER BY id`)).toArray().map(toChildRow)
@@ -197,7 +223,7 @@ export class ChildRecords {
   /** Adds the given rows in one transaction: all of them or, on a failure, none. */
   async addAll(children: readonly ChildRow[], measurements: readonly MeasurementRow[]): Promise<void> {
     await this.db.transaction([
-      ...children.map((c) => ({ sql: INSERT_CHILD_WITH_PROFILE_SQL, params: [c.id, c.name, c.gender, c.image, avoidAllergensColumn(c.avoidAllergens)] })),
+      ...children.map((c) => ({ sql: INSERT_CHILD_WITH_PROFILE_SQL, params: [c.id, c.name, c.gender, c.image, avoidAllergensColumn(c.avoidAllergens), gestationColumn(c.gestationWeeks)] })),
       ...measurements.map((m) => ({ sql: INSERT_MEASUREMENT_SQL, params: [m.id, m.age_month, m.weight, m.height, m.baby_id] })),
     ])
   }

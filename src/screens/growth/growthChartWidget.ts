@@ -1,6 +1,7 @@
 import type { ChartConfiguration } from 'chart.js'
 import type { EventBus } from '../../core/events/eventBus'
-import { buildChartPage, clampPage, startPage, toLineChartConfig, type ChartWidgetLayout, type Measure } from './chartPaging'
+import { buildChartPage, clampPage, openingPage, toLineChartConfig, type ChartWidgetLayout, type Measure } from './chartPaging'
+import { GESTATION_WEEKS, isGestationWeeks, readingMonth } from './correctedAge'
 import type { MeasurementRow } from './childRecords'
 import type { WhoRow } from './whoReference'
 
@@ -16,8 +17,24 @@ export interface ChartRenderer {
 
 export type ChartDataType = 'baby' | 'whoWeight' | 'whoHeight'
 
-/** A data message of the chart screens ("dataChart", "dataFullChart"): the rows of one load. */
-export type ChartDataMessage = { type: 'baby'; data: MeasurementRow[] } | { type: 'whoWeight' | 'whoHeight'; data: WhoRow[] }
+/**
+ * A data message of the chart screens ("dataChart", "dataFullChart"): the rows of one load. The
+ * measurements may carry the child's week of pregnancy at birth (40 when absent): a child born
+ * early is drawn at its corrected age.
+ */
+export type ChartDataMessage =
+  | { type: 'baby'; data: MeasurementRow[]; gestationWeeks?: number }
+  | { type: 'whoWeight' | 'whoHeight'; data: WhoRow[] }
+
+/**
+ * The measurements as the chart draws them: each at the month it is read at (the corrected age of
+ * a child born early, below 24 months); those taken before the due date have no place on it.
+ */
+export function chartPoints(measurements: readonly MeasurementRow[], gestationWeeks: number = GESTATION_WEEKS.fullTerm): MeasurementRow[] {
+  return measurements
+    .map((m) => ({ ...m, age_month: readingMonth(m.age_month, gestationWeeks) }))
+    .filter((m) => m.age_month >= 0)
+}
 
 export const ChartEvents = {
   dataChart: 'dataChart',
@@ -56,6 +73,8 @@ export class GrowthChartWidget {
   readonly page: Record<Measure, number> = { weight: 1, height: 1 }
   private readonly unsubscribe: (() => void)[] = []
   private readonly pending = new Set<unknown>()
+  /** The measurements have arrived (possibly none the chart can place: all before the due date). */
+  private hasChildData = false
 
   constructor(
     readonly layout: ChartWidgetLayout,
@@ -84,13 +103,14 @@ export class GrowthChartWidget {
   private receive(payload: unknown): void {
     if (!isDataMessage(payload)) return
     if (payload.type === 'baby') {
-      this.measurements = payload.data
+      this.measurements = chartPoints(payload.data, isGestationWeeks(payload.gestationWeeks) ? payload.gestationWeeks : undefined)
+      this.hasChildData = true
       return
     }
     const measure: Measure = payload.type === 'whoWeight' ? 'weight' : 'height'
     this.reference[measure] = payload.data
-    if (!this.reference[measure].length || !this.measurements.length) return
-    this.page[measure] = startPage(this.measurements[0].age_month, this.page[measure], this.layout.lastPage)
+    if (!this.reference[measure].length || !this.hasChildData) return
+    this.page[measure] = openingPage(this.layout, this.measurements.length ? Math.max(...this.measurements.map((m) => m.age_month)) : null)
     const handle = this.timers.setTimeout(() => {
       this.pending.delete(handle)
       this.draw(measure)

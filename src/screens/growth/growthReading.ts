@@ -1,6 +1,7 @@
 import type { MeasurementRow } from './childRecords'
 import { STANDING_FROM_MONTH, percentileOf, zScores, type GrowthStandards } from './growthStandards'
 import type { Gender } from './whoReference'
+import { GESTATION_WEEKS, readingMonth } from './correctedAge'
 
 /** WHO's reading of one index of one measurement, in the parents' words. */
 export type ReadingIndex = 'weightForAge' | 'heightForAge' | 'weightForHeight'
@@ -18,17 +19,42 @@ export interface Reading {
   /** One sentence of what the reading means. */
   meaning: string
   tone: ReadingTone
+  /** What the parents should do, for a reading that calls for a doctor; null otherwise. */
+  doctor: string | null
+}
+
+/** The words of a weight taken at birth, beside its weight-for-age. */
+export interface BirthWeightWords {
+  label: string
+  meaning: string
 }
 
 export interface MeasurementReading {
+  /** The month of age the measurement was taken at. */
   month: number
+  /** The month it is read at: the corrected age of a child born early, below 24 months. */
+  readAtMonth: number
+  /** Read at a corrected age. */
+  isCorrected: boolean
+  /** Taken before the due date of a child born early: no WHO reading applies yet. */
+  isBeforeDueDate: boolean
   weightForAge: Reading | null
   heightForAge: Reading | null
+  /** Not read before 1 month: a centimetre of length error moves it by most of a z-score at birth. */
   weightForHeight: Reading | null
+  /** Low or high birth weight, for a measurement at month 0; null otherwise. */
+  birthWeight: BirthWeightWords | null
 }
 
+/** The calm note under readings that call for no doctor. */
 export const DOCTOR_NOTE = 'Hãy hỏi bác sĩ nếu bạn lo lắng'
-export const HEALTH_CHECK = 'Nên đưa bé đi khám'
+export const DoctorSentences = {
+  now: 'Bé cần được khám ngay.',
+  soon: 'Nên đưa bé đi khám sớm.',
+  visit: 'Nên đưa bé đi khám.',
+  veryTall: 'Nếu bố mẹ không cao, nên đưa bé đi khám để tìm nguyên nhân.',
+} as const
+export const HEALTH_CHECK = DoctorSentences.visit
 
 export function indexTitle(index: ReadingIndex, month: number): string {
   if (index === 'weightForAge') return 'Cân nặng theo tuổi'
@@ -44,36 +70,44 @@ export function percentileText(z: number): string {
   return `bách phân vị ${percentile}`
 }
 
-type Band = { label: string; meaning: string; tone: ReadingTone }
+type Band = { label: string; meaning: string; tone: ReadingTone; doctor: string | null; newbornMeaning?: string }
+
+const band = (label: string, meaning: string, tone: ReadingTone, doctor: string | null = null): Band => ({ label, meaning, tone, doctor })
 
 // Each table runs from the lowest band up; a band holds the z-scores up to and including its limit.
 const WEIGHT_FOR_AGE: readonly [number, Band][] = [
-  [-3, { label: 'Nhẹ cân nặng', meaning: 'Bé nhẹ hơn rất nhiều so với trẻ cùng tuổi, cùng giới.', tone: 'concern' }],
-  [-2, { label: 'Nhẹ cân', meaning: 'Bé nhẹ hơn mức bình thường của trẻ cùng tuổi, cùng giới.', tone: 'concern' }],
-  [2, { label: 'Bình thường', meaning: 'Cân nặng của bé nằm trong khoảng bình thường của trẻ cùng tuổi, cùng giới.', tone: 'normal' }],
+  [-3, band('Nhẹ cân mức nặng', 'Bé nhẹ hơn rất nhiều so với trẻ cùng tuổi, cùng giới.', 'concern', DoctorSentences.now)],
+  [-2, band('Nhẹ cân', 'Bé nhẹ hơn mức bình thường của trẻ cùng tuổi, cùng giới.', 'concern', DoctorSentences.visit)],
+  [2, band('Bình thường', 'Cân nặng của bé nằm trong khoảng bình thường của trẻ cùng tuổi, cùng giới.', 'normal')],
   [
     Infinity,
     {
-      label: 'Nặng hơn chuẩn theo tuổi',
-      meaning: 'Cân nặng theo tuổi không cho biết bé có thừa cân hay không: hãy xem cân nặng theo chiều cao của bé.',
-      tone: 'watch',
+      ...band(
+        'Nặng hơn chuẩn theo tuổi',
+        'Cân nặng theo tuổi không cho biết bé có thừa cân hay không: hãy xem cân nặng theo chiều cao của bé.',
+        'watch',
+      ),
+      // Weight-for-length is not read at birth, so the sentence cannot send the parents to it.
+      newbornMeaning: 'Bé nặng hơn phần lớn trẻ sơ sinh cùng giới.',
     },
   ],
 ]
 
 const HEIGHT_FOR_AGE: readonly [number, Band][] = [
-  [-3, { label: 'Thấp còi nặng', meaning: 'Bé thấp hơn rất nhiều so với trẻ cùng tuổi, cùng giới.', tone: 'concern' }],
-  [-2, { label: 'Thấp còi', meaning: 'Bé thấp hơn mức bình thường của trẻ cùng tuổi, cùng giới.', tone: 'concern' }],
-  [2, { label: 'Bình thường', meaning: 'Chiều cao của bé nằm trong khoảng bình thường của trẻ cùng tuổi, cùng giới.', tone: 'normal' }],
-  [Infinity, { label: 'Bình thường', meaning: 'Bé cao hơn phần lớn trẻ cùng tuổi, cùng giới; điều này hiếm khi là vấn đề.', tone: 'normal' }],
+  [-3, band('Thấp còi mức nặng', 'Bé thấp hơn rất nhiều so với trẻ cùng tuổi, cùng giới.', 'concern', DoctorSentences.soon)],
+  [-2, band('Thấp còi', 'Bé thấp hơn mức bình thường của trẻ cùng tuổi, cùng giới.', 'concern', DoctorSentences.visit)],
+  [2, band('Bình thường', 'Chiều cao của bé nằm trong khoảng bình thường của trẻ cùng tuổi, cùng giới.', 'normal')],
+  [3, band('Bình thường', 'Bé cao hơn phần lớn trẻ cùng tuổi, cùng giới.', 'normal')],
+  [Infinity, band('Rất cao', 'Bé cao hơn hẳn trẻ cùng tuổi, cùng giới.', 'watch', DoctorSentences.veryTall)],
 ]
 
 const WEIGHT_FOR_HEIGHT: readonly [number, Band][] = [
-  [-2, { label: 'Gầy còm', meaning: 'Bé gầy so với chiều cao của mình.', tone: 'concern' }],
-  [1, { label: 'Bình thường', meaning: 'Cân nặng của bé cân đối với chiều cao.', tone: 'normal' }],
-  [2, { label: 'Nguy cơ thừa cân', meaning: 'Cân nặng của bé hơi cao so với chiều cao, mẹ nên theo dõi thêm.', tone: 'watch' }],
-  [3, { label: 'Thừa cân', meaning: 'Bé nặng hơn mức bình thường so với chiều cao của mình.', tone: 'concern' }],
-  [Infinity, { label: 'Béo phì', meaning: 'Bé nặng hơn nhiều so với chiều cao của mình.', tone: 'concern' }],
+  [-3, band('Gầy còm mức nặng', 'Bé gầy hơn rất nhiều so với chiều cao của mình.', 'concern', DoctorSentences.now)],
+  [-2, band('Gầy còm', 'Bé gầy so với chiều cao của mình.', 'concern', DoctorSentences.visit)],
+  [1, band('Bình thường', 'Cân nặng của bé cân đối với chiều cao.', 'normal')],
+  [2, band('Nguy cơ thừa cân', 'Cân nặng của bé hơi cao so với chiều cao, mẹ nên theo dõi thêm.', 'watch')],
+  [3, band('Thừa cân', 'Bé nặng hơn mức bình thường so với chiều cao của mình.', 'concern', DoctorSentences.visit)],
+  [Infinity, band('Béo phì', 'Bé nặng hơn nhiều so với chiều cao của mình.', 'concern', DoctorSentences.visit)],
 ]
 
 const TABLES: Record<ReadingIndex, readonly [number, Band][]> = {
@@ -94,19 +128,57 @@ function bandOf(index: ReadingIndex, z: number): Band {
   return table[table.length - 1][1]
 }
 
+/** The reading of one z-score at the month it is read at (0 is a newborn). */
 export function readingOf(index: ReadingIndex, z: number, month: number): Reading {
-  const band = bandOf(index, z)
-  return { index, title: indexTitle(index, month), z, label: band.label, percentile: percentileText(z), meaning: band.meaning, tone: band.tone }
+  const found = bandOf(index, z)
+  const meaning = month < NEWBORN_UNTIL_MONTH && found.newbornMeaning ? found.newbornMeaning : found.meaning
+  return { index, title: indexTitle(index, month), z, label: found.label, percentile: percentileText(z), meaning, tone: found.tone, doctor: found.doctor }
 }
 
-/** WHO's three readings of one measurement. */
-export function readMeasurement(standards: GrowthStandards, gender: Gender, m: Pick<MeasurementRow, 'age_month' | 'weight' | 'height'>): MeasurementReading {
-  const z = zScores(standards, gender, m.age_month, m.weight, m.height)
+/** Below this month weight-for-length is not read (see `MeasurementReading.weightForHeight`). */
+export const NEWBORN_UNTIL_MONTH = 1
+export const LOW_BIRTH_WEIGHT_KG = 2.5
+export const HIGH_BIRTH_WEIGHT_KG = 4
+
+/** "Nhẹ cân khi sinh" under 2,5 kg, "Bé to khi sinh" from 4 kg, for a weight taken at birth. */
+export function birthWeightWords(weightKg: number): BirthWeightWords | null {
+  if (weightKg < LOW_BIRTH_WEIGHT_KG) return { label: 'Nhẹ cân khi sinh', meaning: 'Bé nặng dưới 2,5 kg lúc sinh.' }
+  if (weightKg >= HIGH_BIRTH_WEIGHT_KG) return { label: 'Bé to khi sinh', meaning: 'Bé nặng từ 4 kg trở lên lúc sinh.' }
+  return null
+}
+
+/**
+ * WHO's readings of one measurement. A child born before 37 weeks is read at its corrected age
+ * until 24 months; before its due date it gets no reading, only the birth-weight words.
+ */
+export function readMeasurement(
+  standards: GrowthStandards,
+  gender: Gender,
+  m: Pick<MeasurementRow, 'age_month' | 'weight' | 'height'>,
+  gestationWeeks: number = GESTATION_WEEKS.fullTerm,
+): MeasurementReading {
+  const readAtMonth = readingMonth(m.age_month, gestationWeeks)
+  const isBeforeDueDate = readAtMonth < 0
+  const z = isBeforeDueDate ? null : zScores(standards, gender, readAtMonth, m.weight, m.height)
   const read = (index: ReadingIndex) => {
-    const score = z[index]
-    return score === null ? null : readingOf(index, score, m.age_month)
+    const score = z?.[index] ?? null
+    return score === null ? null : readingOf(index, score, readAtMonth)
   }
-  return { month: m.age_month, weightForAge: read('weightForAge'), heightForAge: read('heightForAge'), weightForHeight: read('weightForHeight') }
+  return {
+    month: m.age_month,
+    readAtMonth,
+    isCorrected: readAtMonth !== m.age_month,
+    isBeforeDueDate,
+    weightForAge: read('weightForAge'),
+    heightForAge: read('heightForAge'),
+    weightForHeight: readAtMonth < NEWBORN_UNTIL_MONTH ? null : read('weightForHeight'),
+    birthWeight: m.age_month === 0 ? birthWeightWords(m.weight) : null,
+  }
+}
+
+/** The readings of a measurement in the order the screens show them. */
+export function readingLines(reading: MeasurementReading): Reading[] {
+  return [reading.weightForAge, reading.heightForAge, reading.weightForHeight].filter((r): r is Reading => r !== null)
 }
 
 /** A decimal with the comma Vietnamese readers expect: 6.9 reads "6,9", 12.0 reads "12". */
@@ -120,46 +192,69 @@ export interface FalteringAlert {
   advice: typeof HEALTH_CHECK
 }
 
-/** A fall of this many z-scores between two measurements is faltering. */
+/** A fall of this many z-scores of weight-for-age is faltering. */
 export const FALTERING_Z_DROP = 1
+/** The fall is counted against a measurement this many months earlier. */
+export const FALTERING_WINDOW_MONTHS = { from: 2, to: 4 } as const
+/**
+ * Falls are counted from 6 weeks of age: a newborn settling onto its own curve in the first weeks
+ * is no faltering. Month 2 is the first whole month past 6 weeks.
+ */
+export const FALTERING_FROM_MONTH = 2
+/** WHO's line of underweight. */
+export const UNDERWEIGHT_Z = -2
 export const FIRST_YEAR_LAST_MONTH = 12
 export const STALL_MONTHS = 2
 
 /**
- * Signs of faltering growth at the child's latest measurement: its weight-for-age or
- * length/height-for-age z-score lies 1 or more below that of an earlier measurement, or, in the
- * first year, the weight has not risen over two months or more. Earlier episodes the child has
- * since grown out of raise nothing. Null when all is well.
+ * Signs of faltering growth at the child's newest measurement, at its corrected age:
+ * - its weight-for-age lies 1 z or more below that of a measurement 2 to 4 months earlier, taken
+ *   from 6 weeks of age;
+ * - its weight-for-age has just crossed below −2 SD;
+ * - in the first year, the weight has not risen over two months or more.
+ * Only the newest measurement is judged, so the alert clears once it no longer meets a rule.
+ * Null when all is well.
  */
-export function falteringAlert(standards: GrowthStandards, gender: Gender, measurements: readonly MeasurementRow[]): FalteringAlert | null {
-  const ordered = [...measurements].sort((a, b) => a.age_month - b.age_month)
-  const latest = ordered.at(-1)
-  if (!latest || ordered.length < 2) return null
-  const earlier = ordered.slice(0, -1)
-  const scored = (m: MeasurementRow) => zScores(standards, gender, m.age_month, m.weight, m.height)
-  const latestZ = scored(latest)
+export function falteringAlert(
+  standards: GrowthStandards,
+  gender: Gender,
+  measurements: readonly MeasurementRow[],
+  gestationWeeks: number = GESTATION_WEEKS.fullTerm,
+): FalteringAlert | null {
+  const read = measurements
+    .map((m) => {
+      const month = readingMonth(m.age_month, gestationWeeks)
+      return { m, month, z: month < 0 ? null : zScores(standards, gender, month, m.weight, m.height).weightForAge }
+    })
+    .filter((r) => r.month >= 0)
+    .sort((a, b) => a.month - b.month)
+  const newest = read.at(-1)
+  if (!newest || read.length < 2) return null
+  const earlier = read.slice(0, -1)
   const reasons: string[] = []
-  const drop = (index: 'weightForAge' | 'heightForAge', what: string) => {
-    const now = latestZ[index]
-    if (now === null) return
-    let highest: { m: MeasurementRow; z: number } | null = null
-    for (const m of earlier) {
-      const z = scored(m)[index]
-      if (z !== null && (!highest || z > highest.z)) highest = { m, z }
+  const now = newest.z
+  if (now !== null) {
+    let highest: (typeof read)[number] | null = null
+    for (const r of earlier) {
+      const gap = newest.month - r.month
+      if (r.z === null || r.month < FALTERING_FROM_MONTH || gap < FALTERING_WINDOW_MONTHS.from || gap > FALTERING_WINDOW_MONTHS.to) continue
+      if (!highest || r.z > (highest.z ?? -Infinity)) highest = r
     }
-    if (highest && highest.z - now >= FALTERING_Z_DROP - 1e-9) {
+    if (highest && highest.z !== null && highest.z - now >= FALTERING_Z_DROP - 1e-9) {
       reasons.push(
-        `${what} của bé tụt so với chuẩn: từ ${percentileText(highest.z)} lúc ${highest.m.age_month} tháng xuống ${percentileText(now)} lúc ${latest.age_month} tháng.`,
+        `Cân nặng của bé tụt so với chuẩn: từ ${percentileText(highest.z)} lúc ${highest.m.age_month} tháng xuống ${percentileText(now)} lúc ${newest.m.age_month} tháng.`,
       )
     }
+    const previous = earlier.at(-1)
+    if (previous && previous.z !== null && previous.z >= UNDERWEIGHT_Z && now < UNDERWEIGHT_Z) {
+      reasons.push(`Cân nặng của bé vừa xuống dưới mức bình thường: ${percentileText(previous.z)} lúc ${previous.m.age_month} tháng, ${percentileText(now)} lúc ${newest.m.age_month} tháng.`)
+    }
   }
-  drop('weightForAge', 'Cân nặng')
-  drop('heightForAge', latest.age_month < STANDING_FROM_MONTH ? 'Chiều dài' : 'Chiều cao')
-  if (latest.age_month <= FIRST_YEAR_LAST_MONTH) {
-    const before = [...earlier].reverse().find((m) => latest.age_month - m.age_month >= STALL_MONTHS)
-    if (before && latest.weight <= before.weight) {
+  if (newest.month <= FIRST_YEAR_LAST_MONTH) {
+    const before = [...earlier].reverse().find((r) => newest.month - r.month >= STALL_MONTHS)
+    if (before && newest.m.weight <= before.m.weight) {
       reasons.push(
-        `Cân nặng của bé không tăng trong ${latest.age_month - before.age_month} tháng: ${decimalText(before.weight)} kg lúc ${before.age_month} tháng, ${decimalText(latest.weight)} kg lúc ${latest.age_month} tháng.`,
+        `Cân nặng của bé không tăng trong ${newest.month - before.month} tháng: ${decimalText(before.m.weight)} kg lúc ${before.m.age_month} tháng, ${decimalText(newest.m.weight)} kg lúc ${newest.m.age_month} tháng.`,
       )
     }
   }

@@ -5,6 +5,7 @@ import { DOUBT_BUTTONS, DOUBT_TITLE, OFFER_BUTTONS, checkRange, doubtMessage, do
 import { loadGrowthStandards } from './growthStandards'
 import { showToast } from './growthTexts'
 import type { Gender } from './whoReference'
+import { GESTATION_WEEKS } from './correctedAge'
 
 export interface TypedMeasurement {
   age_month: number
@@ -15,16 +16,18 @@ export interface TypedMeasurement {
 /**
  * Goes through the plausibility rules with the parent before a measurement is saved. A value out
  * of range is refused with a toast, or, when it is a plausible value typed in grams, offered in
- * kilograms (`onCorrected` puts the accepted value into the form). A value WHO flags, or a steep
- * weight loss, is saved only when the parent confirms. Resolves with the values to save, or null
- * when the parent is to type again. The standards failing to load skips only the z-score flags.
+ * kilograms (`onCorrected` puts the accepted value into the form). A value WHO flags (at the
+ * child's corrected age), a steep weight loss or a height well below the previous one is saved
+ * only when the parent confirms. Resolves with the values to save, or null when the parent is to
+ * type again. The standards failing to load skips only the z-score flags.
  */
 export async function confirmMeasurement(
   services: Pick<Services, 'platform' | 'resource'>,
   gender: Gender,
   typed: TypedMeasurement,
-  earlier: readonly Pick<MeasurementRow, 'age_month' | 'weight'>[],
+  earlier: readonly Pick<MeasurementRow, 'age_month' | 'weight' | 'height'>[],
   onCorrected: (measure: Measure, value: number) => void,
+  gestationWeeks: number = GESTATION_WEEKS.fullTerm,
 ): Promise<TypedMeasurement | null> {
   const { platform } = services
   const values = { ...typed }
@@ -45,7 +48,7 @@ export async function confirmMeasurement(
     platform.log.debug('Lỗi: ', error)
     return null
   })
-  const reasons = doubtfulEntry(standards, gender, values, earlier)
+  const reasons = doubtfulEntry(standards, gender, values, earlier, gestationWeeks)
   if (reasons.length) {
     const choice = await platform.dialogs.confirm(doubtMessage(reasons), DOUBT_TITLE, DOUBT_BUTTONS)
     if (choice !== 1) return null

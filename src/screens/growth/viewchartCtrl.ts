@@ -87,7 +87,9 @@ export class ViewchartCtrl {
       if (message.data.length) this.events.broadcast(ChartEvents.dataChart, message)
     }
     const ignore = () => undefined
-    await this.records().measurements(this.id).then((data) => send({ type: 'baby', data }), ignore)
+    await this.records()
+      .measurements(this.id)
+      .then((data) => send({ type: 'baby', data, gestationWeeks: this.baby?.gestationWeeks }), ignore)
     await readWhoRows(db, this.gender, WeightInfo).then((data) => send({ type: 'whoWeight', data }), ignore)
     await readWhoRows(db, this.gender, HeightInfo).then((data) => send({ type: 'whoHeight', data }), ignore)
   }

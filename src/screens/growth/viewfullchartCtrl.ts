@@ -91,7 +91,7 @@ export class ViewfullchartCtrl {
     // The curves are those of the child shown; the route's sex only stands in when the child cannot be read.
     const shown = await child.catch(() => null)
     if (shown) this.gender = shown.gender
-    await measurements.then((data) => send({ type: 'baby', data }), ignore)
+    await measurements.then((data) => send({ type: 'baby', data, gestationWeeks: shown?.gestationWeeks }), ignore)
     const info = kind === 'weight' ? WeightInfo : HeightInfo
     await readWhoRows(this.services.db, this.gender, info).then(
       (data) => send({ type: kind === 'weight' ? 'whoWeight' : 'whoHeight', data }),

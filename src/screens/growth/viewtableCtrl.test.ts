@@ -16,10 +16,10 @@ async function openTable(gender?: unknown, height?: unknown) {
 
 describe('ViewtableCtrl', () => {
   it.each([
-    ['no child opened yet', undefined, undefined, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé gái(kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2.4', '3.2', '4.2']],
-    ['a boy, weight', 1, false, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé trai(kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2.5', '3.3', '4.4']],
-    ['a girl, height', 0, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé gái(cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '45.4', '49.1', '52.9']],
-    ['a boy, height', 1, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé trai(cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '46.1', '49.9', '53.7']],
+    ['no child opened yet', undefined, undefined, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé gái (kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2,4', '3,2', '4,2']],
+    ['a boy, weight', 1, false, 'Bảng chuẩn cân nặng', 'Bảng chuẩn cân nặng bé trai (kg)', 'Biểu đồ phát triển - Xem bảng chuẩn cân nặng', [0, '2,5', '3,3', '4,4']],
+    ['a girl, height', 0, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé gái (cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '45,4', '49,1', '52,9']],
+    ['a boy, height', 1, true, 'Bảng chuẩn chiều cao', 'Bảng chuẩn chiều cao bé trai (cm)', 'Biểu đồ phát triển - Xem bảng chuẩn chiều cao', [0, '46,1', '49,9', '53,7']],
   ])('shows for %s its list of 61 months', async (_name, gender, height, title, subTitle, view, first) => {
     const { services, table } = await openTable(gender, height)
     expect([table.title, table.subTitle]).toEqual([title, subTitle])
@@ -38,10 +38,10 @@ describe('ViewtableCtrl', () => {
     services.storage.setStorage(StorageKeys.genderBaby, 0)
     const byId = asScreen(new ViewtableCtrl(services, () => ({ id: 'boy' })))
     await byId.onEnter()
-    expect(byId.subTitle).toBe('Bảng chuẩn cân nặng bé trai(kg)')
+    expect(byId.subTitle).toBe('Bảng chuẩn cân nặng bé trai (kg)')
     const unknown = asScreen(new ViewtableCtrl(services, () => ({ id: 'gone' })))
     await unknown.onEnter()
-    expect(unknown.subTitle).toBe('Bảng chuẩn cân nặng bé gái(kg)')
+    expect(unknown.subTitle).toBe('Bảng chuẩn cân nặng bé gái (kg)')
   })
 
   it('closes the overlay and leaves the table empty when the read fails, also on a later entry', async () => {

@@ -37,9 +37,9 @@ export class ViewtableCtrl {
     return this.isHeight ? 'Bảng chuẩn chiều cao' : 'Bảng chuẩn cân nặng'
   }
 
-  /** "Bảng chuẩn cân nặng bé gái(kg)" and its kin. */
+  /** "Bảng chuẩn cân nặng bé gái (kg)" and its kin. */
   get subTitle(): string {
-    return 'Bảng chuẩn' + (this.isHeight ? ' chiều cao' : ' cân nặng') + (this.gender === Boy ? ' bé trai' : ' bé gái') + (this.isHeight ? '(cm)' : '(kg)')
+    return 'Bảng chuẩn' + (this.isHeight ? ' chiều cao' : ' cân nặng') + (this.gender === Boy ? ' bé trai' : ' bé gái') + (this.isHeight ? ' (cm)' : ' (kg)')
   }
 
   async onEnter(): Promise<void> {

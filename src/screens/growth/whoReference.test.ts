@@ -147,8 +147,8 @@ describe('the reference file', () => {
 
   it.each([
     [51.0, '51'],
-    [2.8, '2.8'],
-    [114.2, '114.2'],
+    [2.8, '2,8'],
+    [114.2, '114,2'],
     [0, '0'],
   ])('shows the stored figure %s as "%s"', (value, shown) => {
     expect(formatFigure(value)).toBe(shown)

@@ -201,7 +201,7 @@ export function groupWhoRows(rows: readonly WhoRow[]): Record<WhoListName, WhoRo
   return lists
 }
 
-/** A stored figure in its shortest decimal form: 51.0 reads "51", 2.8 reads "2.8". */
+/** A stored figure in its shortest decimal form, with the Vietnamese decimal comma: 51.0 reads "51", 2.8 reads "2,8". */
 export function formatFigure(value: number): string {
-  return String(value)
+  return String(value).replace('.', ',')
 }
