@@ -39,7 +39,7 @@ describe('SqliteDb', () => {
     const { db } = makeDb(dir)
     await db.initDB()
     await db.initDB()
-    expect((await db.selectQuery('SELECT * FROM tblBaby')).rows.item(0)).toMatchObject({ id: 'b1', name: 'Na', avoid_allergens: null })
+    expect((await db.selectQuery('SELECT * FROM tblBaby')).rows.item(0)).toMatchObject({ id: 'b1', name: 'Na', avoid_allergens: null, gestation_weeks: null })
     const columns = (await db.selectQuery('PRAGMA table_info(tblPostFood)')).toArray().map((r) => r.name)
     expect(columns).toContain('allergens')
   })

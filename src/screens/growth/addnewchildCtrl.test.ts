@@ -58,9 +58,9 @@ describe('AddnewchildCtrl', () => {
     ['250 kg', '250', '63', 1, [], ['Cân nặng 250 kg không hợp lý: cân nặng của bé phải từ 0,5 đến 40 kg'], null],
     ['5 cm', '6,5', '5', 1, [], ['Chiều cao 5 cm không hợp lý: chiều cao của bé phải từ 35 đến 130 cm'], null],
     ['140 cm', '6,5', '140', 1, [], ['Chiều cao 140 cm không hợp lý: chiều cao của bé phải từ 35 đến 130 cm'], null],
-    ['3200 kg, taken as 3,2 kg', '3200', '63', 1, ['Cân nặng chưa hợp lý: 3200 → 3,2 kg?'], ['Thêm mới bé thành công!'], 3.2],
-    ['3200 kg, to be typed again', '3200', '63', 2, ['Cân nặng chưa hợp lý: 3200 → 3,2 kg?'], [], null],
-    ['a weight WHO flags, confirmed', '1,2', '63', 1, ['Mẹ kiểm tra lại số đo: Cân nặng 1,2 kg rất thấp so với trẻ 4 tháng tuổi. Số đo này có đúng không?'], ['Thêm mới bé thành công!'], 1.2],
+    ['3200 kg, taken as 3,2 kg', '3200', '52', 1, ['Cân nặng chưa hợp lý: 3200 → 3,2 kg?'], ['Thêm mới bé thành công!'], 3.2],
+    ['3200 kg, to be typed again', '3200', '52', 2, ['Cân nặng chưa hợp lý: 3200 → 3,2 kg?'], [], null],
+    ['a weight WHO flags, confirmed', '1,2', '63', 1, ['Mẹ kiểm tra lại số đo: Cân nặng 1,2 kg rất thấp so với trẻ 4 tháng tuổi. Cân nặng 1,2 kg rất thấp so với chiều cao 63 cm. Số đo này có đúng không?'], ['Thêm mới bé thành công!'], 1.2],
     ['a weight WHO flags, to be typed again', '1,2', '63', 2, [/^Mẹ kiểm tra lại số đo/], [], null],
   ] as const)('checks %s before saving', async (_name, weight, height, answer, questions, toasts, saved) => {
     const { services, form } = await makeForm()
@@ -79,6 +79,24 @@ describe('AddnewchildCtrl', () => {
     else expect((await services.records.measurements(children[0].id))[0].weight).toBe(saved)
     if (saved === 3.2) expect(form.weight).toBe('3.2')
     expect([services.loading.isVisible, form.isSaving]).toEqual([false, false])
+  })
+
+  it('keeps the week of birth with the child and checks the first measurement at its corrected age', async () => {
+    const { services, form } = await makeForm()
+    expect(form.gestationWeeks).toBe(40)
+    expect([form.gestationChoices[0], form.gestationChoices.at(-1)]).toEqual([24, 42])
+    const asked: string[] = []
+    services.platform.dialogs.confirm = async (message) => {
+      asked.push(message)
+      return 1
+    }
+    // 2,2 kg and 46 cm at 4 months: questioned for a child born at term, not for one born at 28 weeks.
+    fill(form, { weight: '2,2', height: '46' })
+    form.gestationWeeks = 28
+    await form.save()
+    expect(asked).toEqual([])
+    const [saved] = await services.records.allChildren()
+    expect(saved.gestationWeeks).toBe(28)
   })
 
   it('creates one child only when "Lưu" is tapped twice quickly', async () => {

@@ -79,15 +79,15 @@ describe('ChartCtrl', () => {
     const { services, documents, list } = await makeList()
     await services.records.addChild(child('a1', { name: 'Na', gender: 1, image: 'data:image/jpeg;base64,/9j/AA==' }), measurement('a1', 0, 3.3, 49.9))
     await services.records.addMeasurement(measurement('a1', 6, 7.9, 67.6))
-    await services.records.addChild(child('b2', { name: 'Bông' }), measurement('b2', 14, 9.5, 76.4))
+    await services.records.addChild(child('b2', { name: 'Bông', gestationWeeks: 32 }), measurement('b2', 14, 9.5, 76.4))
     const before = { children: await services.records.allChildren(), measurements: await services.records.allMeasurements() }
 
     await list.exportRecords()
     expect(documents.saved).toHaveLength(1)
     expect(documents.saved[0].fileName).toMatch(/^virko-be-\d{4}-\d\d-\d\d\.json$/)
-    expect(parseArchive(documents.saved[0].text).children.map((c) => [c.id, c.measurements.length])).toEqual([
-      ['a1', 2],
-      ['b2', 1],
+    expect(parseArchive(documents.saved[0].text).children.map((c) => [c.id, c.measurements.length, c.gestationWeeks])).toEqual([
+      ['a1', 2, 40],
+      ['b2', 1, 32],
     ])
 
     await services.db.deleteAll(Tables.babyDev)
@@ -159,9 +159,63 @@ describe('ChartCtrl', () => {
     expect((await services.records.allChildren()).map((c) => c.id)).toEqual(['na'])
     expect(services.toasts).toEqual([
       'Đã thêm 1 bé và 1 lần đo từ tệp',
-      'Không nhập 3 lần đo có số đo không hợp lý (Na, 6 tháng: cân nặng 3200 kg; Na, 9 tháng: chiều cao 5 cm; Bi, 0 tháng: cân nặng 0 kg). Mẹ nhập lại các lần đo này trên màn hình của bé.',
+      'Không nhập 3 lần đo có số đo không hợp lý hoặc cần kiểm tra lại (Na, 6 tháng: cân nặng 3200 kg; Na, 9 tháng: chiều cao 5 cm; Bi, 0 tháng: cân nặng 0 kg). Mẹ nhập lại các lần đo này trên màn hình của bé.',
     ])
     expect(list.listBaby.map((c) => c.id)).toEqual(['na'])
+  })
+
+  it('leaves out what entry would question, judged against the child\'s previous measurement and its corrected age', async () => {
+    const { services, documents, list } = await makeList()
+    await services.records.addChild(child('on', { gender: 1 }), measurement('on', 12, 9.6, 75.7))
+    const kid = (id: string, extra: object, measurements: [number, number, number][]) => ({
+      id,
+      name: id,
+      gender: 1,
+      image: null,
+      ...extra,
+      measurements: measurements.map(([age_month, weight, height]) => ({ id: `${id}-${age_month}`, age_month, weight, height })),
+    })
+    documents.nextOpen = JSON.stringify({
+      format: 'virko-growth-records',
+      version: 1,
+      children: [
+        // 25 kg at 1 month; then 4,5 kg at 2 months, against the 3,4 kg of birth.
+        kid('big', {}, [[2, 4.5, 57], [1, 25, 54], [0, 3.4, 50]]),
+        // 65 cm after 75,7 cm on the device; 8,1 kg at 87,1 cm (weight-for-height −5).
+        kid('on', {}, [[13, 9.9, 65], [24, 8.1, 87.1], [14, 10.2, 77]]),
+        // 2,2 kg and 46 cm at 4 months fit a child born at 28 weeks.
+        kid('early', { gestationWeeks: 28 }, [[4, 2.2, 46]]),
+        // An older file: no week, read as born at term, so the same figures are questioned.
+        kid('term', {}, [[4, 2.2, 46]]),
+      ],
+    })
+    await list.importRecords()
+    expect((await services.records.allMeasurements()).map((m) => m.id)).toEqual(['big-0', 'big-2', 'early-4', 'on-m12', 'on-14'])
+    expect((await services.records.allChildren()).map((c) => [c.id, c.gestationWeeks])).toEqual([
+      ['big', 40],
+      ['early', 28],
+      ['on', 40],
+    ])
+    expect(services.toasts.at(-1)).toBe(
+      'Không nhập 4 lần đo có số đo không hợp lý hoặc cần kiểm tra lại (big, 1 tháng: cân nặng 25 kg, chiều cao 54 cm; on, 13 tháng: chiều cao 65 cm; on, 24 tháng: cân nặng 8,1 kg, chiều cao 87,1 cm; term, 4 tháng: cân nặng 2,2 kg, chiều cao 46 cm). Mẹ nhập lại các lần đo này trên màn hình của bé.',
+    )
+  })
+
+  it.each([
+    ['a week of 23', 23],
+    ['a week of 43', 43],
+    ['a week that is not whole', 32.5],
+    ['a week given as text', '32'],
+  ])('refuses a backup with %s', async (_name, weeks) => {
+    const { services, documents, list } = await makeList()
+    documents.nextOpen = JSON.stringify({
+      format: 'virko-growth-records',
+      version: 1,
+      children: [{ id: 'x', name: 'X', gender: 0, image: null, gestationWeeks: weeks, measurements: [{ id: 'm', age_month: 6, weight: 7.5, height: 66 }] }],
+    })
+    await list.importRecords()
+    expect(services.toasts).toEqual(['Tệp này không phải tệp dữ liệu của bé'])
+    expect(await services.records.allChildren()).toEqual([])
   })
 
   it('names the first five measurements left out and counts the others', () => {

@@ -147,7 +147,7 @@ describe('what one page hands to the line chart', () => {
       }
     }
     // A girl of 0 to 10 months: the +2 SD edge reaches 10,9 kg, over the median's 10 kg axis.
-    const girl = parseWhoFile(WHO_DATA).weight_girl.map((r, i) => ({ ...r, id: i + 1, gender: 0, info: 0 }))
+    const girl: WhoRow[] = parseWhoFile(WHO_DATA).weight_girl.map((r, i) => ({ ...r, id: i + 1, gender: 0, info: 0 }))
     expect(buildChartPage(CHART_DETAIL, 'weight', 1, girl, []).yMax).toBe(15)
   })
 

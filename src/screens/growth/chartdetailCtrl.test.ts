@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage'
-import { ChartdetailCtrl, FOOD_PROFILE_FAILED } from './chartdetailCtrl'
+import { ChartdetailCtrl, FOOD_PROFILE_FAILED, GESTATION_FAILED } from './chartdetailCtrl'
 import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 
 async function openDetail(id = 'a1', months = [0, 3]) {
@@ -163,11 +163,11 @@ describe('ChartdetailCtrl', () => {
       month: 12,
       weightForAge: { label: 'Nhẹ cân', percentile: 'bách phân vị 1', title: 'Cân nặng theo tuổi' },
       heightForAge: { label: 'Bình thường', percentile: 'bách phân vị 49' },
-      weightForHeight: { label: 'Gầy còm' },
+      weightForHeight: { label: 'Gầy còm mức nặng', doctor: 'Bé cần được khám ngay.' },
     })
     expect(detail.listBabyDev.map((m) => detail.readings[m.id].weightForAge?.label)).toEqual(['Bình thường', 'Bình thường', 'Bình thường', 'Bình thường', 'Nhẹ cân'])
-    expect(detail.faltering?.advice).toBe('Nên đưa bé đi khám')
-    expect(detail.faltering?.reasons).toHaveLength(2)
+    expect(detail.faltering?.advice).toBe('Nên đưa bé đi khám.')
+    expect(detail.faltering?.reasons).toHaveLength(3)
   })
 
   it('gives no reading to a stored figure no child can have and reads the latest plausible row instead', async () => {
@@ -206,7 +206,7 @@ describe('ChartdetailCtrl', () => {
       return answer
     }
     detail.openNewMeasurement()
-    Object.assign(detail, { monthSelected: month, weight, height: '60' })
+    Object.assign(detail, { monthSelected: month, weight, height: '53' })
     await detail.saveMeasurement()
     expect(asked).toHaveLength(questions.length)
     questions.forEach((q, i) => expect(asked[i]).toMatch(q))
@@ -262,6 +262,31 @@ describe('ChartdetailCtrl', () => {
     expect(detail.avoidAllergens).toEqual(['trung', 'me'])
     expect((await services.records.child('a1'))?.avoidAllergens).toEqual(['trung', 'me'])
     expect(services.toasts).toEqual([FOOD_PROFILE_FAILED])
+  })
+
+  it('reads a child at its corrected age once its week of birth is changed, and keeps the week unless the write fails', async () => {
+    const services = await makeGrowthServices()
+    await services.records.addChild(child('g'), measurement('g', 3, 3.6, 51.5))
+    const detail = asScreen(new ChartdetailCtrl(services, () => ({ id: 'g' })))
+    await detail.onEnter()
+    expect([detail.gestationWeeks, detail.latestReading?.weightForAge?.label]).toEqual([40, 'Nhẹ cân mức nặng'])
+    await detail.changeGestationWeeks(32)
+    expect(detail.latestReading).toMatchObject({ readAtMonth: 1, isCorrected: true, weightForAge: { label: 'Bình thường' }, heightForAge: { label: 'Bình thường' } })
+    expect((await services.records.child('g'))?.gestationWeeks).toBe(32)
+
+    const run = services.db.runQuery.bind(services.db)
+    services.db.runQuery = ((sql: string, params?: readonly unknown[]) =>
+      sql.includes('gestation_weeks') ? Promise.reject(new Error('disk full')) : run(sql, params)) as typeof services.db.runQuery
+    await detail.changeGestationWeeks(36)
+    expect([detail.gestationWeeks, detail.latestReading?.readAtMonth]).toEqual([32, 1])
+    expect(services.toasts).toEqual([GESTATION_FAILED])
+  })
+
+  it('heads the height column "Chiều dài" while the latest measurement is below 24 months', async () => {
+    const { detail } = await openDetail('a1', [0, 23])
+    expect(detail.heightHeading).toBe('Chiều dài')
+    const older = await openDetail('a1', [0, 24])
+    expect(older.detail.heightHeading).toBe('Chiều cao')
   })
 
   it('opens the chart screen with the child id and sex', async () => {

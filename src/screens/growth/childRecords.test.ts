@@ -95,3 +95,38 @@ describe('the food profile of a child', () => {
     expect(() => parseArchive(JSON.stringify(unknown))).toThrow(ArchiveError)
   })
 })
+
+describe('the week of pregnancy at birth', () => {
+  it('reads 40 for a child stored before it was asked, and keeps another week with the child', async () => {
+    const services = await makeGrowthServices()
+    await services.db.addNew('INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)', ['old', 'Na', 0, null])
+    await services.records.addChild(child('early', { gestationWeeks: 30 }), measurement('early', 2))
+    expect((await services.records.child('old'))?.gestationWeeks).toBe(40)
+    expect((await services.records.child('early'))?.gestationWeeks).toBe(30)
+    await services.records.updateGestationWeeks('old', 35)
+    expect((await services.records.child('old'))?.gestationWeeks).toBe(35)
+    // A term birth is stored as rows from before hold it.
+    await services.records.updateGestationWeeks('old', 40)
+    expect((await services.db.selectQuery('SELECT gestation_weeks FROM tblBaby WHERE id = ?', ['old'])).toArray()).toEqual([{ gestation_weeks: null }])
+  })
+
+  it.each([23, 43, 36.5])('refuses a week of %d and writes nothing', async (weeks) => {
+    const services = await makeGrowthServices()
+    await services.records.addChild(child('a'), measurement('a', 2))
+    await expect(services.records.updateGestationWeeks('a', weeks)).rejects.toThrow(RangeError)
+    expect((await services.records.child('a'))?.gestationWeeks).toBe(40)
+  })
+
+  it('goes into the backup, and a backup made before it reads as 40 weeks', async () => {
+    const services = await makeGrowthServices()
+    await services.records.addChild(child('b1', { gestationWeeks: 33 }), measurement('b1', 8, 7.5, 67))
+    const archive = await buildArchive(services.records)
+    expect(archive.children[0].gestationWeeks).toBe(33)
+    const restored = await makeGrowthServices()
+    await importArchive(restored.records, parseArchive(archiveText(archive)))
+    expect((await restored.records.child('b1'))?.gestationWeeks).toBe(33)
+
+    const older = { format: 'virko-growth-records', version: 1, children: [{ id: 'o', name: 'O', gender: 0, image: null, measurements: [{ id: 'm', age_month: 6, weight: 7.3, height: 65.7 }] }] }
+    expect(parseArchive(JSON.stringify(older)).children[0].gestationWeeks).toBe(40)
+  })
+})
