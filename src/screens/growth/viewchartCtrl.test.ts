@@ -41,7 +41,7 @@ describe('chart screens', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('draws weight and height a second after the loads, on the page of the first month, against the boys reference', async () => {
+  it('draws weight and height a second after the loads, on the page of the latest month, against the boys reference', async () => {
     const { services, renderer, calls } = await makeChartServices('android', [23, 27])
     const screen = asScreen(new ViewchartCtrl(services, () => ({ id: 'a1', gender: '1' }), renderer))
     await screen.onEnter()
@@ -142,6 +142,22 @@ describe('chart screens', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(renderer.draws.find((d) => d.canvas === 'weightFullChart')?.config.data.datasets[2].data).toEqual(boysWeight.slice(0, 16))
     expect(full.gender).toBe(1)
+  })
+
+  it('draws a child born at 32 weeks at its corrected age on both screens, and says so', async () => {
+    const services = await makeGrowthServices()
+    await seedWhoTable(services.db, WHO_DATA, services.platform.log, whoVersionStore(services.storage))
+    await services.records.addChild(child('g', { gestationWeeks: 32 }), measurement('g', 3, 3.6, 51.5))
+    const renderer = new RecordingRenderer()
+    const chart = asScreen(new ViewchartCtrl(services, () => ({ id: 'g', gender: '0' }), renderer))
+    await chart.onEnter()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(renderer.draws.find((d) => d.canvas === 'weightChart')?.config.data.datasets[0].data.slice(0, 4)).toEqual([null, 3.6, null, null])
+    expect(chart.correctedAgeNote).toBe('Bé sinh lúc 32 tuần thai: đến 24 tháng, các điểm của bé được vẽ theo tuổi hiệu chỉnh.')
+    const full = asScreen(new ViewfullchartCtrl(services, () => ({ id: 'g', gender: '0', watch: 'height' }), renderer))
+    await full.onEnter()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(renderer.draws.find((d) => d.canvas === 'heightFullChart')?.config.data.datasets[0].data.slice(0, 4)).toEqual([null, 51.5, null, null])
   })
 
   it('sends no data message for an empty load, so nothing is drawn without measurements', async () => {

@@ -6,6 +6,7 @@ import { enterPortrait } from './chartOrientation'
 import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { ChartEvents, GrowthChartWidget, type ChartDataMessage, type ChartRenderer } from './growthChartWidget'
 import { ScreenViews, sendScreenView } from './growthTexts'
+import { GESTATION_WEEKS, monthsBornEarly } from './correctedAge'
 import { Boy, Girl, HeightInfo, WeightInfo, readWhoRows, type Gender } from './whoReference'
 
 export interface ChartScreenParams {
@@ -92,6 +93,13 @@ export class ViewchartCtrl {
       .then((data) => send({ type: 'baby', data, gestationWeeks: this.baby?.gestationWeeks }), ignore)
     await readWhoRows(db, this.gender, WeightInfo).then((data) => send({ type: 'whoWeight', data }), ignore)
     await readWhoRows(db, this.gender, HeightInfo).then((data) => send({ type: 'whoHeight', data }), ignore)
+  }
+
+  /** Said under the charts of a child born early, whose points stand at its corrected age. */
+  get correctedAgeNote(): string | null {
+    const weeks = this.baby?.gestationWeeks ?? GESTATION_WEEKS.fullTerm
+    if (monthsBornEarly(weeks) === 0) return null
+    return `Bé sinh lúc ${weeks} tuần thai: đến 24 tháng, các điểm của bé được vẽ theo tuổi hiệu chỉnh.`
   }
 
   swipe(measure: Measure, direction: SwipeDirection): void {
