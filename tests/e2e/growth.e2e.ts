@@ -35,12 +35,21 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await page.mouse.up()
 }
 
-async function registerChild(page: Page, name: string, month: number, weight: string, height: string, sex: 'bé trai' | 'bé gái' = 'bé trai'): Promise<void> {
+async function registerChild(
+  page: Page,
+  name: string,
+  month: number,
+  weight: string,
+  height: string,
+  sex: 'bé trai' | 'bé gái' = 'bé trai',
+  gestationWeeks = 40,
+): Promise<void> {
   await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
   await waitForState(page, 'app.addnewchild', 10000)
   const form = page.locator('.growth-addnew')
   await form.locator('#growth-name').fill(name)
   await form.getByLabel(sex).check()
+  if (gestationWeeks !== 40) await form.locator('#growth-gestation').selectOption(String(gestationWeeks))
   await form.locator('.chartFakeSelect-value').click()
   await form.locator('.chartFakeSelect-list li', { hasText: new RegExp(`^${month} tháng$`) }).click()
   await form.locator('#growth-weight').pressSequentially(weight)
@@ -96,7 +105,7 @@ describe('the growth chart', () => {
     await form.getByRole('button', { name: 'Lưu', exact: true }).click()
     await waitForState(page, 'app.chart', 10000)
     await page.locator('.growth-child', { hasText: 'Bin' }).waitFor()
-    expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('5.6 kg')
+    expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('5,6 kg')
     const [stored] = await query(page, 'SELECT gender, image FROM tblBaby')
     expect(stored.gender).toBe(1)
     const size = await page.evaluate(async (src) => {
@@ -124,24 +133,24 @@ describe('the growth chart', () => {
       await popup.waitFor({ state: 'detached' })
     }
     await expect.poll(() => measurementFigures(page), POLL).toEqual([
-      ['2 tháng', '5.6 kg', '58 cm'],
-      ['9 tháng', '8.9 kg', '71.5 cm'],
-      ['23 tháng', '12.4 kg', '87 cm'],
+      ['2 tháng', '5,6 kg', '58 cm'],
+      ['9 tháng', '8,9 kg', '71,5 cm'],
+      ['23 tháng', '12,4 kg', '87 cm'],
     ])
 
-    // The chart screen opens on page 1 (first month 2) and pages by swiping, clamped at page 1.
+    // The chart screen opens on the page of the latest month (23: months 15 to 25) and pages by swiping.
     await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
     await waitForState(page, 'app.viewchart', 10000)
     const weightChart = page.locator('#weightChart')
-    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 10')
-    await expect.poll(() => page.locator('#heightChart').getAttribute('aria-label'), POLL).toBe('Biểu đồ chiều cao từ tháng 0 đến tháng 10')
+    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 15 đến tháng 25')
+    await expect.poll(() => page.locator('#heightChart').getAttribute('aria-label'), POLL).toBe('Biểu đồ chiều cao từ tháng 15 đến tháng 25')
     expect(await weightChart.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0)
     await drag(page, weightChart, -160, 0)
-    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 5 đến tháng 15')
+    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 20 đến tháng 30')
     await drag(page, weightChart, 160, 0)
     await drag(page, weightChart, 160, 0)
-    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 10')
-    expect(await page.locator('#heightChart').getAttribute('aria-label')).toBe('Biểu đồ chiều cao từ tháng 0 đến tháng 10')
+    await expect.poll(() => weightChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 10 đến tháng 20')
+    expect(await page.locator('#heightChart').getAttribute('aria-label')).toBe('Biểu đồ chiều cao từ tháng 15 đến tháng 25')
 
     // Full screen: landscape on a portrait phone, where the user's "left" is the screen's "up".
     const full = page.locator('.growth-chart-section[data-measure="weight"]').getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
@@ -149,14 +158,14 @@ describe('the growth chart', () => {
     await full.click()
     await waitForState(page, 'app.viewfullchart', 10000)
     const fullChart = page.locator('#weightFullChart')
-    await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 15')
+    await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 10 đến tháng 25')
     expect(await page.evaluate(() => document.body.classList.contains('mkLandscapeLeft'))).toBe(true)
     expect(await page.locator('.growth-fullchart h2').textContent()).toBe('BIỂU ĐỒ CÂN NẶNG')
     expect(await page.locator('.growth-fullchart .growth-legend li').allTextContents()).toEqual(['Đường chuẩn', 'Đường thiếu cân', 'Cân nặng của bé', 'Đường thừa cân', 'Vùng bình thường của WHO'])
     const box = await page.locator('.growth-fullchart').boundingBox()
     expect(box && box.height > box.width).toBe(true)
     await drag(page, fullChart, 0, -160)
-    await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 5 đến tháng 20')
+    await expect.poll(() => fullChart.getAttribute('aria-label'), POLL).toBe('Biểu đồ cân nặng từ tháng 15 đến tháng 30')
     const back = page.getByRole('button', { name: 'Trở về', exact: true })
     await expect.poll(() => back.isEnabled(), POLL).toBe(true)
     await back.click()
@@ -169,10 +178,10 @@ describe('the growth chart', () => {
     await table.click()
     await waitForState(page, 'app.viewtable', 10000)
     await noOverlay(page)
-    expect(await page.locator('.growth-table-subtitle').textContent()).toBe('Bảng chuẩn chiều cao bé trai(cm)')
+    expect(await page.locator('.growth-table-subtitle').textContent()).toBe('Bảng chuẩn chiều cao bé trai (cm)')
     expect(await page.locator('.growth-who-table tbody tr').count()).toBe(61)
     // WHO's limits of the normal range: −2 and +2 SD around the median.
-    expect(await page.locator('.growth-who-table tbody tr').first().locator('td').allTextContents()).toEqual(['0', 'Dưới 46.1', '49.9', 'Trên 53.7'])
+    expect(await page.locator('.growth-who-table tbody tr').first().locator('td').allTextContents()).toEqual(['0', 'Dưới 46,1', '49,9', 'Trên 53,7'])
     await context.close()
   })
 
@@ -218,9 +227,11 @@ describe('the growth chart', () => {
     const weightLine = card.locator('.growth-reading-line[data-index="weightForAge"]')
     expect(await weightLine.locator('.growth-reading-label').textContent()).toBe('Nhẹ cân')
     expect(await weightLine.locator('.growth-reading-percentile').textContent()).toBe('bách phân vị 1')
-    expect(await card.locator('.growth-faltering-advice').textContent()).toBe('Nên đưa bé đi khám')
+    expect(await card.locator('.growth-faltering-advice').textContent()).toBe('Nên đưa bé đi khám.')
     expect(await card.locator('.growth-faltering').textContent()).toContain('Cân nặng của bé không tăng trong 3 tháng')
-    expect(await card.locator('.growth-doctor-note').textContent()).toBe('Hãy hỏi bác sĩ nếu bạn lo lắng')
+    expect(await weightLine.locator('.growth-reading-doctor').textContent()).toBe('Nên đưa bé đi khám.')
+    // The calm note stands only where nothing calls for a doctor.
+    expect(await card.locator('.growth-doctor-note').count()).toBe(0)
     const lastRow = page.locator('.growth-measurements tr[data-month="12"]')
     expect(await lastRow.locator('.growth-reading-tag[data-index="weightForAge"]').textContent()).toMatch(/^\s*Nhẹ cân · bách phân vị 1\s*$/)
 
@@ -241,6 +252,7 @@ describe('the growth chart', () => {
     await waitForState(page, 'app.chartdetail', 10000)
     await expect.poll(() => page.locator('.growth-detail .growth-reading-line[data-index="weightForAge"] .growth-reading-label').textContent(), POLL).toBe('Bình thường')
     expect(await page.locator('.growth-detail .growth-faltering').count()).toBe(0)
+    expect(await page.locator('.growth-detail .growth-doctor-note').textContent()).toBe('Hãy hỏi bác sĩ nếu bạn lo lắng')
     await context.close()
   })
 
@@ -268,7 +280,7 @@ describe('the growth chart', () => {
     await question.getByRole('button', { name: 'Đúng vậy' }).click()
     await waitForState(page, 'app.chart', 10000)
     await page.locator('.growth-child', { hasText: 'Su' }).waitFor()
-    expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('3.2 kg')
+    expect(await page.locator('.growth-child .figure-weight').textContent()).toBe('3,2 kg')
     expect(await query(page, 'SELECT weight FROM tblBabyDev')).toEqual([{ weight: 3.2 }])
 
     // The same offer over the measurement form of the detail screen, which stays open to be typed again.
@@ -290,9 +302,63 @@ describe('the growth chart', () => {
     await popup.getByRole('button', { name: 'lưu', exact: true }).click()
     await popup.waitFor({ state: 'detached' })
     await expect.poll(() => measurementFigures(page), POLL).toEqual([
-      ['0 tháng', '3.2 kg', '49 cm'],
-      ['1 tháng', '4.1 kg', '53 cm'],
+      ['0 tháng', '3,2 kg', '49 cm'],
+      ['1 tháng', '4,1 kg', '53 cm'],
     ])
+    await context.close()
+  })
+
+  it('reads severe wasting as urgent, a big newborn without "Béo phì" and a girl born at 32 weeks at her corrected age, all figures with a comma', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/chart')
+    await noOverlay(page)
+    const openChild = async (name: string) => {
+      await page.locator('.growth-child', { hasText: name }).click()
+      await waitForState(page, 'app.chartdetail', 10000)
+      await noOverlay(page)
+      await page.locator('.growth-detail .growth-reading-card').waitFor()
+    }
+    const backToList = async () => {
+      await page.goBack()
+      await waitForState(page, 'app.chart', 10000)
+      await noOverlay(page)
+    }
+    const detailText = () => page.locator('.growth-detail').innerText()
+
+    await registerChild(page, 'Gầy', 18, '7,6', '82,3')
+    await openChild('Gầy')
+    const wasting = page.locator('.growth-detail .growth-reading-line[data-index="weightForHeight"]')
+    expect(await wasting.locator('.growth-reading-label').textContent()).toBe('Gầy còm mức nặng')
+    expect(await wasting.locator('.growth-reading-doctor').textContent()).toBe('Bé cần được khám ngay.')
+    expect(await page.locator('.growth-detail .growth-height-heading').textContent()).toMatch(/^Chiều dài/)
+    expect(await measurementFigures(page)).toEqual([['18 tháng', '7,6 kg', '82,3 cm']])
+    // No figure on the child detail is written with a decimal point.
+    expect(await detailText()).not.toMatch(/\d\.\d/)
+    await backToList()
+    expect(await page.locator('.growth-child', { hasText: 'Gầy' }).locator('.growth-figures').innerText()).toMatch(/7,6 kg[\s\S]*82,3 cm/)
+
+    await registerChild(page, 'Bự', 0, '4,4', '49,9')
+    await openChild('Bự')
+    expect(await page.locator('.growth-detail .growth-reading-line[data-index="weightForHeight"]').count()).toBe(0)
+    expect(await page.locator('.growth-detail .growth-reading-line[data-index="birthWeight"] .growth-reading-label').textContent()).toBe('Bé to khi sinh')
+    expect(await detailText()).not.toContain('Béo phì')
+    expect(await detailText()).not.toMatch(/\d\.\d/)
+    await backToList()
+
+    await registerChild(page, 'Sớm', 3, '3,6', '51,5', 'bé gái', 32)
+    expect(await query(page, "SELECT gestation_weeks FROM tblBaby WHERE name = 'Sớm'")).toEqual([{ gestation_weeks: 32 }])
+    await openChild('Sớm')
+    expect(await page.locator('#growth-detail-gestation').inputValue()).toBe('32')
+    expect(await page.locator('.growth-detail .growth-corrected-age').textContent()).toBe('Tuổi hiệu chỉnh: 1 tháng')
+    expect(await detailText()).not.toContain('Nhẹ cân')
+    expect(await detailText()).not.toMatch(/\d\.\d/)
+
+    // Born at term after all: read at 3 months, she is severely underweight.
+    await page.locator('#growth-detail-gestation').selectOption('40')
+    await expect.poll(() => page.locator('.growth-detail .growth-reading-line[data-index="weightForAge"] .growth-reading-label').textContent(), POLL).toBe('Nhẹ cân mức nặng')
+    expect(await page.locator('.growth-detail .growth-corrected-age').count()).toBe(0)
+    expect(await query(page, "SELECT gestation_weeks FROM tblBaby WHERE name = 'Sớm'")).toEqual([{ gestation_weeks: null }])
     await context.close()
   })
 })
