@@ -58,6 +58,11 @@ describe('z-scores against the WHO standards', () => {
     expect([young.heightForAge?.title, young.weightForHeight?.title]).toEqual(['Chiều dài theo tuổi', 'Cân nặng theo chiều dài'])
     expect([older.heightForAge?.title, older.weightForHeight?.title]).toEqual(['Chiều cao theo tuổi', 'Cân nặng theo chiều cao'])
     expect(older.weightForAge?.meaning).toMatch(/\.$/)
+    expect([young.heightForAge?.meaning, young.weightForHeight?.meaning]).toEqual([
+      'Chiều dài của bé nằm trong khoảng bình thường của trẻ cùng tuổi, cùng giới.',
+      'Cân nặng của bé cân đối với chiều dài.',
+    ])
+    expect(older.weightForHeight?.meaning).toBe('Cân nặng của bé cân đối với chiều cao.')
   })
 })
 

@@ -131,7 +131,9 @@ function bandOf(index: ReadingIndex, z: number): Band {
 /** The reading of one z-score at the month it is read at (0 is a newborn). */
 export function readingOf(index: ReadingIndex, z: number, month: number): Reading {
   const found = bandOf(index, z)
-  const meaning = month < NEWBORN_UNTIL_MONTH && found.newbornMeaning ? found.newbornMeaning : found.meaning
+  const said = month < NEWBORN_UNTIL_MONTH && found.newbornMeaning ? found.newbornMeaning : found.meaning
+  // Below 24 months the child is measured lying: its length, as the title says.
+  const meaning = index !== 'weightForAge' && month < STANDING_FROM_MONTH ? said.replace('Chiều cao', 'Chiều dài').replace('chiều cao', 'chiều dài') : said
   return { index, title: indexTitle(index, month), z, label: found.label, percentile: percentileText(z), meaning, tone: found.tone, doctor: found.doctor }
 }
 
