@@ -63,6 +63,7 @@ describe('z-scores against the WHO standards', () => {
       'Cân nặng của bé cân đối với chiều dài.',
     ])
     expect(older.weightForHeight?.meaning).toBe('Cân nặng của bé cân đối với chiều cao.')
+    expect(readMeasurement(STANDARDS, BOY, { age_month: 6, weight: 11, height: 67.6 }).weightForAge?.meaning).toMatch(/hãy xem cân nặng theo chiều dài của bé/)
   })
 })
 

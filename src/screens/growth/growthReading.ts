@@ -133,7 +133,7 @@ export function readingOf(index: ReadingIndex, z: number, month: number): Readin
   const found = bandOf(index, z)
   const said = month < NEWBORN_UNTIL_MONTH && found.newbornMeaning ? found.newbornMeaning : found.meaning
   // Below 24 months the child is measured lying: its length, as the title says.
-  const meaning = index !== 'weightForAge' && month < STANDING_FROM_MONTH ? said.replace('Chiều cao', 'Chiều dài').replace('chiều cao', 'chiều dài') : said
+  const meaning = month < STANDING_FROM_MONTH ? said.replace('Chiều cao', 'Chiều dài').replace('chiều cao', 'chiều dài') : said
   return { index, title: indexTitle(index, month), z, label: found.label, percentile: percentileText(z), meaning, tone: found.tone, doctor: found.doctor }
 }
 
