@@ -336,7 +336,7 @@ describe('the growth chart', () => {
     // No figure on the child detail is written with a decimal point.
     expect(await detailText()).not.toMatch(/\d\.\d/)
     await backToList()
-    expect(await page.locator('.growth-child', { hasText: 'Gầy' }).locator('.growth-figures').innerText()).toMatch(/7,6 kg[\s\S]*82,3 cm/)
+    expect(await page.locator('.growth-child', { hasText: 'Gầy' }).locator('.growth-figures').innerText()).toMatch(/7,6 kg\s+chiều dài\s+82,3 cm/)
 
     await registerChild(page, 'Bự', 0, '4,4', '49,9')
     await openChild('Bự')
