@@ -3,11 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_CORPUS_DIR, ensureCorpus } from './content/corpus'
-import { FaultRegistry, stallingStream } from './faults'
+import { FaultRegistry, diskFullError, stallingStream } from './faults'
 import { adminRoutes } from './routes/admin'
 import { entertainmentRoutes } from './routes/entertainment'
 import { foodRoutes } from './routes/food'
-import { listeningBaseUrl, refusalOf, type RouteContext } from './routes/http'
+import { diskFullCode, isAdminPath, listeningBaseUrl, requestPath, refusalOf, type RouteContext } from './routes/http'
 import { mediaRoutes } from './routes/media'
 import { productRoutes } from './routes/product'
 import { trackingRoutes } from './routes/tracking'
@@ -50,9 +50,21 @@ export interface ServerTimeouts {
   idleMs: number
   /** How often open connections are checked against the request and header time-outs. */
   checkEveryMs: number
+  /** On shutdown, requests still being answered get at most this long to finish before connections close. */
+  drainMs: number
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 30_000, headersMs: 5_000, keepAliveMs: 5_000, idleMs: 60_000, checkEveryMs: 1_000 }
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  requestMs: 30_000,
+  headersMs: 5_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
+  drainMs: 10_000,
+}
+
+/** How long a client is asked to wait while the disk is full, and how often that is logged. */
+export const DISK_FULL = { retryAfterS: 30, logEveryMs: 60_000 }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await store.close()
   })
+  drainOnClose(app, timeouts.drainMs)
   try {
     const corpus = await ensureCorpus(store, options.corpusDir ?? DEFAULT_CORPUS_DIR)
     if (corpus.fallbackReason) app.log.warn(`shipped content not used (${corpus.fallbackReason}): serving the fixture`)
@@ -113,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installFaults(app, faults)
   app.options('*', async (request, reply) => {
     // No page needs the admin API, so no other origin gets permission to call it.
-    if (isAdmin(request.url)) return reply.code(204).send()
+    if (isAdminRequest(request)) return reply.code(204).send()
     const requested = request.headers['access-control-request-headers']
     reply
       .code(204)
@@ -123,7 +136,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.send()
   })
 
+  const log = (line: string) => (options.logger ? app.log.error(line) : console.error(line))
+  let diskFullLoggedAt = -Infinity
+  let diskFullSince = 0
   app.setErrorHandler((error: unknown, request, reply) => {
+    const full = diskFullCode(error)
+    if (full) {
+      // Every request fails the same way until space is back: one line a minute is enough.
+      const now = Date.now()
+      diskFullSince += 1
+      if (now - diskFullLoggedAt >= DISK_FULL.logEveryMs) {
+        log(`disk full (${full}): answering 503 to writes until there is space again (${diskFullSince} refused since the last note)`)
+        diskFullLoggedAt = now
+        diskFullSince = 0
+      }
+      return reply
+        .code(503)
+        .header('retry-after', String(DISK_FULL.retryAfterS))
+        .send({ status: false, message: 'the server has no disk space left; try again later', error: 'disk_full' })
+    }
     const refusal = refusalOf(error)
     if (refusal) return reply.code(refusal.statusCode).send({ status: false, message: refusal.message, error: refusal.code })
     const statusCode = statusCodeOf(error)
@@ -168,7 +199,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app
 }
 
-const isAdmin = (url: string) => url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?')
+/**
+ * Admin rules (token, no other origin, no caching) follow the route that matched, or for requests no route
+ * matched the decoded path: "/%61dmin/changes" reaches the admin routes, so it is an admin request too.
+ */
+function isAdminRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  return (route !== undefined && isAdminPath(route)) || isAdminPath(requestPath(request.url))
+}
+
+/**
+ * On shutdown, new requests are answered 503 by the framework; the ones already being answered get up to
+ * `drainMs` to finish before the connections are closed and the store after them.
+ */
+function drainOnClose(app: FastifyInstance, drainMs: number): void {
+  const answering = new Set<FastifyRequest>()
+  let drained: (() => void) | undefined
+  const done = (request: FastifyRequest) => {
+    if (answering.delete(request) && answering.size === 0) drained?.()
+  }
+  app.addHook('onRequest', (request, reply, next) => {
+    answering.add(request)
+    reply.raw.once('close', () => done(request))
+    next()
+  })
+  app.addHook('onResponse', (request, _reply, next) => {
+    done(request)
+    next()
+  })
+  app.addHook('preClose', async () => {
+    if (answering.size === 0) return
+    let timer: NodeJS.Timeout | undefined
+    await new Promise<void>((resolve) => {
+      drained = resolve
+      timer = setTimeout(resolve, drainMs)
+    })
+    clearTimeout(timer)
+  })
+}
 
 function statusCodeOf(error: unknown): number {
   if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') {
@@ -185,7 +253,7 @@ function statusCodeOf(error: unknown): number {
 function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
   const stalls = new WeakMap<FastifyRequest, number>()
   app.addHook('onRequest', (request, reply, done) => {
-    const fault = request.method === 'OPTIONS' || faults.isEmpty() ? undefined : faults.take(request.url.split('?')[0] ?? '')
+    const fault = request.method === 'OPTIONS' || faults.isEmpty() || isAdminRequest(request) ? undefined : faults.take(requestPath(request.url))
     if (!fault) {
       done()
       return
@@ -205,6 +273,9 @@ function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
         case 'malformed':
           reply.code(200).type('application/json; charset=utf-8').send('{"status": true, "data": [{"id": ')
           return
+        case 'diskFull':
+          done(diskFullError(fault.code ?? 'SQLITE_FULL'))
+          return
         case 'stall':
           stalls.set(request, fault.afterBytes)
           done()
@@ -215,8 +286,9 @@ function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
     else act()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!isAdmin(request.url)) reply.headers(CORS_HEADERS)
-    if (request.url.startsWith('/api/') || isAdmin(request.url)) reply.header('cache-control', 'no-store')
+    const admin = isAdminRequest(request)
+    if (!admin) reply.headers(CORS_HEADERS)
+    if (admin || requestPath(request.url).startsWith('/api/')) reply.header('cache-control', 'no-store')
     const afterBytes = stalls.get(request)
     if (afterBytes === undefined) {
       done(null, payload)

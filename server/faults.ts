@@ -14,6 +14,21 @@ export type Fault =
   | { kind: 'malformed'; delayMs?: number; times?: number }
   /** Send the head and the first `afterBytes` bytes of the real answer, then nothing more (until closed). */
   | { kind: 'stall'; afterBytes: number; delayMs?: number; times?: number }
+  /** Fail as the store fails when the disk is full: SQLite's SQLITE_FULL (default), ENOSPC, or PostgreSQL's 53100. */
+  | { kind: 'diskFull'; code?: DiskFullCode; delayMs?: number; times?: number }
+
+export const DISK_FULL_CODES = ['SQLITE_FULL', 'ENOSPC', '53100'] as const
+export type DiskFullCode = (typeof DISK_FULL_CODES)[number]
+
+/** The error the database driver or the file system gives on a full disk, with the same code. */
+export function diskFullError(code: DiskFullCode): Error {
+  const message = {
+    SQLITE_FULL: 'database or disk is full',
+    ENOSPC: 'ENOSPC: no space left on device, write',
+    '53100': 'could not extend file: No space left on device',
+  }[code]
+  return Object.assign(new Error(message), { code })
+}
 
 export interface FaultEntry {
   path: string
@@ -48,7 +63,7 @@ export class FaultRegistry {
 
   /** The fault for a request path, counting one use of it; undefined when none applies. */
   take(requestPath: string): Fault | undefined {
-    if (requestPath.startsWith('/admin/') || requestPath === '/admin') return undefined
+    if (/^\/admin(\/|$)/i.test(requestPath)) return undefined
     const key = this.match(requestPath)
     if (key === undefined) return undefined
     const fault = this.faults.get(key)
@@ -101,8 +116,16 @@ export function parseFault(value: unknown, where = 'fault'): Fault {
     case 'stall':
       onlyFields(f, ['kind', 'afterBytes', 'delayMs', 'times'], where)
       return { kind, afterBytes: required(f, 'afterBytes', where, integerOf), ...common }
+    case 'diskFull': {
+      onlyFields(f, ['kind', 'code', 'delayMs', 'times'], where)
+      const code = optional(f, 'code', where, textOf)
+      if (code !== undefined && !(DISK_FULL_CODES as readonly string[]).includes(code)) {
+        throw new InputError(`${where}.code`, `expected ${DISK_FULL_CODES.join(', ')}`)
+      }
+      return { kind, ...(code !== undefined && { code: code as DiskFullCode }), ...common }
+    }
     default:
-      throw new InputError(`${where}.kind`, 'expected delay, fail, drop, malformed or stall')
+      throw new InputError(`${where}.kind`, 'expected delay, fail, drop, malformed, stall or diskFull')
   }
 }
 

@@ -109,3 +109,39 @@ export function listeningBaseUrl(address: string | AddressInfo | null | undefine
   const host = loopback ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
   return `http://${host}:${address.port}/`
 }
+
+/**
+ * The path of a request URL as the router sees it: without the query, percent-decoded, with repeated
+ * slashes, "." and ".." resolved (a trailing slash is kept: "entertainment/" is its own endpoint).
+ */
+export function requestPath(url: string): string {
+  const query = url.indexOf('?')
+  const raw = query === -1 ? url : url.slice(0, query)
+  if (!/%|\/\/|\/\.|\\/.test(raw)) return raw
+  let decoded = raw
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    // Malformed escapes: judged as written.
+  }
+  const segments: string[] = []
+  for (const segment of decoded.split(/[/\\]+/)) {
+    if (segment === '' || segment === '.') continue
+    if (segment === '..') segments.pop()
+    else segments.push(segment)
+  }
+  const trailing = segments.length > 0 && /[/\\]$/.test(decoded) ? '/' : ''
+  return `/${segments.join('/')}${trailing}`
+}
+
+/** Whether a path (a route pattern or a normalised request path) is under /admin, in any letter case. */
+export function isAdminPath(path: string): boolean {
+  return /^\/admin(\/|\?|$)/i.test(path)
+}
+
+/** The code of an error that means the disk is full (SQLite, the file system, PostgreSQL), or undefined. */
+export function diskFullCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined
+  const code = error.code
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100' ? code : undefined
+}

@@ -75,6 +75,12 @@ export function isConnectionError(error: unknown): boolean {
  * StoreError "unavailable" (503); the pool connects again at the next request.
  */
 export class PostgresContentStore implements ContentStore {
+  /** Operations running now; close() waits for them before it ends the pool. */
+  private running = 0
+  private idle: (() => void) | undefined
+  private closing = false
+  private closed: Promise<void> | undefined
+
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects, and brings the schema up to date (one process at a time). Throws when the database cannot be reached. */
@@ -418,50 +424,86 @@ export class PostgresContentStore implements ContentStore {
     })
   }
 
-  async close(): Promise<void> {
-    await this.pool.end()
+  /** Waits for the operations still running (at most `drainMs`), refusing new ones, then ends the pool. */
+  async close(drainMs = 10_000): Promise<void> {
+    if (this.closed) return this.closed
+    this.closing = true
+    this.closed = (async () => {
+      if (this.running > 0) {
+        let timer: NodeJS.Timeout | undefined
+        await new Promise<void>((resolve) => {
+          this.idle = resolve
+          timer = setTimeout(resolve, drainMs)
+        })
+        clearTimeout(timer)
+      }
+      await this.pool.end()
+    })()
+    return this.closed
   }
 
   // --- helpers --------------------------------------------------------------------------------------
 
   /** Runs reads on the pool, turning a lost connection into "unavailable". */
   private async guard<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work()
-    } catch (error) {
-      throw unavailableOr(error)
-    }
+    return this.tracked(async () => {
+      try {
+        return await work()
+      } catch (error) {
+        throw unavailableOr(error)
+      }
+    })
   }
 
   private async rows<R extends object = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<R[]> {
-    try {
-      return (await this.pool.query<R>(sql, params)).rows
-    } catch (error) {
-      throw unavailableOr(error)
-    }
+    return this.guard(async () => (await this.pool.query<R>(sql, params)).rows)
   }
 
   private async transaction<T>(work: (db: pg.PoolClient) => Promise<T>, lock?: number): Promise<T> {
-    let client: pg.PoolClient
+    return this.tracked(async () => {
+      let client: pg.PoolClient
+      try {
+        client = await this.pool.connect()
+      } catch (error) {
+        throw unavailableOr(error)
+      }
+      // While checked out, a client has no listener of the pool's: a connection that breaks between two
+      // statements (the server restarting, a terminated backend) would otherwise be an unhandled error.
+      let broken: Error | undefined
+      const onError = (error: Error) => {
+        broken ??= error
+      }
+      client.on('error', onError)
+      try {
+        await client.query('BEGIN')
+        if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [lock])
+        const result = await work(client)
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        if (isConnectionError(error)) broken ??= error as Error
+        if (!broken) await client.query('ROLLBACK').catch(() => undefined)
+        throw unavailableOr(error)
+      } finally {
+        client.removeListener('error', onError)
+        // A broken connection is thrown away, not handed to the next request.
+        client.release(broken)
+      }
+    })
+  }
+
+  /**
+   * Counts the operation while it runs, so that close() can wait for it; refused as "unavailable" once the
+   * store is closing.
+   */
+  private async tracked<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closing) throw new StoreError('unavailable', 'the server is shutting down; try again shortly')
+    this.running += 1
     try {
-      client = await this.pool.connect()
-    } catch (error) {
-      throw unavailableOr(error)
-    }
-    let broken: Error | undefined
-    try {
-      await client.query('BEGIN')
-      if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [lock])
-      const result = await work(client)
-      await client.query('COMMIT')
-      return result
-    } catch (error) {
-      if (isConnectionError(error)) broken = error as Error
-      else await client.query('ROLLBACK').catch(() => undefined)
-      throw unavailableOr(error)
+      return await work()
     } finally {
-      // A broken connection is thrown away, not handed to the next request.
-      client.release(broken)
+      this.running -= 1
+      if (this.running === 0) this.idle?.()
     }
   }
 
@@ -586,6 +628,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
     .filter((f) => /^\d{3}_.*\.sql$/.test(f))
     .sort()
   const client = await pool.connect()
+  // A connection lost while migrating fails the next statement; the event itself must not go unheard.
+  const onError = () => undefined
+  client.on('error', onError)
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
     try {
@@ -612,6 +657,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined)
     }
   } finally {
+    client.removeListener('error', onError)
     client.release()
   }
 }
