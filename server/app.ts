@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_CORPUS_DIR, ensureCorpus } from './content/corpus'
 import { FaultRegistry, diskFullError, stallingStream } from './faults'
@@ -13,6 +14,7 @@ import { productRoutes } from './routes/product'
 import { trackingRoutes } from './routes/tracking'
 import type { ContentStore } from './store/ContentStore'
 import { openContentStore } from './store/openStore'
+import type { IntegrityCheck } from './store/SqliteContentStore'
 
 export const DEFAULT_MEDIA_DIR = resolve(import.meta.dirname, 'media')
 
@@ -35,6 +37,8 @@ export interface ServerOptions {
    */
   mediaBaseUrl?: string
   logger?: boolean
+  /** How the SQLite file is checked at start: quick (default; every page's structure), full (indexes too) or off. */
+  integrityCheck?: IntegrityCheck
   /** Time-outs, so that slow or silent clients cannot hold connections (defaults in DEFAULT_TIMEOUTS). */
   timeouts?: Partial<ServerTimeouts>
 }
@@ -52,6 +56,8 @@ export interface ServerTimeouts {
   checkEveryMs: number
   /** On shutdown, requests still being answered get at most this long to finish before connections close. */
   drainMs: number
+  /** A response whose client takes no more of it for this long (a paused or vanished reader) is closed. */
+  stallMs: number
 }
 
 export const DEFAULT_TIMEOUTS: ServerTimeouts = {
@@ -61,6 +67,7 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = {
   idleMs: 60_000,
   checkEveryMs: 1_000,
   drainMs: 10_000,
+  stallMs: 60_000,
 }
 
 /** How long a client is asked to wait while the disk is full, and how often that is logged. */
@@ -84,7 +91,7 @@ const CORS_HEADERS = {
  * database cannot be opened or the fixture corpus is broken. Closing the app closes the store.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { faults: FaultRegistry; store: ContentStore }> {
-  const store = await openContentStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl })
+  const store = await openContentStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, check: options.integrityCheck })
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,
@@ -101,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.close()
   })
   drainOnClose(app, timeouts.drainMs)
+  closeStalledResponses(app, timeouts.stallMs, Math.min(timeouts.checkEveryMs, timeouts.stallMs / 2))
   try {
     const corpus = await ensureCorpus(store, options.corpusDir ?? DEFAULT_CORPUS_DIR)
     if (corpus.fallbackReason) app.log.warn(`shipped content not used (${corpus.fallbackReason}): serving the fixture`)
@@ -206,6 +214,54 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function isAdminRequest(request: FastifyRequest): boolean {
   const route = request.routeOptions.url
   return (route !== undefined && isAdminPath(route)) || isAdminPath(requestPath(request.url))
+}
+
+interface Sending {
+  socket: Socket
+  progress: number
+  since: number
+}
+
+/**
+ * Bytes of a response the kernel has taken from the process: written to the socket, minus what still waits
+ * in the socket's own queue. It stops moving once the client stops reading and the buffers between are full.
+ */
+function accepted(socket: Socket): number {
+  const handle = (socket as unknown as { _handle?: { writeQueueSize?: number } | null })._handle
+  return socket.bytesWritten - socket.writableLength - (handle?.writeQueueSize ?? 0)
+}
+
+/**
+ * Closes the connection of a response that has made no progress for `stallMs`: a client that paused a
+ * download (or vanished without closing) would otherwise hold the connection and its file for ever.
+ * Responses are checked every `everyMs`; a slow but moving reader is left alone.
+ */
+function closeStalledResponses(app: FastifyInstance, stallMs: number, everyMs: number): void {
+  const sending = new Set<Sending>()
+  app.addHook('onSend', (_request, reply, payload, next) => {
+    const socket = reply.raw.socket
+    if (socket) {
+      const entry: Sending = { socket, progress: accepted(socket), since: Date.now() }
+      sending.add(entry)
+      reply.raw.once('close', () => sending.delete(entry))
+    }
+    next(null, payload)
+  })
+  const sweep = setInterval(() => {
+    const now = Date.now()
+    for (const entry of sending) {
+      const progress = accepted(entry.socket)
+      if (progress !== entry.progress) {
+        entry.progress = progress
+        entry.since = now
+      } else if (now - entry.since >= stallMs) {
+        sending.delete(entry)
+        entry.socket.destroy()
+      }
+    }
+  }, everyMs)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 }
 
 /**

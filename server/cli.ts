@@ -1,6 +1,6 @@
 // Publishing from the command line: `npm run content -- <command> …` (run with `help` for the list).
 // Works on the server's database file directly; the running server sees each change at its next request.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, renameSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { DEFAULT_MEDIA_DIR } from './app'
@@ -10,6 +10,7 @@ import { renderClip } from './content/render'
 import { InputError } from './content/validate'
 import type { ContentStore } from './store/ContentStore'
 import { openContentStore } from './store/openStore'
+import { DamagedDatabaseError, SqliteContentStore } from './store/SqliteContentStore'
 import { CATEGORY_TYPES, PACK_TYPE, PAGE_SIZE, StoreError, type CategoryType } from './store/types'
 
 const USAGE = `Usage: npm run content -- <command> [options]
@@ -21,6 +22,8 @@ Commands:
   edit <kind> <id> [fields…]                (only the given fields change)
   delete <kind> <id>
   changes [--limit <n>]                     (newest change log entries)
+  rebuild [--force]                         (a new SQLite file from the corpus; the old one is kept beside it
+                                             as <file>.damaged-<time>; refused for a sound file without --force)
 
 Kinds: category, pack, dish, article, clip (plural forms work too).
 
@@ -63,6 +66,8 @@ const FIELD_FLAGS = [
 ] as const
 
 class UsageError extends Error {}
+/** A command refused for a reason of its own: printed as one line, without the usage. */
+class Refusal extends Error {}
 
 async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -78,6 +83,7 @@ async function main(argv: string[]): Promise<void> {
       'body-file': { type: 'string' },
       limit: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
+      force: { type: 'boolean' },
       ...Object.fromEntries(FIELD_FLAGS.map((f) => [f, { type: 'string' as const }])),
     },
   })
@@ -88,12 +94,16 @@ async function main(argv: string[]): Promise<void> {
   }
 
   const root = resolve(import.meta.dirname, '..')
-  const store = await openContentStore({
-    dbPath: typeof values.db === 'string' ? values.db : (process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db')),
-    databaseUrl: typeof values.db === 'string' ? undefined : process.env.VIRKO_DATABASE_URL || undefined,
-  })
+  const dbPath = typeof values.db === 'string' ? values.db : (process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db'))
+  const databaseUrl = typeof values.db === 'string' ? undefined : process.env.VIRKO_DATABASE_URL || undefined
+  const corpusDir = typeof values.corpus === 'string' ? values.corpus : process.env.VIRKO_CORPUS_DIR || DEFAULT_CORPUS_DIR
+  if (command === 'rebuild') {
+    if (databaseUrl) throw new Refusal('rebuild makes a new SQLite file; a PostgreSQL database is restored from its own backups (or name a file with --db)')
+    return rebuild(dbPath, corpusDir, values.force === true)
+  }
+  const store = await openContentStore({ dbPath, databaseUrl })
   try {
-    const corpus = await ensureCorpus(store, typeof values.corpus === 'string' ? values.corpus : (process.env.VIRKO_CORPUS_DIR || DEFAULT_CORPUS_DIR))
+    const corpus = await ensureCorpus(store, corpusDir)
     if (corpus.fallbackReason) console.error(`note: shipped content not used (${corpus.fallbackReason}): the store holds the fixture`)
     const mediaBaseUrl = typeof values['media-base'] === 'string' ? values['media-base'] : 'http://localhost:8100/'
     const options = { mediaDir: resolve(typeof values.media === 'string' ? values.media : DEFAULT_MEDIA_DIR) }
@@ -137,6 +147,42 @@ async function main(argv: string[]): Promise<void> {
       default:
         throw new UsageError(`unknown command ${command}`)
     }
+  } finally {
+    await store.close()
+  }
+}
+
+/**
+ * Replaces a damaged database file with a new one made from the corpus. The old file (with its journal
+ * files) is renamed, never deleted, so whatever can still be read from it is not lost. A sound file is
+ * only replaced with `force`: rebuilding drops every published change and every device's marks.
+ */
+async function rebuild(dbPath: string, corpusDir: string, force: boolean): Promise<void> {
+  if (existsSync(dbPath)) {
+    let sound = false
+    try {
+      await SqliteContentStore.open(dbPath).close()
+      sound = true
+    } catch (error) {
+      if (!(error instanceof DamagedDatabaseError)) throw error
+    }
+    if (sound && !force) {
+      throw new Refusal(`${dbPath} is a sound database: rebuilding it would drop every published change and device mark (add --force to rebuild anyway)`)
+    }
+  }
+  const keptAs = `${dbPath}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`
+  let kept = false
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(dbPath + suffix)) {
+      renameSync(dbPath + suffix, keptAs + suffix)
+      kept = true
+    }
+  }
+  const store = SqliteContentStore.open(dbPath)
+  try {
+    const corpus = await ensureCorpus(store, corpusDir)
+    const source = corpus.fallbackReason ? `the fixture (the shipped content is not usable: ${corpus.fallbackReason})` : corpusDir
+    console.log(`rebuilt ${dbPath} from ${source}${kept ? `; the old file is kept as ${keptAs}` : ''}`)
   } finally {
     await store.close()
   }
@@ -209,7 +255,7 @@ async function list(store: ContentStore, kind: PublishKind, values: Values, medi
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) {
     console.error(`${error.message}\n\n${USAGE}`)
-  } else if (error instanceof InputError || error instanceof StoreError || (error instanceof TypeError && 'code' in error)) {
+  } else if (error instanceof InputError || error instanceof StoreError || error instanceof DamagedDatabaseError || error instanceof Refusal || (error instanceof TypeError && 'code' in error)) {
     console.error(`error: ${error.message}`)
   } else {
     console.error(error)

@@ -60,15 +60,28 @@ export class SqliteContentStore implements ContentStore {
     this.stmt = prepareStatements(db)
   }
 
-  /** Opens (creating and migrating when needed) the database at `path`. Throws when the file cannot be opened. */
-  static open(path: string): SqliteContentStore {
+  /**
+   * Opens (creating and migrating when needed) the database at `path`, after checking the file: `quick`
+   * (the default) checks every page's structure, `full` also every index against its table. Throws
+   * DamagedDatabaseError for a file that is not a sound database, other errors when it cannot be opened.
+   */
+  static open(path: string, options: { check?: IntegrityCheck } = {}): SqliteContentStore {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
     const db = new Database(path)
-    db.pragma('busy_timeout = 5000')
-    if (path !== ':memory:') db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
-    migrate(db)
-    return new SqliteContentStore(db)
+    try {
+      db.pragma('busy_timeout = 5000')
+      if (path !== ':memory:') {
+        db.pragma('journal_mode = WAL')
+        checkIntegrity(db, path, options.check ?? 'quick')
+      }
+      db.pragma('synchronous = NORMAL')
+      migrate(db)
+      return new SqliteContentStore(db)
+    } catch (error) {
+      db.close()
+      if (isDamage(error)) throw new DamagedDatabaseError(path, error instanceof Error ? error.message : String(error))
+      throw error
+    }
   }
 
   // --- content reads --------------------------------------------------------------------------------
@@ -568,6 +581,36 @@ function prepareStatements(db: Database.Database) {
     getMeta: p<{ value: string }>(`SELECT value FROM meta WHERE key = ?`),
     setMeta: p(`INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`),
   }
+}
+
+/** How thoroughly a database file is checked when it is opened. */
+export type IntegrityCheck = 'quick' | 'full' | 'off'
+
+/** A database file that is not a sound SQLite database: the message names the file and the way out. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly detail: string,
+  ) {
+    super(
+      `the database file ${path} is damaged (${detail}): stop the server and restore a copy of it, or rebuild it from the corpus with "npm run content -- rebuild --db ${path}" (published changes and device marks are lost)`,
+    )
+    this.name = 'DamagedDatabaseError'
+  }
+}
+
+const DAMAGE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CORRUPT_INDEX', 'SQLITE_CORRUPT_SEQUENCE', 'SQLITE_CORRUPT_VTAB'])
+
+function isDamage(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' && DAMAGE_CODES.has(error.code)
+}
+
+function checkIntegrity(db: Database.Database, path: string, check: IntegrityCheck): void {
+  if (check === 'off') return
+  // At most a few problems are listed: the first one says enough.
+  const rows = db.pragma(`${check === 'full' ? 'integrity_check' : 'quick_check'}(3)`) as Record<string, unknown>[]
+  const problems = rows.map((row) => String(Object.values(row)[0])).filter((text) => text !== 'ok')
+  if (problems.length > 0) throw new DamagedDatabaseError(path, problems.join('; ').replace(/\s+/g, ' ').slice(0, 300))
 }
 
 function migrate(db: Database.Database): void {
