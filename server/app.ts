@@ -54,7 +54,10 @@ export interface ServerTimeouts {
   idleMs: number
   /** How often open connections are checked against the request and header time-outs. */
   checkEveryMs: number
-  /** On shutdown, requests still being answered get at most this long to finish before connections close. */
+  /**
+   * On shutdown, requests still being answered get at most this long to finish before connections close
+   * (downloads already sending are not waited for).
+   */
   drainMs: number
   /** A response whose client takes no more of it for this long (a paused or vanished reader) is closed. */
   stallMs: number
@@ -66,7 +69,7 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = {
   keepAliveMs: 5_000,
   idleMs: 60_000,
   checkEveryMs: 1_000,
-  drainMs: 10_000,
+  drainMs: 5_000,
   stallMs: 60_000,
 }
 
@@ -278,6 +281,11 @@ function drainOnClose(app: FastifyInstance, drainMs: number): void {
     answering.add(request)
     reply.raw.once('close', () => done(request))
     next()
+  })
+  app.addHook('onSend', (request, _reply, payload, next) => {
+    // A download that is still being sent is not waited for: it ends with its connection.
+    if (typeof payload === 'object' && payload !== null && 'pipe' in payload) done(request)
+    next(null, payload)
   })
   app.addHook('onResponse', (request, _reply, next) => {
     done(request)

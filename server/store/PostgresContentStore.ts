@@ -425,7 +425,7 @@ export class PostgresContentStore implements ContentStore {
   }
 
   /** Waits for the operations still running (at most `drainMs`), refusing new ones, then ends the pool. */
-  async close(drainMs = 10_000): Promise<void> {
+  async close(drainMs = 5_000): Promise<void> {
     if (this.closed) return this.closed
     this.closing = true
     this.closed = (async () => {
