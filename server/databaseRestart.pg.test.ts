@@ -2,6 +2,7 @@
 // again while reads, change lists, reports and publishing run. The process must live through all of it,
 // answer what was in flight with a JSON 503 and then serve again by itself.
 import { randomUUID } from 'node:crypto'
+import { once } from 'node:events'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipart } from './test-fixtures/harness'
@@ -126,4 +127,31 @@ describe('a database whose connections are all terminated, 20 times, under load'
     expect(after.map((o) => o.status)).toEqual(Array(10).fill(200))
     expect(server.child.exitCode).toBeNull()
   }, 180_000)
+})
+
+describe('shutting down', () => {
+  it('answers the requests in flight, then ends the pool: no request meets an ended pool', async () => {
+    const own = await startServerProcess({ VIRKO_DATABASE_URL: databaseUrl, VIRKO_ADMIN_TOKEN: token })
+    try {
+      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
+      for (const path of ['food/detail', 'track-post-updated-list']) {
+        const set = await fetch(`${own.base}/admin/faults`, { method: 'POST', headers: auth, body: JSON.stringify({ path, fault: { kind: 'delay', delayMs: 500 } }) })
+        expect(set.status).toBe(200)
+      }
+      const inFlight = [
+        ...Array.from({ length: 4 }, () => send(`${own.base}/api/food/detail?id=1001`)),
+        ...Array.from({ length: 4 }, (_, i) => send(`${own.base}/api/track-post-updated-list?phone_id=closing-${i}&data_type=food`)),
+      ]
+      await new Promise((r) => setTimeout(r, 150))
+      const exited = once(own.child, 'exit')
+      own.child.kill('SIGTERM')
+      const answers = await Promise.all(inFlight)
+      expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200))
+      const [code] = (await exited) as [number | null]
+      expect(code).toBe(0)
+      expect(own.stderr()).not.toMatch(/Cannot use a pool|Error/)
+    } finally {
+      await stopServerProcess(own)
+    }
+  }, 60_000)
 })
