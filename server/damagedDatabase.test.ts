@@ -3,7 +3,18 @@
 import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync, closeSync } from 'node:fs'
+import {
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -30,7 +41,8 @@ afterAll(() => {
 async function soundFile(): Promise<string> {
   const path = join(dir, `store-${++made}.db`)
   const app = await buildServer({ dbPath: path, corpusDir: NO_CORPUS, mediaDir: media.mediaDir })
-  for (let i = 0; i < 20; i++) await app.inject({ method: 'GET', url: `/api/track-post-check-updated?phone_id=device-${i}` })
+  for (let i = 0; i < 20; i++)
+    await app.inject({ method: 'GET', url: `/api/track-post-check-updated?phone_id=device-${i}` })
   await app.close()
   const db = new Database(path)
   db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
@@ -57,7 +69,8 @@ const DAMAGE: [string, (path: string) => void][] = [
     (path) => {
       const pages = statSync(path).size / PAGE
       expect(pages).toBeGreaterThan(60)
-      for (let i = 0; i < 40; i++) overwrite(path, (10 + Math.floor((i * (pages - 12)) / 40)) * PAGE, randomBytes(PAGE))
+      for (let i = 0; i < 40; i++)
+        overwrite(path, (10 + Math.floor((i * (pages - 12)) / 40)) * PAGE, randomBytes(PAGE))
     },
   ],
 ]
@@ -86,7 +99,11 @@ describe('a damaged database file at start', () => {
     expect(run.stdout).not.toContain('Virko Channel: http')
     const lines = run.stderr.trim().split('\n')
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(new RegExp(`^Virko Channel did not start: the database file ${path} is damaged .*restore a copy.*rebuild`))
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Virko Channel did not start: the database file ${path} is damaged .*restore a copy.*rebuild`,
+      ),
+    )
   })
 
   it('finds damage only a full check sees when asked to', async () => {
@@ -96,7 +113,9 @@ describe('a damaged database file at start', () => {
     const db = new Database(path)
     db.unsafeMode(true)
     db.pragma('writable_schema = ON')
-    db.prepare(`UPDATE sqlite_schema SET sql = 'CREATE INDEX category_by_type ON category (ordering, type, id)' WHERE name = 'category_by_type'`).run()
+    db.prepare(
+      `UPDATE sqlite_schema SET sql = 'CREATE INDEX category_by_type ON category (ordering, type, id)' WHERE name = 'category_by_type'`,
+    ).run()
     db.close()
     expect(() => SqliteContentStore.open(path, { check: 'quick' }).close()).not.toThrow()
     expect(() => SqliteContentStore.open(path, { check: 'full' })).toThrow(DamagedDatabaseError)
@@ -105,7 +124,11 @@ describe('a damaged database file at start', () => {
 
 describe('npm run content -- rebuild', () => {
   const cli = (...args: string[]) =>
-    spawnSync(process.execPath, [TSX, 'server/cli.ts', ...args], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, VIRKO_DATABASE_URL: '', VIRKO_CORPUS_DIR: NO_CORPUS } })
+    spawnSync(process.execPath, [TSX, 'server/cli.ts', ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, VIRKO_DATABASE_URL: '', VIRKO_CORPUS_DIR: NO_CORPUS },
+    })
 
   it('replaces a damaged file with one made from the corpus, keeping the old one beside it', async () => {
     const path = await soundFile()

@@ -63,7 +63,11 @@ async function oneRequest(worker: number, n: number): Promise<Outcome> {
         ['data_type', 'food'],
         ['phone_id', phone],
       ])
-      return send(`${base}/api/track-post-update-status`, { method: 'POST', body: new Uint8Array(payload), headers: { 'content-type': contentType } })
+      return send(`${base}/api/track-post-update-status`, {
+        method: 'POST',
+        body: new Uint8Array(payload),
+        headers: { 'content-type': contentType },
+      })
     }
     default:
       return send(`${base}/admin/dishes/${1001 + (worker % 3)}`, {
@@ -105,7 +109,8 @@ describe('a database whose connections are all terminated, 20 times, under load'
         while (outcomes.length < seen + 20 && exits.length === 0) await new Promise((r) => setTimeout(r, 5))
         terminated += await terminateAll(admin)
         const cutAt = outcomes.length
-        while (!outcomes.slice(cutAt).some((o) => o.status === 200) && exits.length === 0) await new Promise((r) => setTimeout(r, 5))
+        while (!outcomes.slice(cutAt).some((o) => o.status === 200) && exits.length === 0)
+          await new Promise((r) => setTimeout(r, 5))
       }
       expect(exits, server.stderr()).toEqual([])
       expect(terminated).toBeGreaterThan(ROUNDS)
@@ -135,12 +140,18 @@ describe('shutting down', () => {
     try {
       const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
       for (const path of ['food/detail', 'track-post-updated-list']) {
-        const set = await fetch(`${own.base}/admin/faults`, { method: 'POST', headers: auth, body: JSON.stringify({ path, fault: { kind: 'delay', delayMs: 500 } }) })
+        const set = await fetch(`${own.base}/admin/faults`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ path, fault: { kind: 'delay', delayMs: 500 } }),
+        })
         expect(set.status).toBe(200)
       }
       const inFlight = [
         ...Array.from({ length: 4 }, () => send(`${own.base}/api/food/detail?id=1001`)),
-        ...Array.from({ length: 4 }, (_, i) => send(`${own.base}/api/track-post-updated-list?phone_id=closing-${i}&data_type=food`)),
+        ...Array.from({ length: 4 }, (_, i) =>
+          send(`${own.base}/api/track-post-updated-list?phone_id=closing-${i}&data_type=food`),
+        ),
       ]
       await new Promise((r) => setTimeout(r, 150))
       const exited = once(own.child, 'exit')

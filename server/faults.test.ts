@@ -117,6 +117,7 @@ describe('fault injection', () => {
     [{ kind: 'stall', afterBytes: -1 }],
     [{ kind: 'drop', times: 0 }],
     [{ kind: 'drop', colour: 'red' }],
+    [{ kind: 'diskFull', code: 'EIO' }],
   ])('refuses the fault %j', async (fault) => {
     const res = await fetch(`${base}/admin/faults`, {
       method: 'POST',

@@ -35,7 +35,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 }
 
 /** Runs server/main.ts until it exits (for settings it refuses); resolves with its exit code and output. */
-export async function runServerProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
+export async function runServerProcess(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VIRKO_CORPUS_DIR: NO_CORPUS, ...env },
