@@ -1,45 +1,17 @@
 // Several server processes over one PostgreSQL database: one truth for every device, whichever process
 // it reaches; a lost database connection is a 503, never a half-written change.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { randomUUID } from 'node:crypto'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipart } from './test-fixtures/harness'
 import { testDatabase } from './test-fixtures/postgres'
+import { NO_CORPUS as noCorpus, ROOT as root, TSX as tsx, startServerProcess, stopServerProcess as stop, type ServerProcess } from './test-fixtures/serverProcess'
 
-const root = resolve(import.meta.dirname, '..')
-const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
 const token = randomUUID()
-const noCorpus = join(tmpdir(), 'virko-no-corpus-here')
 
-interface ServerProcess {
-  base: string
-  child: ChildProcess
-}
-
-async function startServer(databaseUrl: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [tsx, 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VIRKO_DATABASE_URL: databaseUrl, VIRKO_ADMIN_TOKEN: token, VIRKO_CORPUS_DIR: noCorpus },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  let out = ''
-  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  for (let waited = 0; !/Virko Channel: (http:\/\/\S+)/.test(out); waited += 50) {
-    if (child.exitCode !== null || waited > 60_000) throw new Error(`server did not start: ${out}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  return { base: /Virko Channel: (http:\/\/\S+?)\/?$/m.exec(out)![1]!, child }
-}
-
-async function stop(server: ServerProcess): Promise<void> {
-  if (server.child.exitCode !== null) return
-  server.child.kill('SIGTERM')
-  await once(server.child, 'exit')
-}
+const startServer = (databaseUrl: string) => startServerProcess({ VIRKO_DATABASE_URL: databaseUrl, VIRKO_ADMIN_TOKEN: token })
 
 async function json(res: Response): Promise<{ status: number; body: Record<string, unknown> }> {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
