@@ -133,6 +133,10 @@ describe('npm run content -- rebuild', () => {
   it('replaces a damaged file with one made from the corpus, keeping the old one beside it', async () => {
     const path = await soundFile()
     overwrite(path, 0, Buffer.from('not the format!!'))
+    const refused = cli('list', 'dishes', '--db', path)
+    expect(refused.status).toBe(1)
+    expect(refused.stderr.trim()).toMatch(/^error: the database file .* is damaged .*npm run content -- rebuild/)
+    expect(refused.stderr.trim().split('\n')).toHaveLength(1)
     const run = cli('rebuild', '--db', path)
     expect(run.stderr).toBe('')
     expect(run.status).toBe(0)
