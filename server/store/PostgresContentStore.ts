@@ -63,7 +63,7 @@ export function isConnectionError(error: unknown): boolean {
   if (!(error instanceof Error)) return false
   const code = 'code' in error && typeof error.code === 'string' ? error.code : ''
   if (/^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EHOSTUNREACH|57P0[123]|08...)$/.test(code)) return true
-  return /Connection terminated|terminating connection|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(
+  return /Connection terminated|terminating connection|Client has encountered a connection error|timeout exceeded when trying to connect|Cannot use a pool after calling end/i.test(
     error.message,
   )
 }
@@ -78,7 +78,7 @@ export class PostgresContentStore implements ContentStore {
   /** Operations running now; close() waits for them before it ends the pool. */
   private running = 0
   private idle: (() => void) | undefined
-  private closing = false
+  private ended = false
   private closed: Promise<void> | undefined
 
   private constructor(private readonly pool: pg.Pool) {}
@@ -424,10 +424,9 @@ export class PostgresContentStore implements ContentStore {
     })
   }
 
-  /** Waits for the operations still running (at most `drainMs`), refusing new ones, then ends the pool. */
+  /** Waits for the operations still running (at most `drainMs`), then ends the pool; later ones are refused. */
   async close(drainMs = 5_000): Promise<void> {
     if (this.closed) return this.closed
-    this.closing = true
     this.closed = (async () => {
       if (this.running > 0) {
         let timer: NodeJS.Timeout | undefined
@@ -437,6 +436,7 @@ export class PostgresContentStore implements ContentStore {
         })
         clearTimeout(timer)
       }
+      this.ended = true
       await this.pool.end()
     })()
     return this.closed
@@ -493,11 +493,11 @@ export class PostgresContentStore implements ContentStore {
   }
 
   /**
-   * Counts the operation while it runs, so that close() can wait for it; refused as "unavailable" once the
-   * store is closing.
+   * Counts the operation while it runs, so that close() can wait for it (operations that start while it
+   * waits still run: a request in flight may need more than one); refused as "unavailable" once the pool ends.
    */
   private async tracked<T>(work: () => Promise<T>): Promise<T> {
-    if (this.closing) throw new StoreError('unavailable', 'the server is shutting down; try again shortly')
+    if (this.ended) throw new StoreError('unavailable', 'the server is shutting down; try again shortly')
     this.running += 1
     try {
       return await work()
