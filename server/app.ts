@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import type { Socket } from 'node:net'
+import { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { DEFAULT_CORPUS_DIR, ensureCorpus } from './content/corpus'
 import { FaultRegistry, diskFullError, stallingStream } from './faults'
@@ -110,8 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await store.close()
   })
-  drainOnClose(app, timeouts.drainMs)
-  closeStalledResponses(app, timeouts.stallMs, Math.min(timeouts.checkEveryMs, timeouts.stallMs / 2))
+  watchResponses(app, { stallMs: timeouts.stallMs, everyMs: Math.min(timeouts.checkEveryMs, timeouts.stallMs / 2), drainMs: timeouts.drainMs })
   try {
     const corpus = await ensureCorpus(store, options.corpusDir ?? DEFAULT_CORPUS_DIR)
     if (corpus.fallbackReason) app.log.warn(`shipped content not used (${corpus.fallbackReason}): serving the fixture`)
@@ -235,21 +234,39 @@ function accepted(socket: Socket): number {
 }
 
 /**
- * Closes the connection of a response that has made no progress for `stallMs`: a client that paused a
- * download (or vanished without closing) would otherwise hold the connection and its file for ever.
- * Responses are checked every `everyMs`; a slow but moving reader is left alone.
+ * Watches every request until its response is done, for two rules:
+ * - A response that makes no progress for `stallMs` has its connection closed: a client that paused a
+ *   download (or vanished without closing) would otherwise hold the connection and its file for ever.
+ *   Responses are checked every `everyMs`; a slow but moving reader is left alone.
+ * - On shutdown, new requests are answered 503 by the framework; the ones still being answered get up to
+ *   `drainMs` to finish before the connections are closed and the store after them. A download already
+ *   sending is not waited for: it ends with its connection.
+ * Callback-style hooks and one listener per response: this runs on every request.
  */
-function closeStalledResponses(app: FastifyInstance, stallMs: number, everyMs: number): void {
+function watchResponses(app: FastifyInstance, limits: { stallMs: number; everyMs: number; drainMs: number }): void {
+  const answering = new Set<FastifyRequest>()
   const sending = new Set<Sending>()
-  app.addHook('onSend', (_request, reply, payload, next) => {
+  let drained: (() => void) | undefined
+  const done = (request: FastifyRequest) => {
+    if (answering.delete(request) && answering.size === 0) drained?.()
+  }
+  app.addHook('onRequest', (request, _reply, next) => {
+    answering.add(request)
+    next()
+  })
+  app.addHook('onSend', (request, reply, payload, next) => {
     const socket = reply.raw.socket
-    if (socket) {
-      const entry: Sending = { socket, progress: accepted(socket), since: Date.now() }
-      sending.add(entry)
-      reply.raw.once('close', () => sending.delete(entry))
-    }
+    const entry = socket instanceof Socket ? { socket, progress: accepted(socket), since: Date.now() } : undefined
+    if (entry) sending.add(entry)
+    // A response's "close" comes once it is sent, or once its connection is gone.
+    reply.raw.once('close', () => {
+      if (entry) sending.delete(entry)
+      done(request)
+    })
+    if (typeof payload === 'object' && payload !== null && 'pipe' in payload) done(request)
     next(null, payload)
   })
+
   const sweep = setInterval(() => {
     const now = Date.now()
     for (const entry of sending) {
@@ -257,49 +274,24 @@ function closeStalledResponses(app: FastifyInstance, stallMs: number, everyMs: n
       if (progress !== entry.progress) {
         entry.progress = progress
         entry.since = now
-      } else if (now - entry.since >= stallMs) {
+      } else if (now - entry.since >= limits.stallMs) {
         sending.delete(entry)
         entry.socket.destroy()
       }
     }
-  }, everyMs)
+  }, limits.everyMs)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
-}
 
-/**
- * On shutdown, new requests are answered 503 by the framework; the ones already being answered get up to
- * `drainMs` to finish before the connections are closed and the store after them.
- */
-function drainOnClose(app: FastifyInstance, drainMs: number): void {
-  const answering = new Set<FastifyRequest>()
-  let drained: (() => void) | undefined
-  const done = (request: FastifyRequest) => {
-    if (answering.delete(request) && answering.size === 0) drained?.()
-  }
-  app.addHook('onRequest', (request, reply, next) => {
-    answering.add(request)
-    reply.raw.once('close', () => done(request))
-    next()
-  })
-  app.addHook('onSend', (request, _reply, payload, next) => {
-    // A download that is still being sent is not waited for: it ends with its connection.
-    if (typeof payload === 'object' && payload !== null && 'pipe' in payload) done(request)
-    next(null, payload)
-  })
-  app.addHook('onResponse', (request, _reply, next) => {
-    done(request)
-    next()
-  })
   app.addHook('preClose', async () => {
     if (answering.size === 0) return
     let timer: NodeJS.Timeout | undefined
     await new Promise<void>((resolve) => {
       drained = resolve
-      timer = setTimeout(resolve, drainMs)
+      timer = setTimeout(resolve, limits.drainMs)
     })
     clearTimeout(timer)
   })
+  app.addHook('onClose', async () => clearInterval(sweep))
 }
 
 function statusCodeOf(error: unknown): number {

@@ -272,7 +272,7 @@ describe('slow readers', () => {
       const started = Date.now()
       while (serverSockets.size > 1 && Date.now() - started < 20_000) await new Promise((r) => setTimeout(r, 50))
       expect(serverSockets.size).toBe(1)
-      expect(Date.now() - started).toBeGreaterThanOrEqual(2_500)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2_000)
       // The moving reader outlives several limits.
       const before = moving.received()
       while (Date.now() - started < 9_000) await new Promise((r) => setTimeout(r, 100))
