@@ -213,9 +213,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  * Admin rules (token, no other origin, no caching) follow the route that matched, or for requests no route
  * matched the decoded path: "/%61dmin/changes" reaches the admin routes, so it is an admin request too.
  */
-function isAdminRequest(request: FastifyRequest): boolean {
-  const route = request.routeOptions.url
-  return (route !== undefined && isAdminPath(route)) || isAdminPath(requestPath(request.url))
+function isAdminRequest(request: FastifyRequest, path = requestPath(request.url)): boolean {
+  if (isAdminPath(path)) return true
+  // The router matches an address without escapes as written; only one with escapes needs its route asked.
+  return request.url.includes('%') && isAdminPath(request.routeOptions.url ?? '')
 }
 
 interface Sending {
@@ -342,9 +343,10 @@ function installFaults(app: FastifyInstance, faults: FaultRegistry): void {
     else act()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
-    const admin = isAdminRequest(request)
+    const path = requestPath(request.url)
+    const admin = isAdminRequest(request, path)
     if (!admin) reply.headers(CORS_HEADERS)
-    if (admin || requestPath(request.url).startsWith('/api/')) reply.header('cache-control', 'no-store')
+    if (admin || path.startsWith('/api/')) reply.header('cache-control', 'no-store')
     const afterBytes = stalls.get(request)
     if (afterBytes === undefined) {
       done(null, payload)
