@@ -9,6 +9,7 @@ import {
   firstTasteParagraph,
   ingredientsOf,
 } from '../tools/content/allergens'
+import { allergenLabel } from '../src/core/food/allergens'
 import type { DataProblem } from './dataCheck'
 
 type Entry = Record<string, unknown>
@@ -20,7 +21,8 @@ const BRAND_CATEGORIES = ['1', '2']
 
 export const BREASTFEEDING_CLOSING =
   'Sữa mẹ là thức ăn tốt nhất cho sức khỏe và sự phát triển toàn diện của trẻ nhỏ.'
-export const HONEY_NOTE = 'chỉ dùng cho bé trên 1 tuổi'
+/** Months before which no dish adds sugar or honey. */
+export const SUGAR_FREE_MONTHS = 24
 export const NUT_AGE = '4'
 /** Share of the dishes for 6–7 months that must hold an iron-rich food. */
 export const IRON_SHARE = 0.6
@@ -114,16 +116,77 @@ function allergens(entry: Entry, add: Add): void {
   else if (notes.length > 1) add('body', `has more than one first-taste note: ${show(notes[0])}`)
 }
 
-// ---------------------------------------------------------------------------------------------
-// Honey
+// An allergen a step or a note asks for (bread on the side, liver soaked in milk) is part of the
+// dish: it belongs in the ingredient list, and so in the keys. Warnings, allergy advice and advice on
+// the day's other meals do not count.
+const NOT_AN_INGREDIENT = words('không', 'đừng', 'tránh', 'chớ', 'dị ứng', 'thay cho', 'thay vì', 'trong ngày', 'bữa khác', 'xen kẽ')
 
-function honey(entry: Entry, add: Add): void {
-  if (!words('mật ong').test(ingredientsOf(text(entry.body)) ?? '')) return
-  const categories = Array.isArray(entry.categories) ? entry.categories : []
-  if (categories.includes(FIRST_FOODS_CATEGORY))
-    add('categories', 'holds honey, which a baby under 1 year must not eat')
-  if (!lower(plain(text(entry.body))).includes(HONEY_NOTE))
-    add('body', `holds honey without the note "Mật ong ${HONEY_NOTE}."`)
+function allergensNamedElsewhere(entry: Entry, add: Add): void {
+  const body = text(entry.body)
+  const listed = new Set(Array.isArray(entry.allergens) ? entry.allergens : [])
+  const outside = body.replace(/<h3>\s*Nguyên liệu\s*<\/h3>\s*<ul>[\s\S]*?<\/ul>/iu, '')
+  const reported = new Set<string>()
+  for (const sentence of sentencesOf(outside)) {
+    if (NOT_AN_INGREDIENT.test(sentence)) continue
+    for (const { key } of allergensOfIngredients(sentence))
+      if (!listed.has(key) && !reported.has(key)) {
+        reported.add(key)
+        add('body', `names ${allergenLabel(key)} outside its ingredient list and keys (list it with its key "${key}"): ${show(sentence)}`)
+      }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// No added sugar before 2 years
+
+/** Sweeteners added to a dish. "đường" as a line or a path ("đường kính 4 cm", "đường ruột") is not sugar. */
+const SWEETENER = words('đường', 'đường phèn', 'đường thốt nốt', 'mật ong', 'siro', 'sirô', 'syrup', 'mạch nha', 'caramel', 'sữa đặc')
+const NOT_SUGAR = new RegExp(
+  word('đường (?:kính (?:khoảng |chừng )?\\d|ruột|tiêu hóa|hô hấp|huyết|thở|viền|cong|cắt|chéo|nét)|con đường|sữa đặc biệt'),
+  'giu',
+)
+/** A sentence that keeps sugar out: "không thêm đường", "sữa chua không đường", "thay cho tương cà". */
+const KEEPS_SUGAR_OUT = words('không', 'đừng', 'tránh', 'chớ', 'thay cho', 'thay vì')
+
+/** Months at which a dish's youngest age category begins, if it has one. */
+function youngestMonth(entry: Entry): number | undefined {
+  const months = (Array.isArray(entry.categories) ? entry.categories : [])
+    .filter((c): c is string => typeof c === 'string' && c in AGE_START_MONTH)
+    .map((c) => AGE_START_MONTH[c]!)
+  return months.length > 0 ? Math.min(...months) : undefined
+}
+
+// Advice (WHO, AAP) is no added sugar or honey before 24 months, and every dish can be shown to a
+// child younger than that, so none may add a sweetener.
+function addedSugar(entry: Entry, add: Add): void {
+  const youngest = youngestMonth(entry)
+  if (youngest === undefined || youngest >= SUGAR_FREE_MONTHS) return
+  for (const [field, sentences] of [
+    ['title', [text(entry.title)]],
+    ['intro', sentencesOf(text(entry.intro))],
+    ['body', sentencesOf(text(entry.body))],
+  ] as const)
+    for (const sentence of sentences) {
+      if (!SWEETENER.test(sentence.replace(NOT_SUGAR, ' ')) || KEEPS_SUGAR_OUT.test(sentence)) continue
+      add(field, `adds sugar or honey to a dish a child under ${SUGAR_FREE_MONTHS} months can be shown: ${show(sentence)}`)
+    }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Portions
+
+export const PORTION_PREFIX = 'Khẩu phần: '
+
+/** Every dish says how much it makes, in one paragraph right under its ingredient list. */
+function portion(entry: Entry, add: Add): void {
+  const body = text(entry.body)
+  const lines = body.match(new RegExp(`<p>${PORTION_PREFIX}[^<]*</p>`, 'gu')) ?? []
+  if (lines.length === 0)
+    return add('body', `has no portion line "<p>${PORTION_PREFIX}…</p>" (servings, or the share of one meal) under its ingredients`)
+  if (lines.length > 1) return add('body', `has ${lines.length} portion lines, expected one`)
+  if (!new RegExp(`<h3>\\s*Nguyên liệu\\s*</h3>\\s*<ul>[\\s\\S]*?</ul>\\s*<p>${PORTION_PREFIX}`, 'u').test(body))
+    add('body', `should give its portion line right under the ingredient list: ${show(plain(lines[0]!))}`)
+  else if (!/\d/.test(lines[0]!)) add('body', `gives no amount in its portion line: ${show(plain(lines[0]!))}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -306,7 +369,9 @@ export function checkContent(postFood: unknown, postProduct: unknown): DataProbl
     const add = adder('post_food.json', label)
     chokingShapes(entry, add)
     allergens(entry, add)
-    honey(entry, add)
+    allergensNamedElsewhere(entry, add)
+    addedSugar(entry, add)
+    portion(entry, add)
     advice(entry, add)
   }
   ironInFirstMonths(dishes, (message) => problems.push({ file: 'post_food.json', field: 'data', message }))

@@ -13,7 +13,7 @@
 // - sua_bo: cow's milk and what is made of it (fresh milk, yoghurt, cheese, butter, cream, condensed
 //   milk). Formula milk named as the baby's usual milk ("sữa công thức") is not counted: the baby
 //   already drinks it, and a baby who must avoid cow's milk drinks a formula made for that.
-// - ca: fish, and fish sauce ("nước mắm"), which is made of fish.
+// - ca: fish, fish stock (dashi, made of dried bonito), and fish sauce ("nước mắm"), which is made of fish.
 // - hai_san_vo: shrimp, crab and other shellfish, clams, mussels, scallops, squid.
 // - dau_phong: peanuts and peanut butter.
 // - hat: tree nuts (cashew, walnut, almond, macadamia, pistachio, hazelnut, chestnut). Lotus seeds,
@@ -70,7 +70,7 @@ const RULES: Rule[] = [
   },
   {
     key: 'ca',
-    food: words('cá'),
+    food: words('cá', 'dashi'),
     condiments: [{ name: 'nước mắm', pattern: words('nước mắm') }],
     unlike: words('cá thể'),
   },
