@@ -21,6 +21,13 @@ const BRAND_CATEGORIES = ['1', '2']
 
 export const BREASTFEEDING_CLOSING =
   'Sữa mẹ là thức ăn tốt nhất cho sức khỏe và sự phát triển toàn diện của trẻ nhỏ.'
+/** The line that closes every nutrition and development article, and that every baby-care article holds. */
+export const DOCTOR_LINE = 'Bài viết mang tính chất tham khảo, không thay thế lời khuyên của bác sĩ.'
+/** The second statement of a food for young children, before the breastfeeding closing of a brand article. */
+export const SIX_MONTHS_NOTICE =
+  'Sản phẩm này là thức ăn bổ sung và được ăn thêm cùng với sữa mẹ dùng cho trẻ trên 6 tháng tuổi.'
+const ADVICE_CATEGORIES_CLOSED = ['5', '6']
+const ADVICE_CATEGORIES_HOLDING = ['7', '8', '236']
 /** Months before which no dish adds sugar or honey. */
 export const SUGAR_FREE_MONTHS = 24
 export const NUT_AGE = '4'
@@ -327,7 +334,9 @@ function brandArticle(entry: Entry, add: Add): void {
   const body = text(entry.body)
   const closing = `<p>${BREASTFEEDING_CLOSING}</p>`
   if (!body.endsWith(closing)) add('body', `should end with <p>${BREASTFEEDING_CLOSING}</p>`)
-  const rest = body.endsWith(closing) ? body.slice(0, -closing.length) : body
+  else if (!body.endsWith(`<p>${SIX_MONTHS_NOTICE}</p>${closing}`))
+    add('body', `should give <p>${SIX_MONTHS_NOTICE}</p> just before the breastfeeding closing`)
+  const rest = (body.endsWith(closing) ? body.slice(0, -closing.length) : body).replace(`<p>${SIX_MONTHS_NOTICE}</p>`, '')
   if (!BREASTFEEDING.test(`${text(entry.intro)} ${plain(rest)}`))
     add('body', 'never speaks of breastfeeding beside the baby’s first meals')
   for (const paragraph of rest.split(/<\/(?:p|li)>/i).map(plain))
@@ -336,6 +345,35 @@ function brandArticle(entry: Entry, add: Add): void {
   for (const sentence of [text(entry.title), ...sentencesOf(`${text(entry.intro)}</p>${rest}`)])
     if (HEALTH_CLAIM.test(sentence) && !NEGATED.test(sentence))
       add('body', `makes a health claim in a product article: ${show(sentence)}`)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Health advice articles
+
+const DOCTOR_PARAGRAPH = `<p><em>${DOCTOR_LINE}</em></p>`
+
+function doctorLine(entry: Entry, add: Add): void {
+  const category = text(entry.category)
+  const body = text(entry.body)
+  if (ADVICE_CATEGORIES_CLOSED.includes(category) && !body.endsWith(DOCTOR_PARAGRAPH))
+    add('body', `should end with ${DOCTOR_PARAGRAPH}`)
+  if (ADVICE_CATEGORIES_HOLDING.includes(category) && !body.includes(DOCTOR_PARAGRAPH))
+    add('body', `should hold ${DOCTOR_PARAGRAPH}`)
+}
+
+// Which vaccines are paid for and which are free changes from year to year: the texts name the
+// national schedule and send parents to their health station, never a price or a free status.
+const VACCINATION = words('vắc xin', 'vaccine', 'tiêm chủng', 'tiêm phòng', 'mũi tiêm', 'đi tiêm', 'tiêm')
+const PAYMENT = words('miễn phí', 'dịch vụ', 'mất phí', 'có phí', 'trả phí', 'thu phí', 'tự chi trả', 'tự trả tiền')
+
+function vaccinePayment(entry: Entry, add: Add): void {
+  for (const [field, sentences] of [
+    ['intro', sentencesOf(text(entry.intro))],
+    ['body', sentencesOf(text(entry.body))],
+  ] as const)
+    for (const sentence of sentences)
+      if (VACCINATION.test(sentence) && PAYMENT.test(sentence))
+        add(field, `gives a vaccine a paid or free status, which changes from year to year: ${show(sentence)}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -379,6 +417,8 @@ export function checkContent(postFood: unknown, postProduct: unknown): DataProbl
     const add = adder('post_product.json', label)
     advice(entry, add)
     brandArticle(entry, add)
+    doctorLine(entry, add)
+    vaccinePayment(entry, add)
   }
   return problems
 }
