@@ -33,6 +33,14 @@ for (const name of SEED_FILE_NAMES) {
   }
 }
 
+// The content server serves the shipped dishes and articles and a few of its own (server/content/
+// extras.json), which keep the same editorial rules.
+const extrasPath = fileURLToPath(new URL('../server/content/extras.json', import.meta.url))
+const extras = existsSync(extrasPath) ? (JSON.parse(readFileSync(extrasPath, 'utf8')) as Record<string, unknown>) : {}
+const extraProblems = checkContent({ data: extras.dishes ?? [] }, { data: extras.articles ?? [] }).map(
+  (problem) => ({ ...problem, file: `server/content/extras.json ${problem.file === 'post_food.json' ? 'dishes' : 'articles'}` }),
+)
+
 const problems = [
   ...checkSeedFiles(files, { unreadable }),
   ...checkContent(files['post_food.json'], files['post_product.json']),
@@ -42,10 +50,12 @@ for (const name of filesUnder(dataDir))
   if (!known.has(name)) problems.push({ file: name, message: 'not a data file the app reads' })
 
 for (const problem of problems) console.error(`public/data/${formatProblem(problem)}`)
-if (problems.length > 0) {
-  console.error(`\ncheck:data: ${problems.length} problem${problems.length === 1 ? '' : 's'} in public/data`)
+for (const problem of extraProblems) console.error(formatProblem(problem))
+const count = problems.length + extraProblems.length
+if (count > 0) {
+  console.error(`\ncheck:data: ${count} problem${count === 1 ? '' : 's'} in public/data and the server's extras`)
   process.exit(1)
 }
 console.log(
-  `check:data: the ${SEED_FILE_NAMES.length} files in public/data are well formed, and the dishes and articles keep the editorial rules`,
+  `check:data: the ${SEED_FILE_NAMES.length} files in public/data are well formed, and the dishes and articles there and in the server's extras keep the editorial rules`,
 )

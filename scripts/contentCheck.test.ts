@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { allergensOfIngredients, firstTasteNote } from '../tools/content/allergens'
-import { BREASTFEEDING_CLOSING, checkContent, sentencesOf } from './contentCheck'
+import {
+  BREASTFEEDING_CLOSING,
+  DOCTOR_LINE,
+  SIX_MONTHS_NOTICE,
+  checkContent,
+  sentencesOf,
+} from './contentCheck'
 
 type Entry = Record<string, unknown>
+
+const PORTION = '<p>Khẩu phần: 2 bữa cho bé, mỗi bữa một nửa.</p>'
+const DOCTOR = `<p><em>${DOCTOR_LINE}</em></p>`
 
 const body = (id: string, ingredients: string[], steps: string[], notes: string[], closing = '') =>
   `<p><img src="images/post_img/i${id}.jpg" alt="x"></p><h3>Nguyên liệu</h3><ul>${ingredients
     .map((i) => `<li>${i}</li>`)
-    .join(
-      '',
-    )}</ul><h3>Cách làm</h3><ol>${steps.map((s) => `<li>${s}</li>`).join('')}</ol><h3>Lưu ý</h3><p>${notes.join(' ')}</p>${closing}`
+    .join('')}</ul>${PORTION}<h3>Cách làm</h3><ol>${steps.map((s) => `<li>${s}</li>`).join('')}</ol><h3>Lưu ý</h3><p>${notes.join(' ')}</p>${closing}`
 
 const FISH_NOTE = '<p>Lần đầu cho bé ăn cá: cho ít, theo dõi dấu hiệu dị ứng trong 2–3 ngày.</p>'
 
@@ -45,13 +52,13 @@ function fixture() {
     },
     {
       id: '1250',
-      title: 'Sữa chua mật ong',
-      intro: 'Bữa phụ cho bé 19–36 tháng.',
+      title: 'Sữa chua chuối',
+      intro: 'Bữa phụ cho bé 19–36 tháng, không thêm đường.',
       body: body(
         '1250',
-        ['60 g sữa chua không đường', '1/2 thìa cà phê mật ong'],
+        ['60 g sữa chua không đường', '1/2 quả chuối chín'],
         ['Trộn đều.'],
-        ['Mật ong chỉ dùng cho bé trên 1 tuổi.'],
+        ['Vị ngọt của chuối là đủ, không cần thêm đường hay mật ong.'],
         '<p>Lần đầu cho bé ăn sữa bò: cho ít, theo dõi dấu hiệu dị ứng trong 2–3 ngày.</p>',
       ),
       categories: ['14', '17', '28', '24'],
@@ -63,14 +70,14 @@ function fixture() {
       id: '2001',
       title: 'Dầu ăn cho bé',
       intro: 'Dầu thêm vào bữa bột từ tròn 6 tháng, bên cạnh sữa mẹ.',
-      body: `<p>Dầu ăn dinh dưỡng Virko dùng từ khi bé ăn dặm.</p><p>${BREASTFEEDING_CLOSING}</p>`,
+      body: `<p>Dầu ăn dinh dưỡng Virko dùng từ khi bé ăn dặm.</p><p>${SIX_MONTHS_NOTICE}</p><p>${BREASTFEEDING_CLOSING}</p>`,
       category: '1',
     },
     {
       id: '2067',
       title: 'Bé bị sốt',
       intro: 'Chăm sóc trẻ sốt tại nhà.',
-      body: '<ul><li>Cho bú mẹ nhiều lần hơn.</li><li>Không lau người hay chườm để hạ sốt.</li></ul>',
+      body: `<ul><li>Cho bú mẹ nhiều lần hơn.</li><li>Không lau người hay chườm để hạ sốt.</li></ul>${DOCTOR}`,
       category: '7',
     },
   ]
@@ -137,16 +144,33 @@ describe('checkContent', () => {
       change: (f) => (f.dishes[1].body += FISH_NOTE),
       expected: { entry: 'entry 2 (id 1002)', message: /holds no allergen but has a first-taste note/ },
     },
+    ...[
+      ['sugar in the ingredients', '1/2 quả chuối chín', '1 thìa cà phê đường'],
+      ['honey in a step', 'Trộn đều.', 'Trộn đều với chút mật ong.'],
+      ['rock sugar', '1/2 quả chuối chín', '10 g đường phèn'],
+      ['less sugar is still sugar', 'Trộn đều.', 'Trộn đều, thêm ít đường.'],
+    ].map(([fault, from, to]) => ({
+      fault,
+      change: (f: ReturnType<typeof fixture>) => replaceIn(f.dishes[2], 'body', from, to),
+      expected: { entry: 'entry 3 (id 1250)', message: /adds sugar or honey to a dish a child under 24 months/ },
+    })),
     {
-      fault: 'honey without the age note',
-      change: (f) =>
-        replaceIn(f.dishes[2], 'body', 'Mật ong chỉ dùng cho bé trên 1 tuổi.', 'Trộn đều trước khi ăn.'),
-      expected: { entry: 'entry 3 (id 1250)', message: /holds honey without the note/ },
+      fault: 'a dish without its portion line',
+      change: (f) => replaceIn(f.dishes[0], 'body', PORTION, ''),
+      expected: { entry: 'entry 1 (id 1001)', message: /has no portion line "<p>Khẩu phần: …<\/p>"/ },
     },
     {
-      fault: 'honey in a dish for 6–10 months',
-      change: (f) => (f.dishes[2].categories = ['12', '17', '28', '24']),
-      expected: { field: 'categories', message: /holds honey, which a baby under 1 year must not eat/ },
+      fault: 'a portion line away from the ingredients',
+      change: (f) => {
+        replaceIn(f.dishes[1], 'body', PORTION, '')
+        f.dishes[1].body += PORTION
+      },
+      expected: { entry: 'entry 2 (id 1002)', message: /right under the ingredient list/ },
+    },
+    {
+      fault: 'an allergen named in a step but not listed',
+      change: (f) => replaceIn(f.dishes[1], 'body', 'Nấu bột chín sánh.', 'Nấu bột chín sánh, ăn kèm bánh mì mềm.'),
+      expected: { entry: 'entry 2 (id 1002)', message: /names lúa mì outside its ingredient list and keys/ },
     },
     {
       fault: 'a runny first purée',
@@ -209,6 +233,29 @@ describe('checkContent', () => {
       expected: { file: 'post_product.json', message: /makes a health claim/ },
     },
     {
+      fault: 'a nutrition article without the doctor line',
+      change: (f) => {
+        f.articles[1].category = '5'
+        f.articles[1].body += '<p>Cho bé uống đủ nước.</p>'
+      },
+      expected: { file: 'post_product.json', entry: 'entry 2 (id 2067)', message: /should end with <p><em>Bài viết mang tính chất tham khảo/ },
+    },
+    {
+      fault: 'a baby-care article without the doctor line',
+      change: (f) => replaceIn(f.articles[1], 'body', DOCTOR, ''),
+      expected: { file: 'post_product.json', message: /should hold <p><em>Bài viết mang tính chất tham khảo/ },
+    },
+    {
+      fault: 'a brand article without the six-months notice',
+      change: (f) => replaceIn(f.articles[0], 'body', `<p>${SIX_MONTHS_NOTICE}</p>`, ''),
+      expected: { file: 'post_product.json', entry: 'entry 1 (id 2001)', message: /should give <p>Sản phẩm này là thức ăn bổ sung/ },
+    },
+    {
+      fault: 'a vaccine given a price status',
+      change: (f) => (f.articles[1].intro += ' Vắc xin rota là vắc xin dịch vụ.'),
+      expected: { file: 'post_product.json', field: 'intro', message: /paid or free status/ },
+    },
+    {
       fault: 'too few iron-rich dishes for 6–7 months',
       change: (f) => replaceIn(f.dishes[1], 'body', '15 g thịt ức gà', '100 ml nước luộc gà'),
       expected: {
@@ -230,6 +277,19 @@ describe('checkContent', () => {
     f.dishes[1].body = String(f.dishes[1].body).replace(
       'Nấu bột chín sánh.',
       'Không cho bé ăn nguyên hạt bắp. Nặn thành viên tròn rồi ấn dẹt. Cháo còn lợn cợn thì rây lại.',
+    )
+    expect(run(f)).toEqual([])
+  })
+
+  it('tells sugar apart from its other meanings and from advice against it', () => {
+    const f = fixture()
+    f.dishes[2].body = String(f.dishes[2].body).replace(
+      'Trộn đều.',
+      'Nặn bánh dẹt đường kính 4 cm. Sốt tự nấu thay cho tương cà đóng chai. Chất xơ tốt cho đường ruột. Không dùng sữa đặc.',
+    )
+    f.dishes[1].body = String(f.dishes[1].body).replace(
+      'Nấu bột chín sánh.',
+      'Nấu bột chín sánh. Bé dị ứng trứng thì bỏ qua món này. Trong ngày, các bữa khác nên có cá hoặc trứng.',
     )
     expect(run(f)).toEqual([])
   })

@@ -124,8 +124,8 @@ function allergens(entry: Entry, add: Add): void {
 }
 
 // An allergen a step or a note asks for (bread on the side, liver soaked in milk) is part of the
-// dish: it belongs in the ingredient list, and so in the keys. Warnings, allergy advice and advice on
-// the day's other meals do not count.
+// dish: it belongs in the ingredient list, and so in the keys. Warnings, allergy advice, comparisons
+// and advice on the day's other meals do not count.
 const NOT_AN_INGREDIENT = words('không', 'đừng', 'tránh', 'chớ', 'dị ứng', 'thay cho', 'thay vì', 'trong ngày', 'bữa khác', 'xen kẽ')
 
 function allergensNamedElsewhere(entry: Entry, add: Add): void {
@@ -135,7 +135,9 @@ function allergensNamedElsewhere(entry: Entry, add: Add): void {
   const reported = new Set<string>()
   for (const sentence of sentencesOf(outside)) {
     if (NOT_AN_INGREDIENT.test(sentence)) continue
-    for (const { key } of allergensOfIngredients(sentence))
+    // A comparison names a food without using it: "lỏng như sữa chua uống".
+    const used = sentence.replace(new RegExp(`${word('như|giống')}[^,;.]*`, 'giu'), ' ')
+    for (const { key } of allergensOfIngredients(used))
       if (!listed.has(key) && !reported.has(key)) {
         reported.add(key)
         add('body', `names ${allergenLabel(key)} outside its ingredient list and keys (list it with its key "${key}"): ${show(sentence)}`)
