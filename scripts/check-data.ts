@@ -36,9 +36,14 @@ for (const name of SEED_FILE_NAMES) {
 // The content server serves the shipped dishes and articles and a few of its own (server/content/
 // extras.json), which keep the same editorial rules.
 const extrasPath = fileURLToPath(new URL('../server/content/extras.json', import.meta.url))
-const extras = existsSync(extrasPath) ? (JSON.parse(readFileSync(extrasPath, 'utf8')) as Record<string, unknown>) : {}
+const extras = existsSync(extrasPath)
+  ? (JSON.parse(readFileSync(extrasPath, 'utf8')) as Record<string, unknown>)
+  : {}
 const extraProblems = checkContent({ data: extras.dishes ?? [] }, { data: extras.articles ?? [] }).map(
-  (problem) => ({ ...problem, file: `server/content/extras.json ${problem.file === 'post_food.json' ? 'dishes' : 'articles'}` }),
+  (problem) => ({
+    ...problem,
+    file: `server/content/extras.json ${problem.file === 'post_food.json' ? 'dishes' : 'articles'}`,
+  }),
 )
 
 const problems = [
@@ -53,7 +58,9 @@ for (const problem of problems) console.error(`public/data/${formatProblem(probl
 for (const problem of extraProblems) console.error(formatProblem(problem))
 const count = problems.length + extraProblems.length
 if (count > 0) {
-  console.error(`\ncheck:data: ${count} problem${count === 1 ? '' : 's'} in public/data and the server's extras`)
+  console.error(
+    `\ncheck:data: ${count} problem${count === 1 ? '' : 's'} in public/data and the server's extras`,
+  )
   process.exit(1)
 }
 console.log(

@@ -19,10 +19,14 @@ export function speechShape(
   sampleRateHz: number,
 ): { wordSeconds: number; tailDb: number }
 export function checkSpeech(name: string, decoded: DecodedSound): string[]
+export function checkLoudness(decodedWords: ReadonlyMap<string, DecodedSound>): string[]
+export const SOFT_END: { seconds: number; maxDbfs: number }
+export function checkSoftEnd(name: string, decoded: DecodedSound): string[]
+export { LOUDNESS, integratedLoudness, truePeakDb } from './loudness.mjs'
 export function loadMp3Decoder(): Promise<Mp3Decoder>
 export function decodePngPixels(bytes: Uint8Array): PngPixels
 export function nearCopies(name: string, pictures: { path: string; bytes: Uint8Array }[]): string[]
-export function isNearCopy(overlap: number, correlation: number): boolean
+export function isNearCopy(overlap: number, correlation: number, outline?: number): boolean
 export function checkBytes(name: string, bytes: Uint8Array, expect: object, options?: CheckOptions): string[]
 export function checkArchive(
   name: string,

@@ -2,7 +2,8 @@
 // every listed file exists, decodes as its type (signatures and sizes from the headers), stays
 // within its size and duration ranges, and every pack archive holds exactly its cards' files
 // inside its own folder. Every spoken card sound is decoded (with the MP3 decoder of
-// tools/media/decode, installed there on first use) and must hold a whole word that ends softly.
+// tools/media/decode, installed there on first use) and must hold a whole word that ends softly,
+// at one loudness with the other cards; sound effects that stop must fade out.
 // It also checks that every dish, article, category, pack and clip of the
 // shipped data and of the server's extras has its pictures in the manifest, so data that landed
 // after the last generation run is noticed. Exits 1 with one line per problem, naming the file.
@@ -14,6 +15,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { inflateSync } from 'node:zlib'
 import { unzipSync } from 'fflate'
+import { integratedLoudness, LOUDNESS, truePeakDb } from './loudness.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const manifestPath = join(root, 'tools/media/manifest.json')
@@ -218,6 +220,52 @@ export function checkSpeech(name, decoded) {
   return problems
 }
 
+export { integratedLoudness, LOUDNESS, truePeakDb }
+
+/** Problems of the card words' loudness: each near the target, none clipping, all within the spread. */
+export function checkLoudness(decodedWords) {
+  const problems = []
+  const levels = []
+  for (const [name, { samples, sampleRateHz }] of decodedWords) {
+    const lufs = integratedLoudness(samples, sampleRateHz)
+    const peak = truePeakDb(samples)
+    levels.push({ name, lufs })
+    if (!(Math.abs(lufs - LOUDNESS.targetLufs) <= LOUDNESS.toleranceLu))
+      problems.push(
+        `${name}: loudness ${lufs.toFixed(1)} LUFS, expected ${LOUDNESS.targetLufs} ± ${LOUDNESS.toleranceLu} LU`,
+      )
+    if (peak > LOUDNESS.maxTruePeakDb)
+      problems.push(`${name}: true peak ${peak.toFixed(1)} dBTP, more than ${LOUDNESS.maxTruePeakDb} dBTP`)
+  }
+  const heard = levels.filter((l) => Number.isFinite(l.lufs)).sort((a, b) => a.lufs - b.lufs)
+  if (heard.length > 1) {
+    const quietest = heard[0]
+    const loudest = heard[heard.length - 1]
+    if (loudest.lufs - quietest.lufs > LOUDNESS.maxSpreadLu)
+      problems.push(
+        `card sounds: loudness spreads over ${(loudest.lufs - quietest.lufs).toFixed(1)} LU (${quietest.name} ${quietest.lufs.toFixed(1)} LUFS to ${loudest.name} ${loudest.lufs.toFixed(1)} LUFS), at most ${LOUDNESS.maxSpreadLu} LU`,
+      )
+  }
+  return problems
+}
+
+/** A sound effect that stops must fade to near silence: its last 5 ms stay under this peak level. */
+export const SOFT_END = { seconds: 0.005, maxDbfs: -50 }
+
+/** Problems of a sound whose end clicks: still audible in its last 5 ms. */
+export function checkSoftEnd(name, { samples, sampleRateHz }) {
+  const count = Math.max(1, Math.round(SOFT_END.seconds * sampleRateHz))
+  let peak = 0
+  for (let i = Math.max(0, samples.length - count); i < samples.length; i++)
+    peak = Math.max(peak, Math.abs(samples[i]))
+  const db = peak === 0 ? -Infinity : 20 * Math.log10(peak)
+  return db > SOFT_END.maxDbfs
+    ? [
+        `${name}: ends at ${db.toFixed(1)} dBFS in its last ${SOFT_END.seconds * 1000} ms (at most ${SOFT_END.maxDbfs} dBFS): it clicks`,
+      ]
+    : []
+}
+
 const decoderDir = join(root, 'tools/media/decode')
 
 /**
@@ -259,7 +307,8 @@ async function decodeSpokenSounds(files, decoder) {
     if (path.startsWith('/') || path.split('/').includes('..')) continue
     const full = join(root, path)
     if (!existsSync(full)) continue
-    if (file.type === 'mp3' && file.spoken) decoded.set(file.path, await decoder.decode(readFileSync(full)))
+    if (file.type === 'mp3' && (file.spoken || file.endsSoftly))
+      decoded.set(file.path, await decoder.decode(readFileSync(full)))
     if (file.type !== 'zip' || !file.entries.some((e) => e.spoken)) continue
     let entries
     try {
@@ -357,14 +406,18 @@ export const LIKENESS = {
   panel: [0xff, 0xfd, 0xf8],
   /** A channel this far from the panel's counts as drawn on (the soft ground shadow does not). */
   inkDifference: 40,
+  /** A cell whose grey changes this much across it (Sobel, per cell) lies on a line of the drawing. */
+  edgeStep: 12,
 }
 
 /**
- * Two drawings are near-copies when they share a silhouette and much of their shading (a
- * recolour, or the same shape with other stripes), or much of their silhouette and the same shading.
+ * Two drawings are near-copies when a child could not tell them apart by shape: they share their
+ * silhouette whatever the colours (a recolour), or much of it with the same shading, or the lines of
+ * one lie on the lines of the other over most of both (the same composition in other colours, sizes
+ * or counts: a whole fruit and its half, a twig of small fruits, a fan of leaves).
  */
-export const isNearCopy = (overlap, correlation) =>
-  (overlap >= 0.9 && correlation >= 0.6) || (overlap >= 0.75 && correlation >= 0.85)
+export const isNearCopy = (overlap, correlation, outline = 0) =>
+  overlap >= 0.9 || (overlap >= 0.75 && correlation >= 0.85) || (overlap >= 0.6 && outline >= 0.83)
 
 export function pictureSignature({ widthPx, heightPx, rgba }) {
   const n = LIKENESS.grid
@@ -382,11 +435,39 @@ export function pictureSignature({ widthPx, heightPx, rgba }) {
       ink[gy * n + gx] = difference > LIKENESS.inkDifference ? 1 : 0
       grey[gy * n + gx] = 0.299 * r + 0.587 * g + 0.114 * b
     }
-  return { ink, grey }
+  // The lines of the drawing: cells where the grey changes sharply, and the cells next to them.
+  const edge = new Uint8Array(n * n)
+  for (let y = 1; y < n - 1; y++)
+    for (let x = 1; x < n - 1; x++) {
+      const v = (dx, dy) => grey[(y + dy) * n + x + dx]
+      const gx = v(1, -1) + 2 * v(1, 0) + v(1, 1) - v(-1, -1) - 2 * v(-1, 0) - v(-1, 1)
+      const gy = v(-1, 1) + 2 * v(0, 1) + v(1, 1) - v(-1, -1) - 2 * v(0, -1) - v(1, -1)
+      edge[y * n + x] = Math.hypot(gx, gy) / 8 > LIKENESS.edgeStep ? 1 : 0
+    }
+  const nearEdge = new Uint8Array(n * n)
+  for (let y = 1; y < n - 1; y++)
+    for (let x = 1; x < n - 1; x++) {
+      let any = 0
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) any |= edge[(y + dy) * n + x + dx]
+      nearEdge[y * n + x] = any
+    }
+  return { ink, grey, edge, nearEdge }
 }
 
-/** How alike two drawings are: the overlap of their silhouettes and the correlation of their greys. */
+/**
+ * How alike two drawings are: the overlap of their silhouettes, the correlation of their greys, and
+ * the share of the lines of both that lie on (within a cell of) a line of the other.
+ */
 export function likeness(a, b) {
+  let edgesA = 0
+  let edgesB = 0
+  let matched = 0
+  for (let i = 0; i < a.edge.length; i++) {
+    edgesA += a.edge[i]
+    edgesB += b.edge[i]
+    matched += (a.edge[i] & b.nearEdge[i]) + (b.edge[i] & a.nearEdge[i])
+  }
+  const outline = edgesA + edgesB === 0 ? 1 : matched / (edgesA + edgesB)
   let both = 0
   let either = 0
   for (let i = 0; i < a.ink.length; i++) {
@@ -403,7 +484,7 @@ export function likeness(a, b) {
       sb += b.grey[i]
       count++
     }
-  if (count === 0) return { overlap, correlation: 1 }
+  if (count === 0) return { overlap, correlation: 1, outline }
   const ma = sa / count
   const mb = sb / count
   let cov = 0
@@ -418,7 +499,7 @@ export function likeness(a, b) {
       vb += db * db
     }
   const correlation = va === 0 || vb === 0 ? (va === vb ? 1 : 0) : cov / Math.sqrt(va * vb)
-  return { overlap, correlation }
+  return { overlap, correlation, outline }
 }
 
 /** Pairs of pictures in one pack that are near-copies of each other. */
@@ -432,10 +513,10 @@ export function nearCopies(name, pictures) {
   }
   for (let i = 0; i < signed.length; i++)
     for (let j = i + 1; j < signed.length; j++) {
-      const { overlap, correlation } = likeness(signed[i].signature, signed[j].signature)
-      if (isNearCopy(overlap, correlation))
+      const { overlap, correlation, outline } = likeness(signed[i].signature, signed[j].signature)
+      if (isNearCopy(overlap, correlation, outline))
         problems.push(
-          `${name}: ${signed[i].path} and ${signed[j].path} are near-copies (silhouettes overlap ${(overlap * 100).toFixed(0)}%, greys correlate ${correlation.toFixed(2)})`,
+          `${name}: ${signed[i].path} and ${signed[j].path} are near-copies (silhouettes overlap ${(overlap * 100).toFixed(0)}%, greys correlate ${correlation.toFixed(2)}, lines match ${(outline * 100).toFixed(0)}%)`,
         )
     }
   return problems
@@ -486,10 +567,11 @@ export function checkBytes(name, bytes, expect, options = {}) {
       `${name}: lasts ${decoded.seconds.toFixed(2)} s, expected ${expect.minSeconds}–${expect.maxSeconds} s`,
     )
   }
-  if (expect.spoken && expect.type === 'mp3') {
+  if ((expect.spoken || expect.endsSoftly) && expect.type === 'mp3') {
     const decoded = options.decodedSpeech?.get(name)
-    if (!decoded) problems.push(`${name}: spoken sound not decoded`)
-    else problems.push(...checkSpeech(name, decoded))
+    if (!decoded) problems.push(`${name}: sound not decoded`)
+    else if (expect.spoken) problems.push(...checkSpeech(name, decoded))
+    else problems.push(...checkSoftEnd(name, decoded))
   }
   return problems
 }
@@ -596,6 +678,15 @@ export async function checkMedia() {
       problems.push(`${path}: ${bytes.length} bytes, more than the ${file.maxBytes} expected`)
     problems.push(...checkArchive(path, bytes, file, options))
   }
+  const words = new Map()
+  const spokenNames = new Set()
+  for (const file of manifest.files) {
+    if (file.type === 'mp3' && file.spoken) spokenNames.add(String(file.path))
+    for (const entry of file.type === 'zip' ? file.entries : [])
+      if (entry.spoken) spokenNames.add(`${file.path}:${entry.path}`)
+  }
+  for (const [name, decoded] of options.decodedSpeech) if (spokenNames.has(name)) words.set(name, decoded)
+  problems.push(...checkLoudness(words))
   for (const { path, source } of pathsTheDataNeeds()) {
     if (!listed.has(path))
       problems.push(`${path}: needed by ${source} but not generated (run npm --prefix tools/media run gen)`)

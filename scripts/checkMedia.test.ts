@@ -5,12 +5,15 @@ import { zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   checkArchive,
+  checkLoudness,
+  checkSoftEnd,
   checkSpeech,
   decodePngPixels,
   loadMp3Decoder,
   nearCopies,
   speechShape,
 } from './check-media.mjs'
+import { integratedLoudness, truePeakDb } from './loudness.mjs'
 
 const fixture = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../tools/media/test/fixtures/${name}`, import.meta.url)))
@@ -64,9 +67,69 @@ describe('spoken card sounds', () => {
     expect(problems).toHaveLength(1)
     expect(problems[0]).toMatch(/^p\.zip:p\/amthanh\/a\.mp3: ends while the voice is loud/)
     expect(checkArchive('p.zip', zip, expect_)).toEqual([
-      'p.zip:p/amthanh/a.mp3: spoken sound not decoded',
-      'p.zip:p/amthanh/b.mp3: spoken sound not decoded',
+      'p.zip:p/amthanh/a.mp3: sound not decoded',
+      'p.zip:p/amthanh/b.mp3: sound not decoded',
     ])
+  })
+})
+
+/** A sine of `hz` at `amplitude`, `seconds` long, between `padSeconds` of silence on each side. */
+function tone(rateHz: number, hz: number, amplitude: number, seconds: number, padSeconds = 0.3, phase = 0) {
+  const pad = Math.round(padSeconds * rateHz)
+  const samples = new Float32Array(Math.round(seconds * rateHz) + 2 * pad)
+  for (let i = 0; i < samples.length - 2 * pad; i++)
+    samples[pad + i] = amplitude * Math.sin((2 * Math.PI * hz * i) / rateHz + phase)
+  return samples
+}
+
+describe('loudness of the card words', () => {
+  // EBU R128's reference: a steady 1 kHz sine at full scale reads -3.01 LUFS.
+  it.each([22050, 44100, 48000])('reads a 1 kHz sine at -20 dBFS as -23 LUFS at %i Hz', (rateHz) => {
+    expect(integratedLoudness(tone(rateHz, 1000, 0.1, 2, 0), rateHz)).toBeCloseTo(-23.01, 1)
+    expect(integratedLoudness(new Float32Array(rateHz), rateHz)).toBe(-Infinity)
+  })
+
+  it('finds the peak between the samples', () => {
+    // At a quarter of the sample rate with a 45° phase every sample lies at 0.707 of the wave's crest.
+    const samples = tone(48000, 12000, 0.5, 0.5, 0, Math.PI / 4)
+    expect(20 * Math.log10(Math.max(...samples.map(Math.abs)))).toBeCloseTo(-9.03, 1)
+    expect(truePeakDb(samples)).toBeGreaterThan(-6.3)
+    expect(truePeakDb(samples)).toBeLessThan(-5.8)
+  })
+
+  it('fails a word off the target, a spread over 2 LU and a peak over -1 dBTP', () => {
+    const at = (lufs: number) => ({
+      samples: tone(22050, 1000, 10 ** ((lufs + 3.01) / 20), 0.8, 0),
+      sampleRateHz: 22050,
+    })
+    const even = new Map([
+      ['a.mp3', at(-16)],
+      ['b.mp3', at(-15.4)],
+      ['c.mp3', at(-16.7)],
+    ])
+    expect(checkLoudness(even)).toEqual([])
+    const problems = checkLoudness(new Map([...even, ['d.mp3', at(-18.2)]]))
+    expect(problems).toHaveLength(2)
+    expect(problems[0]).toMatch(/^d\.mp3: loudness -18\.2 LUFS, expected -16 ± 1 LU/)
+    expect(problems[1]).toMatch(/loudness spreads over 2\.8 LU \(d\.mp3 -18\.2 LUFS to b\.mp3 -15\.4 LUFS\)/)
+    const peaky = tone(22050, 1000, 0.22, 1, 0)
+    for (let i = 5000; i < 5200; i++) peaky[i]! *= 4.4
+    expect(checkLoudness(new Map([['e.mp3', { samples: peaky, sampleRateHz: 22050 }]]))).toEqual([
+      expect.stringMatching(/^e\.mp3: true peak -?\d\.\d dBTP, more than -1 dBTP$/),
+    ])
+  })
+
+  it('fails a sound effect that stops without fading', () => {
+    const rateHz = 22050
+    const abrupt = tone(rateHz, 440, 0.5, 1, 0)
+    const faded = Float32Array.from(
+      abrupt,
+      (v, i) => v * Math.min(1, (abrupt.length - 1 - i) / (0.1 * rateHz)) ** 2,
+    )
+    expect(checkSoftEnd('ngu.mp3', { samples: abrupt, sampleRateHz: rateHz })[0]).toMatch(
+      /^ngu\.mp3: ends at -\d\.\d dBFS in its last 5 ms \(at most -50 dBFS\): it clicks/,
+    )
+    expect(checkSoftEnd('ngu.mp3', { samples: faded, sampleRateHz: rateHz })).toEqual([])
   })
 })
 
@@ -127,6 +190,21 @@ describe('card pictures', () => {
     expect(problems[0]).toMatch(
       /cricket\.png and p\/hinhanh\/320\/grasshopper\.png are near-copies \(silhouettes overlap 100%/,
     )
+  })
+
+  // Real cards of the fruit pack: guava, fig and longan, kumquat as they were drawn before (one pear
+  // with a half, recoloured; one twig of small fruits with another count), and as drawn now.
+  const lookalike = (name: string) => fixture(`lookalike/${name}.png`)
+  it.each([
+    { pair: ['67quaoiguava', '72quasungfig'], rule: /silhouettes overlap 97%/ },
+    { pair: ['65quanhanlongan', '69quaquatkumquat'], rule: /silhouettes overlap 64%, .* lines match 8\d%/ },
+  ])('fails on $pair as they were drawn before and passes them as drawn now', ({ pair, rule }) => {
+    const pictures = (when: string) =>
+      pair.map((stem) => ({ path: `${stem}.png`, bytes: lookalike(`${stem}-${when}`) }))
+    const before = nearCopies('raucuqua.zip', pictures('before'))
+    expect(before).toHaveLength(1)
+    expect(before[0]).toMatch(rule)
+    expect(nearCopies('raucuqua.zip', pictures('now'))).toEqual([])
   })
 
   it('compares the pictures of a pack archive that asks for distinct pictures', () => {

@@ -5,6 +5,7 @@ import {
   DOCTOR_LINE,
   SIX_MONTHS_NOTICE,
   checkContent,
+  register,
   sentencesOf,
 } from './contentCheck'
 
@@ -16,7 +17,9 @@ const DOCTOR = `<p><em>${DOCTOR_LINE}</em></p>`
 const body = (id: string, ingredients: string[], steps: string[], notes: string[], closing = '') =>
   `<p><img src="images/post_img/i${id}.jpg" alt="x"></p><h3>Nguyên liệu</h3><ul>${ingredients
     .map((i) => `<li>${i}</li>`)
-    .join('')}</ul>${PORTION}<h3>Cách làm</h3><ol>${steps.map((s) => `<li>${s}</li>`).join('')}</ol><h3>Lưu ý</h3><p>${notes.join(' ')}</p>${closing}`
+    .join(
+      '',
+    )}</ul>${PORTION}<h3>Cách làm</h3><ol>${steps.map((s) => `<li>${s}</li>`).join('')}</ol><h3>Lưu ý</h3><p>${notes.join(' ')}</p>${closing}`
 
 const FISH_NOTE = '<p>Lần đầu cho bé ăn cá: cho ít, theo dõi dấu hiệu dị ứng trong 2–3 ngày.</p>'
 
@@ -152,7 +155,10 @@ describe('checkContent', () => {
     ].map(([fault, from, to]) => ({
       fault,
       change: (f: ReturnType<typeof fixture>) => replaceIn(f.dishes[2], 'body', from, to),
-      expected: { entry: 'entry 3 (id 1250)', message: /adds sugar or honey to a dish a child under 24 months/ },
+      expected: {
+        entry: 'entry 3 (id 1250)',
+        message: /adds sugar or honey to a dish a child under 24 months/,
+      },
     })),
     {
       fault: 'a dish without its portion line',
@@ -169,7 +175,8 @@ describe('checkContent', () => {
     },
     {
       fault: 'an allergen named in a step but not listed',
-      change: (f) => replaceIn(f.dishes[1], 'body', 'Nấu bột chín sánh.', 'Nấu bột chín sánh, ăn kèm bánh mì mềm.'),
+      change: (f) =>
+        replaceIn(f.dishes[1], 'body', 'Nấu bột chín sánh.', 'Nấu bột chín sánh, ăn kèm bánh mì mềm.'),
       expected: { entry: 'entry 2 (id 1002)', message: /names lúa mì outside its ingredient list and keys/ },
     },
     {
@@ -238,17 +245,28 @@ describe('checkContent', () => {
         f.articles[1].category = '5'
         f.articles[1].body += '<p>Cho bé uống đủ nước.</p>'
       },
-      expected: { file: 'post_product.json', entry: 'entry 2 (id 2067)', message: /should end with <p><em>Bài viết mang tính chất tham khảo/ },
+      expected: {
+        file: 'post_product.json',
+        entry: 'entry 2 (id 2067)',
+        message: /should end with <p><em>Bài viết mang tính chất tham khảo/,
+      },
     },
     {
       fault: 'a baby-care article without the doctor line',
       change: (f) => replaceIn(f.articles[1], 'body', DOCTOR, ''),
-      expected: { file: 'post_product.json', message: /should hold <p><em>Bài viết mang tính chất tham khảo/ },
+      expected: {
+        file: 'post_product.json',
+        message: /should hold <p><em>Bài viết mang tính chất tham khảo/,
+      },
     },
     {
       fault: 'a brand article without the six-months notice',
       change: (f) => replaceIn(f.articles[0], 'body', `<p>${SIX_MONTHS_NOTICE}</p>`, ''),
-      expected: { file: 'post_product.json', entry: 'entry 1 (id 2001)', message: /should give <p>Sản phẩm này là thức ăn bổ sung/ },
+      expected: {
+        file: 'post_product.json',
+        entry: 'entry 1 (id 2001)',
+        message: /should give <p>Sản phẩm này là thức ăn bổ sung/,
+      },
     },
     {
       fault: 'a vaccine given a price status',
@@ -321,4 +339,11 @@ it('splits HTML into sentences at block ends and full stops', () => {
     'Ba',
     'Bốn',
   ])
+})
+
+it('finds the words the texts avoid, whole words only', () => {
+  expect(register('củ lạc')).toEqual(['says "lạc" where the texts say "đậu phộng"'])
+  expect(register('dưa chuột')).toEqual(['says "dưa chuột" where the texts say "dưa leo"'])
+  expect(register('bắp ngô')).toEqual(['says "ngô" where the texts say "bắp"'])
+  expect(['đậu phộng', 'dưa leo', 'bắp', 'lục lạc', 'bí đỏ'].flatMap(register)).toEqual([])
 })

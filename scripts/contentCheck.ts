@@ -126,7 +126,18 @@ function allergens(entry: Entry, add: Add): void {
 // An allergen a step or a note asks for (bread on the side, liver soaked in milk) is part of the
 // dish: it belongs in the ingredient list, and so in the keys. Warnings, allergy advice, comparisons
 // and advice on the day's other meals do not count.
-const NOT_AN_INGREDIENT = words('không', 'đừng', 'tránh', 'chớ', 'dị ứng', 'thay cho', 'thay vì', 'trong ngày', 'bữa khác', 'xen kẽ')
+const NOT_AN_INGREDIENT = words(
+  'không',
+  'đừng',
+  'tránh',
+  'chớ',
+  'dị ứng',
+  'thay cho',
+  'thay vì',
+  'trong ngày',
+  'bữa khác',
+  'xen kẽ',
+)
 
 function allergensNamedElsewhere(entry: Entry, add: Add): void {
   const body = text(entry.body)
@@ -140,7 +151,10 @@ function allergensNamedElsewhere(entry: Entry, add: Add): void {
     for (const { key } of allergensOfIngredients(used))
       if (!listed.has(key) && !reported.has(key)) {
         reported.add(key)
-        add('body', `names ${allergenLabel(key)} outside its ingredient list and keys (list it with its key "${key}"): ${show(sentence)}`)
+        add(
+          'body',
+          `names ${allergenLabel(key)} outside its ingredient list and keys (list it with its key "${key}"): ${show(sentence)}`,
+        )
       }
   }
 }
@@ -149,9 +163,22 @@ function allergensNamedElsewhere(entry: Entry, add: Add): void {
 // No added sugar before 2 years
 
 /** Sweeteners added to a dish. "đường" as a line or a path ("đường kính 4 cm", "đường ruột") is not sugar. */
-const SWEETENER = words('đường', 'đường phèn', 'đường thốt nốt', 'mật ong', 'siro', 'sirô', 'syrup', 'mạch nha', 'caramel', 'sữa đặc')
+const SWEETENER = words(
+  'đường',
+  'đường phèn',
+  'đường thốt nốt',
+  'mật ong',
+  'siro',
+  'sirô',
+  'syrup',
+  'mạch nha',
+  'caramel',
+  'sữa đặc',
+)
 const NOT_SUGAR = new RegExp(
-  word('đường (?:kính (?:khoảng |chừng )?\\d|ruột|tiêu hóa|hô hấp|huyết|thở|viền|cong|cắt|chéo|nét)|con đường|sữa đặc biệt'),
+  word(
+    'đường (?:kính (?:khoảng |chừng )?\\d|ruột|tiêu hóa|hô hấp|huyết|thở|viền|cong|cắt|chéo|nét)|con đường|sữa đặc biệt',
+  ),
   'giu',
 )
 /** A sentence that keeps sugar out: "không thêm đường", "sữa chua không đường", "thay cho tương cà". */
@@ -177,7 +204,10 @@ function addedSugar(entry: Entry, add: Add): void {
   ] as const)
     for (const sentence of sentences) {
       if (!SWEETENER.test(sentence.replace(NOT_SUGAR, ' ')) || KEEPS_SUGAR_OUT.test(sentence)) continue
-      add(field, `adds sugar or honey to a dish a child under ${SUGAR_FREE_MONTHS} months can be shown: ${show(sentence)}`)
+      add(
+        field,
+        `adds sugar or honey to a dish a child under ${SUGAR_FREE_MONTHS} months can be shown: ${show(sentence)}`,
+      )
     }
 }
 
@@ -191,11 +221,17 @@ function portion(entry: Entry, add: Add): void {
   const body = text(entry.body)
   const lines = body.match(new RegExp(`<p>${PORTION_PREFIX}[^<]*</p>`, 'gu')) ?? []
   if (lines.length === 0)
-    return add('body', `has no portion line "<p>${PORTION_PREFIX}…</p>" (servings, or the share of one meal) under its ingredients`)
+    return add(
+      'body',
+      `has no portion line "<p>${PORTION_PREFIX}…</p>" (servings, or the share of one meal) under its ingredients`,
+    )
   if (lines.length > 1) return add('body', `has ${lines.length} portion lines, expected one`)
-  if (!new RegExp(`<h3>\\s*Nguyên liệu\\s*</h3>\\s*<ul>[\\s\\S]*?</ul>\\s*<p>${PORTION_PREFIX}`, 'u').test(body))
+  if (
+    !new RegExp(`<h3>\\s*Nguyên liệu\\s*</h3>\\s*<ul>[\\s\\S]*?</ul>\\s*<p>${PORTION_PREFIX}`, 'u').test(body)
+  )
     add('body', `should give its portion line right under the ingredient list: ${show(plain(lines[0]!))}`)
-  else if (!/\d/.test(lines[0]!)) add('body', `gives no amount in its portion line: ${show(plain(lines[0]!))}`)
+  else if (!/\d/.test(lines[0]!))
+    add('body', `gives no amount in its portion line: ${show(plain(lines[0]!))}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,7 +325,10 @@ const ADVICE: SentenceRule[] = [
   },
 ]
 
-/** Southern food words, used in dishes and articles alike: [word to avoid, its exceptions, word to use]. */
+/**
+ * Southern food words, used in dishes, articles and the flashcards alike: [word to avoid, its
+ * exceptions, word to use].
+ */
 export const REGISTER: [string, string[], string][] = [
   ['lợn', ['lợn cợn'], 'heo'],
   ['lạc', ['lục lạc', 'liên lạc', 'lạc đề', 'thất lạc', 'lạc quan', 'lạc giọng'], 'đậu phộng'],
@@ -298,9 +337,11 @@ export const REGISTER: [string, string[], string][] = [
   ['vừng', [], 'mè'],
   ['ngô', [], 'bắp'],
   ['bí ngô', [], 'bí đỏ'],
+  ['dưa chuột', [], 'dưa leo'],
 ]
 
-function register(sentence: string): string[] {
+/** What a text says in the words the texts avoid, one fault per word: empty when it keeps the register. */
+export function register(sentence: string): string[] {
   const faults: string[] = []
   for (const [avoid, exceptions, use] of REGISTER) {
     let rest = lower(sentence)
@@ -338,7 +379,10 @@ function brandArticle(entry: Entry, add: Add): void {
   if (!body.endsWith(closing)) add('body', `should end with <p>${BREASTFEEDING_CLOSING}</p>`)
   else if (!body.endsWith(`<p>${SIX_MONTHS_NOTICE}</p>${closing}`))
     add('body', `should give <p>${SIX_MONTHS_NOTICE}</p> just before the breastfeeding closing`)
-  const rest = (body.endsWith(closing) ? body.slice(0, -closing.length) : body).replace(`<p>${SIX_MONTHS_NOTICE}</p>`, '')
+  const rest = (body.endsWith(closing) ? body.slice(0, -closing.length) : body).replace(
+    `<p>${SIX_MONTHS_NOTICE}</p>`,
+    '',
+  )
   if (!BREASTFEEDING.test(`${text(entry.intro)} ${plain(rest)}`))
     add('body', 'never speaks of breastfeeding beside the baby’s first meals')
   for (const paragraph of rest.split(/<\/(?:p|li)>/i).map(plain))
@@ -366,7 +410,16 @@ function doctorLine(entry: Entry, add: Add): void {
 // Which vaccines are paid for and which are free changes from year to year: the texts name the
 // national schedule and send parents to their health station, never a price or a free status.
 const VACCINATION = words('vắc xin', 'vaccine', 'tiêm chủng', 'tiêm phòng', 'mũi tiêm', 'đi tiêm', 'tiêm')
-const PAYMENT = words('miễn phí', 'dịch vụ', 'mất phí', 'có phí', 'trả phí', 'thu phí', 'tự chi trả', 'tự trả tiền')
+const PAYMENT = words(
+  'miễn phí',
+  'dịch vụ',
+  'mất phí',
+  'có phí',
+  'trả phí',
+  'thu phí',
+  'tự chi trả',
+  'tự trả tiền',
+)
 
 function vaccinePayment(entry: Entry, add: Add): void {
   for (const [field, sentences] of [
@@ -375,7 +428,10 @@ function vaccinePayment(entry: Entry, add: Add): void {
   ] as const)
     for (const sentence of sentences)
       if (VACCINATION.test(sentence) && PAYMENT.test(sentence))
-        add(field, `gives a vaccine a paid or free status, which changes from year to year: ${show(sentence)}`)
+        add(
+          field,
+          `gives a vaccine a paid or free status, which changes from year to year: ${show(sentence)}`,
+        )
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ export type CardPicture =
   | { readonly kind: 'letter'; readonly letter: string }
   | { readonly kind: 'swatch'; readonly colour: string }
   | { readonly kind: 'shape'; readonly shape: ShapeName; readonly colour: string }
-  | { readonly kind: 'emoji'; readonly name: string; readonly recolour?: Recolour }
+  | { readonly kind: 'emoji'; readonly name: string; readonly recolour?: Recolour; readonly pair?: boolean }
   | { readonly kind: 'object'; readonly name: ObjectName }
   | { readonly kind: 'produce'; readonly drawing: ProduceDrawing }
 
@@ -69,6 +69,8 @@ export const SPEECH_DEFAULTS: Readonly<Record<'vi' | 'en', SpeechStyle>> = {
 export const SPEECH_STYLES: Readonly<Record<string, Partial<SpeechStyle>>> = {
   // "ư" alone came out clipped; said slower it is held to its end.
   'tiengviet/u1': { rate: 95 },
+  // "bắp" is one short closed syllable; at the default rate it lasts under 0.3 s.
+  'raucuqua/2bapngocorn': { rate: 85 },
   // English letter names whose last sound is a soft consonant or a short vowel: at the default
   // speed the word lasts under 0.3 s or loses its /f/, /tʃ/.
   'tienganh/e': { rate: 0.6 },
@@ -154,6 +156,10 @@ export const SPOKEN_OVERRIDES: Readonly<Record<string, string>> = {
   'raucuqua/42mangcauxiemsoursop': 'mãng cầu xiêm',
   'raucuqua/25dauhalanpea': 'đậu Hà Lan',
   'raucuqua/37raumungtoimalabarnightshade': 'rau mồng tơi',
+  // One vocabulary with the recipes and articles, which use the Southern words.
+  'raucuqua/18culacpeanut': 'đậu phộng',
+  'raucuqua/21duachuotcucumber': 'dưa leo',
+  'raucuqua/2bapngocorn': 'bắp',
 }
 
 const emoji = (name: string, recolour?: Recolour): CardPicture => ({ kind: 'emoji', name, recolour })
@@ -238,8 +244,9 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '24cuonsachbook': emoji('green-book'),
     '25daugoidaushampoo': object('shampoo'),
     '26dienthoaitelephone': emoji('telephone'),
-    '27doidepsandals': emoji('thong-sandal'),
-    '28doigiayshoes': emoji('running-shoe'),
+    // "đôi" is a pair: both cards show two.
+    '27doidepsandals': { kind: 'emoji', name: 'thong-sandal', pair: true },
+    '28doigiayshoes': { kind: 'emoji', name: 'running-shoe', pair: true },
     '29donghoclock': emoji('alarm-clock'),
     '2aothuntshirt': emoji('t-shirt'),
     '30hopbutcase': object('pencilcase'),
@@ -267,15 +274,8 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
   },
   raucuqua: {
     '10caithaobrassica': object('napacabbage'),
-    '11caithiacabbages': produce({
-      kind: 'leafy',
-      leaf: 'spoon',
-      colour: '#3E9B4F',
-      stem: '#F1F6E4',
-      vein: '#DDEFD0',
-      count: 5,
-    }),
-    '12caixoongcress': emoji('herb'),
+    '11caithiacabbages': produce({ kind: 'drawn', name: 'bokchoy' }),
+    '12caixoongcress': produce({ kind: 'drawn', name: 'watercress' }),
     '13carotcarrot': emoji('carrot'),
     '14cantaycelery': produce({ kind: 'stalks', variant: 'celery' }),
     '15cucaitrangradish': produce({ kind: 'head', variant: 'daikon' }),
@@ -296,7 +296,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '29khoaitaypotato': emoji('potato'),
     '2bapngocorn': emoji('ear-of-corn'),
     '30mangtayasparagus': produce({ kind: 'stalks', variant: 'asparagus' }),
-    '31namhuongshiitake': emoji('brown-mushroom'),
+    '31namhuongshiitake': produce({ kind: 'drawn', name: 'shiitake' }),
     '32otngotsweetpepper': emoji('bell-pepper'),
     '33quabaucalabash': fruit({
       shape: 'gourd',
@@ -306,36 +306,10 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     }),
     '34quametamarind': produce({ kind: 'pods', variant: 'tamarind' }),
     '35raucandropwort': object('dropwort'),
-    '36raudenspinach': produce({
-      kind: 'leafy',
-      leaf: 'oval',
-      colour: '#6BAF4A',
-      stem: '#B8446A',
-      vein: '#B8446A',
-      count: 5,
-    }),
-    '37raumungtoimalabarnightshade': produce({
-      kind: 'leafy',
-      leaf: 'heart',
-      colour: '#2F8A3C',
-      stem: '#7B3F6E',
-      vein: '#5FB16B',
-      count: 4,
-    }),
-    '38quitxanhmandarin': fruit({
-      shape: 'flat',
-      colour: '#6BA539',
-      texture: { type: 'dots', colour: '#8CC152' },
-      top: 'leaf',
-      half: { flesh: '#F7B03C', pattern: 'segments' },
-    }),
-    '39chanhdaypassionfruit': fruit({
-      shape: 'oval',
-      colour: '#6B3A6E',
-      texture: { type: 'dots', colour: '#8E5A92' },
-      top: 'stem',
-      half: { flesh: '#F6C744', seeds: '#3B2A20', pattern: 'dots' },
-    }),
+    '36raudenspinach': produce({ kind: 'drawn', name: 'amaranth' }),
+    '37raumungtoimalabarnightshade': produce({ kind: 'drawn', name: 'malabarspinach' }),
+    '38quitxanhmandarin': produce({ kind: 'drawn', name: 'greenmandarin' }),
+    '39chanhdaypassionfruit': produce({ kind: 'drawn', name: 'passionfruit' }),
     '3bidopumpkin': fruit({
       shape: 'flat',
       colour: '#F39A3B',
@@ -344,13 +318,7 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     }),
     '40chanhvanglemon': emoji('lemon'),
     '41duavangmelon': emoji('melon', { hueDeg: -45, saturation: 1.2 }),
-    '42mangcauxiemsoursop': fruit({
-      shape: 'heart',
-      colour: '#4E9A3C',
-      texture: { type: 'bumps', colour: '#3C7E2D' },
-      top: 'stem',
-      half: { flesh: '#FAF7EC', seeds: '#2B1E16', pattern: 'dots' },
-    }),
+    '42mangcauxiemsoursop': produce({ kind: 'drawn', name: 'soursop' }),
     '43mangcutmangosteen': fruit({
       shape: 'round',
       colour: '#5B2A4E',
@@ -358,14 +326,8 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       half: { flesh: '#FFFFFF', pattern: 'segments' },
     }),
     '44quaboavocado': emoji('avocado'),
-    '45quabuoipomelo': fruit({
-      shape: 'round',
-      colour: '#C7DB6A',
-      texture: { type: 'dots', colour: '#B0C855' },
-      top: 'leaf',
-      half: { flesh: '#F7A6A0', pattern: 'segments' },
-    }),
-    '46quachanhlime': emoji('lime'),
+    '45quabuoipomelo': produce({ kind: 'drawn', name: 'pomelo' }),
+    '46quachanhlime': produce({ kind: 'drawn', name: 'lime' }),
     '47quachomchomrambutan': fruit({
       shape: 'oval',
       colour: '#E0412E',
@@ -390,38 +352,21 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '51duahauwatermelon': emoji('watermelon'),
     '52quaduacoconut': emoji('coconut'),
     '53quadaopeach': emoji('peach'),
-    '54quadudupapaya': fruit({
-      shape: 'pear',
-      colour: '#F5B942',
-      texture: { type: 'dots', colour: '#9CC152' },
-      top: 'stem',
-      half: { flesh: '#F58A3C', seeds: '#2B1E16', pattern: 'dots' },
-    }),
-    '55quahongpersimmon': fruit({ shape: 'flat', colour: '#F28C28', top: 'calyx' }),
-    '56quahongxiemsapodilla2': fruit({
-      shape: 'oval',
-      colour: '#A5773F',
-      top: 'stem',
-      half: { flesh: '#C98A4E', seeds: '#2B1E16', pattern: 'seeds' },
-    }),
-    '57quakhestarfruit': fruit({ shape: 'star', colour: '#F2D23C', top: 'stem' }),
+    '54quadudupapaya': produce({ kind: 'drawn', name: 'papaya' }),
+    '55quahongpersimmon': produce({ kind: 'drawn', name: 'persimmon' }),
+    '56quahongxiemsapodilla2': produce({ kind: 'drawn', name: 'sapodilla' }),
+    '57quakhestarfruit': produce({ kind: 'drawn', name: 'starfruit' }),
     '58quakiwikiwi': emoji('kiwi-fruit'),
     '59qualepear': emoji('pear'),
-    '5bongcaitrangcauliflower': produce({ kind: 'head', variant: 'cauliflower' }),
-    '60qualuupomegranate': fruit({
-      shape: 'round',
-      colour: '#D7323F',
-      top: 'crown',
-      half: { flesh: '#F6D8D0', seeds: '#C2182B', pattern: 'dots' },
-    }),
+    '5bongcaitrangcauliflower': produce({ kind: 'drawn', name: 'cauliflower' }),
+    '60qualuupomegranate': produce({ kind: 'drawn', name: 'pomegranate' }),
     '61quamangcausugarapple': fruit({
       shape: 'heart',
       colour: '#A7CF7A',
       texture: { type: 'scales', colour: '#7FAE55' },
       top: 'stem',
     }),
-    '62quamanplum': fruit({ shape: 'round', colour: '#8E2C57', top: 'leaf' }),
-    // Jackfruit: a big bumpy oblong with some of its yellow bulbs; the durian is round and thorny.
+    '62quamanplum': produce({ kind: 'drawn', name: 'waxapple' }),
     '63quamitjackfruit': object('jackfruit'),
     '64quamuoploofah': fruit({
       shape: 'long',
@@ -429,30 +374,15 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       texture: { type: 'ribs', colour: '#3E7E2E' },
       top: 'stem',
     }),
-    '65quanhanlongan': fruit({ shape: 'round', colour: '#C9A86A', top: 'stem', count: 7 }),
+    '65quanhanlongan': produce({ kind: 'drawn', name: 'longan' }),
     '66quanhogrape': emoji('grapes'),
-    '67quaoiguava': fruit({
-      shape: 'pear',
-      colour: '#9CD16A',
-      top: 'leaf',
-      half: { flesh: '#F7A9A8', seeds: '#F3E3B0', pattern: 'dots' },
-    }),
+    '67quaoiguava': produce({ kind: 'drawn', name: 'guava' }),
     '68quaotchilli': emoji('hot-pepper'),
-    '69quaquatkumquat': fruit({ shape: 'oval', colour: '#F7A21B', top: 'leaf', count: 5 }),
+    '69quaquatkumquat': produce({ kind: 'drawn', name: 'kumquat' }),
     '6bongcaixanhbroccoli': emoji('broccoli'),
     '70quaquitmandarin': emoji('tangerine'),
-    '71quasauriengdurian': fruit({
-      shape: 'round',
-      colour: '#A4A63C',
-      texture: { type: 'spikes', colour: '#7D7F2A' },
-      top: 'stem',
-    }),
-    '72quasungfig': fruit({
-      shape: 'pear',
-      colour: '#7E4E7A',
-      top: 'stem',
-      half: { flesh: '#F08AA0', seeds: '#F6E7B8', pattern: 'dots' },
-    }),
+    '71quasauriengdurian': produce({ kind: 'drawn', name: 'durian' }),
+    '72quasungfig': produce({ kind: 'drawn', name: 'fig' }),
     '73quataoapple': emoji('red-apple'),
     '74quavailychee': fruit({
       shape: 'round',
@@ -462,25 +392,14 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
       half: { flesh: '#F8F4EA', seeds: '#5A3A26', pattern: 'pit' },
     }),
     // The green-skinned star apple (vú sữa Lò Rèn), so it does not pass for the purple mangosteen.
-    '76vusuacaimito': fruit({
-      shape: 'round',
-      colour: '#8DB84A',
-      top: 'stem',
-      half: { flesh: '#EBDDF2', seeds: '#A582B8', pattern: 'star' },
-    }),
+    '76vusuacaimito': produce({ kind: 'drawn', name: 'starapple' }),
     '77susuchayote': fruit({
       shape: 'pear',
       colour: '#B7DD8A',
       texture: { type: 'ribs', colour: '#98C46A' },
       top: 'stem',
     }),
-    '78thanhlongdragonfruit': fruit({
-      shape: 'oval',
-      colour: '#E8457A',
-      texture: { type: 'scales', colour: '#8CC152' },
-      top: 'stem',
-      half: { flesh: '#FBFBF7', seeds: '#1E1E1E', pattern: 'dots' },
-    }),
+    '78thanhlongdragonfruit': produce({ kind: 'drawn', name: 'dragonfruit' }),
     '7cachuatomato': emoji('tomato'),
     '8catimeggplant': emoji('eggplant'),
     '9caibexanhmustard': emoji('leafy-green'),

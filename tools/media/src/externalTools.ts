@@ -39,3 +39,16 @@ export function run(command: string, args: readonly string[], input?: Buffer | s
     throw new Error(`${command} ${args.join(' ')} failed: ${stderr || String(err)}`, { cause: err })
   }
 }
+
+/** Runs a command and returns what it wrote to its error stream (where ffmpeg reports). */
+export function runWithLog(command: string, args: readonly string[]): string {
+  const result = spawnSync(command, args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  if (result.error)
+    throw new Error(`${command} could not start: ${result.error.message}`, { cause: result.error })
+  const log = String(result.stderr)
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${log}`)
+  return log
+}

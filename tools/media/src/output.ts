@@ -23,6 +23,8 @@ export interface SoundExpect {
   readonly maxBytes: number
   /** One spoken word: the check decodes it and wants the whole word, ending softly. */
   readonly spoken?: boolean
+  /** A sound that plays once: the check decodes it and wants its end faded to near silence. */
+  readonly endsSoftly?: boolean
 }
 
 export interface ClipExpect {

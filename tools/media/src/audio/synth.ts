@@ -239,7 +239,7 @@ export function munching(): Float32Array {
       buf[at] = (buf[at] ?? 0) + Math.sin(2 * Math.PI * midiHz(note) * t) * Math.exp(-t / 0.12) * 0.5
     }
   }
-  return normalise(buf, 0.85)
+  return fadeOut(normalise(buf, 0.85), rate, EFFECT_FADE_SECONDS / 2)
 }
 
 /** Gulping: four throat gulps with a falling pitch, a few bubbles, then a contented "ahh". */
@@ -285,7 +285,7 @@ export function gulping(): Float32Array {
     buf[at] = (buf[at] ?? 0) + (f1.step(src) + f2.step(src) * 0.6) * env * 1.5
   }
   softenRange(buf, rate, ahStart, buf.length, 1800)
-  return normalise(buf, 0.85)
+  return fadeOut(normalise(buf, 0.85), rate, EFFECT_FADE_SECONDS / 2)
 }
 
 /** Sleeping: a slow yawn, then a few soft music-box notes of a lullaby. */
@@ -318,7 +318,21 @@ export function sleepy(): Float32Array {
     [3.9, 72],
   ]
   for (const [at, note] of notes) musicBoxNote(buf, rate, at, note, 0.35, 0.7, false)
-  return normalise(buf, 0.8)
+  // The last note still rings when the buffer ends; without a fade the sound stops with a click.
+  return fadeOut(normalise(buf, 0.8), rate, EFFECT_FADE_SECONDS)
+}
+
+/** How long a sound effect that stops fades out over its end. */
+export const EFFECT_FADE_SECONDS = 0.3
+
+/** Fades the last `seconds` of a sound to silence along a raised cosine, in place. */
+export function fadeOut(samples: Float32Array, rateHz: number, seconds: number): Float32Array {
+  const count = Math.min(samples.length, Math.round(seconds * rateHz))
+  for (let i = 0; i < count; i++) {
+    const at = samples.length - count + i
+    samples[at] = (samples[at] ?? 0) * 0.5 * (1 + Math.cos((Math.PI * (i + 1)) / count))
+  }
+  return samples
 }
 
 /** A soft two-note chime for the sample clips, length in seconds. */

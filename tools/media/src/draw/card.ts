@@ -108,7 +108,15 @@ export function drawCard(folder: string, index: number, caption: string, picture
       break
     case 'emoji':
       groundShadow(ctx, cx, cy + art * 0.47, art * 0.36)
-      drawEmoji(ctx, picture.name, cx, cy, art, picture.recolour)
+      if (picture.pair) {
+        // A pair: the left one mirrored behind, the right one in front.
+        ctx.save()
+        ctx.translate(cx - art * 0.2, cy - art * 0.08)
+        ctx.scale(-1, 1)
+        drawEmoji(ctx, picture.name, 0, 0, art * 0.72, picture.recolour)
+        ctx.restore()
+        drawEmoji(ctx, picture.name, cx + art * 0.16, cy + art * 0.1, art * 0.72, picture.recolour)
+      } else drawEmoji(ctx, picture.name, cx, cy, art, picture.recolour)
       break
     case 'object':
       groundShadow(ctx, cx, cy + art * 0.47, art * 0.36)

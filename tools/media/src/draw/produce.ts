@@ -1,9 +1,10 @@
 import { circle, ellipse, mix, seededRandom, type Ctx } from './canvas.ts'
+import { drawFruitOrGreen, type DrawnProduceName } from './fruitsAndGreens.ts'
 
 /** A fruit or vegetable drawn from shapes where the emoji set has none. */
 export interface FruitSpec {
   readonly kind: 'fruit'
-  readonly shape: 'round' | 'oval' | 'pear' | 'long' | 'star' | 'heart' | 'flat' | 'gourd' | 'barrel'
+  readonly shape: 'round' | 'oval' | 'pear' | 'long' | 'heart' | 'flat' | 'gourd' | 'barrel'
   readonly colour: string
   readonly texture?: {
     readonly type: 'spikes' | 'bumps' | 'scales' | 'hairs' | 'dots' | 'ribs' | 'stripes'
@@ -16,17 +17,6 @@ export interface FruitSpec {
     readonly seeds?: string
     readonly pattern: 'seeds' | 'segments' | 'star' | 'dots' | 'pit'
   }
-  /** Several small fruits on one twig (longan, kumquat). */
-  readonly count?: number
-}
-
-export interface LeafySpec {
-  readonly kind: 'leafy'
-  readonly leaf: 'heart' | 'oval' | 'spoon'
-  readonly colour: string
-  readonly stem: string
-  readonly vein: string
-  readonly count: number
 }
 
 export interface StalkSpec {
@@ -41,10 +31,16 @@ export interface PodSpec {
 
 export interface HeadSpec {
   readonly kind: 'head'
-  readonly variant: 'cabbage' | 'kohlrabi' | 'cauliflower' | 'daikon'
+  readonly variant: 'cabbage' | 'kohlrabi' | 'daikon'
 }
 
-export type ProduceDrawing = FruitSpec | LeafySpec | StalkSpec | PodSpec | HeadSpec
+/** A fruit or green with a drawing of its own (fruitsAndGreens.ts). */
+export interface DrawnSpec {
+  readonly kind: 'drawn'
+  readonly name: DrawnProduceName
+}
+
+export type ProduceDrawing = FruitSpec | StalkSpec | PodSpec | HeadSpec | DrawnSpec
 
 const LEAF_GREEN = '#5DBB63'
 const LEAF_DARK = '#3C8D40'
@@ -57,9 +53,6 @@ export function drawProduce(ctx: Ctx, drawing: ProduceDrawing, cx: number, cy: n
     case 'fruit':
       drawFruitGroup(ctx, drawing, cx, cy, size)
       break
-    case 'leafy':
-      drawLeafy(ctx, drawing, cx, cy, size)
-      break
     case 'stalks':
       drawStalks(ctx, drawing, cx, cy, size)
       break
@@ -69,44 +62,14 @@ export function drawProduce(ctx: Ctx, drawing: ProduceDrawing, cx: number, cy: n
     case 'head':
       drawHead(ctx, drawing, cx, cy, size)
       break
+    case 'drawn':
+      drawFruitOrGreen(ctx, drawing.name, cx, cy, size)
+      break
   }
   ctx.restore()
 }
 
 function drawFruitGroup(ctx: Ctx, drawing: FruitSpec, cx: number, cy: number, size: number): void {
-  const count = drawing.count ?? 1
-  if (count > 1) {
-    // A twig with small fruits hanging from it.
-    ctx.strokeStyle = STEM_BROWN
-    ctx.lineWidth = size * 0.025
-    ctx.lineCap = 'round'
-    ctx.beginPath()
-    ctx.moveTo(cx - size * 0.05, cy - size * 0.42)
-    ctx.quadraticCurveTo(cx + size * 0.05, cy - size * 0.3, cx, cy - size * 0.18)
-    ctx.stroke()
-    leaf(ctx, cx + size * 0.02, cy - size * 0.4, size * 0.22, 0.5, LEAF_GREEN, LEAF_DARK)
-    const r = size * 0.13
-    const spots: [number, number][] = [
-      [0, -0.1],
-      [-0.22, 0.02],
-      [0.22, 0.02],
-      [-0.11, 0.2],
-      [0.11, 0.2],
-      [0, 0.36],
-      [-0.3, 0.24],
-      [0.3, 0.24],
-    ]
-    for (const [dx, dy] of spots.slice(0, count)) {
-      ctx.strokeStyle = STEM_BROWN
-      ctx.lineWidth = size * 0.012
-      ctx.beginPath()
-      ctx.moveTo(cx, cy - size * 0.18)
-      ctx.lineTo(cx + dx * size, cy + dy * size - r)
-      ctx.stroke()
-      drawFruit(ctx, { ...drawing, top: undefined }, cx + dx * size, cy + dy * size, r)
-    }
-    return
-  }
   if (drawing.half) {
     const r = size * 0.34
     drawFruit(ctx, drawing, cx - size * 0.12, cy - size * 0.07, r)
@@ -158,16 +121,6 @@ function bodyPath(ctx: Ctx, shape: FruitSpec['shape'], x: number, y: number, r: 
       ctx.moveTo(x, y + r)
       ctx.bezierCurveTo(x - r * 1.2, y + r * 0.2, x - r * 0.9, y - r, x, y - r * 0.9)
       ctx.bezierCurveTo(x + r * 0.9, y - r, x + r * 1.2, y + r * 0.2, x, y + r)
-      break
-    case 'star':
-      for (let i = 0; i < 10; i++) {
-        const rr = i % 2 === 0 ? r : r * 0.55
-        const a = -Math.PI / 2 + (i * Math.PI) / 5
-        const px = x + Math.cos(a) * rr
-        const py = y + Math.sin(a) * rr
-        if (i === 0) ctx.moveTo(px, py)
-        else ctx.lineTo(px, py)
-      }
       break
   }
   ctx.closePath()
@@ -333,9 +286,7 @@ function drawHalf(ctx: Ctx, drawing: FruitSpec, x: number, y: number, r: number)
       ? 'oval'
       : drawing.shape === 'pear' || drawing.shape === 'gourd'
         ? drawing.shape
-        : drawing.shape === 'star'
-          ? 'star'
-          : 'round'
+        : 'round'
   bodyPath(ctx, shape, x, y, r)
   ctx.fillStyle = mix(drawing.colour, '#000000', 0.1)
   ctx.fill()
@@ -418,53 +369,6 @@ export function leaf(
   ctx.lineTo(len * 0.85, 0)
   ctx.stroke()
   ctx.restore()
-}
-
-function drawLeafy(ctx: Ctx, drawing: LeafySpec, cx: number, cy: number, size: number): void {
-  const baseY = cy + size * 0.42
-  for (let i = 0; i < drawing.count; i++) {
-    const t = drawing.count === 1 ? 0.5 : i / (drawing.count - 1)
-    const a = -Math.PI / 2 + (t - 0.5) * 1.3
-    const len = size * (0.55 + 0.2 * Math.sin(t * Math.PI))
-    const tipX = cx + Math.cos(a) * len * 0.55
-    const tipY = baseY + Math.sin(a) * len * 0.55
-    ctx.strokeStyle = drawing.stem
-    ctx.lineCap = 'round'
-    ctx.lineWidth = drawing.leaf === 'spoon' ? size * 0.07 : size * 0.025
-    ctx.beginPath()
-    ctx.moveTo(cx, baseY)
-    ctx.lineTo(tipX, tipY)
-    ctx.stroke()
-    ctx.save()
-    ctx.translate(tipX, tipY)
-    ctx.rotate(a + Math.PI / 2)
-    const w = drawing.leaf === 'heart' ? size * 0.2 : drawing.leaf === 'spoon' ? size * 0.17 : size * 0.14
-    const h = len * 0.55
-    ctx.beginPath()
-    if (drawing.leaf === 'heart') {
-      ctx.moveTo(0, 0)
-      ctx.bezierCurveTo(-w * 1.3, -h * 0.1, -w * 0.9, -h, 0, -h * 1.05)
-      ctx.bezierCurveTo(w * 0.9, -h, w * 1.3, -h * 0.1, 0, 0)
-    } else {
-      ctx.ellipse(0, -h * 0.5, w, h * 0.55, 0, 0, Math.PI * 2)
-    }
-    ctx.closePath()
-    ctx.fillStyle = i % 2 === 0 ? drawing.colour : mix(drawing.colour, '#000000', 0.1)
-    ctx.fill()
-    ctx.strokeStyle = drawing.vein
-    ctx.lineWidth = size * 0.012
-    ctx.beginPath()
-    ctx.moveTo(0, 0)
-    ctx.lineTo(0, -h * 0.95)
-    for (let k = 1; k < 4; k++) {
-      ctx.moveTo(0, -h * k * 0.22)
-      ctx.lineTo(-w * 0.6, -h * (k * 0.22 + 0.12))
-      ctx.moveTo(0, -h * k * 0.22)
-      ctx.lineTo(w * 0.6, -h * (k * 0.22 + 0.12))
-    }
-    ctx.stroke()
-    ctx.restore()
-  }
 }
 
 function drawStalks(ctx: Ctx, drawing: StalkSpec, cx: number, cy: number, size: number): void {
@@ -706,24 +610,6 @@ function drawHead(ctx: Ctx, drawing: HeadSpec, cx: number, cy: number, size: num
       }
       circle(ctx, cx, cy + size * 0.18, r, '#B9E39B')
       ellipse(ctx, cx - r * 0.35, cy + size * 0.08, r * 0.2, r * 0.12, 'rgba(255,255,255,0.5)', -0.6)
-      break
-    }
-    case 'cauliflower': {
-      const r = size * 0.36
-      for (let i = 0; i < 6; i++)
-        leaf(ctx, cx, cy + size * 0.2, size * 0.42, Math.PI + (i * Math.PI) / 5, '#6CBF4F', '#4C9A35')
-      const rand = seededRandom(42)
-      for (let i = 0; i < 26; i++) {
-        const a = rand() * Math.PI
-        const d = Math.sqrt(rand()) * r * 0.9
-        circle(
-          ctx,
-          cx + Math.cos(a + Math.PI) * d * 1.1,
-          cy + size * 0.08 + Math.sin(a + Math.PI) * d * 0.85,
-          r * 0.2,
-          i % 3 === 0 ? '#F3EBD3' : '#FBF6E6',
-        )
-      }
       break
     }
     case 'daikon': {

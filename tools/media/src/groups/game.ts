@@ -249,6 +249,8 @@ export async function generateGame(sink: MediaSink): Promise<void> {
       minSeconds,
       maxSeconds,
       maxBytes: 400_000,
+      // The music loops; the effects play once and must fade out rather than click.
+      ...(name === 'nhacnen' ? {} : { endsSoftly: true }),
     })
   }
 }

@@ -12,6 +12,7 @@ import {
   VIETNAMESE_LETTER_NAMES,
   type CardPicture,
 } from '../../manifest.ts'
+import { register } from '../../../../scripts/contentCheck.ts'
 import { speak } from '../audio/speech.ts'
 import { drawCard, cardBackground } from '../draw/card.ts'
 import { centredText, DISPLAY_FONT, newCanvas } from '../draw/canvas.ts'
@@ -34,12 +35,20 @@ function pictureOf(folder: string, stem: string, title: string): CardPicture {
 
 function spokenOf(folder: string, stem: string, title: string): string {
   const override = SPOKEN_OVERRIDES[`${folder}/${stem}`]
-  if (override) return override
+  if (override) return keepsRegister(folder, stem, override)
   if (folder === 'tiengviet')
     return VIETNAMESE_LETTER_NAMES[title] ?? fail(`no Vietnamese name for the letter ${title}`)
   if (folder === 'tienganh')
     return ENGLISH_LETTER_NAMES[title] ?? fail(`no English name for the letter ${title}`)
-  return title
+  return keepsRegister(folder, stem, title)
+}
+
+/** A card says and shows the word the recipes and articles use ("đậu phộng", not "củ lạc"). */
+function keepsRegister(folder: string, stem: string, word: string): string {
+  const faults = register(word)
+  if (faults.length > 0)
+    fail(`${folder}/${stem} ${faults.join(', ')}: give it a spoken override in manifest.ts`)
+  return word
 }
 
 function fail(message: string): never {
