@@ -417,7 +417,7 @@ export const LIKENESS = {
  * or counts: a whole fruit and its half, a twig of small fruits, a fan of leaves).
  */
 export const isNearCopy = (overlap, correlation, outline = 0) =>
-  overlap >= 0.9 || (overlap >= 0.75 && correlation >= 0.85) || (overlap >= 0.6 && outline >= 0.83)
+  overlap >= 0.9 || (overlap >= 0.75 && correlation >= 0.85) || (overlap >= 0.6 && outline >= 0.79)
 
 export function pictureSignature({ widthPx, heightPx, rgba }) {
   const n = LIKENESS.grid

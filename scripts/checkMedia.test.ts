@@ -192,12 +192,17 @@ describe('card pictures', () => {
     )
   })
 
-  // Real cards of the fruit pack: guava, fig and longan, kumquat as they were drawn before (one pear
-  // with a half, recoloured; one twig of small fruits with another count), and as drawn now.
+  // Real cards of the fruit pack as they were drawn before (guava and fig: one pear with a half,
+  // recoloured; longan and kumquat: one twig of small fruits with another count; amaranth and Malabar
+  // spinach: one fan of leaves with other leaf shapes), and as drawn now.
   const lookalike = (name: string) => fixture(`lookalike/${name}.png`)
   it.each([
     { pair: ['67quaoiguava', '72quasungfig'], rule: /silhouettes overlap 97%/ },
     { pair: ['65quanhanlongan', '69quaquatkumquat'], rule: /silhouettes overlap 64%, .* lines match 8\d%/ },
+    {
+      pair: ['36raudenspinach', '37raumungtoimalabarnightshade'],
+      rule: /silhouettes overlap 79%, .* lines match 84%/,
+    },
   ])('fails on $pair as they were drawn before and passes them as drawn now', ({ pair, rule }) => {
     const pictures = (when: string) =>
       pair.map((stem) => ({ path: `${stem}.png`, bytes: lookalike(`${stem}-${when}`) }))

@@ -17,7 +17,14 @@ export type CardPicture =
   | { readonly kind: 'letter'; readonly letter: string }
   | { readonly kind: 'swatch'; readonly colour: string }
   | { readonly kind: 'shape'; readonly shape: ShapeName; readonly colour: string }
-  | { readonly kind: 'emoji'; readonly name: string; readonly recolour?: Recolour; readonly pair?: boolean }
+  | {
+      readonly kind: 'emoji'
+      readonly name: string
+      readonly recolour?: Recolour
+      readonly pair?: boolean
+      /** Turned clockwise by this many degrees about its middle. */
+      readonly turnDeg?: number
+    }
   | { readonly kind: 'object'; readonly name: ObjectName }
   | { readonly kind: 'produce'; readonly drawing: ProduceDrawing }
 
@@ -258,7 +265,8 @@ export const CARD_PICTURES: Readonly<Record<string, Readonly<Record<string, Card
     '37quanduishorts': emoji('shorts'),
     '38quyentapnotebook': emoji('notebook'),
     '39suatamshowercream': emoji('lotion-bottle', { hueDeg: 150 }),
-    '3banchaitoothbrush': emoji('toothbrush'),
+    // Standing upright, so it does not lie along the same diagonal as the fountain pen.
+    '3banchaitoothbrush': { kind: 'emoji', name: 'toothbrush', turnDeg: -45 },
     '40tivitelevision': emoji('television'),
     '41tuquanaocabinet': object('wardrobe'),
     '42vaydaidress': emoji('dress'),

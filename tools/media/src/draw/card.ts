@@ -116,6 +116,12 @@ export function drawCard(folder: string, index: number, caption: string, picture
         drawEmoji(ctx, picture.name, 0, 0, art * 0.72, picture.recolour)
         ctx.restore()
         drawEmoji(ctx, picture.name, cx + art * 0.16, cy + art * 0.1, art * 0.72, picture.recolour)
+      } else if (picture.turnDeg) {
+        ctx.save()
+        ctx.translate(cx, cy)
+        ctx.rotate((picture.turnDeg * Math.PI) / 180)
+        drawEmoji(ctx, picture.name, 0, 0, art, picture.recolour)
+        ctx.restore()
       } else drawEmoji(ctx, picture.name, cx, cy, art, picture.recolour)
       break
     case 'object':
