@@ -3,8 +3,8 @@
  * side, the screen's own statements) over 10,000 dishes and 5,000 articles, through the app's
  * database worker (wasm SQLite on OPFS, persistent profile). Prints p50 and p95 over 50 keywords
  * (goal: p95 within 30 ms), then the same keywords searched on the screen itself, from the route
- * change to the list shown, and for comparison the statements over a covering index of the titles,
- * which the app's schema does not have.
+ * change to the list shown, and for comparison the same statements reading the whole rows instead of
+ * the index of the search titles. Ends with `result` lines.
  *
  * Run: npx tsx bench/search.ts    (builds the app into a temporary folder first)
  */
@@ -108,8 +108,10 @@ async function fillTables(page: Page, dishes: Row[], articles: Row[]): Promise<v
 }
 
 /** The two selections of the general search side by side, timed in the page: [ms, hits]. */
-function timeQuery(page: Page, key: string): Promise<[number, number]> {
-  const statements = [searchStatement(Tables.postProduct, key), searchStatement(Tables.postFood, key)]
+function timeQuery(page: Page, key: string, withoutIndex = false): Promise<[number, number]> {
+  const statements = [searchStatement(Tables.postProduct, key), searchStatement(Tables.postFood, key)].map((s) =>
+    withoutIndex ? { ...s, sql: s.sql.replace(/INDEXED BY \w+/, 'NOT INDEXED') } : s,
+  )
   return page.evaluate(async (both) => {
     type Db = { selectQuery(sql: string, params: unknown[]): Promise<{ rows: { length: number } }> }
     const db = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db
@@ -148,7 +150,7 @@ async function main(): Promise<void> {
   const queryMs: number[] = []
   const hits: number[] = []
   const screenMs: number[] = []
-  const indexedMs: number[] = []
+  const wholeRowsMs: number[] = []
   try {
     const page = await app.context.newPage()
     await page.goto(`${app.url}index.html#!/app/home`)
@@ -163,16 +165,8 @@ async function main(): Promise<void> {
       hits.push(count)
     }
     for (const keyword of keywords) screenMs.push(await timeScreen(page, keyword))
-    // For comparison only (the app's schema has no such index): the same statements when each table
-    // has a covering index on its titles, so a search walks the index instead of the whole rows.
-    await page.evaluate(async (tables) => {
-      type Sql = { exec(sql: string): Promise<unknown> }
-      const sql = (window as unknown as { __virko: { services: { platform: { sql: Sql } } } }).__virko.services.platform.sql
-      for (const table of tables) await sql.exec(`CREATE INDEX IF NOT EXISTS bench_${table}_titles ON ${table} (title_unsign, title)`)
-    }, [Tables.postFood, Tables.postProduct])
-    await page.reload()
-    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
-    for (const keyword of keywords) indexedMs.push((await timeQuery(page, searchKey(keyword)))[0])
+    // For comparison only: the same statements computing the search titles from the whole rows.
+    for (const keyword of keywords) wholeRowsMs.push((await timeQuery(page, searchKey(keyword), true))[0])
   } finally {
     await app.close()
   }
@@ -180,7 +174,9 @@ async function main(): Promise<void> {
   console.log(`general search over ${DISHES} dishes and ${ARTICLES} articles, ${KEYWORDS} keywords (hits per keyword: median ${percentile(hits, 50)}, max ${Math.max(...hits)})`)
   console.log(`  statements through the database worker: p50 ${fmt(percentile(queryMs, 50))} ms, p95 ${fmt(percentile(queryMs, 95))} ms, max ${fmt(Math.max(...queryMs))} ms (goal: p95 within 30 ms)`)
   console.log(`  on the screen, route change to list shown: p50 ${fmt(percentile(screenMs, 50))} ms, p95 ${fmt(percentile(screenMs, 95))} ms`)
-  console.log(`  for comparison, with a covering index on (title_unsign, title) in both tables: p50 ${fmt(percentile(indexedMs, 50))} ms, p95 ${fmt(percentile(indexedMs, 95))} ms`)
+  console.log(`  for comparison, reading the whole rows instead of the search index: p50 ${fmt(percentile(wholeRowsMs, 50))} ms, p95 ${fmt(percentile(wholeRowsMs, 95))} ms`)
+  console.log(`result search_p95 ${fmt(percentile(queryMs, 95))} ms`)
+  console.log(`result search_screen_p95 ${fmt(percentile(screenMs, 95))} ms`)
 }
 
 await main()

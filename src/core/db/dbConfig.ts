@@ -1,3 +1,5 @@
+import { searchTextSql } from '../text/searchWords'
+
 export interface ColumnConfig {
   name: string
   /** The declared type exactly as created; SQLite's type affinity follows from it. */
@@ -155,6 +157,8 @@ export interface AddedColumn {
   type: string
 }
 
+const TITLE_SEARCH_TYPE = `TEXT GENERATED ALWAYS AS (${searchTextSql('title_unsign')}) VIRTUAL`
+
 /** Columns added since the tables above were first created, in order; existing rows keep their values. */
 export const ADDED_COLUMNS: readonly AddedColumn[] = [
   // The allergens a dish holds: a JSON list of allergen keys, NULL when not known.
@@ -163,16 +167,24 @@ export const ADDED_COLUMNS: readonly AddedColumn[] = [
   { table: 'tblBaby', column: 'avoid_allergens', type: 'TEXT' },
   // The week of pregnancy the child was born in (24 to 42); NULL, as in rows from before, reads as 40.
   { table: 'tblBaby', column: 'gestation_weeks', type: 'INTEGER' },
+  // The title as search compares it: title_unsign with its punctuation turned into spaces, padded with
+  // a space on each side. Computed by the database from title_unsign, so no write has to keep it.
+  { table: 'tblPostFood', column: 'title_search', type: TITLE_SEARCH_TYPE },
+  { table: 'tblPostProduct', column: 'title_search', type: TITLE_SEARCH_TYPE },
 ]
 
 /**
- * Indexes created at start when missing. The titles of dishes and articles, with their diacritic-free
- * form: the search reads them from the index alone instead of the whole rows (bodies included).
+ * Indexes created at start when missing. The search form of the titles of dishes and articles, with
+ * the titles: the search reads them from the index alone instead of the whole rows (bodies included).
+ * The database does not pick an index over a computed column by itself, so the search names them.
  */
-export const INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
-  { name: 'idx_postfood_title', table: 'tblPostFood', columns: ['title_unsign', 'title'] },
-  { name: 'idx_postproduct_title', table: 'tblPostProduct', columns: ['title_unsign', 'title'] },
-]
+export const INDEXES = [
+  { name: 'idx_postfood_search', table: 'tblPostFood', columns: ['title_search', 'title'] },
+  { name: 'idx_postproduct_search', table: 'tblPostProduct', columns: ['title_search', 'title'] },
+] as const satisfies readonly { name: string; table: string; columns: readonly string[] }[]
+
+/** Indexes of earlier releases that nothing reads any more, dropped at start. */
+export const RETIRED_INDEXES: readonly string[] = ['idx_postfood_title', 'idx_postproduct_title']
 
 /** Table names as constants: the only table names that ever reach a statement's text. */
 export const Tables = {

@@ -44,6 +44,25 @@ describe('SqliteDb', () => {
     expect(columns).toContain('allergens')
   })
 
+  it('gives the titles of an older database their search form and swaps its title index for the search index', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'virko-db-'))
+    const old = new NodeSqliteDriver(dir)
+    await old.open(DB_CONFIG.name)
+    await old.exec('CREATE TABLE tblPostProduct (id INTEGER PRIMARY KEY,title NVARCHAR(150),title_unsign NVARCHAR(150),body TEXT)')
+    await old.exec('CREATE INDEX idx_postproduct_title ON tblPostProduct (title_unsign, title)')
+    await old.exec(`INSERT INTO tblPostProduct (id, title_unsign) VALUES (1, 'bu me hoan toan trong 6 thang dau: loi ich'), (2, NULL)`)
+    await old.close()
+    const { db } = makeDb(dir)
+    await db.initDB()
+    const rows = await db.selectQuery('SELECT id, title_unsign, title_search FROM tblPostProduct ORDER BY id')
+    expect(rows.toArray()).toEqual([
+      { id: 1, title_unsign: 'bu me hoan toan trong 6 thang dau: loi ich', title_search: ' bu me hoan toan trong 6 thang dau loi ich ' },
+      { id: 2, title_unsign: null, title_search: ' ' },
+    ])
+    const indexes = await db.selectQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tblPostProduct'")
+    expect(indexes.toArray().map((r) => r.name)).toEqual(['idx_postproduct_search'])
+  })
+
   it('keeps the rows of an older database when it starts again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'virko-db-'))
     const first = makeDb(dir)

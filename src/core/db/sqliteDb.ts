@@ -1,5 +1,5 @@
 import type { Logger, SqlDriver, SqlResult, SqlStatement, SqlValue } from '../../platform/interfaces'
-import { ADDED_COLUMNS, DB_CONFIG, INDEXES, createTableStatement, type DbConfig, type TableName } from './dbConfig'
+import { ADDED_COLUMNS, DB_CONFIG, INDEXES, RETIRED_INDEXES, createTableStatement, type DbConfig, type TableName } from './dbConfig'
 
 /** The rows of one statement, with the count and positional access the screens use. */
 export class QueryResult {
@@ -80,6 +80,8 @@ export class SqliteDb {
         .exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`)
         .catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
     }
+    for (const name of RETIRED_INDEXES)
+      await this.deps.driver.exec(`DROP INDEX IF EXISTS ${name}`).catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
   }
 
   /**
@@ -90,7 +92,8 @@ export class SqliteDb {
     for (const added of ADDED_COLUMNS) {
       if (!this.config.tables.some((t) => t.name === added.table)) continue
       try {
-        const info = await this.deps.driver.exec(`PRAGMA table_info(${added.table})`)
+        // table_xinfo, as table_info leaves out generated columns.
+        const info = await this.deps.driver.exec(`PRAGMA table_xinfo(${added.table})`)
         if (info.rows.length === 0 || info.rows.some((row) => row.name === added.column)) continue
         await this.deps.driver.exec(`ALTER TABLE ${added.table} ADD COLUMN ${added.column} ${added.type}`)
       } catch (error) {

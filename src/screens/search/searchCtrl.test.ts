@@ -104,12 +104,12 @@ describe('the search screen', () => {
     expect(t.loading.isVisible).toBe(false)
   })
 
-  it('lists the hits in table order also when the titles are indexed', async () => {
-    for (const table of [Tables.postFood, Tables.postProduct])
-      await t.db.runQuery(`CREATE INDEX ${table}_by_title ON ${table} (title_unsign, title)`)
-    const { sql, params } = searchStatement(Tables.postFood, 'chao')
-    const plan = await t.db.selectQuery(`EXPLAIN QUERY PLAN ${sql}`, params)
-    expect(JSON.stringify(plan.toArray())).toContain('COVERING INDEX')
+  it('walks the index of the search titles and still lists the hits in table order', async () => {
+    for (const table of [Tables.postFood, Tables.postProduct]) {
+      const { sql, params } = searchStatement(table, 'chao')
+      const plan = await t.db.selectQuery(`EXPLAIN QUERY PLAN ${sql}`, params)
+      expect(JSON.stringify(plan.toArray())).toMatch(/USING (COVERING )?INDEX idx_post\w+_search/)
+    }
     const search = await searched({ keyword: 'chao' })
     expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
     expect(ids(search.listProduct)).toEqual([2001, 2002])
@@ -166,10 +166,10 @@ describe('the search screen', () => {
     { name: 'the general search', params: { keyword: 'chao' } },
     { name: 'all dishes', params: { keyword: 'chao', fromState: 'app.alleat' } },
     { name: 'a dish list', params: { keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'x' } },
-  ])('says nothing was found when every selection of $name fails, and closes the overlay', async ({ params }) => {
+  ])('changes no list and does not say nothing was found when every selection of $name fails, and closes the overlay', async ({ params }) => {
     failWhen((sql) => sql.startsWith('SELECT'))
     const search = await searched(params)
-    expect(search.showsNoResult).toBe(true)
+    expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
     expect(t.loading.isVisible).toBe(false)
     expect(t.logLines.filter((l) => l.startsWith('error: ')).length).toBeGreaterThan(0)
   })
@@ -258,5 +258,54 @@ describe('the search screen', () => {
         options: {},
       },
     ])
+  })
+})
+
+describe('search over titles with punctuation', () => {
+  const TITLES: Fixture[] = [
+    [3001, 'lam sao biet be bu du sua me?'],
+    [3002, 'bu me hoan toan trong 6 thang dau: loi ich cho be'],
+    [3003, 'an dam kieu nhat, an dam truyen thong'],
+    [3004, 'be an ngon!'],
+    [3005, 'chao (bi do) cho be'],
+    [3006, 'mon "dac biet" cho be'],
+    [3007, 'an dam – nhung dieu can biet'],
+    [3008, 'chaos: ga'],
+  ]
+
+  beforeEach(() => insert(Tables.postProduct, TITLES))
+
+  it.each([
+    { keyword: 'bu du sua me', articles: [3001] },
+    { keyword: 'Bú đủ sữa mẹ?', articles: [3001] },
+    { keyword: '6 thang dau', articles: [3002] },
+    { keyword: 'dau loi ich', articles: [3002] },
+    { keyword: 'kieu nhat an dam', articles: [3003] },
+    { keyword: 'an ngon', articles: [3004] },
+    { keyword: 'bi do', articles: [3005] },
+    { keyword: 'chao bi do cho', articles: [3005] },
+    { keyword: 'dac biet', articles: [3006] },
+    { keyword: '"dac biet"', articles: [3006] },
+    { keyword: 'an dam nhung', articles: [3007] },
+    { keyword: 'an dam', articles: [3003, 3007] },
+    { keyword: 'chaos ga', articles: [3008] },
+    { keyword: 'chao ga', articles: [] },
+    { keyword: 'sua me?', articles: [3001] },
+  ])('"$keyword" finds $articles', async ({ keyword, articles }) => {
+    const search = await searched({ keyword })
+    expect(ids(search.listProduct)).toEqual(articles)
+  })
+
+  it('keeps the stored title_unsign as delivered', async () => {
+    const rows = await t.db.selectQuery(`SELECT title_unsign FROM ${Tables.postProduct} WHERE id = 3001`)
+    expect(rows.toArray()).toEqual([{ title_unsign: 'lam sao biet be bu du sua me?' }])
+  })
+
+  it.each([
+    { keyword: '?', why: 'punctuation alone' },
+    { keyword: ' : , ', why: 'punctuation and spaces' },
+  ])('runs no search for $why', async ({ keyword }) => {
+    const search = await searched({ keyword })
+    expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
   })
 })

@@ -1,8 +1,8 @@
 import type { Services } from '../../app/services'
-import { Tables } from '../../core/db/dbConfig'
+import { INDEXES, Tables } from '../../core/db/dbConfig'
 import { idInListParam, idInListSql } from '../../core/db/idList'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
-import { removeUnicode, replaceUnicodeMobile } from '../../core/text'
+import { removeUnicode, replaceUnicodeMobile, searchText } from '../../core/text'
 import { FRESH_SEARCH } from '../../app/shell/masterPageCtrl'
 
 export const SearchTexts = {
@@ -37,11 +37,11 @@ export interface SearchHit {
 }
 
 /**
- * The search key of a typed keyword: without diacritics, lower case, single spaces; empty when there
- * is nothing to search for.
+ * The search key of a typed keyword: without diacritics, lower case, punctuation as spaces, single
+ * spaces; empty when there is nothing to search for.
  */
 export function searchKey(keyword: string): string {
-  return replaceUnicodeMobile(removeUnicode(keyword.slice(0, MAX_KEYWORD_LENGTH)))
+  return searchText(replaceUnicodeMobile(removeUnicode(keyword.slice(0, MAX_KEYWORD_LENGTH))))
 }
 
 /** The key as literal text inside a LIKE pattern whose escape character is "\". */
@@ -49,17 +49,25 @@ function likeLiteral(key: string): string {
   return key.replace(/[\\%_]/g, '\\$&')
 }
 
-// The key as whole words of title_unsign: at its start or end, inside it between spaces, or the whole
-// title. Padding the title with a space on each side makes these one pattern. LIKE ignores the case of
-// ASCII letters only, as the stored titles are lower case without diacritics.
-const TITLE_MATCH = `(' ' || IFNULL(title_unsign, '') || ' ') LIKE ('% ' || ? || ' %') ESCAPE '\\'`
+// The key as whole words of the title: at its start or end, inside it between spaces, or the whole
+// title. title_search is title_unsign with its punctuation as spaces, padded with a space on each side,
+// so these are one pattern. LIKE ignores the case of ASCII letters only, as the stored titles are lower
+// case without diacritics.
+const TITLE_MATCH = `title_search LIKE ('% ' || ? || ' %') ESCAPE '\\'`
 
 export type SearchTable = typeof Tables.postFood | typeof Tables.postProduct
+
+/** The index of each table's search titles, which the search walks instead of the whole rows. */
+function titleIndex(table: SearchTable): string {
+  const index = INDEXES.find((i) => i.table === table && i.columns[0] === 'title_search')
+  if (!index) throw new Error(`no search index on ${table}`)
+  return index.name
+}
 
 /** The selection of the rows whose title holds `key`, in table order; with `catId`, dishes of that category only. */
 export function searchStatement(table: SearchTable, key: string, catId?: string): { sql: string; params: string[] } {
   const params = [likeLiteral(key)]
-  let sql = `SELECT id, title FROM ${table} WHERE ${TITLE_MATCH}`
+  let sql = `SELECT id, title FROM ${table} INDEXED BY ${titleIndex(table)} WHERE ${TITLE_MATCH}`
   if (catId !== undefined) {
     sql += ` AND ${idInListSql('parentId')}`
     params.push(idInListParam(catId))
@@ -194,11 +202,11 @@ export class SearchCtrl {
     }
   }
 
-  /** Dishes only; a failed selection reads as nothing found. */
+  /** Dishes only. A failed selection is logged and changes nothing: it is no answer that nothing was found. */
   private async searchDishes(key: string, run: number, heading: string, catId?: string): Promise<void> {
     const hits = await this.select(Tables.postFood, key, catId)
-    if (run !== this.searchRun) return
-    if (hits?.length) {
+    if (run !== this.searchRun || hits === null) return
+    if (hits.length) {
       this.listFood = hits
       this.foodHeading = heading
       this.isNoResult = false
@@ -207,11 +215,11 @@ export class SearchCtrl {
     }
   }
 
-  /** Articles and dishes side by side; each side that finds nothing, or fails, is one miss. */
+  /** Articles and dishes side by side; each side that finds nothing is one miss, a side that fails changes nothing. */
   private async searchAll(key: string, run: number): Promise<void> {
     const take = (hits: SearchHit[] | null, put: (hits: SearchHit[]) => void) => {
-      if (run !== this.searchRun) return
-      if (hits?.length) put(hits)
+      if (run !== this.searchRun || hits === null) return
+      if (hits.length) put(hits)
       else this.countNoResult++
     }
     await Promise.all([
