@@ -105,7 +105,7 @@ describe('chart screens', () => {
     expect(renderer.draws[0].config.data.datasets).toHaveLength(4)
   })
 
-  it('turns the full chart on iOS through the bridge a second after the unlock, and goes back to a new chart screen', async () => {
+  it('turns the full chart on iOS through the bridge a second after the unlock, and goes one step back', async () => {
     const { services, renderer, calls } = await makeChartServices('ios', [58])
     const screen = asScreen(new ViewfullchartCtrl(services, () => ({ id: 'a1', gender: '1', watch: 'weight' }), renderer))
     const entering = screen.onEnter()
@@ -124,7 +124,8 @@ describe('chart screens', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(screen.widget?.page.weight).toBe(10)
     screen.goBack()
-    expect(services.navigator.visits).toEqual([{ state: 'app.viewchart', params: { id: 'a1', gender: 1 }, options: {} }])
+    expect(services.navigator.visits).toEqual([])
+    expect(services.navigator.backs).toBe(1)
   })
 
   it('draws the curves of the sex of the child shown, whatever sex the address carries', async () => {

@@ -105,8 +105,12 @@ export class ViewfullchartCtrl {
     this.events.broadcast(direction === 'left' ? measureEvents[0] : measureEvents[1], true)
   }
 
-  /** Its own "Trở về": a new visit of the chart screen, which turns the display back to portrait. */
+  /**
+   * Its own "Trở về": one step back, to the chart screen it came from, whose entry turns the display
+   * back to portrait. A new visit of the chart screen instead would put the full chart behind it, and
+   * the chart screen's "Trở về" would lead here again.
+   */
   goBack(): void {
-    this.services.navigator.go('app.viewchart', { id: this.id, gender: this.gender })
+    this.services.navigator.back()
   }
 }
