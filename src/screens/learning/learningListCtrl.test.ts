@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import type { DownloadOptions, HttpRequest } from '../../platform/interfaces'
@@ -14,6 +14,7 @@ beforeAll(async () => {
   server = await startContentServer()
 })
 afterAll(() => server.close())
+afterEach(() => server.app.faults.clear())
 
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
@@ -273,28 +274,55 @@ describe('cancelling the pack download', () => {
     expect(await t.platform.files.list('packs/')).toEqual([])
   })
 
-  it('leaves the overlay up, with its cancel, when the archive cannot be downloaded', async () => {
-    t.services.settings.mediaBaseUrl = `${server.url}missing/`
-    const ctrl = await packScreen()
-    expect(t.services.loading.isVisible).toBe(true)
-    expect(t.platform.log.lines).toContain(
-      `download error source ${server.url}missing/media/gochoctap/convat.zip`,
-    )
-    await ctrl.cancelDownload()
-    expect(t.services.loading.isVisible).toBe(false)
-  })
-  it('after an archive that cannot be unpacked, keeps nothing of it, so the next online entry downloads the pack again', async () => {
-    server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'malformed', times: 1 })
+  it.each([
+    { name: 'the archive is missing', setUp: () => void (t.services.settings.mediaBaseUrl = `${server.url}missing/`) },
+    { name: 'the server hangs up', setUp: () => server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'drop' }) },
+    { name: 'the archive cannot be unpacked', setUp: () => server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'malformed', times: 1 }) },
+  ])('closes the overlay with a message and keeps nothing when $name; the next entry downloads again', async ({ setUp }) => {
+    setUp()
     const failed = await packScreen()
-    expect(t.services.loading.isVisible).toBe(true)
-    expect(await t.platform.files.list('packs/')).toEqual([])
-    await failed.cancelDownload()
     expect(t.services.loading.isVisible).toBe(false)
+    expect(toasts()).toEqual([LearningListTexts.packFailed])
+    expect(failed.success).toBe(false)
+    expect(await t.platform.files.list('packs/')).toEqual([])
+    expect((await packRow()).isDoneList).toBe(0)
 
+    server.app.faults.clear()
+    t.services.settings.mediaBaseUrl = server.url
     const ctrl = await packScreen()
     expect(ctrl.success).toBe(true)
     expect((await packRow()).isDoneList).toBe(1)
     expect(await t.platform.files.exists(FIRST_ANIMAL_PICTURE)).toBe(true)
+  })
+
+  it('gives up a transfer that makes no progress for the stall time, with the message, and keeps nothing', async () => {
+    server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'stall', afterBytes: 2000 })
+    const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS, { stallMs: 300 }))
+    const started = Date.now()
+    await ctrl.onEnter()
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(t.services.loading.isVisible).toBe(false)
+    expect(toasts()).toEqual([LearningListTexts.packFailed])
+    expect(ctrl.success).toBe(false)
+    expect(await t.platform.files.list('packs/')).toEqual([])
+    expect((await packRow()).isDoneList).toBe(0)
+  })
+
+  it('keeps a slow transfer going while it makes progress', async () => {
+    const downloader = t.platform.downloader
+    const download = downloader.download.bind(downloader)
+    // Five progress events 100 ms apart before the real transfer: longer in all than the stall time.
+    downloader.download = async (url: string, path: string, options: DownloadOptions = {}) => {
+      for (let step = 1; step <= 5; step++) {
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        options.onProgress?.({ loadedBytes: step, totalBytes: 100 })
+      }
+      return download(url, path, options)
+    }
+    const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS, { stallMs: 300 }))
+    await ctrl.onEnter()
+    expect(ctrl.success).toBe(true)
+    expect(toasts()).toEqual([])
   })
 })
 

@@ -11,7 +11,14 @@ import { StudyCatalog } from './studyCatalog'
 export const LearningListTexts = {
   needNetwork: 'Bạn cần có kết nối mạng để tải nội dung',
   countFailed: 'Xảy ra lỗi kết nối với máy chủ.',
+  packFailed: 'Không tải được gói học tập, vui lòng thử lại khi có mạng.',
 } as const
+
+/** How long a pack transfer may go without any progress before it counts as failed. */
+export const PACK_STALL_MS = 15_000
+
+/** How long a transfer given up is waited for to clear away its partial file. */
+const ABORT_WAIT_MS = 2_000
 
 /** The state value of the pack screen in the category popup. */
 export const LEARNING_LIST_POPUP_STATE = 'learningListCtrl'
@@ -26,9 +33,25 @@ export interface PackCard {
   picturePath: string
 }
 
-/** One pack fetch started from an entry; a cancel marks only the fetch it interrupts. */
+/** One pack fetch started from an entry; a cancel or a failure marks only the fetch it ends. */
 interface PackRun {
   cancelled: boolean
+  /** The fetch failed or stalled: the screen has given it up, and whatever it still stores is removed. */
+  failed: boolean
+}
+
+/** Rejects once `stallMs` pass without a call of `progressed`; `stop` ends the watch. */
+function stallWatch(stallMs: number): { stalled: Promise<never>; progressed(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let fail: (error: Error) => void = () => undefined
+  const stalled = new Promise<never>((_, reject) => (fail = reject))
+  stalled.catch(() => undefined)
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => fail(new Error(`no progress for ${stallMs} ms`)), stallMs)
+  }
+  arm()
+  return { stalled, progressed: arm, stop: () => clearTimeout(timer) }
 }
 
 const isSet = (value: unknown): boolean => Number(value) === 1
@@ -55,12 +78,15 @@ export class LearningListCtrl {
   private run: PackRun | null = null
   private downloader = new AbortController()
   private readonly files: () => MediaFiles
+  private readonly stallMs: number
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
 
-  constructor(services: Services, params: { id?: string; title?: string }) {
+  /** `options.stallMs`: how long the transfer may go without progress (PACK_STALL_MS unless a test says). */
+  constructor(services: Services, params: { id?: string; title?: string }, options: { stallMs?: number } = {}) {
     this.app = () => services
+    this.stallMs = options.stallMs ?? PACK_STALL_MS
     this.id = params.id ?? ''
     this.title = params.title ?? ''
     const media = mediaFilesFrom(services)
@@ -112,10 +138,14 @@ export class LearningListCtrl {
     await this.downLoadImage()
   }
 
-  /** Fetches the pack behind the overlay; a failed download or unpacking leaves the overlay up (logged). */
+  /**
+   * Fetches the pack behind the overlay. A transfer or unpacking that fails, or a transfer that makes
+   * no progress for `stallMs`, closes the overlay with a message and keeps nothing of the pack, so the
+   * next online entry downloads it again.
+   */
   async downLoadImage(): Promise<void> {
     const { loading, platform, db } = this.app()
-    const run: PackRun = { cancelled: false }
+    const run: PackRun = { cancelled: false, failed: false }
     this.run = run
     this.downloadProgress = 0
     this.stopDownload = false
@@ -124,21 +154,40 @@ export class LearningListCtrl {
       cancelText: LoadingTexts.cancel,
       onCancel: () => this.cancelDownload(),
     })
+    const watch = stallWatch(this.stallMs)
+    const downloader = this.downloader
+    const fetching = this.files().fetchPack(this.folder, {
+      signal: downloader.signal,
+      onPercent: (percent) => {
+        if (run.cancelled || run.failed) return
+        this.downloadProgress = percent
+        // Once the transfer is complete, the unpacking reports no progress of its own.
+        if (percent >= 100) watch.stop()
+        else watch.progressed()
+      },
+      isCancelled: () => run.cancelled || run.failed,
+    })
     let result: PackFetchResult
     try {
-      result = await this.files().fetchPack(this.folder, {
-        signal: this.downloader.signal,
-        onPercent: (percent) => {
-          if (!run.cancelled) this.downloadProgress = percent
-        },
-        isCancelled: () => run.cancelled,
-      })
-    } catch {
-      // Logged by the media files; the overlay's cancel is the way out. An archive that could not
-      // be unpacked would count as a present pack on every later entry, showing empty cells for
-      // good: nothing of it is kept, so the next online entry downloads the pack again.
+      result = await Promise.race([fetching, watch.stalled])
+    } catch (error) {
+      // A transfer given up for lack of progress is aborted; if it still ends, what it stored goes.
+      if (!run.cancelled) {
+        run.failed = true
+        downloader.abort()
+        if (this.downloader === downloader) this.downloader = new AbortController()
+        platform.log.debug('err: ', error)
+        // The aborted transfer removes its partial file as it ends; a transfer that does not end on
+        // abort is not waited for beyond a moment (it stores nothing once the run has failed).
+        await Promise.race([fetching.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, ABORT_WAIT_MS))])
+      }
       await this.files().removePack(this.folder)
+      if (run.cancelled) return
+      loading.hide()
+      platform.dialogs.toast(LearningListTexts.packFailed, { duration: 'long', position: 'bottom' })
       return
+    } finally {
+      watch.stop()
     }
     if (result === 'cancelled' || run.cancelled) {
       // A cancel that came after the unpacking ended must not leave a pack marked as absent on disk.
