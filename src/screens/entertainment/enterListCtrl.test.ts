@@ -117,6 +117,18 @@ describe('the clip list', () => {
     expect(t.platform.video.played).toEqual([])
   })
 
+  it('says the clip is not on the device when it has no address yet, and plays a stored file instead when there is one', async () => {
+    const ctrl = await clipList()
+    const index = ctrl.json.findIndex((r) => r.id === 258)
+    await ctrl.playVideo({ ...ctrl.json[index], clip: '' }, index)
+    expect(t.platform.dialogs.confirms).toEqual([{ message: EnterListTexts.noSource, title: 'Thông báo', buttons: ['Huỷ bỏ'] }])
+    expect(t.platform.video.played).toEqual([])
+
+    await ctrl.downloadFile(258, String(ctrl.json[index].clip), ctrl.json[index].downloads, index)
+    await ctrl.playVideo({ ...ctrl.json[index], clip: '' }, index)
+    expect(t.platform.video.played).toEqual([expect.stringContaining('content/258.mp4')])
+  })
+
   it('downloads a clip, counts the download, and plays the stored file offline', async () => {
     const ctrl = await clipList()
     const index = ctrl.json.findIndex((r) => r.id === 258)

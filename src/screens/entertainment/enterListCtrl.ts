@@ -14,6 +14,7 @@ import type { Row } from '../../sync/syncProfile'
 export const EnterListTexts = {
   notDownloaded: 'Bạn chưa tải clip này về',
   needNetwork: 'Bạn cần có mạng để tải clip này về',
+  noSource: 'Clip chưa có trên máy, vui lòng thử lại khi có mạng.',
   dialogTitle: 'Thông báo',
   dismiss: 'Huỷ bỏ',
   ok: 'OK',
@@ -114,14 +115,26 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     this.app().navigator.go('app.entertaiment-list', { cat_id: choice.id, title: choice.title })
   }
 
-  /** Streams the clip online (counting the view on the server), plays the stored file offline. */
+  /**
+   * Streams the clip online (counting the view on the server), plays the stored file offline. A clip
+   * with no address yet (a shipped row the server has not filled in) plays its stored file if there is
+   * one, and otherwise says it is not on the device.
+   */
   async playVideo(clip: Row, _index: number): Promise<void> {
     const { platform, resource } = this.app()
     const isOnline = platform.network.isOnline()
     let address: string
-    if (isOnline) {
-      platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
-      address = String(clip.clip ?? '')
+    if (isOnline) platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
+    const remote = typeof clip.clip === 'string' ? clip.clip.trim() : ''
+    if (isOnline && remote) {
+      address = remote
+    } else if (isOnline) {
+      const path = await this.files().findClip(String(clip.id))
+      if (path === null) {
+        await platform.dialogs.confirm(EnterListTexts.noSource, EnterListTexts.dialogTitle, [EnterListTexts.dismiss])
+        return
+      }
+      address = this.files().displayUrl(path)
     } else {
       const path = await this.files().findClip(String(clip.id))
       if (path === null) {
