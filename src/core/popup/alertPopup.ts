@@ -15,3 +15,6 @@ export const SpamAlert: AlertPopupOptions = {
   template: 'Vui lòng không spam',
   cssClass: 'popupSpam',
 }
+
+/** The toast of a like the device could not store; the like button keeps showing what is stored. */
+export const LIKE_FAILED_TEXT = 'Không lưu được lượt thích, vui lòng thử lại!'

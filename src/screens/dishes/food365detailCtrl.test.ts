@@ -268,7 +268,10 @@ describe('views, likes and the category totals', () => {
     const ids = categoryIdsOf(ctrl.json?.parentId)
     const before = { dish: await dish(1010), totals: await Promise.all(ids.map((id) => category(Number(id)))) }
 
-    await ctrl.like()
+    const liked = ctrl.like()
+    // The button shows the like only once it is stored.
+    expect(ctrl.likeText).toBe('Thích')
+    await liked
     expect(ctrl.isVote).toBe(true)
     expect(ctrl.likeText).toBe('Đã thích')
     expect(await dish(1010)).toMatchObject({ is_voted: 1, votes_offline: Number(before.dish.votes_offline ?? 0) + 1 })

@@ -1,3 +1,4 @@
+import { LIKE_FAILED_TEXT } from '../../core/popup/alertPopup'
 import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../app/storage'
@@ -15,7 +16,7 @@ export const DetailTexts = {
   like: 'Thích',
   liked: 'Đã thích',
   serverUnreachable: 'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
-  likeFailed: 'Không lưu được lượt thích, vui lòng thử lại!',
+  likeFailed: LIKE_FAILED_TEXT,
 } as const
 
 /** What the dish detail needs of the body pictures: finding a body's references, storing one. */
@@ -278,7 +279,10 @@ export class Food365DetailCtrl {
     await refreshCategoryTotals(db, this.cateIdArr, platform.log)
   }
 
-  /** The like button: likes or unlikes the dish on the device. */
+  /**
+   * The like button: likes or unlikes the dish on the device. The button changes only once the like
+   * is stored, so what it shows survives a reload; taps are stored one after the other.
+   */
   like(): Promise<void> {
     this.liking = this.liking.then(() => this.toggleLike())
     return this.liking
@@ -286,15 +290,11 @@ export class Food365DetailCtrl {
 
   private async toggleLike(): Promise<void> {
     const { db, platform } = this.app()
-    if (!this.json) return
     const json = this.json
-    const previous = { isVote: this.isVote, votes_offline: json.votes_offline, is_voted: json.is_voted }
+    if (!json) return
     const liking = !this.isVote
-    const votesOffline = asCount(json.votes_offline) + (liking ? 1 : -1)
+    const votesOffline = Math.max(0, asCount(json.votes_offline) + (liking ? 1 : -1))
     const isVoted = liking ? 1 : 0
-    this.isVote = liking
-    json.votes_offline = votesOffline
-    json.is_voted = isVoted
     try {
       await db.runQuery(`UPDATE ${Tables.postFood} SET votes_offline = ?, is_voted = ? WHERE id = ?`, [
         votesOffline,
@@ -303,13 +303,12 @@ export class Food365DetailCtrl {
       ])
     } catch (error) {
       platform.log.debug('Lỗi lưu dữ liệu là: ', error instanceof Error ? error.message : error)
-      // The button shows what the device holds, not a like it could not keep.
-      this.isVote = previous.isVote
-      json.votes_offline = previous.votes_offline
-      json.is_voted = previous.is_voted
       platform.dialogs.toast(DetailTexts.likeFailed, { duration: 'short', position: 'center' })
       return
     }
+    json.votes_offline = votesOffline
+    json.is_voted = isVoted
+    if (this.json === json) this.isVote = liking
     await refreshCategoryTotals(db, this.cateIdArr, platform.log)
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
-import { SpamAlert } from '../../core/popup/alertPopup'
+import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
 import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
 import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
@@ -210,5 +210,23 @@ describe('the clip list', () => {
     expect(await clipRow(Number(ctrl.json[0].id))).toMatchObject({ isVoted_offline: 1, isVoted: 1 })
     await ctrl.like(257, 0)
     expect(await clipRow(Number(ctrl.json[0].id))).toMatchObject({ isVoted_offline: 0, isVoted: 0 })
+  })
+
+  it('shows a like only once it is stored; one that cannot be stored is told, and the next tap tries again', async () => {
+    const ctrl = await clipList()
+    const db = t.services.db
+    const run = db.runQuery.bind(db)
+    let fails = true
+    db.runQuery = ((sql: string, params?: readonly unknown[]) =>
+      fails && sql.includes('isVoted_offline') ? Promise.reject(new Error('disk full')) : run(sql, params)) as typeof db.runQuery
+    await ctrl.like(257, 0)
+    expect(ctrl.json[0].isVoted_offline).toBe(0)
+    expect(t.platform.dialogs.toasts.map((x) => x.message)).toEqual([LIKE_FAILED_TEXT])
+    fails = false
+    const liked = ctrl.like(257, 0)
+    expect(ctrl.json[0].isVoted_offline).toBe(0)
+    await liked
+    expect(ctrl.json[0].isVoted_offline).toBe(1)
+    expect(t.alerts).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import type { Services } from '../../app/services'
 import { Tables } from '../../core/db/dbConfig'
-import { SpamAlert } from '../../core/popup/alertPopup'
+import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
@@ -252,24 +252,36 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     await this.readLocal()
   }
 
-  /** Likes or unlikes a clip on the device; a tap while the previous like is being stored is refused. */
+  /**
+   * Likes or unlikes a clip on the device; a tap while the previous like is being stored is refused.
+   * The counter changes once the like is stored; a like that cannot be stored is told and leaves the
+   * counter as it was, and the next tap may try again.
+   */
   async like(id: number | string, index: number): Promise<void> {
+    const { alertPopup, db, platform } = this.app()
     if (this.isLikeBusy) {
-      await this.app().alertPopup.show(SpamAlert)
+      await alertPopup.show(SpamAlert)
       return
     }
     this.isLikeBusy = true
-    const row = this.sync.json[index]
-    const wasLiked = row !== undefined && asCount(row.isVoted_offline) === 1
-    if (row) row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
+    const shown = this.sync.json[index]
+    const wasLiked = shown !== undefined && asCount(shown.isVoted_offline) === 1
     const sql = wasLiked
-      ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) - 1, isVoted = 0 WHERE id = ?`
+      ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = max(coalesce(isVoted_offline, 0) - 1, 0), isVoted = 0 WHERE id = ?`
       : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
     try {
-      await this.app().db.runQuery(sql, [id])
-      this.isLikeBusy = false
+      await db.runQuery(sql, [id])
     } catch (error) {
-      this.app().platform.log.debug('không thêm đc lượt like: ', error)
+      platform.log.debug('không thêm đc lượt like: ', error)
+      platform.dialogs.toast(LIKE_FAILED_TEXT, { duration: 'short', position: 'center' })
+      return
+    } finally {
+      this.isLikeBusy = false
+    }
+    const row = this.sync.json[index]
+    if (row && String(row.id) === String(id)) {
+      row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
+      row.isVoted = wasLiked ? 0 : 1
     }
   }
 }

@@ -262,14 +262,31 @@ describe('showing the article', () => {
     const categoryBefore = await category(t, Number(articleBefore.parentId))
     expect([ctrl.isVote, ctrl.likeText]).toEqual([false, 'Thích'])
     const liked = ctrl.like()
-    expect([ctrl.isVote, ctrl.likeText]).toEqual([true, 'Đã thích'])
+    // The button shows the like only once it is stored.
+    expect([ctrl.isVote, ctrl.likeText]).toEqual([false, 'Thích'])
     await liked
+    expect([ctrl.isVote, ctrl.likeText]).toEqual([true, 'Đã thích'])
     expect(await article(t, 2006)).toMatchObject({ votes_offline: 1, is_voted: 1 })
     expect((await category(t, Number(articleBefore.parentId))).total_votes_offline).toBe(1)
     await ctrl.like()
     expect(ctrl.likeText).toBe('Thích')
     expect(await article(t, 2006)).toEqual(articleBefore)
     expect(await category(t, Number(articleBefore.parentId))).toEqual(categoryBefore)
+  })
+
+  it('shows no like it could not store, and says so', async () => {
+    const t = await seededApp()
+    t.online.value = false
+    const ctrl = open(t, 2006)
+    await ctrl.onEnter()
+    const before = await article(t, 2006)
+    const run = t.db.runQuery.bind(t.db)
+    t.db.runQuery = (sql, params) =>
+      sql.includes('SET votes_offline') ? Promise.reject(new Error('disk I/O error')) : run(sql, params)
+    await ctrl.like()
+    expect([ctrl.isVote, ctrl.likeText]).toEqual([false, 'Thích'])
+    expect(t.node.dialogs.toasts.map((x) => x.message)).toEqual(['Không lưu được lượt thích, vui lòng thử lại!'])
+    expect(await article(t, 2006)).toEqual(before)
   })
 
   it('keeps the view in its category’s totals when the article is liked while the view is being stored', async () => {

@@ -1,3 +1,4 @@
+import { LIKE_FAILED_TEXT } from '../../core/popup/alertPopup'
 import type { ScreenLifecycle, ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
 import { mediaFilesFrom } from '../../app/syncServices'
@@ -17,6 +18,7 @@ export const PRODUCT_DETAIL_POPUP_STATE = 'productdetailCtrl'
 export const DetailTexts = {
   like: 'Thích',
   liked: 'Đã thích',
+  likeFailed: LIKE_FAILED_TEXT,
 } as const
 
 export interface ProductDetailParams {
@@ -306,37 +308,38 @@ export class ProductDetailCtrl implements ScreenLifecycle {
   }
 
   /**
-   * The like button: likes or unlikes the article on the device at once; the writes (its category's
-   * totals, then the article) are stored one tap after the other, each tap toggling what the
-   * previous one left.
+   * The like button: likes or unlikes the article on the device. The button changes only once the
+   * article's like is stored, so what it shows survives a reload; then its category's totals follow.
+   * Taps are stored one after the other, each toggling what the previous one left.
    */
   like(): Promise<void> {
-    const row = this.json
-    if (!row) return this.liking
-    const isLiking = !this.isVote
-    const votes = asCount(row.votes_offline) + (isLiking ? 1 : -1)
-    this.isVote = isLiking
-    row.votes_offline = votes
-    row.is_voted = isLiking ? 1 : 0
-    const id = row.id
-    const categoryId = row.parentId
-    this.liking = this.liking.then(() => this.storeLike(id, categoryId, votes, isLiking))
+    this.liking = this.liking.then(() => this.toggleLike())
     return this.liking
   }
 
-  private async storeLike(id: unknown, categoryId: unknown, votes: number, isLiking: boolean): Promise<void> {
+  private async toggleLike(): Promise<void> {
     const { platform, db } = this.app()
-    try {
-      await refreshCategoryTotals(db, categoryId, 0, isLiking ? 1 : -1)
-    } catch (error) {
-      platform.log.debug('Lỗi lưu dữ liệu là: ', errorText(error))
-    }
+    const row = this.json
+    if (!row) return
+    const isLiking = asCount(row.is_voted) === 0
+    const votes = Math.max(0, asCount(row.votes_offline) + (isLiking ? 1 : -1))
     try {
       await db.runQuery(`UPDATE ${Tables.postProduct} SET votes_offline = ?, is_voted = ? WHERE id = ?`, [
         votes,
         isLiking ? 1 : 0,
-        id,
+        row.id,
       ])
+    } catch (error) {
+      platform.log.debug('Lỗi lưu dữ liệu là: ', errorText(error))
+      platform.dialogs.toast(DetailTexts.likeFailed, { duration: 'short', position: 'center' })
+      return
+    }
+    row.votes_offline = votes
+    row.is_voted = isLiking ? 1 : 0
+    if (this.json === row) this.isVote = isLiking
+    try {
+      // The like is stored already: the sums include it.
+      await refreshCategoryTotals(db, row.parentId, 0, 0)
     } catch (error) {
       platform.log.debug('Lỗi lưu dữ liệu là: ', errorText(error))
     }

@@ -1,7 +1,7 @@
 import { ContentScreen } from '../../app/contentScreen'
 import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { SpamAlert } from '../../core/popup/alertPopup'
+import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
 import { learningCateProfile } from '../../sync/profiles/learning'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
@@ -31,25 +31,32 @@ export class LearningCateCtrl extends ContentScreen<LearningCateCtrl> {
     this.app().navigator.go('app.learninglist', { id: row.id, title: row.title })
   }
 
-  /** Likes or unlikes a pack on the device; a tap while the previous like is being stored is refused. */
+  /**
+   * Likes or unlikes a pack on the device; a tap while the previous like is being stored is refused.
+   * The counter changes once the like is stored; a like that cannot be stored is told and leaves the
+   * counter as it was, and the next tap may try again.
+   */
   async like(id: number | string, index: number): Promise<void> {
+    const { alertPopup, db, platform } = this.app()
     if (this.isLikeBusy) {
-      await this.app().alertPopup.show(SpamAlert)
+      await alertPopup.show(SpamAlert)
       return
     }
     this.isLikeBusy = true
-    const row = this.json[index]
-    const wasLiked = isLiked(row)
-    if (row) row.isVoted_offline = wasLiked ? 0 : (Number(row.isVoted_offline) || 0) + 1
-    const liked = wasLiked ? 0 : 1
+    const liked = isLiked(this.json[index]) ? 0 : 1
     try {
-      await this.app().db.runQuery(
-        `UPDATE ${Tables.studyingCategory} SET isVoted_offline = ?, isVoted = ? WHERE id = ?`,
-        [liked, liked, id],
-      )
-      this.isLikeBusy = false
+      await db.runQuery(`UPDATE ${Tables.studyingCategory} SET isVoted_offline = ?, isVoted = ? WHERE id = ?`, [liked, liked, id])
     } catch (error) {
-      this.app().platform.log.debug('không thêm đc lượt like: ', error)
+      platform.log.debug('không thêm đc lượt like: ', error)
+      platform.dialogs.toast(LIKE_FAILED_TEXT, { duration: 'short', position: 'center' })
+      return
+    } finally {
+      this.isLikeBusy = false
+    }
+    const row = this.json[index]
+    if (row && String(row.id) === String(id)) {
+      row.isVoted_offline = liked
+      row.isVoted = liked
     }
   }
 }
