@@ -61,11 +61,6 @@ export abstract class DishListScreen<S> extends PagedContentScreen<S> implements
     this.app().navigator.go('app.search', { keyword: this.keyWord, ...this.searchTarget() })
   }
 
-  /** "1" beside the like icon for a dish liked on this device, "0" otherwise. */
-  likeMarker(row: Row): string {
-    return Number(row.is_voted) === 1 ? '1' : '0'
-  }
-
   /** A stored picture; the server's address only while online; else "" (the grey box). */
   override imageSrc(row: Row): string {
     return rowPictureSrc(row.image, this.app().platform.network.isOnline(), (path) => this.files().displayUrl(path))

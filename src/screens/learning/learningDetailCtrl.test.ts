@@ -66,6 +66,7 @@ let t: TestApp
 let sounds: RecordingSoundPlayer
 let navigations: { state: string; params?: Record<string, unknown> }[]
 let backs: number
+let homes: number
 
 beforeEach(async () => {
   t = await makeTestApp()
@@ -73,10 +74,11 @@ beforeEach(async () => {
   t.platform.sound = sounds
   navigations = []
   backs = 0
+  homes = 0
   t.services.navigator = {
     go: (state, params) => void navigations.push({ state, params }),
     back: () => void backs++,
-    goHomeDiscardingHistory: () => undefined,
+    goHomeDiscardingHistory: () => void homes++,
     currentState: () => '',
     currentParams: () => ({}),
   }
@@ -219,6 +221,18 @@ describe('the flashcard viewer', () => {
     ctrl.goBack()
     expect(sounds.last).toMatchObject({ isPlaying: false, isReleased: true })
     expect(backs).toBe(1)
+  })
+
+  it('"Home" lets the word finish while the viewer is dropped, then frees its player', () => {
+    const { ctrl } = viewer({ id: '51', title: 'Con Vật', position: '0' })
+    ctrl.setAutoPlay(true)
+    ctrl.goHome()
+    ctrl.onDestroy()
+    expect(homes).toBe(1)
+    expect(sounds.last).toMatchObject({ isPlaying: true, isReleased: false })
+    sounds.last.end()
+    expect(sounds.last).toMatchObject({ isPlaying: false, isReleased: true })
+    expect(ctrl.isAutoPlay).toBe(false)
   })
 
   it('silences its sound when dropped, so the next opening on the same page never plays over it', () => {

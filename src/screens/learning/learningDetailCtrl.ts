@@ -44,6 +44,8 @@ export interface LearningDetailParams {
 
 /** What the viewer keeps outside the reactive proxy: a player holds an audio element, the slider a widget. */
 interface Playback {
+  /** Left by "Home": the word being spoken may finish, and its player is released once it has. */
+  lettingSoundFinish?: boolean
   sound: Sound | null
   /** Identifies the sound now playing; a stopped or replaced sound's callbacks find it changed. */
   token: object | null
@@ -175,6 +177,16 @@ export class LearningDetailCtrl {
     this.app().navigator.back()
   }
 
+  /**
+   * "Home": home with the history discarded, the word being spoken finishing on its own (the viewer is
+   * dropped meanwhile; its player is released when the word ends).
+   */
+  goHome(): void {
+    this.onLeave()
+    this.playback().lettingSoundFinish = true
+    this.app().navigator.goHomeDiscardingHistory()
+  }
+
   /** The screen is left by any way: the automatic mode stops; a playing sound may finish. */
   onLeave(): void {
     this.isAutoPlay = false
@@ -186,8 +198,10 @@ export class LearningDetailCtrl {
    * its sound goes with it, so a new opening never plays over it.
    */
   onDestroy(): void {
-    this.leave()
-    this.playback().slider = null
+    const playback = this.playback()
+    if (playback.lettingSoundFinish) this.onLeave()
+    else this.leave()
+    playback.slider = null
   }
 
   showPopup(shell: PopupOpener): void {
@@ -207,7 +221,15 @@ export class LearningDetailCtrl {
   }
 
   private onSoundEnded(): void {
-    this.playback().token = null
+    const playback = this.playback()
+    playback.token = null
+    if (playback.lettingSoundFinish) {
+      // The viewer was left by "Home": nothing follows the word but freeing its player.
+      const sound = playback.sound
+      playback.sound = null
+      sound?.release()
+      return
+    }
     if (!this.isAutoPlay) return
     this.clearAutoTimer()
     this.playback().autoTimer = setTimeout(() => {

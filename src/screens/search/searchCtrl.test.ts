@@ -246,7 +246,7 @@ describe('the search screen', () => {
     expect(statements).toBe(0)
   })
 
-  it('opens an article and a dish with the parameters of their detail screens', async () => {
+  it('opens an article and a dish with the parameters of their detail screens, the dish titled with its heading', async () => {
     const search = await searched({ keyword: 'chao' })
     search.openProduct(search.listProduct[0])
     search.openFood(search.listFood[0])
@@ -254,10 +254,13 @@ describe('the search screen', () => {
       { state: 'app.productdetail', params: { id: 2001, title: 'Thông tin', search: 'true' }, options: {} },
       {
         state: 'app.food365detail',
-        params: { id: 1, title: 'Tất cả món ăn', parentstate: '365FoodCategory', search: 'true' },
+        params: { id: 1, title: '365 món ăn dặm', parentstate: '365FoodCategory', search: 'true' },
         options: {},
       },
     ])
+    const fromList = await searched({ keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'Theo bữa sáng' })
+    fromList.openFood(fromList.listFood[0])
+    expect(t.navigator.visits.at(-1)?.params).toMatchObject({ title: 'Theo bữa sáng' })
   })
 })
 

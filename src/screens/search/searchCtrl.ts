@@ -175,10 +175,11 @@ export class SearchCtrl {
     this.app().navigator.go('app.productdetail', { id: hit.id, title: 'Thông tin', search: 'true' })
   }
 
+  /** Opens a dish, titled with the heading its hit was listed under ("365 món ăn dặm", or the dish list's title). */
   openFood(hit: SearchHit): void {
     this.app().navigator.go('app.food365detail', {
       id: hit.id,
-      title: 'Tất cả món ăn',
+      title: this.foodHeading,
       parentstate: '365FoodCategory',
       search: 'true',
     })
