@@ -83,17 +83,17 @@ describe('the home screen', () => {
     await context.close()
   })
 
-  it('opens its photo popup from "Chụp hình" and the growth chart from the wide picture', async () => {
+  it('opens its photo popup from the caption "Chụp hình" and the growth chart from the line under the wide picture', async () => {
     const context = await newPhoneContext(browser)
     const page = await context.newPage()
     await openApp(page, '/app/home')
     await waitForSeeding(page)
-    await page.locator('.mk-home-tile[data-key="chuphinh"] button').click()
+    // A tap on a tile's words opens it as a tap on its picture does.
+    await page.locator('.mk-home-tile[data-key="chuphinh"] .mk-home-caption').click()
     await page.getByText('Bạn muốn làm gì?').waitFor()
     await page.locator('.mk-photo-close').click()
+    await page.getByText('Bạn muốn làm gì?').waitFor({ state: 'hidden' })
     await page.getByText('Theo dõi sự phát triển của bé hằng ngày').click()
-    expect(await currentState(page)).toBe('app.home')
-    await page.locator('.mk-home-chart').click()
     await page.waitForFunction(() => location.hash.includes('/app/chart'))
     await context.close()
   })

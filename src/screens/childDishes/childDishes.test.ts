@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../../../server/app'
 import { Tables } from '../../core/db/dbConfig'
 import { SEED_FILES, seedStatements } from '../../sync/seedFiles'
 import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
@@ -16,8 +17,8 @@ interface ShippedDish {
 const shippedDishes = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../public/data/post_food.json'), 'utf8')) as { data: ShippedDish[] }).data
 
 /** Services with the shipped dishes in the database, one synced dish whose allergens nobody gave, and a child. */
-async function withChild(month: number, avoid: string[]) {
-  const services = await makeGrowthServices()
+async function withChild(month: number, avoid: string[], server?: { api: string; media: string }) {
+  const services = await makeGrowthServices(server ? { baseUrl: server.api, mediaBaseUrl: server.media } : {})
   const file = SEED_FILES.find((f) => f.path === 'data/post_food.json')
   if (!file) throw new Error('no dish seed file')
   await services.db.transaction(seedStatements(file, { data: shippedDishes }))
@@ -94,5 +95,43 @@ describe('dishes for a child', () => {
     const older = await withChild(40, [])
     expect(older.ctrl.filterText).toBe(ChildDishesTexts.noFilter)
     expect((await everyRow(older.ctrl)).length).toBe(shippedDishes.length + 1)
+  })
+})
+
+describe('the pictures of the dishes shown', () => {
+  let server: Awaited<ReturnType<typeof buildServer>>
+  let url = ''
+  beforeAll(async () => {
+    server = await buildServer({
+      dbPath: ':memory:',
+      corpusDir: resolve(import.meta.dirname, '../../../public/data'),
+      mediaDir: resolve(import.meta.dirname, '../../../server/media'),
+      adminToken: 'test-admin-token',
+    })
+    url = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  })
+  afterAll(() => server.close())
+
+  it('are stored while online, one row at a time, so the rows show them offline too', async () => {
+    const { services, ctrl } = await withChild(8, [], { api: `${url}api/`, media: url })
+    // 1999 is not on the server: it keeps its grey box, and the rows after it still get theirs.
+    const shown = ctrl.rows.filter((r) => r.id !== 1999)
+    expect(ctrl.rows.map((r) => r.id)).toContain(1999)
+    expect(shown.every((r) => !r.image)).toBe(true)
+    await expect.poll(() => shown.every((r) => typeof r.image === 'string' && r.image !== ''), { timeout: 10000 }).toBe(true)
+    const stored = await services.db.selectQuery(
+      `SELECT id, image FROM ${Tables.postFood} WHERE id IN (${shown.map(() => '?').join(',')})`,
+      shown.map((r) => r.id),
+    )
+    for (const row of stored.toArray()) expect(await services.platform.files.exists(String(row.image))).toBe(true)
+    services.node.network.setOnline(false)
+    expect(shown.every((r) => ctrl.imageSrc(r) !== '')).toBe(true)
+  })
+
+  it('are left for the next entry when the server cannot be reached', async () => {
+    const { services, ctrl } = await withChild(8, [])
+    await expect.poll(() => services.node.log.lines.some((l) => l.startsWith('err: '))).toBe(true)
+    expect(ctrl.rows.every((r) => !r.image)).toBe(true)
+    expect(ctrl.message).toBe('')
   })
 })

@@ -1,7 +1,11 @@
 import type { Services } from '../../app/services'
+import { mediaFilesFrom } from '../../app/syncServices'
+import { ApiFailure } from '../../core/api/resourceSvc'
+import { Tables } from '../../core/db/dbConfig'
 import type { AllergenKey } from '../../core/food/allergens'
 import type { Row } from '../../sync/syncProfile'
-import { rowPictureSrc } from '../dishes/dishPicture'
+import { dishPictureAddress } from '../dishes/dishDetailAnswer'
+import { isRemoteAddress, rowPictureSrc } from '../dishes/dishPicture'
 import { FOOD_SECTION_STATE } from '../dishes/foodSection'
 import { ChildRecords } from '../growth/childRecords'
 import { ChildDishesTexts, PAGE_SIZE, dishPageQuery, dishesForAge, hiddenCountQuery, hiddenText, type DishesForAge } from './childDishes'
@@ -28,6 +32,8 @@ export class ChildDishesCtrl {
   message = ''
   private page = 0
   private run = 0
+  /** The picture runs of the pages read, one after the other. */
+  private pictures: Promise<void> = Promise.resolve()
 
   /** Behind functions, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -133,5 +139,35 @@ export class ChildDishesCtrl {
     this.page += 1
     this.rows = [...this.rows, ...rows]
     this.hasMore = rows.length === PAGE_SIZE
+    this.pictures = this.pictures.then(() => this.storePictures(rows, run))
+  }
+
+  /**
+   * While online, stores the picture of each row shown that has none on the device yet, as the dish
+   * lists store theirs, so the rows show their pictures offline too. The address comes from the row
+   * or, for a shipped row without one, from the dish's "food/detail". One picture at a time; a dish
+   * the server answers about with an error is skipped, while a server out of reach ends the run (the
+   * next entry tries again). Never rejects.
+   */
+  private async storePictures(rows: readonly Row[], run: number): Promise<void> {
+    const { platform, resource, db } = this.app()
+    const media = mediaFilesFrom(this.app())
+    for (const row of rows) {
+      if (run !== this.run || !platform.network.isOnline()) return
+      const image = typeof row.image === 'string' ? row.image.trim() : ''
+      if (image !== '' && !isRemoteAddress(image)) continue
+      try {
+        const address = image || dishPictureAddress(await resource.api('food/detail').get({ id: String(row.id) }))
+        const path = address ? await media.downloadRowPicture(address) : null
+        if (!path) continue
+        await db.runQuery(`UPDATE ${Tables.postFood} SET image = ? WHERE id = ?`, [path, row.id])
+        const shown = this.rows.find((r) => r.id === row.id)
+        if (shown) shown.image = path
+      } catch (error) {
+        platform.log.debug('err: ', error)
+        const isAnswered = error instanceof ApiFailure && error.status >= 400 && error.status < 500
+        if (!isAnswered) return
+      }
+    }
   }
 }

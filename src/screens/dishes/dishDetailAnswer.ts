@@ -1,4 +1,4 @@
-import { DataFormatError, asList, asRecord, id, text, type Id } from '../../sync/decode'
+import { DataFormatError, asList, asRecord, id, optionalText, text, type Id } from '../../sync/decode'
 
 /** Largest body markup taken from the server; a longer one is refused as a broken answer. */
 export const MAX_BODY_CHARS = 1_000_000
@@ -26,4 +26,14 @@ export function parseDishDetail(answer: unknown): DishDetail {
     .slice(0, MAX_BODY_PICTURES)
     .map((entry) => (typeof entry === 'string' && entry.length <= MAX_ADDRESS_CHARS ? entry : ''))
   return { id: id(data, 'id', where), body, imageBody }
+}
+
+/**
+ * The row picture's address in a "food/detail" answer: the "image" of its data when it is an http(s)
+ * address of a sane length, otherwise null. Throws a `DataFormatError` when the answer is no record.
+ */
+export function dishPictureAddress(answer: unknown): string | null {
+  const where = 'food/detail'
+  const image = optionalText(asRecord(asRecord(answer, where).data, `${where} "data"`), 'image', where)?.trim()
+  return image && image.length <= MAX_ADDRESS_CHARS && /^https?:\/\//i.test(image) ? image : null
 }
