@@ -46,6 +46,7 @@ describe('the platform-ready steps', () => {
           trackEvent: () => undefined,
         },
         ratePrompt: {
+          hasStore: () => false,
           setPreferences: (p) => void calls.push(`rate preferences ${p.useLanguage} ${p.displayAppName} ${p.usesUntilPrompt}`),
           countUse: () => {
             calls.push('use counted')

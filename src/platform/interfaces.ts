@@ -326,6 +326,11 @@ export interface RatePromptPreferences {
 
 export interface RatePrompt {
   setPreferences(preferences: RatePromptPreferences): void
+  /**
+   * Whether the app can be rated here: a store page exists for this platform. Without one the prompt
+   * never shows and the menu offers no rating. Answers from the preferences set last.
+   */
+  hasStore(): boolean
   /** Counts one use; shows the prompt when the count reaches the preference. */
   countUse(): void
   promptNow(): void

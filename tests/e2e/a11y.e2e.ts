@@ -78,6 +78,9 @@ async function expectTapTargets(page: Page, selectors: string[]): Promise<void> 
   }
 }
 
+/** The address of the app's home screen on the page's own origin. */
+const appUrlOf = (page: Page) => new URL('index.html#!/app/home', page.url()).href
+
 /** The page on screen (Ionic keeps the pages left behind in the document, hidden). */
 const onScreen = (selector: string) => `.ion-page:not(.ion-page-hidden) ${selector}:visible`
 
@@ -347,6 +350,39 @@ describe('every screen passes the accessibility rules', () => {
     await settled(page)
     await expectAccessible(page, 'flashcard viewer')
 
+    await context.close()
+  })
+})
+
+describe('the popups the app shows by itself pass the accessibility rules', () => {
+  it('the rating prompt at a start, the offer of a new release that takes its place, and the notice of a second tab', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/home')
+    await waitForSeeding(page, 30000)
+    // The next start is the one that asks.
+    await page.evaluate(() => localStorage.setItem('VirkoRate.uses', '1'))
+    await page.reload()
+    await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+    const prompt = page.locator('ion-alert.mk-rate-prompt')
+    await prompt.waitFor({ timeout: 15000 })
+    await expect.poll(() => prompt.evaluate((e) => e.classList.contains('overlay-hidden'))).toBe(false)
+    await expectAccessible(page, 'rating prompt')
+
+    // The offer of a new release wins: the prompt goes, and the two are never on screen together.
+    await page.waitForFunction(() => '__virkoOfferRelease' in window)
+    await page.evaluate(() => (window as unknown as { __virkoOfferRelease(): Promise<void> }).__virkoOfferRelease())
+    const offer = page.locator('ion-toast.mk-update-toast')
+    await offer.waitFor()
+    await prompt.waitFor({ state: 'detached', timeout: 15000 })
+    await expectAccessible(page, 'offer of a new release')
+    expect(await page.evaluate(() => localStorage.getItem('VirkoRate.done'))).toBeNull()
+
+    // A second tab of the app, which cannot open the database the first one holds.
+    const second = await context.newPage()
+    await second.goto(appUrlOf(page))
+    await second.getByText('đang mở ở một thẻ khác').waitFor({ timeout: 15000 })
+    await expectAccessible(second, 'notice of a second tab')
     await context.close()
   })
 })

@@ -24,7 +24,14 @@ export function buildTestApp(outDir: string): void {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_BASE_URL: '/api/', VITE_MEDIA_BASE_URL: '/', VITE_E2E: '1' },
+      // A store page, so the rating prompt and its menu entry exist as in a release for the stores.
+      env: {
+        ...process.env,
+        VITE_BASE_URL: '/api/',
+        VITE_MEDIA_BASE_URL: '/',
+        VITE_E2E: '1',
+        VITE_ANDROID_STORE_LINK: 'https://play.google.com/store/apps/details?id=vn.virko.channel',
+      },
     },
   )
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('the app build failed')

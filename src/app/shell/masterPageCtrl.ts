@@ -115,6 +115,15 @@ export class MasterPageCtrl {
     this.menu.close()
   }
 
+  /** The menu offers "Đáng giá ứng dụng" only where a store page exists to rate the app in. */
+  get canRateApp(): boolean {
+    try {
+      return this.services.platform.ratePrompt.hasStore()
+    } catch {
+      return false
+    }
+  }
+
   callRateApp(): void {
     this.menu.close()
     // The rating prompt reports nothing back; its failures are ignored.

@@ -179,7 +179,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     editorImg: new RecordingEditorImg(),
     dialogs: new RecordingDialogs(),
     analytics: new RecordingAnalytics(),
-    ratePrompt: { setPreferences: () => undefined, countUse: () => undefined, promptNow: () => undefined },
+    ratePrompt: { setPreferences: () => undefined, hasStore: () => false, countUse: () => undefined, promptNow: () => undefined },
     log: new RecordingLogger(),
   }
 }

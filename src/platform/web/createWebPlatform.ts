@@ -1,5 +1,6 @@
 import { FetchTransport } from '../fetchTransport'
-import type { Dialogs, NetworkState, Platform, RatePrompt } from '../interfaces'
+import type { Dialogs, NetworkState, Platform, RatePrompt, RatePromptPreferences } from '../interfaces'
+import { webStoreUrl } from './webStoreUrl'
 import {
   BrowserDeviceInfo,
   BrowserFullScreen,
@@ -24,6 +25,7 @@ const ignore = () => undefined
 /** Facilities used now and then load with their first call; calls keep their order. */
 const orientation = () => import('./mkOrientation').then((m) => m.webMkOrientation)
 let rating: Promise<RatePrompt> | null = null
+let ratePreferences: RatePromptPreferences | null = null
 const ratePrompt = (network: NetworkState, dialogs: Dialogs) =>
   (rating ??= import('./webRatePrompt').then(
     (m) => new m.WebRatePrompt(undefined, undefined, () => network.isOnline(), (message) => dialogs.toast(message, { duration: 'short', position: 'bottom' })),
@@ -69,7 +71,12 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     dialogs,
     analytics: new DebugAnalytics(log),
     ratePrompt: {
-      setPreferences: (preferences) => void ratePrompt(network, dialogs).then((p) => p.setPreferences(preferences), ignore),
+      setPreferences: (preferences) => {
+        ratePreferences = preferences
+        void ratePrompt(network, dialogs).then((p) => p.setPreferences(preferences), ignore)
+      },
+      // Answered here, without loading the prompt's code.
+      hasStore: () => webStoreUrl(ratePreferences) !== '',
       countUse: () => void ratePrompt(network, dialogs).then((p) => p.countUse(), ignore),
       promptNow: () => void ratePrompt(network, dialogs).then((p) => p.promptNow(), ignore),
     },

@@ -1,4 +1,5 @@
 import { SKIP_WAITING } from '../../sw/messages'
+import { updateOffer } from './updateOffer'
 
 /** The toast that says a new release is ready, and its buttons. */
 export const UpdateTexts = {
@@ -19,6 +20,10 @@ export const UpdateTexts = {
  * they are ignored.
  */
 export function registerServiceWorker(win: Window = window): void {
+  // Browser tests show the offer through this handle (a release of their own would take a second
+  // build); production builds do not expose it.
+  if (import.meta.env.VITE_E2E === '1')
+    (win as Window & { __virkoOfferRelease?: () => Promise<void> }).__virkoOfferRelease = () => offerRelease(() => undefined)
   if (!('serviceWorker' in win.navigator)) return
   void watchForReleases(win).catch(() => undefined)
 }
@@ -78,13 +83,21 @@ async function offerRelease(reload: () => void): Promise<void> {
   if (isOffered) return
   isOffered = true
   const { presentToast } = await import('./toast')
-  await presentToast({
-    message: UpdateTexts.message,
-    position: 'bottom',
-    cssClass: 'mk-toast mk-update-toast',
-    buttons: [
-      { text: UpdateTexts.reload, handler: reload },
-      { text: UpdateTexts.later, role: 'cancel' },
-    ],
-  })
+  // The offer wins over the rating prompt: one up gives way now, none comes while the offer shows.
+  updateOffer.shown()
+  try {
+    const toast = await presentToast({
+      message: UpdateTexts.message,
+      position: 'bottom',
+      cssClass: 'mk-toast mk-update-toast',
+      buttons: [
+        { text: UpdateTexts.reload, handler: reload },
+        { text: UpdateTexts.later, role: 'cancel' },
+      ],
+    })
+    void toast.onDidDismiss().then(() => updateOffer.dismissed())
+  } catch (error) {
+    updateOffer.dismissed()
+    throw error
+  }
 }

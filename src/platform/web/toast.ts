@@ -4,9 +4,10 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js'
 /**
  * Shows a toast. Loaded on first use, so the toast component stays out of the JavaScript the app
  * needs at start (hence the screen framework's core controller, not its Vue wrapper, which lives
- * in the start-up bundle). Resolves once the toast is presented.
+ * in the start-up bundle). Resolves once the toast is presented, with the toast (its `onDidDismiss`
+ * tells when it goes).
  */
-export async function presentToast(options: ToastOptions): Promise<void> {
+export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
   defineCustomElement()
   const toast = await toastController.create(options)
   // A toast without buttons only tells: touches pass through it to the buttons it lies over
@@ -19,4 +20,5 @@ export async function presentToast(options: ToastOptions): Promise<void> {
   passTouchesThrough()
   await toast.present()
   passTouchesThrough()
+  return toast
 }

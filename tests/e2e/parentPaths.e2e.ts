@@ -1,0 +1,196 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentState, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
+
+// The paths a new parent took and tripped over: each test walks one of them at 390 × 844.
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser.close())
+
+const POLL = { timeout: 15000 }
+
+/** The elements of the screen shown (the page stack keeps the pages left behind, hidden). */
+const onScreen = (selector: string) => `.ion-page:not(.ion-page-hidden) ${selector}:visible`
+
+/** A fresh install, seeded, the offline worker serving the page; the rating prompt answered "later". */
+async function installedApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const prompt = page.locator('ion-alert.mk-rate-prompt')
+  await page.addLocatorHandler(prompt, () => prompt.locator('button', { hasText: 'Để sau' }).click())
+  await openApp(page, '/app/home')
+  await waitForSeeding(page, 30000)
+  await waitForServiceWorker(page)
+  return page
+}
+
+/** Runs statements in the app's database. */
+async function runSql(page: Page, statements: { sql: string; params: unknown[] }[]): Promise<void> {
+  await page.evaluate(async (all) => {
+    type Db = { transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown> }
+    await (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db.transaction(all)
+  }, statements)
+}
+
+async function addChild(page: Page, id: string, month: number): Promise<void> {
+  await runSql(page, [
+    { sql: 'INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)', params: [id, 'Na', 0, null] },
+    { sql: 'INSERT INTO tblBabyDev (id, age_month, weight, height, baby_id) VALUES (?,?,?,?,?)', params: [`${id}-m`, month, 8.1, 69, id] },
+  ])
+}
+
+/** Waits until the screen shown is `state` and no page is sliding in any more. */
+async function shownScreen(page: Page, state: string): Promise<void> {
+  await waitForState(page, state)
+  await expect.poll(() => page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating').count(), POLL).toBe(0)
+}
+
+describe('paths a parent takes', () => {
+  it('leaves the chart screens within two "Trở về"', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await installedApp(context)
+    await addChild(page, 'be-8', 8)
+    await openApp(page, '/app/chartdetail?id=be-8')
+    await settled(page)
+    await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
+    await shownScreen(page, 'app.viewchart')
+    const full = page.locator('.growth-chart-section[data-measure="weight"]').getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
+    await expect.poll(() => full.isEnabled(), POLL).toBe(true)
+    await full.click()
+    await shownScreen(page, 'app.viewfullchart')
+    const back = page.locator(onScreen('button, ion-button'), { hasText: /^\s*Trở về\s*$/ }).first()
+    await expect.poll(() => back.isEnabled(), POLL).toBe(true)
+    await back.click()
+    await shownScreen(page, 'app.viewchart')
+    await page.locator(onScreen('.mk-back')).click()
+    await expect.poll(() => currentState(page), POLL).not.toMatch(/^app\.view(full)?chart$/)
+    await context.close()
+  })
+
+  it('ends a pack download with the server out of reach in the message, keeping nothing', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await installedApp(context)
+    await context.route('**/media/gochoctap/**', (route) => route.abort('connectionrefused'))
+    const started = Date.now()
+    await openApp(page, '/app/learninglist?id=51&title=Con%20V%E1%BA%ADt')
+    await page.locator('ion-toast').getByText('Không tải được gói học tập, vui lòng thử lại khi có mạng.').waitFor({ state: 'attached', timeout: 20000 })
+    expect(Date.now() - started).toBeLessThan(20000)
+    await settled(page)
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory()
+      const names: string[] = []
+      try {
+        const packs = await root.getDirectoryHandle('packs')
+        for await (const name of (packs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+      } catch {
+        // No pack directory: nothing stored.
+      }
+      return names
+    })
+    expect(stored).toEqual([])
+    await context.close()
+  })
+
+  it('finds "Làm sao biết bé bú đủ sữa mẹ?" with "bu du sua me" from the side menu', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await installedApp(context)
+    await openApp(page, '/app/chart')
+    await settled(page)
+    await page.locator(onScreen('.mk-menu-button')).click()
+    const field = page.locator('ion-menu input').first()
+    await field.fill('bu du sua me')
+    await field.press('Enter')
+    await shownScreen(page, 'app.search')
+    await settled(page)
+    await expect.poll(() => page.locator(onScreen('.mk-search-product')).allTextContents(), POLL).toContainEqual(
+      expect.stringContaining('Làm sao biết bé bú đủ sữa mẹ?'),
+    )
+    await context.close()
+  })
+
+  it('shows home when #!/app/home is typed over a dish detail', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await installedApp(context)
+    await page.locator('.mk-home-tile[data-key="theodotuoi"] .mk-home-caption').click()
+    await shownScreen(page, 'app.eating365')
+    await settled(page)
+    await page.locator(onScreen('.mk-food-cate'), { hasText: '6 đến 10 tháng' }).click()
+    await shownScreen(page, 'app.eatinglist365')
+    await settled(page)
+    await page.locator(onScreen('.mk-dish-row')).first().click()
+    await shownScreen(page, 'app.food365detail')
+    await settled(page)
+    await page.evaluate(() => {
+      location.hash = '#!/app/home'
+    })
+    await shownScreen(page, 'app.home')
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .mk-home-tile').first().isVisible(), POLL).toBe(true)
+    expect(await page.locator(onScreen('.mk-dish-card')).count()).toBe(0)
+    await context.close()
+  })
+
+  it('shows the pictures of "Món cho bé", and one like count for a dish in every list', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await installedApp(context)
+    await addChild(page, 'be-8', 8)
+    await openApp(page, '/app/monchobe?id=be-8')
+    const rows = page.locator('.mk-child-dishes .mk-dish-row')
+    await rows.first().waitFor(POLL)
+    // Every row of the first page shows a picture that loaded, none a grey box.
+    await expect
+      .poll(() => rows.evaluateAll((all) => all.map((r) => (r.querySelector('img') as HTMLImageElement | null)?.naturalWidth ?? 0)), { timeout: 30000 })
+      .not.toContain(0)
+    const dishId = (await rows.first().getAttribute('data-id')) ?? ''
+
+    // Liked in its detail, the dish shows the same count in "Món cho bé" and in the favourites.
+    await rows.first().click()
+    await shownScreen(page, 'app.food365detail')
+    await settled(page)
+    const like = page.locator(onScreen('.mk-controls .mk-dish-like'))
+    await like.click()
+    await expect.poll(() => like.textContent(), POLL).toContain('Đã thích')
+    const countIn = async (path: string, list: string) => {
+      await openApp(page, path)
+      const row = page.locator(`${list} .mk-dish-row[data-id="${dishId}"]`)
+      await row.waitFor(POLL)
+      return ((await row.locator('.mk-dish-likes').textContent()) ?? '').trim()
+    }
+    expect(await countIn('/app/monchobe?id=be-8', '.mk-child-dishes')).toBe('1')
+    expect(await countIn('/app/foodlove', '.mk-page-foodlove')).toBe('1')
+    await context.close()
+  })
+})
+
+describe('a like', () => {
+  it.each([
+    { kind: 'articles', address: (id: number) => `/app/productdetail/?id=${id}&title=Th%C3%B4ng%20tin`, ids: [2001, 2002, 2003] },
+    { kind: 'dishes', address: (id: number) => `/app/food365detail/?id=${id}&title=M%C3%B3n&parentstate=365FoodCategory`, ids: [1001, 1002, 1003] },
+  ])('of $kind, reloaded at once 20 times over, online and offline, is kept 20 of 20', { timeout: 240000 }, async ({ address, ids }) => {
+    const context = await newPhoneContext(browser)
+    const page = await installedApp(context)
+    const button = page.locator(onScreen('.mk-controls .mk-like'))
+    let kept = 0
+    for (let round = 0; round < 20; round++) {
+      const id = ids[round % ids.length]
+      const isOffline = round % 2 === 1
+      await context.setOffline(isOffline)
+      await openApp(page, address(id))
+      await settled(page)
+      await button.waitFor(POLL)
+      const before = ((await button.textContent()) ?? '').trim()
+      const after = before === 'Đã thích' ? 'Thích' : 'Đã thích'
+      await button.click()
+      await expect.poll(async () => ((await button.textContent()) ?? '').trim(), POLL).toBe(after)
+      await page.reload()
+      await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
+      await settled(page)
+      await button.waitFor(POLL)
+      await expect.poll(async () => ((await button.textContent()) ?? '').trim(), { timeout: 5000 }).toBe(after).catch(() => undefined)
+      if (((await button.textContent()) ?? '').trim() === after) kept++
+    }
+    expect(kept).toBe(20)
+    await context.close()
+  })
+})
