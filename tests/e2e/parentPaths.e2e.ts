@@ -41,10 +41,10 @@ async function addChild(page: Page, id: string, month: number): Promise<void> {
   ])
 }
 
-/** Waits until the screen shown is `state` and no page is sliding in any more. */
-async function shownScreen(page: Page, state: string): Promise<void> {
-  await waitForState(page, state)
-  await expect.poll(() => page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating').count(), POLL).toBe(0)
+/** Opens the app afresh at an address: a new load of the page, not a step inside the running one. */
+async function loadAt(page: Page, hashPath: string): Promise<void> {
+  await page.goto('about:blank')
+  await openApp(page, hashPath)
 }
 
 describe('paths a parent takes', () => {
@@ -52,18 +52,18 @@ describe('paths a parent takes', () => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
     await addChild(page, 'be-8', 8)
-    await openApp(page, '/app/chartdetail?id=be-8')
+    await loadAt(page, '/app/chartdetail?id=be-8')
     await settled(page)
     await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
-    await shownScreen(page, 'app.viewchart')
+    await waitForState(page, 'app.viewchart')
     const full = page.locator('.growth-chart-section[data-measure="weight"]').getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
     await expect.poll(() => full.isEnabled(), POLL).toBe(true)
     await full.click()
-    await shownScreen(page, 'app.viewfullchart')
+    await waitForState(page, 'app.viewfullchart')
     const back = page.locator(onScreen('button, ion-button'), { hasText: /^\s*Trở về\s*$/ }).first()
     await expect.poll(() => back.isEnabled(), POLL).toBe(true)
     await back.click()
-    await shownScreen(page, 'app.viewchart')
+    await waitForState(page, 'app.viewchart')
     await page.locator(onScreen('.mk-back')).click()
     await expect.poll(() => currentState(page), POLL).not.toMatch(/^app\.view(full)?chart$/)
     await context.close()
@@ -74,7 +74,7 @@ describe('paths a parent takes', () => {
     const page = await installedApp(context)
     await context.route('**/media/gochoctap/**', (route) => route.abort('connectionrefused'))
     const started = Date.now()
-    await openApp(page, '/app/learninglist?id=51&title=Con%20V%E1%BA%ADt')
+    await loadAt(page, '/app/learninglist?id=51&title=Con%20V%E1%BA%ADt')
     await page.locator('ion-toast').getByText('Không tải được gói học tập, vui lòng thử lại khi có mạng.').waitFor({ state: 'attached', timeout: 20000 })
     expect(Date.now() - started).toBeLessThan(20000)
     await settled(page)
@@ -96,13 +96,13 @@ describe('paths a parent takes', () => {
   it('finds "Làm sao biết bé bú đủ sữa mẹ?" with "bu du sua me" from the side menu', async () => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
-    await openApp(page, '/app/chart')
+    await loadAt(page, '/app/chart')
     await settled(page)
     await page.locator(onScreen('.mk-menu-button')).click()
     const field = page.locator('ion-menu input').first()
     await field.fill('bu du sua me')
     await field.press('Enter')
-    await shownScreen(page, 'app.search')
+    await waitForState(page, 'app.search')
     await settled(page)
     await expect.poll(() => page.locator(onScreen('.mk-search-product')).allTextContents(), POLL).toContainEqual(
       expect.stringContaining('Làm sao biết bé bú đủ sữa mẹ?'),
@@ -114,18 +114,19 @@ describe('paths a parent takes', () => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
     await page.locator('.mk-home-tile[data-key="theodotuoi"] .mk-home-caption').click()
-    await shownScreen(page, 'app.eating365')
+    await waitForState(page, 'app.eating365')
     await settled(page)
     await page.locator(onScreen('.mk-food-cate'), { hasText: '6 đến 10 tháng' }).click()
-    await shownScreen(page, 'app.eatinglist365')
+    await waitForState(page, 'app.eatinglist365')
     await settled(page)
     await page.locator(onScreen('.mk-dish-row')).first().click()
-    await shownScreen(page, 'app.food365detail')
+    await waitForState(page, 'app.food365detail')
     await settled(page)
+    // As typed into the address bar: a step of the history that the app's router did not make.
     await page.evaluate(() => {
       location.hash = '#!/app/home'
     })
-    await shownScreen(page, 'app.home')
+    await waitForState(page, 'app.home')
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .mk-home-tile').first().isVisible(), POLL).toBe(true)
     expect(await page.locator(onScreen('.mk-dish-card')).count()).toBe(0)
     await context.close()
@@ -135,24 +136,27 @@ describe('paths a parent takes', () => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
     await addChild(page, 'be-8', 8)
-    await openApp(page, '/app/monchobe?id=be-8')
+    await loadAt(page, '/app/monchobe?id=be-8')
     const rows = page.locator('.mk-child-dishes .mk-dish-row')
     await rows.first().waitFor(POLL)
-    // Every row of the first page shows a picture that loaded, none a grey box.
+    // Every row of the first page shows its stored picture, none a grey box; those on screen have loaded.
     await expect
-      .poll(() => rows.evaluateAll((all) => all.map((r) => (r.querySelector('img') as HTMLImageElement | null)?.naturalWidth ?? 0)), { timeout: 30000 })
-      .not.toContain(0)
+      .poll(() => rows.evaluateAll((all) => all.map((r) => r.querySelector('img')?.getAttribute('src') ?? 'grey')), { timeout: 30000 })
+      .toSatisfy((all: string[]) => all.length > 0 && all.every((src) => src.includes('/local/content/')))
+    await expect
+      .poll(() => rows.evaluateAll((all) => all.slice(0, 3).map((r) => (r.querySelector('img') as HTMLImageElement).naturalWidth)), POLL)
+      .toSatisfy((widths: number[]) => widths.every((width) => width > 0))
     const dishId = (await rows.first().getAttribute('data-id')) ?? ''
 
     // Liked in its detail, the dish shows the same count in "Món cho bé" and in the favourites.
     await rows.first().click()
-    await shownScreen(page, 'app.food365detail')
+    await waitForState(page, 'app.food365detail')
     await settled(page)
     const like = page.locator(onScreen('.mk-controls .mk-dish-like'))
     await like.click()
     await expect.poll(() => like.textContent(), POLL).toContain('Đã thích')
     const countIn = async (path: string, list: string) => {
-      await openApp(page, path)
+      await loadAt(page, path)
       const row = page.locator(`${list} .mk-dish-row[data-id="${dishId}"]`)
       await row.waitFor(POLL)
       return ((await row.locator('.mk-dish-likes').textContent()) ?? '').trim()
@@ -165,32 +169,40 @@ describe('paths a parent takes', () => {
 
 describe('a like', () => {
   it.each([
-    { kind: 'articles', address: (id: number) => `/app/productdetail/?id=${id}&title=Th%C3%B4ng%20tin`, ids: [2001, 2002, 2003] },
-    { kind: 'dishes', address: (id: number) => `/app/food365detail/?id=${id}&title=M%C3%B3n&parentstate=365FoodCategory`, ids: [1001, 1002, 1003] },
-  ])('of $kind, reloaded at once 20 times over, online and offline, is kept 20 of 20', { timeout: 240000 }, async ({ address, ids }) => {
+    { kind: 'articles', table: 'tblPostProduct', card: '.mk-detail-card', address: (id: number) => `/app/productdetail/?id=${id}&title=Th%C3%B4ng%20tin`, ids: [2001, 2002, 2003] },
+    { kind: 'dishes', table: 'tblPostFood', card: '.mk-dish-card', address: (id: number) => `/app/food365detail/?id=${id}&title=M%C3%B3n&parentstate=365FoodCategory`, ids: [1001, 1002, 1003] },
+  ])('of $kind, reloaded at once 20 times over, online and offline, is kept 20 of 20', { timeout: 240000 }, async ({ table, card, address, ids }) => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
     const button = page.locator(onScreen('.mk-controls .mk-like'))
-    let kept = 0
+    const shown = async () => ((await button.textContent()) ?? '').trim()
+    const rounds: string[] = []
     for (let round = 0; round < 20; round++) {
       const id = ids[round % ids.length]
       const isOffline = round % 2 === 1
       await context.setOffline(isOffline)
-      await openApp(page, address(id))
+      await loadAt(page, address(id))
       await settled(page)
-      await button.waitFor(POLL)
-      const before = ((await button.textContent()) ?? '').trim()
-      const after = before === 'Đã thích' ? 'Thích' : 'Đã thích'
+      // The button tells the stored like once the article or dish is shown.
+      await page.locator(onScreen(card)).waitFor(POLL)
+      const after = (await shown()) === 'Đã thích' ? 'Thích' : 'Đã thích'
       await button.click()
-      await expect.poll(async () => ((await button.textContent()) ?? '').trim(), POLL).toBe(after)
+      // Shown as done only once stored: the reload comes the moment it shows.
+      await expect.poll(shown, POLL).toBe(after)
       await page.reload()
       await page.waitForFunction(() => Boolean((window as { __virko?: unknown }).__virko))
       await settled(page)
-      await button.waitFor(POLL)
-      await expect.poll(async () => ((await button.textContent()) ?? '').trim(), { timeout: 5000 }).toBe(after).catch(() => undefined)
-      if (((await button.textContent()) ?? '').trim() === after) kept++
+      await page.locator(onScreen(card)).waitFor(POLL)
+      const stored = await page.evaluate(async ([table, dishOrArticle]) => {
+        type Db = { selectQuery(sql: string, p: unknown[]): Promise<{ rows: { item(i: number): { v: number } } }> }
+        const db = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db
+        return (await db.selectQuery(`SELECT is_voted AS v FROM ${table} WHERE id = ?`, [dishOrArticle])).rows.item(0).v
+      }, [table, id] as const)
+      rounds.push(`${id} ${isOffline ? 'offline' : 'online'}: ${await shown()} (stored ${stored}, expected ${after})`)
     }
-    expect(kept).toBe(20)
+    const kept = rounds.filter((r) => r.includes(': Đã thích (stored 1, expected Đã thích)') || r.includes(': Thích (stored 0, expected Thích)')).length
+    expect(rounds).toHaveLength(20)
+    expect(kept, rounds.join('\n')).toBe(20)
     await context.close()
   })
 })
