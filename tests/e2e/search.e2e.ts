@@ -108,9 +108,10 @@ describe('the search screen', () => {
 
     await page.locator('.mk-search-food[data-id="1128"]').click()
     await waitForState(page, 'app.food365detail', 10000)
+    // Titled with the heading it was listed under.
     expect(await currentQuery(page)).toEqual({
       id: '1128',
-      title: 'Tất cả món ăn',
+      title: '365 món ăn dặm',
       parentstate: '365FoodCategory',
       search: 'true',
     })
