@@ -66,11 +66,14 @@ async function main(): Promise<void> {
             await sql.exec(
               created.replace(/^CREATE TABLE (IF NOT EXISTS )?\S+/, `CREATE TABLE bench_${table}`),
             )
-            for (const row of (await sql.exec(`SELECT * FROM ${table}`)).rows) {
-              const columns = Object.keys(row)
+            // The stored columns only: a generated one (the search form of the titles) takes no value.
+            const columns = (await sql.exec(`PRAGMA table_xinfo(${table})`)).rows
+              .filter((c) => Number(c.hidden) === 0)
+              .map((c) => String(c.name))
+            for (const row of (await sql.exec(`SELECT ${columns.join(', ')} FROM ${table}`)).rows) {
               statements.push({
                 sql: `INSERT INTO bench_${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
-                params: Object.values(row),
+                params: columns.map((c) => row[c]),
               })
             }
           }

@@ -110,7 +110,7 @@ describe('paths a parent takes', () => {
     await context.close()
   })
 
-  it('shows home when #!/app/home is typed over a dish detail', async () => {
+  it('shows home when #!/app/home is typed over a dish detail or the flashcard viewer', async () => {
     const context = await newPhoneContext(browser)
     const page = await installedApp(context)
     await page.locator('.mk-home-tile[data-key="theodotuoi"] .mk-home-caption').click()
@@ -129,6 +129,19 @@ describe('paths a parent takes', () => {
     await waitForState(page, 'app.home')
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .mk-home-tile').first().isVisible(), POLL).toBe(true)
     expect(await page.locator(onScreen('.mk-dish-card')).count()).toBe(0)
+
+    // The same over the flashcard viewer, opened from a pack's grid.
+    await loadAt(page, '/app/learninglist?id=48&title=Ch%E1%BB%AF%20c%C3%A1i')
+    await settled(page)
+    await page.locator(onScreen('.mk-pack-cell[data-index="0"]')).click()
+    await waitForState(page, 'app.learningdetail')
+    await page.locator(onScreen('.swiper-slide-active')).waitFor(POLL)
+    await page.evaluate(() => {
+      location.hash = '#!/app/home'
+    })
+    await waitForState(page, 'app.home')
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .mk-home-tile').first().isVisible(), POLL).toBe(true)
+    expect(await page.locator(onScreen('.mk-cards')).count()).toBe(0)
     await context.close()
   })
 
