@@ -128,7 +128,8 @@ describe('paths a parent takes', () => {
     })
     await waitForState(page, 'app.home')
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .mk-home-tile').first().isVisible(), POLL).toBe(true)
-    expect(await page.locator(onScreen('.mk-dish-card')).count()).toBe(0)
+    // The router is at home before the page stack has moved: the screen left goes once it has.
+    await expect.poll(() => page.locator(onScreen('.mk-dish-card')).count(), POLL).toBe(0)
 
     // The same over the flashcard viewer, opened from a pack's grid.
     await loadAt(page, '/app/learninglist?id=48&title=Ch%E1%BB%AF%20c%C3%A1i')
@@ -141,7 +142,7 @@ describe('paths a parent takes', () => {
     })
     await waitForState(page, 'app.home')
     await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .mk-home-tile').first().isVisible(), POLL).toBe(true)
-    expect(await page.locator(onScreen('.mk-cards')).count()).toBe(0)
+    await expect.poll(() => page.locator(onScreen('.mk-cards')).count(), POLL).toBe(0)
     await context.close()
   })
 
