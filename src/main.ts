@@ -50,13 +50,15 @@ async function start(): Promise<void> {
   connectPickedPhotos(services)
   // Registers the routes at once; the screens queue their statements behind the database opening,
   // so the shell paints without waiting for it.
+  const heldElsewhere = () => {
+    app.unmount()
+    showFatal('Virko Channel đang mở ở một thẻ khác của trình duyệt. Vui lòng đóng thẻ đó rồi tải lại trang này.')
+  }
+  // A page back from the back-forward cache whose database another tab took meanwhile.
+  platform.sql.onTakenElsewhere?.(heldElsewhere)
   const startup = runStartup(services).catch((error: unknown) => {
-    if (error instanceof DatabaseBusyError) {
-      app.unmount()
-      showFatal('Virko Channel đang mở ở một thẻ khác của trình duyệt. Vui lòng đóng thẻ đó rồi tải lại trang này.')
-    } else {
-      platform.log.debug('Lỗi: ', error)
-    }
+    if (error instanceof DatabaseBusyError) heldElsewhere()
+    else platform.log.debug('Lỗi: ', error)
   })
   const router = createAppRouter(services)
   const app = createApp(App, { services }).use(IonicVue, { swipeBackEnabled: false }).use(router)

@@ -15,6 +15,8 @@ import { RouterHelper } from './routerHelper'
 import type { AppSettings } from './settings'
 import { KeyValueStorage } from './storage'
 import { UserDataKeeper, watchUserWrites } from './userData'
+import { InstallOffer } from './installOffer'
+import type { SeedingProgress } from '../sync/seeding'
 
 /** View-layer pieces the composition root supplies (they need the screen framework). */
 export interface ViewHooks {
@@ -53,6 +55,10 @@ export interface Services {
   routeData: Record<string, unknown>
   /** Asks the platform to keep the stored data at the user's first own write. */
   userData: UserDataKeeper
+  /** Progress of the first-run seeding started with the app (shown by its overlay). */
+  firstRun: SeedingProgress
+  /** The side menu's install entry and the iPhone's one-time hint. */
+  installOffer: InstallOffer
 }
 
 const unsetNavigator: Navigator = {
@@ -86,7 +92,12 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
   ;(popup as { layer: PopupSvc['layer'] }).layer = view.makeReactive(popup.layer)
   settings.routers.push(...ROUTES)
   const keepRaw = view.keepRaw ?? ((value) => value)
-  const userData = new UserDataKeeper({ persistentStorage: platform.persistentStorage, storage, log: platform.log })
+  const userData = new UserDataKeeper({
+    persistentStorage: platform.persistentStorage,
+    isInMemory: () => platform.sql.isInMemory === true,
+    storage,
+    log: platform.log,
+  })
   const sql = watchUserWrites(platform.sql, () => userData.noteUserWrite())
   return keepRaw({
     platform,
@@ -105,5 +116,12 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
     navigator: unsetNavigator,
     routeData: {},
     userData,
+    firstRun: view.makeReactive({ progressDownload: 0, apiCount: 0 }),
+    installOffer: new InstallOffer({
+      installer: platform.installer,
+      storage,
+      dialogs: platform.dialogs,
+      makeReactive: view.makeReactive,
+    }),
   })
 }

@@ -1,6 +1,7 @@
 import { maxOpenedApp } from './appState'
 import type { Services } from './services'
 import { StorageKeys } from './storage'
+import { NO_STORAGE_MESSAGE } from './userData'
 
 export const FALLBACK_PATH = '/app/home'
 
@@ -55,15 +56,45 @@ export function countAppOpening(services: Services): number {
 }
 
 /**
- * The run sequence: routes, platform-ready steps, the database, page data and the open counter.
- * Resolves when the database is open; rejects when it cannot be opened (another tab holds it).
+ * The first-run seeding, whatever screen the app starts on (a bookmark, a shared link, a reload after
+ * the browser cleared its storage): behind the seeding overlay, and every statement of the screens waits
+ * for it. A seeded database only costs the first-run test. Resolves with false when the seeding ran and
+ * failed (its message, with a retry, is up); never rejects.
+ */
+export function seedAtStart(services: Services): Promise<boolean> {
+  const { db, resource, loading, platform, firstRun } = services
+  return db
+    .holdWhile(async (direct) => {
+      const { insertDatabase, seedingOverlayOn } = await import('../sync/seeding')
+      const readFile = (path: string) => resource.api(path).get()
+      return insertDatabase({ db: direct, readFile, overlay: seedingOverlayOn(loading), log: platform.log }, firstRun)
+    })
+    .catch((error: unknown) => {
+      platform.log.debug('Lỗi: ', error)
+      return false
+    })
+}
+
+/**
+ * The run sequence: routes, platform-ready steps, the database, page data and the open counter, then the
+ * first-run seeding. Resolves when the database is open; rejects when it cannot be opened (another tab
+ * holds it).
  */
 export async function runStartup(services: Services): Promise<void> {
   services.routerHelper.configureStates(services.settings.routers, FALLBACK_PATH)
   const ready = runPlatformReadySteps(services).catch((error: unknown) => services.platform.log.debug('error: ', error))
   const database = services.db.initDB()
+  const seeded = seedAtStart(services)
   services.appState.pageData = {}
   countAppOpening(services)
   await ready
   await database
+  // After the seeding overlay has closed, one after the other, so nothing stacks: where the browser keeps
+  // nothing, that is said once a run; in Safari on an iPhone, how to install, once.
+  void seeded
+    .then(async () => {
+      if (services.db.isInMemory) await services.platform.dialogs.alert(NO_STORAGE_MESSAGE)
+      await services.installOffer.hintOnce()
+    })
+    .catch((error: unknown) => services.platform.log.debug('error: ', error))
 }

@@ -21,6 +21,10 @@ export const StorageKeys = {
   storageNotKept: 'storageNotKept',
   /** The children list has said once that a backup file is the safe copy. */
   backupNoteShown: 'backupNoteShown',
+  /** The side menu's install entry was used (the browser's dialog shown once). */
+  installOffered: 'installOffered',
+  /** Safari on an iPhone has been told once how to add the app to the home screen. */
+  installHintShown: 'installHintShown',
 } as const
 
 interface StoredRecord {

@@ -1,11 +1,18 @@
-import type { Logger, PersistentStorage, SqlDriver, SqlStatement } from '../platform/interfaces'
+import type { DatabaseBusyError, Logger, PersistentStorage, SqlDriver, SqlStatement } from '../platform/interfaces'
 import { StorageKeys, type KeyValueStorage } from './storage'
 
 /** The children list's one-time note where the browser would not promise to keep the data. */
 export const BackupNote = {
   message:
     'Lưu ý: trình duyệt có thể xoá dữ liệu của ứng dụng khi máy thiếu bộ nhớ. Bản an toàn của hồ sơ các bé là tệp sao lưu: mẹ bấm "Lưu dữ liệu ra tệp" sau khi ghi số đo mới.',
+  /** Where the browser keeps nothing (the database lives in memory): shown at every visit of the list. */
+  inMemory:
+    'Trình duyệt này không lưu được hồ sơ của bé: mọi thông tin sẽ mất khi đóng trang. Mẹ bấm "Lưu dữ liệu ra tệp" trước khi đóng trang, và lần sau bấm "Nhập dữ liệu từ tệp" để mở lại.',
 } as const
+
+/** Said once at a start where the browser cannot store the app's data on the device. */
+export const NO_STORAGE_MESSAGE =
+  'Trình duyệt này không lưu được dữ liệu trên máy: hồ sơ của bé sẽ mất khi đóng trang. Hãy mở bằng Chrome hoặc Safari (không ở chế độ ẩn danh), hoặc cài ứng dụng.'
 
 // The user's own data: child records and measurements, likes, and the marks of kept downloads. The
 // content a sync writes never touches these tables or columns (its like counts start at 0 in its
@@ -25,7 +32,12 @@ export function isUserWrite(sql: string): boolean {
 /** The driver, telling `onUserWrite` of each statement that writes the user's own data. */
 export function watchUserWrites(driver: SqlDriver, onUserWrite: () => void): SqlDriver {
   const seed = driver.seedShippedFiles
+  const takenElsewhere = driver.onTakenElsewhere
   return {
+    get isInMemory() {
+      return driver.isInMemory
+    },
+    ...(takenElsewhere ? { onTakenElsewhere: (listener: (error: DatabaseBusyError) => void) => takenElsewhere.call(driver, listener) } : {}),
     open: (name) => driver.open(name),
     exec: (sql, params) => {
       if (isUserWrite(sql)) onUserWrite()
@@ -43,6 +55,8 @@ export function watchUserWrites(driver: SqlDriver, onUserWrite: () => void): Sql
 export interface UserDataKeeperDeps {
   /** Missing where stored data is always kept. */
   persistentStorage?: PersistentStorage
+  /** True when the database lives in memory for this run (no working storage). */
+  isInMemory?: () => boolean
   storage: KeyValueStorage
   log: Logger
 }
@@ -64,6 +78,16 @@ export class UserDataKeeper {
   /** Settles once the request of this run has been answered (at once when none was made). */
   async settled(): Promise<void> {
     await this.asking
+  }
+
+  /**
+   * The children list's note beside the backup buttons: where the database lives in memory, at every
+   * visit (the backup file is then the only copy); otherwise once, after the platform refused to keep
+   * the data. Null when there is nothing to say.
+   */
+  backupNote(): string | null {
+    if (this.deps.isInMemory?.()) return BackupNote.inMemory
+    return this.takeBackupNote() ? BackupNote.message : null
   }
 
   /** True once: the platform refused to keep the data and the note has not been shown yet. */

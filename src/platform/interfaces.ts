@@ -41,6 +41,17 @@ export interface SqlDriver {
    * is not valid. Drivers without it are seeded by the page.
    */
   seedShippedFiles?(onFileReady: (index: number) => void): Promise<void>
+  /**
+   * True once `open` found no working storage (a private window, a browser without an origin-private
+   * file system) and the database lives in memory for this run: everything written is lost when the
+   * page closes. Missing or false where the database is kept.
+   */
+  readonly isInMemory?: boolean
+  /**
+   * Tells `listener` when the database, given back while the page was put away (the back-forward
+   * cache), cannot be taken back because another tab has taken it since.
+   */
+  onTakenElsewhere?(listener: (error: DatabaseBusyError) => void): void
   close(): Promise<void>
 }
 
@@ -355,6 +366,26 @@ export interface PersistentStorage {
 // ---------------------------------------------------------------------------------------------
 
 /** Every facility, as the composition root receives them. */
+// ---------------------------------------------------------------------------------------------
+// Installing the web app
+
+/** The user's answer to the browser's install dialog; 'unavailable' when the browser offers none now. */
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable'
+
+/** The browser's offer to install the web app on the device. */
+export interface AppInstaller {
+  /** Tells `listener` each time the browser starts or stops offering the install (never at once). */
+  onAvailabilityChange(listener: (isAvailable: boolean) => void): void
+  readonly isAvailable: boolean
+  /** Shows the browser's install dialog; the offer is used up whatever the answer. */
+  prompt(): Promise<InstallOutcome>
+  /**
+   * Safari on an iPhone or iPad, not started from the home screen: the app is added by hand through the
+   * share menu, and the browser makes no offer.
+   */
+  readonly needsManualInstall: boolean
+}
+
 export interface Platform {
   sql: SqlDriver
   keyValue: KeyValueBackend
@@ -382,5 +413,7 @@ export interface Platform {
   dialogs: Dialogs
   analytics: Analytics
   ratePrompt: RatePrompt
+  /** Missing where the app is installed already (the device shells) or cannot be (Node). */
+  installer?: AppInstaller
   log: Logger
 }

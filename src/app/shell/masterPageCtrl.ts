@@ -134,6 +134,17 @@ export class MasterPageCtrl {
       .catch(() => undefined)
   }
 
+  /** Whether the menu shows "Cài ứng dụng" (the browser offers to install the app, not used yet). */
+  get canInstall(): boolean {
+    return this.services.installOffer.state.isOffered
+  }
+
+  /** "Cài ứng dụng": the browser's install dialog, once. */
+  installApp(): void {
+    this.menu.close()
+    this.services.installOffer.install().catch((error: unknown) => this.services.platform.log.debug('error: ', error))
+  }
+
   takePhoto(): void {
     this.services.platform.editorImg.takePhoto()
     this.closePopupPhotos()

@@ -35,9 +35,47 @@ export interface SqliteDbDeps {
 export class SqliteDb {
   private readonly config: DbConfig
   private opened: Promise<void> | null = null
+  /** Work that holds the other statements back (see `holdWhile`), while it runs. */
+  private held: Promise<void> | null = null
 
-  constructor(private readonly deps: SqliteDbDeps) {
+  /** `owner`: the connection whose hold this view passes (the view of the work that holds it). */
+  constructor(
+    private readonly deps: SqliteDbDeps,
+    private readonly owner?: SqliteDb,
+  ) {
     this.config = deps.config ?? DB_CONFIG
+  }
+
+  /** True once open when the database lives in memory for this run: nothing written outlives the page. */
+  get isInMemory(): boolean {
+    return this.deps.driver.isInMemory === true
+  }
+
+  /**
+   * Runs `work` on a view of this connection while every other statement, issued before it ends or not
+   * yet, waits for it to settle: the first-run seeding, so that no screen reads the tables half filled or
+   * writes rows under the shipped ids first. Resolves or rejects as `work` does.
+   */
+  holdWhile<T>(work: (direct: SqliteDb) => Promise<T>): Promise<T> {
+    const run = work(new SqliteDb(this.deps, this))
+    const hold: Promise<void> = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    const before = this.held
+    const both = before ? Promise.all([before, hold]).then(() => undefined) : hold
+    this.held = both
+    void both.then(() => {
+      if (this.held === both) this.held = null
+    })
+    return run
+  }
+
+  /** Resolves when the connection is open and no work holds the statements back. */
+  private async ready(): Promise<void> {
+    if (this.owner) return this.owner.open()
+    await this.open()
+    while (this.held) await this.held
   }
 
   /**
@@ -46,6 +84,7 @@ export class SqliteDb {
    * statement issued before `initDB` (or while it runs) therefore never meets a missing table.
    */
   private open(): Promise<void> {
+    if (this.owner) return this.owner.open()
     this.opened ??= (async () => {
       await this.deps.platformReady()
       await this.deps.driver.open(this.config.name)
@@ -109,7 +148,7 @@ export class SqliteDb {
     onSuccess?: (result: QueryResult) => void,
     onFailure?: (error: unknown) => void,
   ): Promise<QueryResult> {
-    const run = this.open()
+    const run = this.ready()
       .then(() => this.deps.driver.exec(sql, params))
       .then((raw) => new QueryResult(raw))
     if (onSuccess || onFailure) run.then(onSuccess, onFailure ?? (() => undefined))
@@ -155,7 +194,7 @@ export class SqliteDb {
    * half-written batch would leave the data inconsistent (first-run seeding, sync upserts).
    */
   async transaction(statements: readonly SqlStatement[]): Promise<QueryResult[]> {
-    await this.open()
+    await this.ready()
     const results = await this.deps.driver.transaction(statements)
     return results.map((r) => new QueryResult(r))
   }
@@ -169,7 +208,7 @@ export class SqliteDb {
   async seedShippedFiles(onFileReady: (index: number) => void): Promise<void> {
     const seed = this.deps.driver.seedShippedFiles
     if (!seed) throw new Error('this database seeds from the page')
-    await this.open()
+    await this.ready()
     await seed.call(this.deps.driver, onFileReady)
   }
 }

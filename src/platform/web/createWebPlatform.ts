@@ -13,6 +13,7 @@ import {
   consoleLogger,
 } from './browserBasics'
 import { IonicDialogs } from './IonicDialogs'
+import { webInstaller } from './installer'
 import { WasmSqliteDriver } from './WasmSqliteDriver'
 import { WebEditorImg } from './WebEditorImg'
 import { lazyAudioPitch } from './lazyAudioPitch'
@@ -40,7 +41,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   // Off the start path: the worker is registered once the page has loaded anyway.
   void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => undefined)
   return {
-    sql: new WasmSqliteDriver(),
+    sql: new WasmSqliteDriver(undefined, window),
     keyValue,
     http: new FetchTransport(),
     network,
@@ -80,6 +81,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
       countUse: () => void ratePrompt(network, dialogs).then((p) => p.countUse(), ignore),
       promptNow: () => void ratePrompt(network, dialogs).then((p) => p.promptNow(), ignore),
     },
+    installer: webInstaller(),
     log,
   }
 }

@@ -12,18 +12,31 @@ type Db = InstanceType<Sqlite3['oo1']['DB']>
 
 let db: Db | null = null
 let sqlite3: Sqlite3 | null = null
+/** Why the file storage could not be opened, when the database lives in memory instead. */
+let storageError: string | null = null
 
+/**
+ * Opens the database in the origin's private file system. Where the browser offers none that works (a
+ * private window, an engine without synchronous access handles), the database lives in memory for this
+ * run; a pool held by another tab is not such a case and fails as busy.
+ */
 async function open(name: string): Promise<void> {
   if (db) return
   sqlite3 ??= await sqlite3InitModule()
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'virko-sahpool',
-    initialCapacity: 8,
-    // A second tab fails to take the pool; once the first tab closes a later attempt recovers.
-    forceReinitIfPreviouslyFailed: true,
-    preserveOnInitFailure: true,
-  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0])
-  db = new pool.OpfsSAHPoolDb('/' + name)
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'virko-sahpool',
+      initialCapacity: 8,
+      // A second tab fails to take the pool; once the first tab closes a later attempt recovers.
+      forceReinitIfPreviouslyFailed: true,
+      preserveOnInitFailure: true,
+    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0])
+    db = new pool.OpfsSAHPoolDb('/' + name)
+  } catch (error) {
+    if (isBusy(error)) throw error
+    storageError = String((error as Error)?.message ?? error)
+    db = new sqlite3.oo1.DB(':memory:', 'c')
+  }
 }
 
 function connection(): Db {
@@ -86,6 +99,9 @@ function bulkTransaction(statements: readonly SqlStatement[]): void {
   }
 }
 
+/** A shipped file that does not arrive within this time fails the seeding, whose message offers a retry. */
+const SEED_READ_TIMEOUT_MS = 30000
+
 /** One shipped file read and checked: its position and its rows. */
 type PreparedFile = Promise<{ index: number; statements: SqlStatement[] }>
 
@@ -93,7 +109,7 @@ let prefetched: { baseUrl: string; files: PreparedFile[] } | null = null
 
 function readSeedFiles(baseUrl: string): PreparedFile[] {
   return SEED_FILES.map(async (file, index) => {
-    const response = await fetch(new URL(file.path, baseUrl))
+    const response = await fetch(new URL(file.path, baseUrl), { signal: AbortSignal.timeout(SEED_READ_TIMEOUT_MS) })
     if (!response.ok) throw new Error(`${file.path}: status ${response.status}`)
     return { index, statements: seedStatements(file, await response.json()) }
   })
@@ -155,7 +171,10 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       case 'open':
         await open(request.name)
         if (request.seedBaseUrl) prefetchIfUnseeded(request.seedBaseUrl)
-        response = { id: request.id, ok: true, results: [] }
+        response =
+          storageError === null
+            ? { id: request.id, ok: true, results: [] }
+            : { id: request.id, ok: true, results: [], inMemory: true, storageError }
         break
       case 'exec':
         response = { id: request.id, ok: true, results: [run(request.sql, request.params)] }

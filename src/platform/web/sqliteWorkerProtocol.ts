@@ -12,8 +12,12 @@ export type WorkerRequest =
 
 /** Answers of the worker; `busy` marks a database held by another tab. */
 export type WorkerResponse =
-  /** `writeMs`: for a seed request, how long the engine's write of all its rows took. */
-  | { id: number; ok: true; results: SqlResult[]; writeMs?: number }
+  /**
+   * `writeMs`: for a seed request, how long the engine's write of all its rows took. `inMemory`: for an
+   * open request, the storage could not be opened (`storageError` says why) and the database lives in
+   * memory.
+   */
+  | { id: number; ok: true; results: SqlResult[]; writeMs?: number; inMemory?: boolean; storageError?: string }
   /** A progress note of a running seed request: the rows of the file at `ready` are ready. */
   | { id: number; ready: number }
   | { id: number; ok: false; error: string; busy: boolean }

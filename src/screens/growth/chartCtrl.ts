@@ -5,7 +5,6 @@ import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
 import { loadGrowthStandards } from './growthStandards'
 import { seedWhoTable, whoVersionStore, type WhoSeedOutcome } from './whoReference'
-import { BackupNote } from '../../app/userData'
 
 export const ArchiveToasts = {
   exported: (where: string) => `Đã lưu dữ liệu của bé vào tệp ${where}`,
@@ -75,8 +74,8 @@ export class ChartCtrl {
     this.listBaby = rows
     loading.hide()
     if (!rows.length) showToast(platform, GrowthToasts.noChildren)
-    // Where the browser would not promise to keep the records, say once where their safe copy is.
-    if (this.services.userData.takeBackupNote()) this.backupNote = BackupNote.message
+    // Where the browser would not promise to keep the records (or keeps nothing), say where their safe copy is.
+    this.backupNote = this.services.userData.backupNote() ?? this.backupNote
   }
 
   goDetail(child: ChildWithLatest): void {
