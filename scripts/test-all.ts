@@ -16,6 +16,8 @@ const steps: Step[] = [
   { name: 'unit and integration tests', script: 'test:unit' },
   { name: 'content store on PostgreSQL', script: 'test:postgres' },
   { name: 'end-to-end tests', script: 'test:e2e' },
+  { name: 'smoke tests on Firefox ESR', script: 'test:firefox' },
+  { name: 'smoke tests on WebKitGTK', script: 'test:webkit' },
 ]
 
 const scripts = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts

@@ -120,7 +120,9 @@ export class AddnewchildCtrl {
     }
     this.isSaving = false
     loading.hide()
-    showToast(platform, GrowthToasts.childAdded)
+    // At the foot of the screen: a parent who opens the child at once finds the measurement popup,
+    // its fields and its buttons clear of it.
+    platform.dialogs.toast(GrowthToasts.childAdded, { duration: 'short', position: 'bottom' })
     this.services.navigator.back()
   }
 }
