@@ -1,5 +1,6 @@
 import type { DirectoryRole, Downloader, FileStore, ZipExtractor } from '../interfaces'
 import { storeSegments } from '../safePaths'
+import type { MemoryFileStore } from './memoryFiles'
 
 /**
  * Files, downloads and archives of the browser build, in the origin private file system (OPFS):
@@ -17,12 +18,34 @@ export const OPFS_DIRECTORIES: Record<DirectoryRole, string> = {
 }
 
 const store = () => import('./opfsStore')
+/** Set once the origin-private file system turned out unusable: this page's files live in memory. */
+let inMemory: MemoryFileStore | null = null
 let files: Promise<FileStore> | null = null
-const opfs = () => (files ??= store().then(({ OpfsFileStore }) => new OpfsFileStore()))
+const PROBE_PATH = 'data/probe.bin'
+
+/**
+ * The file system the browser offers, tried once with a small write; where it has none that works (a
+ * private window, an engine without it), the files of this visit are kept in memory.
+ */
+async function chooseStore(): Promise<FileStore> {
+  try {
+    const { OpfsFileStore } = await store()
+    const opfsStore = new OpfsFileStore()
+    await opfsStore.write(PROBE_PATH, new Uint8Array([1]))
+    await opfsStore.remove(PROBE_PATH)
+    return opfsStore
+  } catch {
+    const { MemoryFileStore } = await import('./memoryFiles')
+    inMemory = new MemoryFileStore(OPFS_DIRECTORIES)
+    return inMemory
+  }
+}
+const opfs = () => (files ??= chooseStore())
 
 export const webFiles: FileStore = {
   directory: (role) => OPFS_DIRECTORIES[role],
-  displayUrl: (path) => `${import.meta.env.BASE_URL}local/${storeSegments(path).map(encodeURIComponent).join('/')}`,
+  displayUrl: (path) =>
+    inMemory?.objectUrl(path) ?? `${import.meta.env.BASE_URL}local/${storeSegments(path).map(encodeURIComponent).join('/')}`,
   exists: async (path) => (await opfs()).exists(path),
   read: async (path) => (await opfs()).read(path),
   write: async (path, data) => (await opfs()).write(path, data),
@@ -33,6 +56,8 @@ export const webFiles: FileStore = {
 
 export const webDownloader: Downloader = {
   download: async (url, path, options) => {
+    const chosen = await opfs()
+    if (chosen === inMemory && inMemory) return (await import('./memoryFiles')).memoryDownloader(inMemory).download(url, path, options)
     const { FetchDownloader, OpfsFileStore } = await store()
     return new FetchDownloader(new OpfsFileStore()).download(url, path, options)
   },
