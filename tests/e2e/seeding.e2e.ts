@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, openApp, waitForSeeding } from './browser'
+import { launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -33,6 +33,46 @@ describe('first-run seeding in the database worker', () => {
     await waitForSeeding(page)
     expect(await count('tblParentCategory')).toBe(15)
     expect(await count('tblPostFood')).toBeGreaterThan(300)
+    await context.close()
+  })
+
+  it('seeds on a first start at the children list, so a child of 8 months finds its dishes', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    // The seeding overlay comes up on this screen too: note every text it shows.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __overlayTexts: string[] }).__overlayTexts = seen
+      new MutationObserver(() => {
+        const text = document.querySelector('.mk-loading')?.textContent?.trim()
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    await openApp(page, '/app/chart')
+    await waitForSeeding(page)
+    const shown = await page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts)
+    expect(shown.some((text) => /^Đang tải dữ liệu\.\.\.\d+%/.test(text))).toBe(true)
+    await settled(page)
+
+    await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
+    await waitForState(page, 'app.addnewchild')
+    const form = page.locator('.growth-addnew')
+    await form.locator('#growth-name').fill('Na')
+    await form.getByLabel('bé gái').check()
+    await form.locator('.chartFakeSelect-value').click()
+    await form.locator('.chartFakeSelect-list li', { hasText: /^8 tháng$/ }).click()
+    await form.locator('#growth-weight').fill('8.1')
+    await form.locator('#growth-height').fill('69')
+    await form.getByRole('button', { name: 'Lưu', exact: true }).click()
+    await waitForState(page, 'app.chart')
+    await settled(page)
+    await page.locator('.growth-child', { hasText: 'Na' }).click()
+    await waitForState(page, 'app.chartdetail')
+    await settled(page)
+    await page.getByRole('button', { name: 'Món cho bé' }).click()
+    await page.locator('.mk-child-dishes .mk-dish-row').first().waitFor({ timeout: 15000 })
+    expect(await page.locator('.mk-child-dishes .mk-dish-row').count()).toBeGreaterThan(0)
+    await expect(page.getByText('Không có món phù hợp.').count()).resolves.toBe(0)
     await context.close()
   })
 })
