@@ -4,6 +4,8 @@ import { parseRouteUrl } from './routerHelper'
 import { ROUTES } from './routes'
 import type { DevicePlatform } from '../platform/interfaces'
 import { countAppOpening, runPlatformReadySteps, runStartup } from './startup'
+import { NodeSqliteDriver } from '../platform/node/NodeSqliteDriver'
+import { BackupNote, NO_STORAGE_MESSAGE } from './userData'
 
 describe('start-up', () => {
   it('registers the routes with the fallback, opens the database and counts the start', async () => {
@@ -14,6 +16,27 @@ describe('start-up', () => {
     expect(services.appState.counterAppOpenedFlag).toBe(false)
     const tables = await services.db.selectQuery("SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'tbl%'")
     expect(tables.rows.item(0).n).toBe(12)
+  })
+
+  it('seeds the shipped content at start, whatever the first screen, before any screen reads a table', async () => {
+    const services = makeNodeServices()
+    await runStartup(services)
+    // A screen's first statement, issued at once, meets the seeded tables.
+    const dishes = await services.db.selectQuery('SELECT count(*) AS n FROM tblPostFood')
+    expect(dishes.rows.item(0).n).toBeGreaterThan(300)
+    expect(services.firstRun.progressDownload).toBe(100)
+    expect(services.loading.isVisible).toBe(false)
+    expect(services.toasts).toEqual([])
+  })
+
+  it('says once, after the seeding, that the browser keeps nothing where the database lives in memory', async () => {
+    const driver = new NodeSqliteDriver(null)
+    const services = makeNodeServices({ platform: { sql: Object.assign(driver, { isInMemory: true }) } })
+    await runStartup(services)
+    await expect.poll(() => services.toasts).toEqual([NO_STORAGE_MESSAGE])
+    expect((await services.db.selectQuery('SELECT count(*) AS n FROM tblParentCategory')).rows.item(0).n).toBe(15)
+    expect(services.userData.backupNote()).toBe(BackupNote.inMemory)
+    expect(services.userData.backupNote()).toBe(BackupNote.inMemory)
   })
 
   it('sets the opened-before flag from the second start, reading a damaged counter as 0', () => {

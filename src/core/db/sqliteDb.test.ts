@@ -120,4 +120,39 @@ describe('SqliteDb', () => {
     ).rejects.toThrow(/UNIQUE/)
     expect((await db.getAll(Tables.baby)).rows.length).toBe(0)
   })
+
+  it('holds every other statement, issued before the work ends or while it waits, until the work settles', async () => {
+    const { db } = makeDb()
+    await db.initDB()
+    let finish: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (finish = resolve))
+    const order: string[] = []
+    const work = db.holdWhile(async (direct) => {
+      await direct.addNew("INSERT INTO tblBaby (id, name, gender) VALUES ('a', 'An', 1)")
+      await gate
+      await direct.transaction([{ sql: "INSERT INTO tblBaby (id, name, gender) VALUES ('b', 'Bo', 0)" }])
+      order.push('work done')
+      return 'seeded'
+    })
+    const read = db.selectQuery('SELECT id FROM tblBaby ORDER BY id').then((r) => {
+      order.push('read')
+      return r.toArray().map((row) => row.id)
+    })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(order).toEqual([])
+    finish()
+    await expect(work).resolves.toBe('seeded')
+    await expect(read).resolves.toEqual(['a', 'b'])
+    expect(order).toEqual(['work done', 'read'])
+  })
+
+  it('lets the statements go on when the holding work fails', async () => {
+    const { db } = makeDb()
+    await db.initDB()
+    const work = db.holdWhile(async () => {
+      throw new Error('seed files unreadable')
+    })
+    await expect(work).rejects.toThrow('seed files unreadable')
+    await expect(db.selectQuery('SELECT count(*) AS n FROM tblBaby').then((r) => r.rows.item(0).n)).resolves.toBe(0)
+  })
 })
