@@ -160,12 +160,15 @@ describe('Firefox ESR', () => {
     await page.close()
   })
 
-  it('starts offline after the first visit with the stored content', async () => {
+  it('starts again offline after the first visit, with the stored content', async () => {
     const page = await newPhonePage()
     await page.goto(appAddress(base, '/app/home'))
     await waitForSeeding(page)
     await waitForServiceWorker(page)
     expect(await page.setOffline(true)).toBe(true)
+    // A new start of the app, from the service worker's copy.
+    await page.goto(appAddress(base, '/app/home'))
+    await waitForApp(page)
     await openDishListAndDish(page)
     expect(await page.evaluate(() => navigator.onLine, null)).toBe(false)
     await page.setOffline(false)
