@@ -20,7 +20,8 @@ const root = resolve(import.meta.dirname, '../..')
 export function buildTestApp(outDir: string): void {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+    // Each run builds into its own folder, so the browser suites may build side by side.
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
