@@ -61,13 +61,15 @@ afterAll(async () => {
   if (soundDir) rmSync(soundDir, { recursive: true, force: true })
 })
 
-/** A fresh profile's phone-sized page. */
-async function newPhonePage(): Promise<PageDriver> {
+/** A fresh profile's phone-sized page; `second` opens another tab of the same profile. */
+async function newPhonePage(): Promise<PageDriver & { second(): Promise<PageDriver> }> {
   const context = await browser.createBrowserContext()
-  const page = await context.newPage()
-  await page.setViewport({ width: 390, height: 844 })
-  const driver = puppeteerPage(browser, page)
-  return { ...driver, close: () => context.close() }
+  const open = async () => {
+    const page = await context.newPage()
+    await page.setViewport({ width: 390, height: 844 })
+    return puppeteerPage(browser, page)
+  }
+  return { ...(await open()), second: open, close: () => context.close() }
 }
 
 /** The service worker controls the page: the app starts offline from here on. */
@@ -211,6 +213,18 @@ describe('Firefox ESR', () => {
     )
     expect(names).toEqual(['Na'])
     expect(await page.evaluate(() => document.querySelector('.mk-fatal')?.textContent ?? null, null)).toBeNull()
+    await page.close()
+  })
+
+  it('tells a second tab that the app is open in another one', async () => {
+    const page = await newPhonePage()
+    await page.goto(appAddress(base, '/app/home'))
+    await waitForSeeding(page)
+    const other = await page.second()
+    await other.goto(appAddress(base, '/app/home'))
+    const notice = await waitInPage(other, () => document.querySelector('.mk-fatal')?.textContent, null, 'the notice')
+    expect(notice).toBe('Virko Channel đang mở ở một thẻ khác của trình duyệt. Vui lòng đóng thẻ đó rồi tải lại trang này.')
+    expect(await query(page, 'SELECT count(*) AS n FROM tblParentCategory')).toEqual([{ n: 15 }])
     await page.close()
   })
 })
