@@ -1,4 +1,4 @@
-import { DatabaseBusyError, type SqlDriver, type SqlResult, type SqlStatement } from '../interfaces'
+import { DatabaseBusyError, type Logger, type SqlDriver, type SqlResult, type SqlStatement } from '../interfaces'
 import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 
 /** The engine's write of the seed rows inside the worker, on the page's performance timeline (read by the benchmark). */
@@ -38,6 +38,7 @@ export class WasmSqliteDriver implements SqlDriver {
   constructor(
     private readonly busyRetryMs = 5000,
     page?: PageLifecycle,
+    private readonly log?: Logger,
   ) {
     page?.addEventListener('pagehide', (event) => {
       if (event.persisted) this.putAway()
@@ -142,6 +143,8 @@ export class WasmSqliteDriver implements SqlDriver {
       try {
         const answer = await this.send({ kind: 'open', name, seedBaseUrl: prefetchSeed ? document.baseURI : undefined })
         this.inMemory = answer.inMemory === true
+        // Why the database lives in memory, for whoever reads the debug log.
+        if (answer.storageError) this.log?.debug('Lỗi: ', answer.storageError)
         return
       } catch (error) {
         if (!(error instanceof DatabaseBusyError) || Date.now() >= deadline) throw error

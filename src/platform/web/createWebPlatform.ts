@@ -41,7 +41,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   // Off the start path: the worker is registered once the page has loaded anyway.
   void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => undefined)
   return {
-    sql: new WasmSqliteDriver(undefined, window),
+    sql: new WasmSqliteDriver(undefined, window, log),
     keyValue,
     http: new FetchTransport(),
     network,
