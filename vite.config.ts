@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { precompressBuild } from './scripts/precompress'
+import { precompressBuild } from './scripts/precompress.ts'
 
 /** The content server the dev server passes the app's API and media requests to. */
 const devContentServer = process.env.VIRKO_DEV_SERVER || 'http://localhost:8100'
