@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForState } from './browser'
+import { currentState, launchBrowser, newPhoneContext, openApp, precacheStatus, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -156,6 +156,48 @@ describe('list screens', () => {
         results.push({ state: await currentState(page), ...(await takeShifts(page)) })
       }
       expect(results.filter((r) => r.total >= 0.05)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('keeping the app for offline use', () => {
+  it('fetches nothing for the service worker before home can be tapped, and a second pass cut short goes on at the next start', { timeout: 120_000 }, async () => {
+    const context = await newPhone()
+    try {
+      const page = await context.newPage()
+      const byWorker: string[] = []
+      let isTappable = false
+      context.on('request', (request) => {
+        if (request.serviceWorker() && !isTappable) byWorker.push(new URL(request.url()).pathname)
+      })
+      await openApp(page, '/app/home')
+      await waitForSeeding(page)
+      isTappable = true
+      expect(byWorker).toEqual([])
+
+      await waitForServiceWorker(page)
+      // As if the app had been closed halfway through the second pass.
+      const dropped = ['images/dobean/fish/fish_dance.gif', 'data/post_food.json', 'images/photo-editor-ui/filter/thumb.png']
+      await page.evaluate(async (paths) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name)
+          for (const request of await cache.keys())
+            if (paths.some((path) => new URL(request.url).pathname === `/${path}`)) await cache.delete(request)
+        }
+      }, dropped)
+      expect((await precacheStatus(page))?.missing).toBe(dropped.length)
+      await page.reload()
+      await waitForSeeding(page)
+      await waitForServiceWorker(page)
+
+      await context.setOffline(true)
+      const offline = await page.evaluate(
+        (paths) => Promise.all(paths.map((path) => fetch(path).then((r) => r.status, () => 'failed'))),
+        dropped,
+      )
+      expect(offline).toEqual([200, 200, 200])
     } finally {
       await context.close()
     }

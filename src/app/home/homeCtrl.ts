@@ -78,12 +78,19 @@ export class HomeCtrl {
     return this.isIPad ? 'isPad' : 'isAndroidTablet'
   }
 
-  /** The entry: seeding when the database is new, and the update check, side by side. */
+  /**
+   * The entry: seeding when the database is new, and the update check, side by side. Once the tiles
+   * can be tapped the app's files may be kept for offline use.
+   */
   async onEnter(): Promise<void> {
-    await Promise.all([this.insertDatabase(), this.checkUpdateHome()])
+    const tilesUsable = this.insertDatabase().then((isSeeded) => {
+      if (isSeeded) this.app().platform.offlineCache?.firstScreenReady()
+    })
+    await Promise.all([tilesUsable, this.checkUpdateHome()])
   }
 
-  async insertDatabase(): Promise<void> {
+  /** Resolves with false when a first seeding failed (its retry message is up). */
+  async insertDatabase(): Promise<boolean> {
     const { db, resource, platform, loading, storage } = this.app()
     const { backfillShippedAllergens, insertDatabase, seedingOverlayOn } = await import('../../sync/seeding')
     const readFile = (path: string) => resource.api(path).get()
@@ -92,6 +99,7 @@ export class HomeCtrl {
     if (seeded && !storage.getStorage(StorageKeys.allergensFilled)) {
       if (await backfillShippedAllergens({ db, readFile, log: platform.log })) storage.setStorage(StorageKeys.allergensFilled, true)
     }
+    return seeded
   }
 
   async checkUpdateHome(): Promise<void> {
