@@ -84,32 +84,34 @@ async function watchForReleases(win: Window, firstScreen: Promise<void>): Promis
       if (worker.state === 'installed' || worker.state === 'redundant') win.location.reload()
     }, TAKEOVER_WAIT_MS)
   }
-  // A release that waited for this start takes over before the user starts anything: that needs no
-  // network. Looking for a release, and the first install, wait for the first screen.
-  const known = await container.getRegistration(base)
-  if (known?.waiting && container.controller) takeOver(known.waiting)
-  await firstScreenDone(win, firstScreen)
-  await networkQuiet(win)
-  // The dev server's hot reloading marks a dev build; NODE_ENV does not, since builds for tests set it.
-  const registration = import.meta.hot
-    ? await container.register(`${base}dev-sw.js?dev-sw`, { scope: base, type: 'module' })
-    : await container.register(`${base}sw.js`, { scope: base })
-  // The worker keeps the rest of the files now; a pass cut short at an earlier start goes on.
-  void container.ready.then((ready) => ready.active?.postMessage({ type: KEEP_THE_REST }))
-
-  const offerWhenInstalled = (worker: ServiceWorker) => {
+  const offerWhenInstalled = (registration: ServiceWorkerRegistration, worker: ServiceWorker) => {
     worker.addEventListener('statechange', () => {
       // Without a controller this is the first install, which takes over by itself.
       if (worker.state === 'installed' && container.controller && registration.waiting === worker)
         void offerRelease(() => takeOver(worker))
     })
   }
-
-  if (registration.waiting && container.controller) takeOver(registration.waiting)
-  if (registration.installing) offerWhenInstalled(registration.installing)
-  registration.addEventListener('updatefound', () => {
-    if (registration.installing) offerWhenInstalled(registration.installing)
-  })
+  const watch = (registration: ServiceWorkerRegistration) => {
+    if (registration.waiting && container.controller) takeOver(registration.waiting)
+    if (registration.installing) offerWhenInstalled(registration, registration.installing)
+    registration.addEventListener('updatefound', () => {
+      if (registration.installing) offerWhenInstalled(registration, registration.installing)
+    })
+  }
+  // A release that waited for this start takes over before the user starts anything, and one found
+  // meanwhile is offered: neither needs the network. Registering (the first install) and looking for
+  // a release wait until the first screen is done and the network quiet.
+  const known = await container.getRegistration(base)
+  if (known) watch(known)
+  await firstScreenDone(win, firstScreen)
+  await networkQuiet(win)
+  // The dev server's hot reloading marks a dev build; NODE_ENV does not, since builds for tests set it.
+  const registration = import.meta.hot
+    ? await container.register(`${base}dev-sw.js?dev-sw`, { scope: base, type: 'module' })
+    : await container.register(`${base}sw.js`, { scope: base })
+  if (registration !== known) watch(registration)
+  // The worker keeps the rest of the files now; a pass cut short at an earlier start goes on.
+  void container.ready.then((ready) => ready.active?.postMessage({ type: KEEP_THE_REST }))
   const lookForRelease = () => registration.update().catch(() => undefined)
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') void lookForRelease()
