@@ -179,7 +179,7 @@ describe('keeping the app for offline use', () => {
 
       await waitForServiceWorker(page)
       // As if the app had been closed halfway through the second pass.
-      const dropped = ['images/dobean/fish/fish_dance.gif', 'data/post_food.json', 'images/photo-editor-ui/filter/thumb.png']
+      const dropped = ['images/dobean/fish/fish_dance.webp', 'data/post_food.json', 'images/photo-editor-ui/filter/thumb.png']
       await page.evaluate(async (paths) => {
         for (const name of await caches.keys()) {
           const cache = await caches.open(name)
