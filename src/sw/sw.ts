@@ -66,6 +66,8 @@ if (!isDevServer) {
 
 /** The files of a pass not kept yet. */
 async function missingOf(pass: { url: string }[]): Promise<{ url: string; cacheKey: string }[]> {
+  // Opening would create the cache, which the dev server's worker never keeps.
+  if (pass.length === 0) return []
   const cache = await caches.open(precache.strategy.cacheName)
   const missing: { url: string; cacheKey: string }[] = []
   for (const entry of pass) {
