@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { precompressBuild } from './scripts/precompress.ts'
 
 /** The content server the dev server passes the app's API and media requests to. */
 const devContentServer = process.env.VIRKO_DEV_SERVER || 'http://localhost:8100'
@@ -204,6 +205,8 @@ export default defineConfig({
       // Under `npm run dev` the worker serves the stored files at /local/… and nothing else.
       devOptions: { enabled: true, type: 'module' },
     }),
+    // Last: the worker above is written once the page's bundle is.
+    precompressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No devtools hooks in production builds.

@@ -1,5 +1,5 @@
-// Cold start of the app shell against a blank page served the same way, and the size of what loads at start:
-// the page's start-up JavaScript and the service worker, which the browser fetches at every start.
+// Cold start of the app shell against a blank page served the same way: the time until the shell's
+// page is shown, and the first contentful paint by the browser's own paint timing.
 // Run: npx tsx bench/cold-start.ts [runs]   (measures a fresh production build of the current sources, also
 // with the CPU throttled 4× through the DevTools protocol, as on a phone)
 import { execFileSync } from 'node:child_process'
@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium'
+import { median, result } from './support/results'
 
 const root = resolve(import.meta.dirname, '..')
 // A build of its own, so an old dist/ is never what gets measured.
@@ -26,11 +27,6 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.webmanifest': 'application/manifest+json',
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 async function main(): Promise<void> {
@@ -155,13 +151,20 @@ async function main(): Promise<void> {
       `throttled: shell ${of(loads, 'shell@4')} ms, blank ${of(loads, 'blank@4')} ms, ratio ${loadRatio(4)}`,
   )
   const fcp = (key: string) => of(paints, key).toFixed(0)
+  const fcpRatio = of(paints, 'shell@1') / of(paints, 'blank@1')
+  const fcpSlowRatio = of(paints, 'shell@4') / of(paints, 'blank@4')
   console.log(
-    `  the browser's first contentful paint (for reference, no goal): shell ${fcp('shell@1')} ms, blank ${fcp('blank@1')} ms; ` +
-      `throttled: shell ${fcp('shell@4')} ms, blank ${fcp('blank@4')} ms`,
+    `first contentful paint by the browser's paint timing: shell ${fcp('shell@1')} ms, blank ${fcp('blank@1')} ms, ratio ${fcpRatio.toFixed(2)}; ` +
+      `throttled: shell ${fcp('shell@4')} ms, blank ${fcp('blank@4')} ms, ratio ${fcpSlowRatio.toFixed(2)} (goal ≤ 2)`,
   )
   console.log(
-    `loaded at start: JavaScript ${kb(jsGzip + workerGzip)} kB gzipped (page ${kb(jsGzip)} + worker ${kb(workerGzip)}; goal < 150), CSS ${kb(cssGzip)} kB gzipped`,
+    `the index's own files: JavaScript ${kb(jsGzip)} kB gzipped, CSS ${kb(cssGzip)} kB gzipped, service worker ${kb(workerGzip)} kB ` +
+      `(everything fetched before home can be tapped, chunks, database worker and wasm included: npm run check:size)`,
   )
+  result('cold-start-ratio', ratio, 'ratio')
+  result('cold-start-throttled-ratio', slowRatio, 'ratio')
+  result('fcp-vs-blank-ratio', fcpRatio, 'ratio')
+  result('fcp-vs-blank-throttled-ratio', fcpSlowRatio, 'ratio')
 }
 
 try {

@@ -9,6 +9,7 @@
  * Run: npx tsx bench/seeding.ts [rounds]    (default 5; builds the app into a temporary folder first)
  */
 import { openBuiltApp } from './support/builtApp'
+import { result } from './support/results'
 
 const rounds = Number(process.argv[2] ?? 5)
 const TABLES = [
@@ -125,6 +126,9 @@ async function main(): Promise<void> {
     console.log(
       `seeding against the engine's own prepared write of the rows inside the worker: ${(seeding / median(writeMs)).toFixed(2)}×`,
     )
+  result('seeding-ms', seeding, 'ms')
+  result('seeding-vs-raw-ratio', seeding / raw, 'ratio')
+  if (writeMs.length) result('seeding-vs-worker-write-ratio', seeding / median(writeMs), 'ratio')
 }
 
 await main()

@@ -20,6 +20,7 @@ import type { ContentStore } from '../server/store/ContentStore'
 import { openContentStore, type StoreLocation } from '../server/store/openStore'
 import { DATA_TYPES, type DishRecord } from '../server/store/types'
 import { findPostgres, startPostgresCluster, type PostgresCluster } from '../tests/support/postgresCluster'
+import { result } from './support/results'
 
 const ITEMS = 5_000
 const EDITS = 100
@@ -256,6 +257,11 @@ function printRows(rows: Row[], connections: number, duration: number): void {
         console.log(`two ${store} processes faster than one, ${devices.toLocaleString('en')} devices: ${faster ? 'yes' : 'no'} (${(two.result.requests.average / one.result.requests.average).toFixed(2)}x)`)
       }
     }
+  }
+  for (const r of checks) {
+    const name = `tracking-check-${r.store.toLowerCase()}-${r.devices}-devices-${r.processes}-process`
+    result(`${name}-req-per-s`, r.result.requests.average, 'req/s')
+    result(`${name}-p99`, r.result.latency.p99, 'ms')
   }
 }
 

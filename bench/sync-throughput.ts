@@ -12,11 +12,13 @@ import { syncDepsFrom } from '../src/app/syncServices'
 import { SectionSync } from '../src/sync/sectionSync'
 import { makeTestApp, seedDatabase } from '../tests/support/testServices'
 import { startContentServer } from '../tests/support/contentServer'
+import { result } from './support/results'
 
 const itemCount = Number(process.argv[2] ?? 1000)
 const CATEGORY_ID = 9
 
 async function main(): Promise<void> {
+  const figures: [string, number][] = []
   const server = await startContentServer()
   const pictures = await startPictureServer()
   try {
@@ -72,11 +74,13 @@ async function main(): Promise<void> {
         `full fetch of ${sync.json.length} items ${withPictures ? `with ${pictures.requests.length} pictures` : 'without pictures'}: ` +
           `${elapsedMs.toFixed(0)} ms, ${Math.round((sync.json.length / elapsedMs) * 1000)} items/s`,
       )
+      figures.push([`sync-full-fetch-${withPictures ? 'with' : 'without'}-pictures-items-per-s`, (sync.json.length / elapsedMs) * 1000])
     }
   } finally {
     await server.close()
     await pictures.close()
   }
+  for (const [name, value] of figures) result(name, value, 'items/s')
 }
 
 await main()

@@ -61,6 +61,44 @@ export function decodeJpeg(b) {
 }
 
 /** @returns {Decoded} */
+/** Reads a WebP's canvas size, and for an animation its frame count and whether it loops forever. */
+export function decodeWebp(b) {
+  const text = (from, to) => String.fromCharCode(...b.subarray(from, to))
+  if (b.length < 30 || text(0, 4) !== 'RIFF' || text(8, 12) !== 'WEBP') return fail('not a WebP (signature)')
+  const u24 = (at) => b[at] + (b[at + 1] << 8) + (b[at + 2] << 16)
+  let widthPx = 0
+  let heightPx = 0
+  let frames = 0
+  let loops = false
+  let at = 12
+  while (at + 8 <= b.length) {
+    const kind = text(at, at + 4)
+    const size = u24(at + 4) + (b[at + 7] << 24)
+    const body = at + 8
+    if (body + size > b.length) return fail(`WebP chunk ${kind} runs past the end`)
+    if (kind === 'VP8X') {
+      widthPx = u24(body + 4) + 1
+      heightPx = u24(body + 7) + 1
+    } else if (kind === 'ANIM') {
+      loops = (b[body + 4] | (b[body + 5] << 8)) === 0
+    } else if (kind === 'ANMF') {
+      frames += 1
+    } else if (kind === 'VP8 ' && widthPx === 0) {
+      widthPx = (b[body + 6] | (b[body + 7] << 8)) & 0x3fff
+      heightPx = (b[body + 8] | (b[body + 9] << 8)) & 0x3fff
+      frames = 1
+    } else if (kind === 'VP8L' && widthPx === 0) {
+      const bits = b[body + 1] | (b[body + 2] << 8) | (b[body + 3] << 16) | (b[body + 4] << 24)
+      widthPx = (bits & 0x3fff) + 1
+      heightPx = ((bits >> 14) & 0x3fff) + 1
+      frames = 1
+    }
+    at = body + size + (size & 1)
+  }
+  if (widthPx === 0) return fail('WebP without a picture')
+  return { ok: true, widthPx, heightPx, frames, loops }
+}
+
 export function decodeGif(b) {
   const head = String.fromCharCode(...b.subarray(0, 6))
   if (head !== 'GIF89a' && head !== 'GIF87a') return fail('not a GIF (signature)')
@@ -522,7 +560,7 @@ export function nearCopies(name, pictures) {
   return problems
 }
 
-const DECODERS = { png: decodePng, jpeg: decodeJpeg, gif: decodeGif, mp3: decodeMp3, mp4: decodeMp4 }
+const DECODERS = { png: decodePng, jpeg: decodeJpeg, gif: decodeGif, webp: decodeWebp, mp3: decodeMp3, mp4: decodeMp4 }
 
 /**
  * Problems of one file's bytes against what the manifest expects of it. A spoken sound is also

@@ -5,6 +5,7 @@ import { zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   checkArchive,
+  checkBytes,
   checkLoudness,
   checkSoftEnd,
   checkSpeech,
@@ -224,5 +225,23 @@ describe('card pictures', () => {
     ]
     expect(checkArchive('p.zip', zip, { folder: 'p', entries, distinctPictures: true })).toHaveLength(1)
     expect(checkArchive('p.zip', zip, { folder: 'p', entries })).toEqual([])
+  })
+})
+
+describe('animations', () => {
+  const animation = { type: 'webp', widthPx: 300, heightPx: 300, isAnimated: true, maxBytes: 200_000 }
+  const shipped = readFileSync(fileURLToPath(new URL('../public/images/dobean/lion/lion_dance.webp', import.meta.url)))
+
+  it('passes a looping animated WebP of the expected size', () => {
+    expect(checkBytes('lion_dance.webp', shipped, animation)).toEqual([])
+  })
+
+  it('fails a WebP that plays once, one of another size, and a GIF named as WebP', () => {
+    const once = Buffer.from(shipped)
+    const anim = once.indexOf('ANIM')
+    once.writeUInt16LE(1, anim + 8 + 4)
+    expect(checkBytes('once.webp', once, animation)).toEqual(['once.webp: expected a looping animation, found 16 frame(s) and no loop'])
+    expect(checkBytes('lion_dance.webp', shipped, { ...animation, widthPx: 320 })).toEqual(['lion_dance.webp: 300×300 px, expected 320×300'])
+    expect(checkBytes('x.webp', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), animation)).toEqual(['x.webp: not a WebP (signature)'])
   })
 })

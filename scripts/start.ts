@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 const distIndex = join(root, 'dist', 'index.html')
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'package.json']
 /** The settings the last build was made with; kept outside dist/, which the server publishes. */
 const settingsStamp = join(root, 'node_modules', '.cache', 'virko-start', 'build-settings.json')
 

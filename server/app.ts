@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { Socket } from 'node:net'
 import { resolve } from 'node:path'
+import { compressJsonAnswers } from './compression'
 import { DEFAULT_CORPUS_DIR, ensureCorpus } from './content/corpus'
 import { FaultRegistry, diskFullError, stallingStream } from './faults'
 import { adminRoutes } from './routes/admin'
@@ -134,6 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   installFaults(app, faults)
+  // After the fault hooks: a stalled answer is a stream by then and goes out as it is.
+  compressJsonAnswers(app, (request) => request.url.startsWith('/api/'))
   app.options('*', async (request, reply) => {
     // No page needs the admin API, so no other origin gets permission to call it.
     if (isAdminRequest(request)) return reply.code(204).send()
@@ -194,8 +197,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.staticDir !== undefined) {
     if (!existsSync(resolve(options.staticDir, 'index.html'))) throw new Error(`no built app in ${options.staticDir}`)
-    await app.register(fastifyStatic, {
-      root: resolve(options.staticDir),
+    await app.register(serveBuiltApp, { root: resolve(options.staticDir) })
+  }
+  return app
+}
+
+/**
+ * The built app at /: each text file as the Brotli or gzip copy the build wrote beside it, chosen by
+ * the request's Accept-Encoding (with Vary saying so). A byte range is a range of the file itself,
+ * so a range request gets the file as it is.
+ */
+async function serveBuiltApp(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.headers.range !== undefined) request.headers['accept-encoding'] = 'identity'
+    done()
+  })
+  await app.register(fastifyStatic, {
+      root,
+      preCompressed: true,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
@@ -205,8 +224,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       cacheControl: false,
     })
-  }
-  return app
 }
 
 /**

@@ -364,9 +364,6 @@ export interface PersistentStorage {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-/** Every facility, as the composition root receives them. */
-// ---------------------------------------------------------------------------------------------
 // Installing the web app
 
 /** The user's answer to the browser's install dialog; 'unavailable' when the browser offers none now. */
@@ -386,6 +383,16 @@ export interface AppInstaller {
   readonly needsManualInstall: boolean
 }
 
+/** The service worker that keeps the app's files for offline starts. */
+export interface OfflineCache {
+  /**
+   * The first screen can be used (on a fresh install: the seeding is over). Until then the worker is
+   * neither registered nor updated, so keeping files never competes with that screen for the network.
+   */
+  firstScreenReady(): void
+}
+
+/** Every facility, as the composition root receives them. */
 export interface Platform {
   sql: SqlDriver
   keyValue: KeyValueBackend
@@ -409,6 +416,8 @@ export interface Platform {
   /** Missing where stored data is always kept (the device shells, Node). */
   persistentStorage?: PersistentStorage
   audioPitch: AudioPitch
+  /** Missing where no service worker keeps the app's files (the device shells, Node). */
+  offlineCache?: OfflineCache
   editorImg: EditorImg
   dialogs: Dialogs
   analytics: Analytics

@@ -98,9 +98,27 @@ export async function cameraPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
-/** The installed service worker controls the page, so the app starts offline from here on. */
-export async function waitForServiceWorker(page: Page, timeoutMs = 15000): Promise<void> {
+/** How many shipped files the service worker keeps and how many it has not kept yet; null before a worker controls the page. */
+export function precacheStatus(page: Page): Promise<{ total: number; missing: number } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ total: number; missing: number } | null>((resolve) => {
+        const worker = navigator.serviceWorker?.controller
+        if (!worker) return resolve(null)
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) => resolve(event.data as { total: number; missing: number })
+        worker.postMessage({ type: 'PRECACHE_STATUS' }, [channel.port2])
+      }),
+  )
+}
+
+/**
+ * The installed service worker controls the page and has kept every shipped file (its second pass,
+ * which starts once the first screen is done, has ended), so the app starts offline from here on.
+ */
+export async function waitForServiceWorker(page: Page, timeoutMs = 30000): Promise<void> {
   await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: timeoutMs })
+  await expect.poll(async () => (await precacheStatus(page))?.missing, { timeout: timeoutMs, interval: 200 }).toBe(0)
 }
 
 /** The first-run seeding has written its rows and closed its overlay. */

@@ -116,7 +116,7 @@ const toastMessages = (page: Page) =>
 
 /** Every screen's address, with the title bar and the content its screen shows (no title bar: null). */
 const SCREENS: { address: string; title: string | null; content: string }[] = [
-  { address: '/app/home', title: null, content: 'mk-home-banner' },
+  { address: '/app/home', title: null, content: 'mk-home-banner-box' },
   { address: '/app/entertaiment', title: 'Góc giải trí', content: 'mk-enter-list' },
   {
     address: '/app/entertaiment-list?cat_id=9&title=Clip quảng cáo',

@@ -85,13 +85,13 @@ const isPlaying = (state: AudioState | null) => Boolean(state && !state.paused &
 describe('the coax-to-eat game in a phone browser', () => {
   it('shows the fish waving with the music looping at 0.3, eats on "Ăn", then leaves by a swipe to the right in silence', async () => {
     const { page, context } = await newGamePage({ microphone: false })
-    await expect.poll(() => animalPicture(page)).toBe('images/dobean/fish/fish_wave.gif')
+    await expect.poll(() => animalPicture(page)).toBe('images/dobean/fish/fish_wave.webp')
     expect(await page.evaluate(() => document.body.classList.contains('dobeanBody'))).toBe(true)
     await expect.poll(() => sound(page, 'nhacnen.mp3').then(isPlaying), { timeout: 5000 }).toBe(true)
     expect(await sound(page, 'nhacnen.mp3')).toMatchObject({ volume: 0.3, loop: true })
 
     await page.getByRole('button', { name: 'Ăn', exact: true }).click()
-    expect(await animalPicture(page)).toBe('images/dobean/fish/fish_eat.gif')
+    expect(await animalPicture(page)).toBe('images/dobean/fish/fish_eat.webp')
     await expect.poll(() => sound(page, 'an.mp3').then(isPlaying), { timeout: 5000 }).toBe(true)
     expect((await sound(page, 'nhacnen.mp3'))?.paused).toBe(true)
     // The music comes back once the eating sound has ended.
@@ -113,7 +113,7 @@ describe('the coax-to-eat game in a phone browser', () => {
     const { page, context } = await newGamePage({ microphone: true })
     await expect.poll(() => sound(page, 'nhacnen.mp3').then(isPlaying), { timeout: 5000 }).toBe(true)
     await page.locator('[data-action="dance"]').click()
-    expect(await animalPicture(page)).toBe('images/dobean/fish/fish_dance.gif')
+    expect(await animalPicture(page)).toBe('images/dobean/fish/fish_dance.webp')
     await expect.poll(() => page.locator('[data-action="dance"]').count()).toBe(0)
     expect((await sound(page, 'nhacnen.mp3'))?.paused).toBe(true)
     await expect.poll(() => voiceRates(page), { timeout: 6000 }).toEqual([1.6])
@@ -126,9 +126,9 @@ describe('the coax-to-eat game in a phone browser', () => {
     const { page, context } = await newGamePage({ microphone: false })
     await page.locator('[data-action="change"]').click()
     await page.locator('.dobean-pick[data-animal="lion"]').click()
-    expect(await animalPicture(page)).toBe('images/dobean/lion/lion_wave.gif')
+    expect(await animalPicture(page)).toBe('images/dobean/lion/lion_wave.webp')
     await page.locator('[data-action="hello"]').click()
-    expect(await animalPicture(page)).toBe('images/dobean/lion/lion_hi.gif')
+    expect(await animalPicture(page)).toBe('images/dobean/lion/lion_hi.webp')
     await expect.poll(() => page.locator('[data-action="hello"]').count()).toBe(0)
     await expect.poll(() => page.locator('[data-action="hello"]').count(), { timeout: 12000 }).toBe(1)
     expect(await voiceRates(page)).toEqual([])

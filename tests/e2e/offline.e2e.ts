@@ -129,7 +129,7 @@ function buildRelease(dir: string, gameButtonText: string): string {
   const source = join(dir, 'source')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(source, { recursive: true })
-  for (const entry of ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'])
+  for (const entry of ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'])
     cpSync(join(root, entry), join(source, entry), { recursive: true })
   symlinkSync(join(root, 'node_modules'), join(source, 'node_modules'))
   const game = join(source, 'src/screens/game/DobeanPage.vue')

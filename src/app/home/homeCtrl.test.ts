@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { makeTestApp } from '../../../tests/support/testServices'
-import { HomeCtrl, contentTopPx } from './homeCtrl'
+import { HomeCtrl } from './homeCtrl'
 
 async function home() {
   const t = await makeTestApp()
@@ -94,10 +94,5 @@ describe('the home screen', () => {
     ctrl.goState('chuphinh')
     await new Promise((r) => setTimeout(r, 0))
     expect(t.platform.log.lines.at(-1)).toBe('Lỗi: no view')
-  })
-
-  it('places the content under the banner only once the banner has a height', () => {
-    expect(contentTopPx(0)).toBeNull()
-    expect(contentTopPx(160)).toBe(164)
   })
 })

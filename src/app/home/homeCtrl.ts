@@ -43,10 +43,18 @@ export const HomePictures = {
   tile: (key: string) => `/images/home/${key}.png`,
 } as const
 
+/**
+ * The shipped pictures' own sizes: their boxes are laid out from these before the pictures arrive, so
+ * nothing on the screen moves when one does, and the content's place never waits on the banner.
+ */
+export const HomePictureSizes = {
+  banner: { widthPx: 1080, heightPx: 440 },
+  tile: { widthPx: 160, heightPx: 160 },
+  chart: { widthPx: 1000, heightPx: 360 },
+} as const
+
 /** Gap between the banner and the content under it. */
 export const BANNER_GAP_PX = 4
-/** The banner has its height only once its picture has loaded. */
-export const PLACEMENT_DELAY_MS = 500
 
 /**
  * `homeCtrl`: the tiles, the first-run seeding and the update check. A new instance is made on
@@ -70,12 +78,19 @@ export class HomeCtrl {
     return this.isIPad ? 'isPad' : 'isAndroidTablet'
   }
 
-  /** The entry: seeding when the database is new, and the update check, side by side. */
+  /**
+   * The entry: seeding when the database is new, and the update check, side by side. Once the tiles
+   * can be tapped the app's files may be kept for offline use.
+   */
   async onEnter(): Promise<void> {
-    await Promise.all([this.insertDatabase(), this.checkUpdateHome()])
+    const tilesUsable = this.insertDatabase().then((isSeeded) => {
+      if (isSeeded) this.app().platform.offlineCache?.firstScreenReady()
+    })
+    await Promise.all([tilesUsable, this.checkUpdateHome()])
   }
 
-  async insertDatabase(): Promise<void> {
+  /** Resolves with false when a first seeding failed (its retry message is up). */
+  async insertDatabase(): Promise<boolean> {
     const { db, resource, platform, loading, storage } = this.app()
     const { backfillShippedAllergens, insertDatabase, seedingOverlayOn } = await import('../../sync/seeding')
     const readFile = (path: string) => resource.api(path).get()
@@ -84,6 +99,7 @@ export class HomeCtrl {
     if (seeded && !storage.getStorage(StorageKeys.allergensFilled)) {
       if (await backfillShippedAllergens({ db, readFile, log: platform.log })) storage.setStorage(StorageKeys.allergensFilled, true)
     }
+    return seeded
   }
 
   async checkUpdateHome(): Promise<void> {
@@ -133,9 +149,4 @@ export class HomeCtrl {
     if (this.app().platform.network.isOnline())
       this.app().platform.analytics.trackView('Chỉnh sửa hình ảnh', '', true)
   }
-}
-
-/** The content area's top: the banner's height plus the gap, or null while the banner has none. */
-export function contentTopPx(bannerHeightPx: number): number | null {
-  return bannerHeightPx > 0 ? bannerHeightPx + BANNER_GAP_PX : null
 }

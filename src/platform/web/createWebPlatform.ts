@@ -38,8 +38,10 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   const log = consoleLogger
   const network = new BrowserNetworkState()
   const dialogs = new IonicDialogs()
-  // Off the start path: the worker is registered once the page has loaded anyway.
-  void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => undefined)
+  // Off the start path: the worker is registered once the first screen is done.
+  let firstScreenReady = () => undefined as void
+  const firstScreen = new Promise<void>((resolve) => (firstScreenReady = resolve))
+  void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(window, firstScreen)).catch(() => undefined)
   return {
     sql: new WasmSqliteDriver(undefined, window, log),
     keyValue,
@@ -68,6 +70,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
     },
     persistentStorage: browserPersistentStorage(),
     audioPitch: lazyAudioPitch(async () => (await import('./audioPitch')).webAudioPitch),
+    offlineCache: { firstScreenReady: () => firstScreenReady() },
     editorImg: new WebEditorImg(),
     dialogs,
     analytics: new DebugAnalytics(log),

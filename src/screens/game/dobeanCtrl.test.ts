@@ -112,19 +112,19 @@ const noFlags: Record<Action, boolean> = { Hello: false, Dance: false, Sleep: fa
 
 describe('the animal pictures', () => {
   const cases: [Animal, Action | 'rest', string][] = [
-    ['penguin', 'rest', 'penguin_wave.gif'],
-    ['penguin', 'Hello', 'penguin_wave.gif'],
-    ['penguin', 'Dance', 'penguin_dance.gif'],
-    ['fish', 'Hello', 'fish_wave.gif'],
-    ['fish', 'Sleep', 'fish_sleep.gif'],
-    ['fish', 'Milk', 'fish_milk.gif'],
-    ['fish', 'Eat', 'fish_eat.gif'],
-    ['lion', 'rest', 'lion_wave.gif'],
-    ['lion', 'Hello', 'lion_hi.gif'],
-    ['lion', 'Dance', 'lion_dance.gif'],
-    ['lion', 'Eat', 'lion_eat.gif'],
-    ['panda', 'Hello', 'panda_wave.gif'],
-    ['panda', 'Milk', 'panda_milk.gif'],
+    ['penguin', 'rest', 'penguin_wave.webp'],
+    ['penguin', 'Hello', 'penguin_wave.webp'],
+    ['penguin', 'Dance', 'penguin_dance.webp'],
+    ['fish', 'Hello', 'fish_wave.webp'],
+    ['fish', 'Sleep', 'fish_sleep.webp'],
+    ['fish', 'Milk', 'fish_milk.webp'],
+    ['fish', 'Eat', 'fish_eat.webp'],
+    ['lion', 'rest', 'lion_wave.webp'],
+    ['lion', 'Hello', 'lion_hi.webp'],
+    ['lion', 'Dance', 'lion_dance.webp'],
+    ['lion', 'Eat', 'lion_eat.webp'],
+    ['panda', 'Hello', 'panda_wave.webp'],
+    ['panda', 'Milk', 'panda_milk.webp'],
   ]
   it.each(cases)('%s doing %s shows %s', (animal, action, file) => {
     const flags = action === 'rest' ? noFlags : { ...noFlags, [action]: true }
@@ -132,7 +132,7 @@ describe('the animal pictures', () => {
   })
 
   it('lets the dance win over the wave for the animals whose rest is a wave', () => {
-    expect(animalPicture('panda', { ...noFlags, Hello: true, Dance: true })).toBe('images/dobean/panda/panda_dance.gif')
+    expect(animalPicture('panda', { ...noFlags, Hello: true, Dance: true })).toBe('images/dobean/panda/panda_dance.webp')
   })
 })
 
@@ -142,7 +142,7 @@ describe('DobeanCtrl', () => {
 
   it('shows the fish waving on entry and plays the music looped at volume 0.3', async () => {
     const { game, music, views } = await enterGame()
-    expect(game.picture).toBe('images/dobean/fish/fish_wave.gif')
+    expect(game.picture).toBe('images/dobean/fish/fish_wave.webp')
     expect(music.status).toBe('running')
     expect(music.plays).toEqual([MUSIC_LOOP])
     expect(music.volume).toBe(MUSIC_VOLUME)
@@ -154,12 +154,12 @@ describe('DobeanCtrl', () => {
     const { game, sound, music } = await enterGame()
     game.sleep()
     expect(music.status).toBe('paused')
-    expect(game.picture).toBe('images/dobean/fish/fish_sleep.gif')
+    expect(game.picture).toBe('images/dobean/fish/fish_sleep.webp')
     game.eat()
     expect(sound.get('ngu').status).toBe('stopped')
     expect(game.doneNgu).toBe(true)
     expect(music.status).toBe('paused')
-    expect(game.picture).toBe('images/dobean/fish/fish_eat.gif')
+    expect(game.picture).toBe('images/dobean/fish/fish_eat.webp')
     sound.get('an').end()
     expect(music.status).toBe('running')
     expect(music.volume).toBe(MUSIC_VOLUME)
@@ -168,7 +168,7 @@ describe('DobeanCtrl', () => {
   it('abandons the dance recording when the hello mimic is pressed: only the hello voice plays back', async () => {
     const { game, pitch, music } = await enterGame()
     game.dance()
-    expect(game.picture).toBe('images/dobean/fish/fish_dance.gif')
+    expect(game.picture).toBe('images/dobean/fish/fish_dance.webp')
     expect([game.hiddenButtonDance, game.hiddenButtonHello]).toEqual([true, false])
     await vi.advanceTimersByTimeAsync(RECORD_MS - 1000)
     game.hello()
@@ -213,14 +213,14 @@ describe('DobeanCtrl', () => {
     const { game } = await enterGame()
     game.chooseAnimal('penguin')
     game.dance()
-    expect(game.picture).toBe('images/dobean/penguin/penguin_dance.gif')
+    expect(game.picture).toBe('images/dobean/penguin/penguin_dance.webp')
     game.change()
     game.chooseAnimal('lion')
-    expect(game.picture).toBe('images/dobean/lion/lion_wave.gif')
+    expect(game.picture).toBe('images/dobean/lion/lion_wave.webp')
     game.change()
     game.chooseAnimal('penguin')
     expect([game.showPenguin, game.showFish, game.showLion, game.showPanda, game.showAnimal]).toEqual([true, false, false, false, false])
-    expect(game.picture).toBe('images/dobean/penguin/penguin_wave.gif')
+    expect(game.picture).toBe('images/dobean/penguin/penguin_wave.webp')
   })
 
   it('keeps one action flag per action across the animals', async () => {

@@ -20,7 +20,7 @@ const PICTURE_STEMS: Record<Exclude<Action, 'Hello'>, string> = {
 }
 
 function picture(animal: Animal, stem: string): string {
-  return `${DIR}${animal}/${animal}_${stem}.gif`
+  return `${DIR}${animal}/${animal}_${stem}.webp`
 }
 
 /**

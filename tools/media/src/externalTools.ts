@@ -11,6 +11,7 @@ const COMMANDS: readonly {
   { command: 'lame', probe: ['--version'], pkg: 'lame' },
   { command: 'text2wave', probe: ['-h'], pkg: 'festival festvox-us-slt-hts' },
   { command: 'ffmpeg', probe: ['-version'], pkg: 'ffmpeg' },
+  { command: 'gif2webp', probe: ['-version'], pkg: 'webp' },
 ]
 
 /** Stops with the exact install line when a command the generator needs is missing. */

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 /** Who asks for the file: the app ships it, or the content server serves it. */
 export type Consumer = 'app' | 'server'
 
-export type PictureType = 'png' | 'jpeg' | 'gif'
+export type PictureType = 'png' | 'jpeg' | 'gif' | 'webp'
 
 /** What the check expects of a picture; width and height in pixels. */
 export interface PictureExpect {

@@ -25,14 +25,34 @@ import {
 import { drawCharacter } from '../draw/characters.ts'
 import { drawEmoji } from '../draw/emoji.ts'
 import { jpegBytes, pngBytes } from '../draw/encode.ts'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { run } from '../externalTools.ts'
 import { encodeLoopingGif } from '../gif.ts'
 import type { MediaSink } from '../output.ts'
 
 const DIR = 'public/images/dobean'
 const BUTTON_PX = 160
 
-function gifName(animal: Animal, action: string): string {
-  return `${DIR}/${animal}/${animal}_${action}.gif`
+function animationName(animal: Animal, action: string): string {
+  return `${DIR}/${animal}/${animal}_${action}.webp`
+}
+
+/**
+ * The looping animation as an animated WebP: the frames are quantised to one palette as a GIF first
+ * (so a character keeps its colours in every frame), then re-encoded, lossy with a lossless alpha,
+ * at about two thirds of the GIF's size.
+ */
+function loopingWebp(gif: Uint8Array): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'virko-anim-'))
+  try {
+    writeFileSync(join(dir, 'in.gif'), gif)
+    run('gif2webp', ['-quiet', '-lossy', '-q', '75', '-m', '6', join(dir, 'in.gif'), '-o', join(dir, 'out.webp')])
+    return readFileSync(join(dir, 'out.webp'))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 function drawBackground(ctx: Ctx, animal: Animal, w: number, h: number): void {
@@ -144,13 +164,13 @@ export async function generateGame(sink: MediaSink): Promise<void> {
         return canvas
       })
       const delayMs = action === 'sleep' ? GAME_GIF.sleepFrameDelayMs : GAME_GIF.frameDelayMs
-      sink.write(gifName(animal, action), encodeLoopingGif(frames, delayMs), {
+      sink.write(animationName(animal, action), loopingWebp(encodeLoopingGif(frames, delayMs)), {
         consumer: 'app',
-        type: 'gif',
+        type: 'webp',
         widthPx: size,
         heightPx: size,
         isAnimated: true,
-        maxBytes: 250_000,
+        maxBytes: 200_000,
       })
     }
     const { widthPx, heightPx } = GAME_BACKGROUND
