@@ -52,6 +52,10 @@ describe('the cost of a body’s markup', () => {
     ['lists in list items', '<ul><li>'],
     ['definitions', '<dl><dd>x<dt>y'],
     ['blocks in an object', '<object><b id=N></object><div>x'],
+    ['table sections after a block placed beside the table', '<thead></pre><td id=N></tbody><table><pre>'],
+    ['a table started beside a block in a table', '<strong></table></br></table><table><listing><table id=N><marquee>'],
+    ['formatting a closed caption leaves behind', '<table><code><nobr><caption id=N></table><font>'],
+    ['a paragraph ended by a rule', '<a id=N><p><hr></b><rt><input></thead><p></button>'],
   ])('never counts less than the parser builds: %s', (_name, unit) => {
     const html = Array.from({ length: 40 }, (_, i) => unit.replace(/N/g, String(i))).join('') + 'x'
     const built = parsed(html)
@@ -61,27 +65,29 @@ describe('the cost of a body’s markup', () => {
     expect(counted.elements).toBeGreaterThanOrEqual(built.elements)
   })
 
-  // Tag soup of tables, forms and misnested formatting can go deeper than the walk counts, but only by
-  // a small factor: the limits leave room for it.
-  it('never falls short of the parser by more than a small factor, on random tag soup', () => {
-    const names = ['div', 'b', 'i', 'a', 'p', 'li', 'ul', 'table', 'td', 'tr', 'tbody', 'caption', 'form', 'span', 'em', 'font', 'nobr']
-    names.push('object', 'h3', 'dd', 'dt', 'button', 'textarea', 'br', 'img', 'colgroup', 'col', 'body', 'html', 'marquee', 'pre')
-    names.push('xmp', 'noscript', 'iframe', 'thead', 'th', 'code', 'strong', 'hr', 'image', 'ruby', 'rt', 'input', 'head', 'frame')
+  // Tag soup of tables, forms and misnested formatting can build a little deeper than the walk
+  // counts, but the difference never grows with the markup: the same soup repeated three times as
+  // often deepens the parser's tree by no more than it deepens the count.
+  it('never falls behind the parser as random tag soup grows', () => {
+    const names = ['div', 'b', 'i', 'a', 'p', 'li', 'ul', 'ol', 'dl', 'table', 'td', 'th', 'tr', 'tbody', 'thead', 'caption']
+    names.push('colgroup', 'col', 'form', 'span', 'em', 'font', 'nobr', 'object', 'applet', 'marquee', 'h3', 'dd', 'dt')
+    names.push('button', 'textarea', 'br', 'img', 'image', 'hr', 'body', 'html', 'head', 'pre', 'listing', 'xmp', 'center')
+    names.push('noscript', 'iframe', 'code', 'strong', 'ruby', 'rb', 'rt', 'rp', 'rtc', 'input', 'frame', 'option', 'optgroup')
     const next = random(7)
-    const short: string[] = []
-    for (let round = 0; round < 300; round++) {
+    const behind: string[] = []
+    for (let round = 0; round < 200; round++) {
       const tokens: string[] = []
-      for (let j = 5 + next(40); j > 0; j--) {
+      for (let j = 5 + next(30); j > 0; j--) {
         const name = names[next(names.length)]!
         const kind = next(10)
         tokens.push(kind < 5 ? `<${name}${next(3) === 0 ? ` id=${j}` : ''}>` : kind < 9 ? `</${name}>` : next(2) ? 'x' : ' ')
       }
-      // Repeated, so that a shortfall that grows with the markup shows.
-      const html = tokens.join('').repeat(10)
-      const counted = measureMarkup(html, UNLIMITED)
-      if (4 * counted.depth + 4 < parsed(html).depth) short.push(html)
+      const soup = tokens.join('')
+      const [few, many] = [soup.repeat(4), soup.repeat(12)]
+      const counted = measureMarkup(many, UNLIMITED).depth - measureMarkup(few, UNLIMITED).depth
+      if (parsed(many).depth - parsed(few).depth > counted + 2) behind.push(soup)
     }
-    expect(short).toEqual([])
+    expect(behind).toEqual([])
   })
 
   it('refuses drawings, formulas, list boxes, templates and frame sets, whose rules it does not follow', () => {

@@ -186,7 +186,8 @@ class TreeWalk {
     if (name === 'button' && this.inScope('button') >= 0) this.popTo(this.inScope('button'))
     if (name === 'a' && this.lastFormatting('a') !== null) this.end('a')
     if (name === 'nobr' && this.inScope('nobr') >= 0) this.end('nobr')
-    if (name === 'table' && ['table', 'tbody', 'thead', 'tfoot', 'tr'].includes(this.current.name)) {
+    // In a table, though not in one of its cells, a table start tag ends the open table first.
+    if (name === 'table' && ['table', 'tbody', 'thead', 'tfoot', 'tr'].includes(this.stack[this.tableContext()]?.name ?? '')) {
       const table = this.inScope('table', [], true)
       if (table >= 0) this.popTo(table)
     }
@@ -201,8 +202,7 @@ class TreeWalk {
   private tableStart(name: string): boolean {
     if (!['td', 'th', 'tr', 'caption', 'colgroup', 'col'].includes(name) && !TABLE_PARTS.has(name)) return false
     for (;;) {
-      let i = this.stack.length - 1
-      while (i >= 2 && !['td', 'th', 'tr', 'tbody', 'thead', 'tfoot', 'table', 'caption'].includes(this.stack[i]!.name)) i--
+      const i = this.tableContext()
       const context = i >= 2 ? this.stack[i]!.name : 'html'
       if (context === 'html') return true // ignored outside a table
       if (context === 'td' || context === 'th' || context === 'caption') {
@@ -226,6 +226,7 @@ class TreeWalk {
           this.popTo(i)
           continue
         }
+        this.popTo(i + 1)
         this.push(name)
         return true
       }
@@ -252,6 +253,17 @@ class TreeWalk {
       this.formatting.push('marker')
       return true
     }
+  }
+
+  /**
+   * The nearest open part of a table (a cell, row, section, caption or the table), whose kind decides
+   * how the parser treats table tags; 1 (the body) outside any table. Other elements in between do
+   * not change that: the parser keeps its table mode while it places them.
+   */
+  private tableContext(): number {
+    let i = this.stack.length - 1
+    while (i >= 2 && !['td', 'th', 'tr', 'tbody', 'thead', 'tfoot', 'table', 'caption'].includes(this.stack[i]!.name)) i--
+    return i
   }
 
   private lastFormatting(name: string): number | null {
@@ -297,7 +309,14 @@ class TreeWalk {
       if (popInScope(name, [], name !== 'applet' && name !== 'marquee' && name !== 'object')) this.clearToMarker()
       return
     }
-    if (name === 'table' || name === 'tr' || TABLE_PARTS.has(name)) return void popInScope(name, [], true)
+    if (name === 'table' || name === 'tr' || TABLE_PARTS.has(name)) {
+      // Each cell or caption it closes takes its formatting elements with it.
+      const at = this.inScope(name, [], true)
+      if (at < 0) return
+      for (const node of this.stack.slice(at + 1)) if (node.name === 'td' || node.name === 'th' || node.name === 'caption') this.clearToMarker()
+      this.popTo(at)
+      return
+    }
     if (name === 'select') return void popInScope('select')
     if (name === 'option' || name === 'optgroup') {
       if (this.current.name === name) this.popTo(this.stack.length - 1)
