@@ -455,22 +455,22 @@ function rawTextEnd(html: string, lower: string, from: number, name: string): nu
   }
 }
 
-/** A tag from its name on, as the tokenizer reads it: its lower-case name, attribute names and end. */
-function readTag(html: string, lower: string, from: number): { name: string; attributes: string[]; end: number } | null {
+/**
+ * A tag from its name on, as the tokenizer reads it (quoted values may hold ">"): its lower-case name
+ * and where it ends; null when the markup ends inside it.
+ */
+function readTag(html: string, lower: string, from: number): { name: string; end: number } | null {
   const n = html.length
   let i = from
   while (i < n && !WHITE.test(html[i]!) && html[i] !== '/' && html[i] !== '>') i++
   const name = lower.slice(from, i)
-  const attributes: string[] = []
   for (;;) {
     while (i < n && (WHITE.test(html[i]!) || html[i] === '/')) i++
     if (i >= n) return null
-    if (html[i] === '>') return { name, attributes, end: i + 1 }
+    if (html[i] === '>') return { name, end: i + 1 }
     // An attribute name: its first character may be "=".
-    const nameAt = i
     i++
     while (i < n && !WHITE.test(html[i]!) && html[i] !== '/' && html[i] !== '>' && html[i] !== '=') i++
-    attributes.push(lower.slice(nameAt, i))
     while (i < n && WHITE.test(html[i]!)) i++
     if (html[i] !== '=') continue
     i++
