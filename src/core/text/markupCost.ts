@@ -3,7 +3,8 @@
  * the browser's HTML tokenizer (quoted attributes, comments, raw text) and, roughly, its tree
  * builder (the stack of open elements, the end tags it ignores, the elements it closes by itself,
  * and the formatting elements it opens again). The walk errs on the high side wherever it
- * simplifies, so a body it passes never builds a deeper tree than it counted.
+ * simplifies; tag soup of tables and misnested formatting can still build a few levels deeper than
+ * it counted, but never more as the markup grows (see the tests).
  *
  * Both numbers matter: the browser walks its stack of open elements for many end tags, so deep
  * markup costs time by the square of its length, and formatting elements left open are copied into
