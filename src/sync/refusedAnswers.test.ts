@@ -14,8 +14,11 @@ import { SyncTexts } from './sectionSync'
 let answer: () => { status: number; body: string | Buffer } = () => ({ status: 200, body: '{}' })
 let server: Server
 let baseUrl = ''
+/** The paths asked for, in order. */
+const asked: string[] = []
 beforeAll(async () => {
-  server = createServer((_request, response) => {
+  server = createServer((request, response) => {
+    asked.push(new URL(request.url ?? '/', 'http://x').pathname)
     const { status, body } = answer()
     response.writeHead(status, { 'content-type': 'application/json' })
     response.end(body)
@@ -76,6 +79,19 @@ describe('an answer the app refuses', () => {
     expect(t.toasts).toEqual([SyncTexts.badAnswer])
     expect(sync.json.length).toBeGreaterThan(0)
     expect(t.loading.isVisible).toBe(false)
+  })
+
+  it('says so for a change list of the wrong types too, and keeps the update pending', async () => {
+    await t.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 1, pageNotLoad = 0 WHERE type = '365_mon_an_tat_ca'`)
+    t.appState.checkDataUpdate = true
+    t.appState.checkFoodArticleUpdate = true
+    answer = () => ({ status: 200, body: JSON.stringify({ data: { items_deleted: [], items_updated: [{ id: ['1001'] }] } }) })
+    const sync = allDishes()
+    await sync.onEnter({})
+    expect(asked.at(-1)).toBe('/api/track-post-updated-list')
+    expect(t.toasts).toEqual([SyncTexts.badAnswer])
+    expect(sync.json.length).toBeGreaterThan(0)
+    expect(t.appState.checkFoodArticleUpdate).toBe(true)
   })
 
   it('still says the server could not be reached when it answered with an error', async () => {
