@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
@@ -84,6 +84,33 @@ function compileStartupEagerly(): Plugin {
           if (file.map) file.map.mappings = ';' + file.map.mappings
         }
       },
+    },
+  }
+}
+
+/** The media server of a build that names none: the bundled content server (see src/app/settings.ts). */
+const DEFAULT_MEDIA_ORIGIN = 'http://localhost:8100'
+
+/**
+ * Puts the media server's origin into the page's content policy, where the page has the mark
+ * "__VIRKO_MEDIA_ORIGIN__": pictures load only from the app itself and from there. A relative
+ * `VITE_MEDIA_BASE_URL` is the page's own server (nothing to add); a build that sets none runs the
+ * device shells against the default server.
+ */
+function mediaOriginInContentPolicy(): Plugin {
+  let origin = ''
+  return {
+    name: 'virko:media-origin-in-content-policy',
+    configResolved(config) {
+      const configured = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_MEDIA_BASE_URL ?? ''
+      if (configured === '') origin = DEFAULT_MEDIA_ORIGIN
+      else if (/^https?:\/\//i.test(configured)) origin = new URL(configured).origin
+      else if (/^[a-z][a-z0-9+.-]*:/i.test(configured)) throw new Error(`VITE_MEDIA_BASE_URL must be an http(s) or relative address: ${configured}`)
+      else origin = ''
+    },
+    transformIndexHtml(html) {
+      if (!html.includes('__VIRKO_MEDIA_ORIGIN__')) throw new Error('index.html lost the media origin mark of its content policy')
+      return html.replace(/ ?__VIRKO_MEDIA_ORIGIN__/, origin ? ` ${origin}` : '')
     },
   }
 }
@@ -178,6 +205,7 @@ function containerHelpers(index: string): string {
 export default defineConfig({
   plugins: [
     vue(),
+    mediaOriginInContentPolicy(),
     nativeOnlyFiles(nativeOnly),
     pureIonicTabBar(),
     splitIonicContainers(),

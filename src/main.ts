@@ -66,7 +66,10 @@ async function start(): Promise<void> {
   installMissingPictures()
   app.mount('#app')
   // Browser tests read the app's state through this handle; production builds do not expose it.
-  if (import.meta.env.VITE_E2E === '1') (window as Window & { __virko?: unknown }).__virko = { services, router, startup }
+  if (import.meta.env.VITE_E2E === '1') {
+    const trustHtml = () => import('./app/ui/bodyMarkup').then((m) => m.mkTrustHtml)
+    ;(window as Window & { __virko?: unknown }).__virko = { services, router, startup, trustHtml }
+  }
 }
 
 void start()

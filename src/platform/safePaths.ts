@@ -54,3 +54,12 @@ export function storeSegments(path: string): string[] {
   if (!segments) throw new Error(`unsafe file path: ${JSON.stringify(path)}`)
   return segments
 }
+
+/**
+ * The start of the name of the temporary folder an archive is unpacked into before its files move
+ * to their places: ".unpacking-<folder>-", so the folders an interrupted unpack of one pack left
+ * behind can be told from those of another pack still unpacking.
+ */
+export function unpackingFolderPrefix(folder: string | undefined): string {
+  return `.unpacking-${folder ?? 'archive'}-`
+}

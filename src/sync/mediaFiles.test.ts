@@ -1,6 +1,9 @@
 import { zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pictureFileName, pictureFolderName } from './mediaFiles'
+import { NodeDownloader } from '../platform/node/NodeDownloader'
+import { NodeFileStore } from '../platform/node/NodeFileStore'
+import { NodeZipExtractor } from '../platform/node/NodeZipExtractor'
+import { MediaFiles, pictureFileName, pictureFolderName } from './mediaFiles'
 import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { makeTestApp } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
@@ -105,14 +108,68 @@ describe('downloads', () => {
 })
 
 describe('learning packs', () => {
-  it('downloads and unpacks a pack once, then takes the archive as present', async () => {
+  it('downloads and unpacks a pack once, marks it, then takes it as present', async () => {
     const t = await app()
     expect(await t.media.fetchPack('tiengviet')).toBe('unpacked')
     const pictures = await t.platform.files.list('packs/tiengviet/hinhanh/320/')
     expect(pictures.length).toBeGreaterThan(0)
+    expect((await t.platform.files.list('packs/')).sort()).toEqual(['tiengviet', 'tiengviet.unpacked', 'tiengviet.zip'])
     expect(await t.media.fetchPack('tiengviet')).toBe('present')
     expect(await t.media.removePack('tiengviet')).toBe(true)
     expect(await t.platform.files.list('packs/')).toEqual([])
+  })
+
+  it('takes a pack whose unpack was cut off by the app’s end for absent: clears what it left and downloads it again', async () => {
+    const t = await app()
+    const whole = await app()
+    expect(await whole.media.fetchPack('tiengviet')).toBe('unpacked')
+    const allPictures = (await whole.platform.files.list('packs/tiengviet/hinhanh/320/')).sort()
+
+    // The first run: the tab is closed while the unpacked files move to their places.
+    let reached!: () => void
+    const cutOff = new Promise<void>((resolve) => (reached = resolve))
+    let moves = 0
+    class ClosedTab extends NodeFileStore {
+      override async rename(from: string, to: string): Promise<void> {
+        if (from.includes('/.unpacking-') && ++moves > 5) {
+          reached()
+          return new Promise<never>(() => undefined)
+        }
+        return super.rename(from, to)
+      }
+    }
+    const files = new ClosedTab(t.platform.files.root)
+    const firstRun = new MediaFiles({
+      files,
+      downloader: new NodeDownloader(files),
+      zip: new NodeZipExtractor(files),
+      device: t.platform.device,
+      log: t.platform.log,
+      mediaBaseUrl: server.url,
+    })
+    void firstRun.fetchPack('tiengviet')
+    await cutOff
+    // A partial download an earlier run left beside it.
+    await t.platform.files.write('packs/tiengviet.zip.part-1234', bytes('PK'))
+    const left = await t.platform.files.list('packs/')
+    expect(left).toEqual(expect.arrayContaining(['tiengviet.zip', 'tiengviet', expect.stringMatching(/^\.unpacking-tiengviet-/)]))
+    expect((await t.platform.files.list('packs/tiengviet/hinhanh/320/')).length).toBeLessThan(allPictures.length)
+
+    // The next start: the same files, the app's own store.
+    const percents: number[] = []
+    expect(await t.media.fetchPack('tiengviet', { onPercent: (p) => percents.push(p) })).toBe('unpacked')
+    expect(percents.at(-1)).toBe(100)
+    expect((await t.platform.files.list('packs/')).sort()).toEqual(['tiengviet', 'tiengviet.unpacked', 'tiengviet.zip'])
+    expect((await t.platform.files.list('packs/tiengviet/hinhanh/320/')).sort()).toEqual(allPictures)
+  })
+
+  it('keeps the pack of another fetch under way, and a second fetch of one pack waits for the first', async () => {
+    const t = await app()
+    const [first, second] = await Promise.all([t.media.fetchPack('mausac'), t.media.fetchPack('mausac')])
+    expect([first, second]).toEqual(['unpacked', 'present'])
+    await t.platform.files.write('packs/.unpacking-tiengviet-zz/tiengviet/a.png', bytes('x'))
+    expect(await t.media.fetchPack('convat').catch(() => 'failed')).not.toBe('failed')
+    expect(await t.platform.files.list('packs/')).toContain('.unpacking-tiengviet-zz')
   })
 
   it('removes archive and folder again when the fetch was cancelled during unpacking', async () => {

@@ -6,7 +6,7 @@ import type {
   Logger,
   ZipExtractor,
 } from '../platform/interfaces'
-import { isSafeFileName, mediaTypeOf } from '../platform/safePaths'
+import { isSafeFileName, mediaTypeOf, unpackingFolderPrefix } from '../platform/safePaths'
 
 /**
  * Where downloaded media live and how they are named: row pictures and clips in the content
@@ -68,6 +68,15 @@ export function percentOf(loadedBytes: number, totalBytes: number | null): numbe
   if (!totalBytes || totalBytes <= 0) return null
   return Math.min(100, Math.floor((loadedBytes / totalBytes) * 100))
 }
+
+/**
+ * The pack fetches under way, per file store and pack: a second fetch of the same pack waits for the
+ * first instead of taking its half-written files for leftovers.
+ */
+const packFetches = new WeakMap<FileStore, Map<string, Promise<unknown>>>()
+
+/** The leftovers of an unpack that was cut off under an earlier release (a random name only). */
+const OLD_UNPACKING_FOLDER = /^\.unpacking-[a-z0-9]{1,8}\/?$/
 
 export class MediaFiles {
   readonly contentDir: string
@@ -182,20 +191,53 @@ export class MediaFiles {
   }
 
   /**
-   * Makes a learning pack present: an archive already stored counts as present; otherwise it is
-   * downloaded (progress reported) and unpacked into the pack directory. When `isCancelled` says
-   * so once unpacking has ended, the pack is removed again and 'cancelled' is the result. Rejects
-   * on a failed download or unpacking (logged).
+   * The mark written once a pack's archive has been downloaded and unpacked whole. A pack counts as
+   * present only with it: an archive or folder without it is what a closed tab or a killed app left
+   * in the middle of a download or an unpack.
+   */
+  packMarkPath(folder: string): string {
+    return `${this.packDir}${folder}.unpacked`
+  }
+
+  /**
+   * Makes a learning pack present: a pack with its completion mark counts as present; otherwise
+   * whatever an interrupted fetch left of it is removed, and it is downloaded (progress reported),
+   * unpacked into the pack directory and marked. When `isCancelled` says so once unpacking has
+   * ended, the pack is removed again and 'cancelled' is the result. Rejects on a failed download or
+   * unpacking (logged).
    */
   async fetchPack(
     folder: string,
     options: TransferOptions & { isCancelled?: () => boolean } = {},
   ): Promise<PackFetchResult> {
     if (!isSafeFileName(folder)) throw new Error(`unsafe pack folder: ${JSON.stringify(folder)}`)
+    let running = packFetches.get(this.deps.files)
+    if (!running) packFetches.set(this.deps.files, (running = new Map()))
+    const key = this.packFolderPath(folder)
+    for (let earlier = running.get(key); earlier; earlier = running.get(key)) await earlier.catch(() => undefined)
+    const fetch = this.fetchPackOnce(folder, options)
+    running.set(key, fetch)
+    try {
+      return await fetch
+    } finally {
+      if (running.get(key) === fetch) running.delete(key)
+    }
+  }
+
+  private async fetchPackOnce(
+    folder: string,
+    options: TransferOptions & { isCancelled?: () => boolean },
+  ): Promise<PackFetchResult> {
     const name = `${folder}.zip`
     const source = `${this.deps.mediaBaseUrl}media/gochoctap/${name}`
     const target = this.packArchivePath(folder)
-    if (await this.deps.files.exists(target)) return 'present'
+    if (await this.deps.files.exists(this.packMarkPath(folder))) return 'present'
+    try {
+      await this.removePackLeftovers(folder)
+    } catch (error) {
+      this.deps.log.debug('error: ', error)
+      throw error
+    }
     await this.deps.device.ready()
     try {
       await this.deps.downloader.download(source, target, {
@@ -221,12 +263,36 @@ export class MediaFiles {
       await this.removePack(folder)
       return 'cancelled'
     }
+    try {
+      await this.deps.files.write(this.packMarkPath(folder), new Uint8Array(0))
+    } catch (error) {
+      this.deps.log.debug('error: ', error)
+      throw error
+    }
     return 'unpacked'
   }
 
-  /** Removes a pack's archive, then its folder; a failed step is logged and the rest skipped. */
+  /**
+   * Removes what an interrupted fetch of the pack left: its archive, a part of its download, its
+   * folder and its unpacking folders (and those an earlier release named without the pack).
+   */
+  private async removePackLeftovers(folder: string): Promise<void> {
+    const staging = unpackingFolderPrefix(folder)
+    const partial = `${folder}.zip.part-`
+    for (const entry of await this.deps.files.list(this.packDir)) {
+      const name = entry.replace(/\/$/, '')
+      if (name === `${folder}.zip` || name === folder || name.startsWith(staging) || name.startsWith(partial) || OLD_UNPACKING_FOLDER.test(name))
+        await this.deps.files.remove(this.packDir + name)
+    }
+  }
+
+  /**
+   * Removes a pack's completion mark, then its archive, then its folder; a failed step is logged and
+   * the rest skipped, so what stays is never taken for a whole pack.
+   */
   async removePack(folder: string): Promise<boolean> {
     const steps: [string, string, () => Promise<unknown>][] = []
+    steps.push(['error rm file: ', '', () => this.deps.files.remove(this.packMarkPath(folder))])
     const archive = this.packArchivePath(folder)
     const dir = this.packFolderPath(folder)
     let archivePresent = false

@@ -104,7 +104,7 @@ export class PagedSectionSync<S = unknown> extends SectionSync<S> {
     } catch (error) {
       if (paging.pageFailureLog !== null) this.deps().log.debug(paging.pageFailureLog, error)
       // From an entry the stored rows are shown; a load-more just ends, its rows are on screen.
-      if (fromEntry) await this.showStoredAfterFailedRequest(run)
+      if (fromEntry) await this.showStoredAfterFailedRequest(run, error)
       else this.endLoading(run)
       return
     }

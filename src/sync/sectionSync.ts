@@ -1,12 +1,12 @@
 import type { KeyValueStorage } from '../app/storage'
 import { StorageKeys } from '../app/storage'
 import type { AppState } from '../app/appState'
-import type { QueryParams, ResourceSvc } from '../core/api/resourceSvc'
+import { ApiFailure, type QueryParams, type ResourceSvc } from '../core/api/resourceSvc'
 import type { TableName } from '../core/db/dbConfig'
 import type { SqliteDb } from '../core/db/sqliteDb'
 import { LoadingTexts, progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { Analytics, Dialogs, Logger, NetworkState } from '../platform/interfaces'
-import type { Id } from './decode'
+import { DataFormatError, type Id } from './decode'
 import { decideEntryPath, type EntryPath } from './entryDecision'
 import type { MediaFiles } from './mediaFiles'
 import { insertDatabase, seedingOverlayOn, type SeedingProgress } from './seeding'
@@ -31,7 +31,15 @@ export interface SyncDeps {
 export const SyncTexts = {
   /** A failed server request: the overlay closes and the stored rows are shown. */
   serverUnreachable: 'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
+  /** The server answered, but with data the app refused (too much, too large, wrong types). */
+  badAnswer: 'Máy chủ gửi dữ liệu không hợp lệ, đang hiển thị dữ liệu đã lưu.',
 } as const
+
+/** What a toast says after a failed request: no answer, or an answer the app refused. */
+export function failedRequestText(error: unknown): string {
+  const refused = error instanceof DataFormatError || (error instanceof ApiFailure && error.answerRefused)
+  return refused ? SyncTexts.badAnswer : SyncTexts.serverUnreachable
+}
 
 /** One run of the pipeline; a later entry starts another while an earlier one may still finish. */
 export interface Run<S> {
@@ -238,10 +246,13 @@ export class SectionSync<S = unknown> {
       this.deps().loading.hide()
   }
 
-  /** A server request failed: the overlay closes, a toast says so, and the stored rows are shown. */
-  protected async showStoredAfterFailedRequest(run: Run<S>): Promise<void> {
+  /**
+   * A server request failed, or its answer was refused: the overlay closes, a toast says which, and
+   * the stored rows are shown.
+   */
+  protected async showStoredAfterFailedRequest(run: Run<S>, error: unknown): Promise<void> {
     this.hideOverlay(run)
-    if (this.isCurrent(run)) this.deps().dialogs.toast(SyncTexts.serverUnreachable, { duration: 'short', position: 'center' })
+    if (this.isCurrent(run)) this.deps().dialogs.toast(failedRequestText(error), { duration: 'short', position: 'center' })
     await this.getDataLocal(run)
   }
 
@@ -303,7 +314,7 @@ export class SectionSync<S = unknown> {
       items = answer.items
     } catch (error) {
       if (fetch.failureLog !== null) this.deps().log.debug(fetch.failureLog, error)
-      await this.showStoredAfterFailedRequest(run)
+      await this.showStoredAfterFailedRequest(run, error)
       return null
     }
     if (items.length === 0 && fetch.onEmpty === 'endRun') {
@@ -328,6 +339,7 @@ export class SectionSync<S = unknown> {
         const key = String(item.id)
         const exists = written.has(key) || (await this.deps().db.getById(table, item.id)).rows.length > 0
         written.add(key)
+        this.logRefusedFields(item)
         statements.push(exists ? upsert.update(item) : upsert.insert(item))
       }
       if (statements.length) await this.deps().db.transaction(statements)
@@ -412,8 +424,8 @@ export class SectionSync<S = unknown> {
         appState.phone_id,
         incremental.dataType,
       )
-    } catch {
-      await this.showStoredAfterFailedRequest(run)
+    } catch (error) {
+      await this.showStoredAfterFailedRequest(run, error)
       return
     }
     this.deletedIds = changes.itemsDeleted
@@ -470,6 +482,7 @@ export class SectionSync<S = unknown> {
         const exists = (await this.deps().db.getById(target.table, item.id)).rows.length > 0
         run.report.recordUpdated(i, item.id)
         if (!exists && item.is_deleted) continue
+        this.logRefusedFields(item)
         const statement = exists ? target.update(item) : target.insert(item)
         await this.deps().db.runQuery(statement.sql, statement.params)
       } catch (error) {
@@ -478,6 +491,11 @@ export class SectionSync<S = unknown> {
       }
     }
     return true
+  }
+
+  /** A field of the item the answer got wrong is not stored (the stored value stays): the log says so. */
+  protected logRefusedFields(item: SyncItem): void {
+    if (item.allergensRefused) this.deps().log.debug('Lỗi dữ liệu: ', `${item.allergensRefused}; the stored allergens are kept`)
   }
 
   /** The table and statements of an item of the change list: its own table's where the list is shared. */

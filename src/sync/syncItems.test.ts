@@ -6,9 +6,20 @@ describe('a dish from the server', () => {
     ['its allergens, in the app’s order', ['ca', 'trung'], '["trung","ca"]'],
     ['an empty list: it holds none', [], '[]'],
     ['no list: nothing is known', undefined, null],
-    ['an allergen this app does not know: nothing is known for sure', ['trung', 'hat_de'], null],
-    ['a list that is not one', 'trung', null],
   ])('keeps %s', (_name, allergens, stored) => {
-    expect(parseSyncItem({ id: 1, title: 'Cháo', allergens }, 'food/list data[0]').allergens).toBe(stored)
+    const item = parseSyncItem({ id: 1, title: 'Cháo', allergens }, 'food/list data[0]')
+    expect(item.allergens).toBe(stored)
+    expect(item.allergensRefused).toBeUndefined()
+  })
+
+  it.each([
+    ['an allergen this app does not know', ['trung', 'hat_de'], /unknown allergen "hat_de"/],
+    ['a text', 'trung', /must be a list, found string/],
+    ['an object', { trung: true }, /must be a list, found object/],
+  ])('refuses %s, naming the place, so that the stored list stays', (_name, allergens, reason) => {
+    const item = parseSyncItem({ id: 1, title: 'Cháo', allergens }, 'food/list data[3]')
+    expect(item.allergens).toBeNull()
+    expect(item.allergensRefused).toMatch(/^food\/list data\[3\] "allergens"/)
+    expect(item.allergensRefused).toMatch(reason)
   })
 })

@@ -44,9 +44,14 @@ export interface SyncItem {
   downloads?: number | string
   /**
    * A dish's allergens as its column keeps them: a JSON list of allergen keys, or null when the
-   * answer does not say (or names one this app does not know: then nothing is known for sure).
+   * answer does not say.
    */
   allergens: string | null
+  /**
+   * Why the answer's allergens were refused (not a list, or a key this app does not know): the
+   * stored list is then kept, and `allergens` is null.
+   */
+  allergensRefused?: string
 }
 
 export function parseSyncItem(value: unknown, where: string): SyncItem {
@@ -74,16 +79,16 @@ export function parseSyncItem(value: unknown, where: string): SyncItem {
     shares: optionalNumeric(r, 'shares', where),
     views: optionalNumeric(r, 'views', where),
     downloads: optionalNumeric(r, 'downloads', where),
-    allergens: allergensColumnOf(r.allergens),
+    ...allergensOf(r.allergens, where),
   }
 }
 
-function allergensColumnOf(value: unknown): string | null {
+function allergensOf(value: unknown, where: string): Pick<SyncItem, 'allergens' | 'allergensRefused'> {
   try {
-    const list = allergenListOf(value, 'allergens')
-    return list === null ? null : JSON.stringify(list)
-  } catch {
-    return null
+    const list = allergenListOf(value, `${where} "allergens"`)
+    return { allergens: list === null ? null : JSON.stringify(list) }
+  } catch (error) {
+    return { allergens: null, allergensRefused: error instanceof Error ? error.message : String(error) }
   }
 }
 

@@ -3,12 +3,16 @@ import type { PageTimeout } from './pageTimeout'
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>
 
-/** A failed exchange as callers see it: the HTTP status (-1 without an answer) and the body. */
+/**
+ * A failed exchange as callers see it: the HTTP status (-1 without an answer) and the body.
+ * `answerRefused` tells an answer that arrived but was not taken (too large, not JSON) from no answer.
+ */
 export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     readonly data: string,
     message: string,
+    readonly answerRefused = false,
   ) {
     super(message)
     this.name = 'ApiFailure'
@@ -82,7 +86,7 @@ export class ResourceSvc {
     if (response.status < 200 || response.status >= 300) {
       const failed = this.interceptor.responseError(response)
       const why = response.failure ? `: ${response.failure}` : ` with status ${failed.status}`
-      throw new ApiFailure(failed.status, failed.body, `${method} ${url} failed${why}`)
+      throw new ApiFailure(failed.status, failed.body, `${method} ${url} failed${why}`, response.failure !== undefined)
     }
     return decodeJson<T>(response, method, url)
   }
@@ -93,7 +97,7 @@ function decodeJson<T>(response: HttpResponse, method: HttpMethod, url: string):
     return JSON.parse(response.body) as T
   } catch {
     // Every endpoint answers JSON; anything else is a broken answer, not data.
-    throw new ApiFailure(response.status, response.body, `${method} ${url} answered something that is not JSON`)
+    throw new ApiFailure(response.status, response.body, `${method} ${url} answered something that is not JSON`, true)
   }
 }
 

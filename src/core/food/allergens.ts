@@ -33,7 +33,7 @@ export function allergenLabel(key: AllergenKey): string {
  */
 export function allergenListOf(value: unknown, where: string): AllergenKey[] | null {
   if (value === undefined || value === null) return null
-  if (!Array.isArray(value)) throw new Error(`${where}: allergens must be a list`)
+  if (!Array.isArray(value)) throw new Error(`${where}: allergens must be a list, found ${typeof value}`)
   for (const item of value) if (!isAllergenKey(item)) throw new Error(`${where}: unknown allergen ${JSON.stringify(item)}`)
   return ALLERGEN_KEYS.filter((key) => (value as unknown[]).includes(key))
 }

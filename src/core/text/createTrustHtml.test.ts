@@ -183,3 +183,63 @@ describe('mkTrustHtml on markup that takes over or stalls the screen', () => {
     expect(media(article)).toContain('Đoạn 399')
   })
 })
+
+describe('mkTrustHtml on markup that reaches out or covers the app', () => {
+  const media = createTrustHtml(dom.window, { mediaPrefixes: ['https://media.virko.test/'] })
+  const first = (html: string, selector: string) => {
+    const page = new JSDOM('<!doctype html><body></body>')
+    page.window.document.body.innerHTML = media(html)
+    return page.window.document.body.querySelector(selector)
+  }
+
+  it.each([
+    ['\\\\tracker.example/p.png'],
+    ['/\\tracker.example/p.png'],
+    ['/\t/tracker.example/p.png'],
+    ['/\n/tracker.example/p.png'],
+    ['\t//tracker.example/p.png'],
+    ['http:tracker.example/p.png'],
+    ['https://media.virko.test@tracker.example/p.png'],
+    ['https://media.virko.test.tracker.example/p.png'],
+    ['http://media.virko.test/p.png'],
+    ['https://media.virko.test:8443/p.png'],
+    ['data:image/svg+xml,<svg onload=alert(1)>'],
+    ['javascript:alert(1)'],
+  ])('drops the picture address %j, which loads from elsewhere', (address) => {
+    for (const [html, selector, attribute] of [
+      [`<img src="${address}">`, 'img', 'src'],
+      [`<video poster="${address}"></video>`, 'video', 'poster'],
+      [`<video><source src="${address}"></video>`, 'source', 'src'],
+    ] as const)
+      expect(first(html, selector)?.getAttribute(attribute) ?? null).toBeNull()
+  })
+
+  it('keeps addresses of the app itself and of the media server, however they are written', () => {
+    for (const address of ['images/post_img/a.jpg', '/local/content/a.jpg', 'https://media.virko.test/media/a.jpg', 'HTTPS://MEDIA.virko.test/media/a.jpg'])
+      expect(first(`<img src="${address}">`, 'img')?.getAttribute('src')).toBe(address)
+  })
+
+  it('drops background pictures, the app’s classes and boxes that rise above the page', () => {
+    const html =
+      '<table background="https://x.example/t.png"><tr><td background="https://x.example/c.png" class="mk-loading ion-page">x</td></tr></table>' +
+      '<div class="mk-loading" popover>Đăng nhập lại</div><dialog open>Hộp</dialog>'
+    const page = new JSDOM('<!doctype html><body></body>')
+    page.window.document.body.innerHTML = media(html)
+    const all = [...page.window.document.body.querySelectorAll('*')]
+    expect(all.flatMap((e) => e.getAttributeNames())).toEqual([])
+    expect(all.map((e) => e.tagName.toLowerCase())).not.toContain('dialog')
+    expect(page.window.document.body.textContent).toContain('Đăng nhập lại')
+  })
+
+  it.each([
+    ['66,000 stray end tags', '<div></b>'.repeat(66_000)],
+    ['self-closing blocks, which the parser opens', '<div/>'.repeat(5_000)],
+    ['end tags hidden in attribute values', '<div title="></div>">'.repeat(5_000)],
+    [
+      'formatting the parser copies into every later paragraph',
+      `<p>${Array.from({ length: 150 }, (_, i) => `<b id=${i}>`).join('')}</p>` + '<p>x</p>'.repeat(5_000),
+    ],
+  ])('refuses %s before the browser parses them', (_name, html) => {
+    expect(media(html)).toBe(`<p>${BODY_TOO_LARGE_TEXT}</p>`)
+  })
+})

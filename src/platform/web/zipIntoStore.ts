@@ -1,5 +1,5 @@
 import type { FileStore, ZipExtractOptions } from '../interfaces'
-import { safeRelativeSegments } from '../safePaths'
+import { safeRelativeSegments, unpackingFolderPrefix } from '../safePaths'
 
 /** Limits of a pack archive beyond its unpacked size (ZipExtractOptions). */
 export const ZIP_LIMITS = { maxEntries: 2_000, maxDepth: 8, maxCentralDirectoryBytes: 1 << 20 }
@@ -170,13 +170,14 @@ async function inflateEntry(archive: Awaited<ReturnType<typeof rangeReader>>, en
  * Unpacks an archive of the file store into a folder of the same store, entry by entry. Every entry
  * is checked first from the archive's directory (count, names inside the folder and not too deep, no
  * links, no duplicates, declared sizes within the cap); each is then inflated with the bytes that
- * really come out counted and its checksum checked, and written under a temporary folder. Only when
- * the whole archive has passed do the files move to their places, so a damaged or hostile archive
- * writes nothing there.
+ * really come out counted and its checksum checked, and written under a temporary folder
+ * (`unpackingFolderPrefix`). Only when the whole archive has passed do the files move to their
+ * places, so a damaged or hostile archive writes nothing there. An unpack cut off by the app's end
+ * can leave that folder and part of the files: the caller marks a pack whole only once this resolves.
  */
 export async function extractZipIntoStore(files: FileStore, zipPath: string, destDir: string, options: ZipExtractOptions): Promise<void> {
   const base = destDir.endsWith('/') ? destDir : destDir + '/'
-  const staging = `${base}.unpacking-${Math.random().toString(36).slice(2, 10)}/`
+  const staging = `${base}${unpackingFolderPrefix(options.onlyFolder)}${Math.random().toString(36).slice(2, 10)}/`
   const archive = await rangeReader(files, zipPath)
   let entries: Entry[]
   try {

@@ -11,6 +11,7 @@ import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
 import { parseDishDetail, type DishDetail } from './dishDetailAnswer'
 import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, type FoodSectionChoice } from './foodSection'
+import { failedRequestText } from '../../sync/sectionSync'
 
 export const DetailTexts = {
   like: 'Thích',
@@ -186,7 +187,7 @@ export class Food365DetailCtrl {
     } catch (error) {
       // The stored dish is still worth showing; the next online entry tries again.
       platform.log.debug('error: ', error)
-      platform.dialogs.toast(DetailTexts.serverUnreachable, { duration: 'short', position: 'center' })
+      platform.dialogs.toast(failedRequestText(error), { duration: 'short', position: 'center' })
       return this.showDish(run)
     }
     const detail = run.detail

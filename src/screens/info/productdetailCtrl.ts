@@ -6,7 +6,7 @@ import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import { bodyPicturesFrom, type BodyPictures } from '../../sync/bodyPictures'
-import { SyncTexts } from '../../sync/sectionSync'
+import { failedRequestText } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
 import { parseProductDetail, type ProductDetail } from './productDetailAnswer'
 import { refreshCategoryTotals } from './productTotals'
@@ -195,7 +195,7 @@ export class ProductDetailCtrl implements ScreenLifecycle {
       // pictures stay to be stored on the next online visit (isDone is left as it was).
       platform.log.debug('error: ', error)
       if (!this.isCurrent(visit)) return
-      platform.dialogs.toast(SyncTexts.serverUnreachable, { duration: 'short', position: 'center' })
+      platform.dialogs.toast(failedRequestText(error), { duration: 'short', position: 'center' })
       return this.showArticle(visit)
     }
     this.detail = detail

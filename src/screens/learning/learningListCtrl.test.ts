@@ -73,10 +73,21 @@ describe('the pack screen on entry', () => {
       counted: true,
       toast: false,
     },
+    // An archive without its completion mark is what an interrupted fetch left: fetched again.
     {
       online: true,
       isDoneList: 0,
-      archive: true,
+      archive: 'leftover',
+      downloads: true,
+      success: true,
+      mark: 1,
+      counted: true,
+      toast: false,
+    },
+    {
+      online: true,
+      isDoneList: 0,
+      archive: 'whole',
       downloads: false,
       success: true,
       mark: 0,
@@ -96,7 +107,7 @@ describe('the pack screen on entry', () => {
     {
       online: true,
       isDoneList: 1,
-      archive: true,
+      archive: 'leftover',
       downloads: false,
       success: true,
       mark: 1,
@@ -116,7 +127,7 @@ describe('the pack screen on entry', () => {
     {
       online: false,
       isDoneList: 0,
-      archive: true,
+      archive: 'leftover',
       downloads: false,
       success: false,
       mark: 0,
@@ -136,7 +147,7 @@ describe('the pack screen on entry', () => {
     {
       online: false,
       isDoneList: 1,
-      archive: true,
+      archive: 'leftover',
       downloads: false,
       success: true,
       mark: 1,
@@ -152,6 +163,7 @@ describe('the pack screen on entry', () => {
       )
       if (archive)
         await t.platform.files.write('packs/convat.zip', new TextEncoder().encode('an earlier download'))
+      if (archive === 'whole') await t.platform.files.write('packs/convat.unpacked', new Uint8Array(0))
       t.platform.network.setOnline(online)
       const before = await serverViews()
 

@@ -1,7 +1,7 @@
 import { Tables } from '../../core/db/dbConfig'
 import { idInListParam, idInListSql } from '../../core/db/idList'
 import type { PagedSyncProfile } from '../syncProfile'
-import { asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
+import { ALLERGENS_KEPT_OR_SET, allergensParams, asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
 
 /** The article list of one information category (`productlistCtrl`), paged by 20. */
 export function productListProfile(categoryId: number, type: string, title: string): PagedSyncProfile {
@@ -140,7 +140,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     },
     upsert: {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -151,7 +151,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
           value(item.views),
           categoriesText(item),
           value(item.ordering),
-          item.allergens,
+          ...allergensParams(item),
           item.id,
         ],
       }),
@@ -177,7 +177,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     incremental: {
       ...foodIncremental,
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -185,7 +185,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
           value(item.body),
           categoryText(item),
           value(item.ordering),
-          item.allergens,
+          ...allergensParams(item),
           item.id,
         ],
       }),
@@ -252,7 +252,7 @@ export function allDishesProfile(): PagedSyncProfile {
     upsert: {
       // Body, stored picture and ordering of a stored dish stay as its category list wrote them.
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
         params: [
           value(item.intro),
           value(item.title),
@@ -261,7 +261,7 @@ export function allDishesProfile(): PagedSyncProfile {
           value(item.shares),
           value(item.views),
           categoriesText(item),
-          item.allergens,
+          ...allergensParams(item),
           item.id,
         ],
       }),
@@ -289,8 +289,8 @@ export function allDishesProfile(): PagedSyncProfile {
     incremental: {
       ...foodIncremental,
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED}, allergens = ? WHERE id = ?`,
-        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), item.allergens, item.id],
+        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
+        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), ...allergensParams(item), item.id],
       }),
       insert: (item) => ({
         sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,

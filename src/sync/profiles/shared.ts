@@ -19,6 +19,14 @@ export const asInteger = (id: Id): number => (typeof id === 'number' ? id : Numb
 export const categoryText = (item: SyncItem): string | null =>
   item.category === undefined ? null : String(item.category)
 
+/**
+ * The assignment of a dish's allergens in an UPDATE: the answer's list, or the stored one when the
+ * answer's was refused. Its parameters are `allergensParams`.
+ */
+export const ALLERGENS_KEPT_OR_SET = 'allergens = CASE WHEN ? = 1 THEN allergens ELSE ? END'
+
+export const allergensParams = (item: SyncItem): [number, string | null] => [item.allergensRefused ? 1 : 0, item.allergens]
+
 /** A dish's categories joined with "," (its `parentId`). */
 export const categoriesText = (item: SyncItem): string | null =>
   item.categories === undefined ? null : item.categories.join(',')
