@@ -42,6 +42,8 @@ export interface ServerOptions {
   integrityCheck?: IntegrityCheck
   /** Time-outs, so that slow or silent clients cannot hold connections (defaults in DEFAULT_TIMEOUTS). */
   timeouts?: Partial<ServerTimeouts>
+  /** How much memory the served change lists may keep, in bytes (default 32 MiB; 0 keeps none). */
+  changeListCacheBytes?: number
 }
 
 export interface ServerTimeouts {
@@ -132,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mediaDir: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
     adminToken: options.adminToken === '' ? undefined : options.adminToken,
     mediaBaseUrlFor: () => configuredBase || listeningBaseUrl(app.server.address()),
+    changeListCacheBytes: options.changeListCacheBytes,
   }
 
   installFaults(app, faults)

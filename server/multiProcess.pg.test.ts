@@ -70,6 +70,17 @@ describe('two server processes on one database', () => {
     expect((await check(b, 'phone-x')).Food?.is_article).toBe(0)
   })
 
+  it('serve a change list one of them served before with what the other published since', async () => {
+    await check(a, 'phone-w')
+    expect(await publish(a, 'PATCH', 'dishes/1001', { title: 'Lần một' })).toHaveProperty('status', 200)
+    expect(await changeIds(b, 'phone-w')).toEqual(['1001'])
+    expect(await changeIds(b, 'phone-w')).toEqual(['1001'])
+    expect(await publish(a, 'PATCH', 'dishes/1002', { title: 'Lần hai' })).toHaveProperty('status', 200)
+    expect(await changeIds(b, 'phone-w')).toEqual(['1001', '1002'])
+    expect(await report(a, 'phone-w', ['1001'])).toBe(200)
+    expect(await changeIds(b, 'phone-w')).toEqual(['1002'])
+  })
+
   it('keep a device consistent when its reports reach both at once', async () => {
     await check(a, 'phone-y')
     await publish(a, 'PATCH', 'dishes/1001', { title: 'Sửa một' })

@@ -15,6 +15,8 @@ export interface RouteContext {
   adminToken: string | undefined
   /** The media base address for an answer to this request (ends in "/"). */
   mediaBaseUrlFor(request: FastifyRequest): string
+  /** How much memory the served change lists may keep (bytes; default 32 MiB). */
+  changeListCacheBytes?: number
 }
 
 /** A refusal with an HTTP status; answered as `{ status: false, message, error }`. */

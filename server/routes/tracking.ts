@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { changeList } from '../tracking/changeList'
+import { ChangeLists } from '../tracking/changeList'
 import { parseReportPart } from '../tracking/report'
 import { isDataType, type DataType } from '../store/types'
 import { HttpError, ok, optionalQueryText, phoneIdOf, type RouteContext } from './http'
@@ -80,10 +80,12 @@ export async function trackingRoutes(app: FastifyInstance, ctx: RouteContext): P
     })
   })
 
-  app.get('/track-post-updated-list', async (request) => {
+  const lists = new ChangeLists(ctx.store, ctx.changeListCacheBytes)
+  app.get('/track-post-updated-list', async (request, reply) => {
     const phoneId = phoneIdOf(optionalQueryText(request, 'phone_id'))
     const dataType = dataTypeOf(optionalQueryText(request, 'data_type'))
-    return ok(await changeList(ctx.store, phoneId, dataType, ctx.mediaBaseUrlFor(request)))
+    const text = await lists.answer(phoneId, dataType, ctx.mediaBaseUrlFor(request))
+    return reply.type('application/json; charset=utf-8').send(text)
   })
 
   // Only the report takes a form: the multipart parser and its hooks stay off the two GET requests.

@@ -16,12 +16,34 @@ export interface CorpusInfo {
   hash: string
 }
 
+/**
+ * Everything a device's change list of one kind depends on, read when a list is served. Two lists served
+ * with equal states (and the same media address) are equal, apart from the counters of clips and packs,
+ * which change without a change-log entry:
+ * - content changes only with a change-log entry, so `logHead` moves with every edit of any kind
+ *   (category item counts follow edits of other kinds);
+ * - the device's applied rows of the kind above its mark only grow while the mark stays, and are dropped
+ *   only when the mark moves, so `highWater` and `appliedAbove` together name the device's side.
+ */
+export interface ListState {
+  /** The newest change of any kind. */
+  logHead: number
+  /** The newest change of the kind: the snapshot the device's next report is counted against. */
+  snapshotSeq: number
+  /** The device's high-water mark of the kind. */
+  highWater: number
+  /** How many changes of the kind above the mark the device has reported as applied. */
+  appliedAbove: number
+}
+
 /** What a device has not yet reported as applied for one kind, as of `snapshotSeq`. */
 export interface PendingChanges {
   /** Pending entries in log order. */
   changes: ChangeEntry[]
   /** The newest change of the kind when the list was taken; a later report is counted against it. */
   snapshotSeq: number
+  /** The state the list was taken in (`state.snapshotSeq` is `snapshotSeq`). */
+  state: ListState
 }
 
 export interface MarkAppliedResult {
@@ -83,6 +105,13 @@ export interface ContentStore {
   checkPending(phoneId: string): Promise<Record<DataType, boolean>>
   /** The device's pending changes of one kind; remembers the snapshot for the device's next report. */
   pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges>
+  /**
+   * What the device's change list of one kind depends on, without reading the list; remembers the
+   * snapshot for the device's next report exactly as `pendingChanges` does (registering a new device).
+   */
+  listState(phoneId: string, dataType: DataType): Promise<ListState>
+  /** The newest change of any kind (0 before the first). */
+  logHead(): Promise<number>
   /**
    * Records that the device applied the given items of one kind: every pending change of those items up to
    * the snapshot of the device's last change list (or up to now, when it never fetched one) counts as

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
-import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
+import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
 import {
   CATEGORY_SELECT,
   articleFromRow,
@@ -48,6 +48,55 @@ const PUBLISH_LOCK = 7_431_002
 const CHANGE_COLUMNS = 'seq, data_type, item_id, op, record::text AS record, changed_at'
 const HW = DATA_TYPES.map((t) => `hw_${t}`)
 const HEADS_SELECT = DATA_TYPES.map((t) => `max(head) FILTER (WHERE data_type = '${t}') AS head_${t}`).join(', ')
+
+// The statements of every check and change list are prepared once per connection (named), so the server
+// plans them once instead of on every request. Kind names and columns come from the DATA_TYPES constants.
+
+/**
+ * The check in one statement: per kind, the log is looked at only when the kind's head is above the
+ * device's mark, and then only from the mark up (CASE keeps that order).
+ */
+const CHECK = {
+  name: 'virko-check',
+  text: `SELECT ${DATA_TYPES.map(
+    (t) => `CASE WHEN h.head_${t} > d.hw_${t} THEN EXISTS (
+        SELECT 1 FROM change_log c WHERE c.data_type = '${t}' AND c.seq > d.hw_${t}
+          AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)) ELSE false END AS ${t}`,
+  ).join(',\n  ')}
+  FROM device d, (SELECT ${HEADS_SELECT} FROM kind_head) h WHERE d.phone_id = $1`,
+}
+
+/**
+ * What a device's change list of one kind depends on, in one statement: the heads, the device's mark and
+ * its applied rows above it; the newest change of the kind is recorded as the device's last served list
+ * (the row is written only when that moves).
+ */
+const LIST_STATE = Object.fromEntries(
+  DATA_TYPES.map((t) => [
+    t,
+    {
+      name: `virko-list-state-${t}`,
+      text: `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head),
+        u AS (UPDATE device SET listed_${t} = h.kind_head FROM h
+              WHERE device.phone_id = $1 AND device.listed_${t} IS DISTINCT FROM h.kind_head RETURNING device.hw_${t} AS hw),
+        d AS (SELECT coalesce((SELECT hw FROM u), (SELECT hw_${t} FROM device WHERE phone_id = $1)) AS hw)
+      SELECT h.log_head, h.kind_head, d.hw,
+        (SELECT count(*) FROM device_applied a WHERE a.phone_id = $1 AND a.data_type = '${t}' AND a.seq > d.hw) AS applied
+      FROM h, d WHERE d.hw IS NOT NULL`,
+    },
+  ]),
+) as Record<DataType, { name: string; text: string }>
+
+interface ListStateRow {
+  log_head: number | null
+  kind_head: number | null
+  hw: number
+  applied: number
+}
+
+function listStateOf(row: ListStateRow): ListState {
+  return { logHead: row.log_head ?? 0, snapshotSeq: row.kind_head ?? 0, highWater: row.hw, appliedAbove: row.applied }
+}
 
 // bigint columns (sequence numbers, times, counts) come back as JavaScript numbers: none comes near 2^53.
 const INT8_OID = 20
@@ -311,39 +360,50 @@ export class PostgresContentStore implements ContentStore {
   // --- tracking -------------------------------------------------------------------------------------
 
   async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
-    return this.guard(() => this.readPending(phoneId))
+    return this.guard(async () => {
+      let [row] = (await this.pool.query<Record<DataType, boolean>>({ ...CHECK, values: [phoneId] })).rows
+      if (!row) {
+        await register(this.pool, phoneId)
+        ;[row] = (await this.pool.query<Record<DataType, boolean>>({ ...CHECK, values: [phoneId] })).rows
+      }
+      if (!row) throw new Error(`device ${phoneId} could not be registered`)
+      return Object.fromEntries(DATA_TYPES.map((t) => [t, row[t] === true])) as Record<DataType, boolean>
+    })
   }
 
-  private async readPending(phoneId: string): Promise<Record<DataType, boolean>> {
-    const select = `SELECT ${HW.join(', ')}, h.* FROM device, (SELECT ${HEADS_SELECT} FROM kind_head) h WHERE phone_id = $1`
-    let [row] = await this.rows<Record<string, number>>(select, [phoneId])
-    if (!row) {
-      await register(this.pool, phoneId)
-      ;[row] = await this.rows<Record<string, number>>(select, [phoneId])
-    }
-    if (!row) throw new Error(`device ${phoneId} could not be registered`)
-    const result = {} as Record<DataType, boolean>
-    for (const dataType of DATA_TYPES) {
-      const highWater = row[`hw_${dataType}`] ?? 0
-      // Most kinds of most devices have no change above the mark at all; only the others need the log.
-      result[dataType] = (row[`head_${dataType}`] ?? 0) > highWater && (await this.firstPending(this.pool, phoneId, dataType, highWater)) !== undefined
-    }
-    return result
+  async listState(phoneId: string, dataType: DataType): Promise<ListState> {
+    return this.guard(async () => {
+      const statement = LIST_STATE[dataType]
+      let [row] = (await this.pool.query<ListStateRow>({ ...statement, values: [phoneId] })).rows
+      if (!row) {
+        await register(this.pool, phoneId)
+        ;[row] = (await this.pool.query<ListStateRow>({ ...statement, values: [phoneId] })).rows
+      }
+      if (!row) throw new Error(`device ${phoneId} could not be registered`)
+      return listStateOf(row)
+    })
+  }
+
+  async logHead(): Promise<number> {
+    const [row] = await this.rows<{ head: number | null }>(`SELECT max(head) AS head FROM kind_head`)
+    return row?.head ?? 0
   }
 
   async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
     return this.transaction(async (db) => {
-      const mark = await lockDevice(db, phoneId, dataType)
-      const snapshotSeq = await head(db, dataType)
+      // With the device's row locked, the statements after see every report of it that committed before.
+      await lockDevice(db, phoneId, dataType)
+      const [row] = (await db.query<ListStateRow>({ ...LIST_STATE[dataType], values: [phoneId] })).rows
+      if (!row) throw new Error(`device ${phoneId} could not be registered`)
+      const state = listStateOf(row)
       const { rows } = await db.query<ChangeRow>(
         `SELECT ${CHANGE_COLUMNS} FROM change_log c
          WHERE c.data_type = $2 AND c.seq > $3 AND c.seq <= $4
            AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)
          ORDER BY c.seq`,
-        [phoneId, dataType, mark.highWater, snapshotSeq],
+        [phoneId, dataType, state.highWater, state.snapshotSeq],
       )
-      await db.query(`UPDATE device SET listed_${dataType} = $1 WHERE phone_id = $2`, [snapshotSeq, phoneId])
-      return { changes: rows.map(changeFromRow), snapshotSeq }
+      return { changes: rows.map(changeFromRow), snapshotSeq: state.snapshotSeq, state }
     })
   }
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { ContentStore, CorpusInfo, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
+import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
 import {
   CATEGORY_SELECT,
   articleFromRow,
@@ -299,12 +299,19 @@ export class SqliteContentStore implements ContentStore {
 
   async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
     return this.db.transaction(() => {
-      const mark = this.markOf(phoneId, dataType)
-      const snapshotSeq = this.head(dataType)
-      const changes = this.stmt.pendingChanges.all({ phoneId, dataType, highWater: mark.highWater }).map(changeFromRow)
-      this.stmt.kind[dataType].setListed.run(snapshotSeq, phoneId)
-      return { changes, snapshotSeq }
+      const state = this.readListState(phoneId, dataType)
+      const changes = this.stmt.pendingChanges.all({ phoneId, dataType, highWater: state.highWater, snapshot: state.snapshotSeq }).map(changeFromRow)
+      return { changes, snapshotSeq: state.snapshotSeq, state }
     }).immediate()
+  }
+
+  async listState(phoneId: string, dataType: DataType): Promise<ListState> {
+    // Only this process writes device rows, and better-sqlite3 runs each call to its end: no transaction needed.
+    return this.readListState(phoneId, dataType)
+  }
+
+  async logHead(): Promise<number> {
+    return Math.max(0, ...Object.values(this.kindHeads()))
   }
 
   async markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult> {
@@ -426,6 +433,16 @@ export class SqliteContentStore implements ContentStore {
     const marks = this.stmt.deviceMarks.get(phoneId)
     if (!marks) throw new Error(`device ${phoneId} could not be registered`)
     return marks
+  }
+
+  /** The state a change list is served in; records its snapshot as the device's last served list. */
+  private readListState(phoneId: string, dataType: DataType): ListState {
+    const heads = this.kindHeads()
+    const mark = this.markOf(phoneId, dataType)
+    const snapshotSeq = heads[dataType]
+    if (mark.listedSeq !== snapshotSeq) this.stmt.kind[dataType].setListed.run(snapshotSeq, phoneId)
+    const appliedAbove = this.stmt.appliedAbove.get(phoneId, dataType, mark.highWater) ?? 0
+    return { logHead: Math.max(0, ...Object.values(heads)), snapshotSeq, highWater: mark.highWater, appliedAbove }
   }
 
   private markOf(phoneId: string, dataType: DataType): { highWater: number; listedSeq: number | null } {
@@ -567,7 +584,7 @@ function prepareStatements(db: Database.Database) {
       ]),
     ) as Record<DataType, { mark: Statement<[number, number | null]>; setListed: Statement; setHighWater: Statement }>,
     dataVersion: p<unknown>(`PRAGMA data_version`).pluck(true),
-    pendingChanges: p<ChangeRow>(`SELECT c.* FROM change_log c WHERE ${PENDING_FILTER} ORDER BY c.seq`),
+    pendingChanges: p<ChangeRow>(`SELECT c.* FROM change_log c WHERE ${PENDING_FILTER} AND c.seq <= @snapshot ORDER BY c.seq`),
     firstPending: p<{ seq: number }>(
       `SELECT c.seq FROM change_log c WHERE ${PENDING_FILTER} ORDER BY c.seq LIMIT 1`,
     ),
@@ -576,6 +593,7 @@ function prepareStatements(db: Database.Database) {
        SELECT @phoneId, seq, data_type FROM change_log
        WHERE data_type = @dataType AND item_id = @itemId AND seq > @highWater AND seq <= @snapshot`,
     ),
+    appliedAbove: p<number>(`SELECT count(*) FROM device_applied WHERE phone_id = ? AND data_type = ? AND seq > ?`).pluck(true),
     dropAppliedBelow: p(`DELETE FROM device_applied WHERE phone_id = ? AND data_type = ? AND seq <= ?`),
 
     getMeta: p<{ value: string }>(`SELECT value FROM meta WHERE key = ?`),

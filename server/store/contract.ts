@@ -1,10 +1,13 @@
 // What every content store must do, whatever database holds it. Each store's test file runs this suite
 // with a factory of fresh, empty stores.
 import { describe, expect, it } from 'vitest'
+import { ChangeLists } from '../tracking/changeList'
 import type { ContentStore } from './ContentStore'
 import { StoreError, type CategoryRecord, type ClipRecord, type Corpus, type DishRecord } from './types'
 
 export type StoreFactory = () => Promise<ContentStore>
+/** Another store on the database of the given one, as another server process (or the CLI) would open it. */
+export type StoreReopener = (store: ContentStore) => Promise<ContentStore>
 
 const category = (id: number, type: CategoryRecord['type'], ordering: number): CategoryRecord => ({
   id,
@@ -76,7 +79,7 @@ async function refused(work: Promise<unknown>): Promise<string> {
   return error.code
 }
 
-export function storeContract(makeStore: StoreFactory): void {
+export function storeContract(makeStore: StoreFactory, openAgain: StoreReopener): void {
   const withStore = (name: string, test: (store: ContentStore) => Promise<void>) =>
     it(name, async () => {
       const store = await makeStore()
@@ -85,6 +88,15 @@ export function storeContract(makeStore: StoreFactory): void {
         await test(store)
       } finally {
         await store.close()
+      }
+    })
+  const withTwoStores = (name: string, test: (store: ContentStore, other: ContentStore) => Promise<void>) =>
+    withStore(name, async (store) => {
+      const other = await openAgain(store)
+      try {
+        await test(store, other)
+      } finally {
+        await other.close()
       }
     })
 
@@ -183,6 +195,60 @@ export function storeContract(makeStore: StoreFactory): void {
       const results = await Promise.all([1, 2, 3, 4].map(() => store.markApplied('phone-c', 'food', [1001, 1002])))
       expect(results.flatMap((r) => r.recorded).sort()).toEqual([1001, 1002])
       expect((await store.checkPending('phone-c')).food).toBe(false)
+    })
+  })
+
+  describe('served change lists', () => {
+    const BASE = 'http://virko.test/'
+    const served = async (lists: ChangeLists, phone: string, dataType: 'food' | 'food_cate' | 'entertainment' = 'food') => {
+      const answer = JSON.parse(await lists.answer(phone, dataType, BASE)) as {
+        data: { items_deleted: number[]; items_updated: Record<string, unknown>[] }
+      }
+      return answer.data
+    }
+    const titles = async (lists: ChangeLists, phone: string) =>
+      (await served(lists, phone)).items_updated.map((item) => [item.id, item.title, item.is_deleted])
+
+    withStore('show an edit published between two requests at once, and each report of the device', async (store) => {
+      const lists = new ChangeLists(store)
+      await store.checkPending('phone-a')
+      await store.checkPending('phone-b')
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Một' }, 'update')
+      await store.putDish({ ...dish(1002, [12]), title: 'Hai' }, 'update')
+      expect(await titles(lists, 'phone-a')).toEqual([[1001, 'Một', 0], [1002, 'Hai', 0]])
+      expect(await titles(lists, 'phone-a')).toEqual([[1001, 'Một', 0], [1002, 'Hai', 0]])
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Một mới' }, 'update')
+      await store.deleteDish(1003)
+      expect(await served(lists, 'phone-b')).toMatchObject({ items_deleted: [1003], items_updated: [{ id: 1002 }, { id: 1001, title: 'Một mới' }] })
+      // The category counts follow the dishes, although no category changed.
+      expect((await served(lists, 'phone-b', 'food_cate')).items_updated).toEqual([])
+      // A device's report changes its own list, not that of another device at the same mark.
+      await lists.answer('phone-a', 'food', BASE)
+      expect(await store.markApplied('phone-a', 'food', [1002])).toEqual({ recorded: [1002], ignored: [] })
+      expect((await served(lists, 'phone-a')).items_updated.map((item) => item.id)).toEqual([1001])
+      expect((await served(lists, 'phone-b')).items_updated.map((item) => item.id)).toEqual([1002, 1001])
+      // Serving the list records its snapshot, as an uncached list does: the report counts against it.
+      await store.putDish({ ...dish(1002, [12]), title: 'Ba' }, 'update')
+      expect(await store.markApplied('phone-a', 'food', [1002])).toEqual({ recorded: [], ignored: [1002] })
+      expect(await titles(lists, 'phone-a')).toEqual([[1001, 'Một mới', 0], [1002, 'Ba', 0]])
+      expect(await store.markApplied('phone-a', 'food', [1001, 1002])).toEqual({ recorded: [1001, 1002], ignored: [] })
+      expect(await served(lists, 'phone-a')).toEqual({ items_deleted: [1003], items_updated: [] })
+    })
+
+    withTwoStores('show what another process publishes, reports and counts at the next request', async (store, other) => {
+      const lists = new ChangeLists(store)
+      await store.checkPending('phone-c')
+      await other.putDish({ ...dish(1001, [12, 62]), title: 'Từ nơi khác' }, 'update')
+      await other.putClip({ ...clip(257, 9), title: 'Clip sửa' }, 'update')
+      expect(await titles(lists, 'phone-c')).toEqual([[1001, 'Từ nơi khác', 0]])
+      await other.putDish({ ...dish(1002, [12]), title: 'Thêm' }, 'update')
+      expect(await titles(lists, 'phone-c')).toEqual([[1001, 'Từ nơi khác', 0], [1002, 'Thêm', 0]])
+      expect(await other.markApplied('phone-c', 'food', [1001])).toEqual({ recorded: [1001], ignored: [] })
+      expect(await titles(lists, 'phone-c')).toEqual([[1002, 'Thêm', 0]])
+      // Plays are counted without a change-log entry; the clip's list still shows the current count.
+      expect((await served(lists, 'phone-c', 'entertainment')).items_updated).toMatchObject([{ id: 257, views: 0 }])
+      await other.countClipView(257)
+      expect((await served(lists, 'phone-c', 'entertainment')).items_updated).toMatchObject([{ id: 257, views: 1 }])
     })
   })
 }

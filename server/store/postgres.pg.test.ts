@@ -1,8 +1,19 @@
 import { describe } from 'vitest'
+import type { ContentStore } from './ContentStore'
 import { storeContract } from './contract'
 import { PostgresContentStore } from './PostgresContentStore'
 import { testDatabase } from '../test-fixtures/postgres'
 
+const urls = new WeakMap<ContentStore, string>()
+
 describe('the PostgreSQL store', () => {
-  storeContract(async () => PostgresContentStore.open(await testDatabase()))
+  storeContract(
+    async () => {
+      const url = await testDatabase()
+      const store = await PostgresContentStore.open(url)
+      urls.set(store, url)
+      return store
+    },
+    async (store) => PostgresContentStore.open(urls.get(store) ?? ''),
+  )
 })
