@@ -1,10 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import fsp from 'node:fs/promises'
+import { syncBuiltinESMExports } from 'node:module'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MEDIA_FILES, makeMediaDir, startApp, type TestApp } from './test-fixtures/harness'
 
 let media: ReturnType<typeof makeMediaDir>
 let app: TestApp
+const big = Buffer.from(Array.from({ length: 600_000 }, (_, i) => (i * 7) % 251))
 beforeAll(async () => {
   media = makeMediaDir()
+  writeFileSync(join(media.mediaDir, 'clips', 'big.mp4'), big)
+  mkdirSync(join(media.mediaDir, 'clips', 'folder.mp4'))
+  writeFileSync(join(media.mediaDir, 'images', '.hidden.jpg'), 'x')
+  // A link that stays inside the folder is followed.
+  symlinkSync(join(media.mediaDir, 'clips', '260.mp4'), join(media.mediaDir, 'clips', 'alias.mp4'))
   app = await startApp({ mediaDir: media.mediaDir })
 })
 afterAll(async () => {
@@ -71,5 +81,69 @@ describe('media files', () => {
     const res = await app.inject({ method: 'GET', url: '/media/clips/999.mp4' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ status: false })
+  })
+
+  it.each([
+    ['two overlapping parts, joined', { range: 'bytes=0-99,50-199' }, 206, 'bytes 0-199/10000'],
+    ['two separate parts: the whole file', { range: 'bytes=0-9,100-109' }, 200, undefined],
+    ['a suffix longer than the file: all of it', { range: 'bytes=-20000' }, 206, 'bytes 0-9999/10000'],
+    ['an end before the start: ignored', { range: 'bytes=50-10' }, 200, undefined],
+    ['not a bytes range: ignored', { range: 'lines=1-2' }, 200, undefined],
+    ['an If-Range of another version: the whole file', { range: 'bytes=0-9', 'if-range': 'W/"0-0"' }, 200, undefined],
+  ])('answers %s', async (_name, headers, status, contentRange) => {
+    const res = await app.inject({ method: 'GET', url: '/media/clips/260.mp4', headers })
+    expect([res.statusCode, res.headers['content-range']]).toEqual([status, contentRange])
+    const [start, end] = contentRange ? contentRange.slice(6).split('/')[0]!.split('-').map(Number) : [0, clip.length - 1]
+    expect(res.rawPayload).toEqual(clip.subarray(start, end! + 1))
+  })
+
+  it('answers If-Range with the current tag by the range, and a failed If-Match with 412', async () => {
+    const { etag } = (await app.inject({ method: 'HEAD', url: '/media/clips/260.mp4' })).headers
+    const ranged = await app.inject({ method: 'GET', url: '/media/clips/260.mp4', headers: { range: 'bytes=10-19', 'if-range': String(etag) } })
+    expect([ranged.statusCode, ranged.rawPayload]).toEqual([206, clip.subarray(10, 20)])
+    const refused = await app.inject({ method: 'GET', url: '/media/clips/260.mp4', headers: { 'if-match': '"other"' } })
+    expect(refused.statusCode).toBe(412)
+    const head = await app.inject({ method: 'HEAD', url: '/media/clips/260.mp4', headers: { range: 'bytes=0-63' } })
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([206, '64', 0])
+  })
+
+  it('streams a large file and its ranges exactly', async () => {
+    const whole = await app.inject({ method: 'GET', url: '/media/clips/big.mp4' })
+    expect(whole.rawPayload.equals(big)).toBe(true)
+    const part = await app.inject({ method: 'GET', url: '/media/clips/big.mp4', headers: { range: 'bytes=65536-589823' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload.equals(big.subarray(65_536, 589_824))).toBe(true)
+  })
+
+  it.each([
+    ['/media/clips/folder.mp4', 404],
+    ['/media/images/.hidden.jpg', 403],
+    ['/media/clips/alias.mp4', 200],
+  ])('answers %s with %i', async (url, status) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (status !== 200) expect(res.json()).toMatchObject({ status: false })
+  })
+
+  it('opens a ranged file once and looks its path up no other way', async () => {
+    const calls: string[] = []
+    const spies = (['open', 'stat', 'lstat', 'realpath', 'readlink', 'access'] as const).map((name) => {
+      const original = fsp[name] as (...args: unknown[]) => unknown
+      return vi.spyOn(fsp, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(name)
+        return original(...args)
+      }) as never)
+    })
+    syncBuiltinESMExports()
+    try {
+      const res = await app.inject({ method: 'GET', url: '/media/clips/260.mp4', headers: { range: 'bytes=0-65535' } })
+      expect(res.statusCode).toBe(206)
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+      syncBuiltinESMExports()
+    }
+    // The open file is then stat'ed once; on Linux its path is read back from the descriptor.
+    expect(calls.filter((call) => call !== 'readlink')).toEqual(['open'])
+    expect(calls.filter((call) => call === 'readlink').length).toBeLessThanOrEqual(1)
   })
 })
