@@ -1,14 +1,22 @@
 // Update-tracking load on loopback: "track-post-check-updated" with 10,000 and with 1,000,000 registered
 // devices, on the SQLite and on the PostgreSQL store, with one and with two server processes, plus
-// "track-post-updated-list" on SQLite with 10,000 devices. Each server runs in a process of its own (one
-// JavaScript thread); autocannon drives them from this process. The PostgreSQL rows need Debian's
-// postgresql package (a throw-away cluster is started); without it they are skipped with a note.
+// "track-post-updated-list" on SQLite with 10,000 devices, and the mixed load of a server in use: checks,
+// change lists and 64 KiB ranges of a clip, one after the other on every connection, with 10,000 devices
+// on one server process of each store. Each server runs in a process of its own (one JavaScript thread);
+// autocannon drives them from client processes of their own (--clients, at least one per server), so
+// the client is not what holds a figure down. Latencies of all clients are merged before percentiles are
+// taken. The PostgreSQL rows need Debian's postgresql package (a throw-away cluster is started; as root
+// the package is installed with apt when missing); without it they are skipped with a note.
 //
-//   npx tsx bench/server-tracking.ts [--duration <s>] [--connections <n>] [--sizes 10000,1000000]
+//   npx tsx bench/server-tracking.ts [--duration <s>] [--connections <n>] [--clients <n>] [--sizes 10000,1000000]
 //   (or: npm run bench -- server-tracking --connections 100)
+//
+// Ends with "result <name> <value> <unit>" lines: mixed-sqlite-p99-ms, mixed-postgres-p99-ms (goal 30 ms)
+// and check-postgres-vs-sqlite-p99-ratio (goal 2), from the rows with 10,000 devices and one process.
 import Database from 'better-sqlite3'
 import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,55 +35,129 @@ const EDITS = 100
 const DELETIONS = 10
 const GOAL_CHECKS_PER_S = 5_000
 const GOAL_P99_MS = 20
+const GOAL_MIXED_P99_MS = 30
+const GOAL_CHECK_RATIO = 2
+/** The clip the mixed load reads ranges of, and the size of each range. */
+const CLIP_PATH = 'clips/bench.mp4'
+const CLIP_BYTES = 16 * 1024 * 1024
+const RANGE_BYTES = 64 * 1024
 
 // --- the driver ----------------------------------------------------------------------------------------
 
-interface Histogram {
-  average: number
-  p50: number
-  p99: number
+/** Latencies in buckets of 1/BUCKETS_PER_MS ms up to MAX_BUCKET_MS; slower ones are kept as they are. */
+const BUCKETS_PER_MS = 20
+const MAX_BUCKET_MS = 2_000
+
+interface Latencies {
+  buckets: number[]
+  slower: number[]
 }
 
-interface LoadResult {
-  requests: Histogram
-  latency: Histogram
+interface ClientResult {
+  latencies: Latencies
+  requests: number
   non2xx: number
   errors: number
   duration: number
 }
 
-interface LoadOptions {
+type Scenario = 'check' | 'list' | 'mixed'
+
+interface ClientTask {
   url: string
   connections: number
   duration: number
-  requests: { method: 'GET'; setupRequest: (request: { path: string }) => { path: string } }[]
+  scenario: Scenario
+  devices: number
 }
 
 const require = createRequire(import.meta.url)
 
-/** autocannon has no type declarations: the call is typed here and its result checked before use. */
-async function runLoad(options: LoadOptions): Promise<LoadResult> {
+interface AutocannonRequest {
+  method: 'GET'
+  setupRequest: (request: { path: string; headers?: Record<string, string> }) => { path: string; headers?: Record<string, string> }
+}
+
+/** The requests one connection sends in turn. */
+function requestsOf(scenario: Scenario, devices: number): AutocannonRequest[] {
+  const device = () => deviceId(Math.floor(Math.random() * devices))
+  const check: AutocannonRequest = { method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/track-post-check-updated?phone_id=${device()}` }) }
+  const list: AutocannonRequest = {
+    method: 'GET',
+    setupRequest: (r) => ({ ...r, path: `/api/track-post-updated-list?phone_id=${device()}&data_type=food` }),
+  }
+  const range: AutocannonRequest = {
+    method: 'GET',
+    setupRequest: (r) => {
+      const start = Math.floor(Math.random() * (CLIP_BYTES / RANGE_BYTES)) * RANGE_BYTES
+      return { ...r, path: `/media/${CLIP_PATH}`, headers: { ...r.headers, range: `bytes=${start}-${start + RANGE_BYTES - 1}` } }
+    },
+  }
+  return scenario === 'check' ? [check] : scenario === 'list' ? [list] : [check, list, range]
+}
+
+/** One client process: runs autocannon against one server and sends back every latency, bucketed. */
+async function client(): Promise<void> {
+  const task = await new Promise<ClientTask>((resolve) => process.once('message', (message) => resolve(message as ClientTask)))
   const autocannon: unknown = require('autocannon')
   if (typeof autocannon !== 'function') throw new Error('autocannon did not load')
-  const result: unknown = await (autocannon as (o: LoadOptions) => Promise<unknown>)(options)
+  const latencies: Latencies = { buckets: new Array<number>(MAX_BUCKET_MS * BUCKETS_PER_MS + 1).fill(0), slower: [] }
+  const result = await new Promise<unknown>((resolve, reject) => {
+    const instance = (autocannon as (o: object, done: (error: unknown, result: unknown) => void) => { on: (event: string, listener: (...args: unknown[]) => void) => void })(
+      { url: task.url, connections: task.connections, duration: task.duration, requests: requestsOf(task.scenario, task.devices) },
+      (error, result) => (error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(result)),
+    )
+    instance.on('response', (_client, _status, _bytes, responseTime) => {
+      const ms = Number(responseTime)
+      if (ms < MAX_BUCKET_MS) latencies.buckets[Math.round(ms * BUCKETS_PER_MS)]! += 1
+      else latencies.slower.push(ms)
+    })
+  })
   const number = (value: unknown, name: string): number => {
     if (typeof value !== 'number') throw new Error(`autocannon result lacks ${name}`)
     return value
   }
-  const get = (value: unknown, key: string): unknown =>
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined
-  const histogram = (name: string): Histogram => ({
-    average: number(get(get(result, name), 'average'), `${name}.average`),
-    p50: number(get(get(result, name), 'p50'), `${name}.p50`),
-    p99: number(get(get(result, name), 'p99'), `${name}.p99`),
-  })
-  return {
-    requests: histogram('requests'),
-    latency: histogram('latency'),
+  const get = (value: unknown, key: string): unknown => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined)
+  const answer: ClientResult = {
+    latencies,
+    requests: number(get(get(result, 'requests'), 'total'), 'requests.total'),
     non2xx: number(get(result, 'non2xx'), 'non2xx'),
     errors: number(get(result, 'errors'), 'errors'),
     duration: number(get(result, 'duration'), 'duration'),
   }
+  process.send?.(answer, () => process.exit(0))
+}
+
+function runClient(task: ClientTask): Promise<ClientResult> {
+  const child = fork(import.meta.filename, ['--client'], { execArgv: process.execArgv, stdio: 'inherit' })
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as ClientResult))
+    child.once('exit', (code) => reject(new Error(`a client process exited with ${code} before it answered`)))
+    child.send(task)
+  })
+}
+
+/** The given percentile (0–100) of merged latencies, in ms. */
+function percentile(all: Latencies, p: number): number {
+  const total = all.buckets.reduce((sum, n) => sum + n, 0) + all.slower.length
+  if (total === 0) return 0
+  const rank = Math.ceil((p / 100) * total)
+  let seen = 0
+  for (let i = 0; i < all.buckets.length; i++) {
+    seen += all.buckets[i] ?? 0
+    if (seen >= rank) return i / BUCKETS_PER_MS
+  }
+  const slower = [...all.slower].sort((a, b) => a - b)
+  return slower[rank - seen - 1] ?? slower[slower.length - 1] ?? 0
+}
+
+function merge(results: ClientResult[]): Latencies {
+  const merged: Latencies = { buckets: new Array<number>(MAX_BUCKET_MS * BUCKETS_PER_MS + 1).fill(0), slower: [] }
+  for (const { latencies } of results) {
+    latencies.buckets.forEach((n, i) => (merged.buckets[i]! += n))
+    merged.slower.push(...latencies.slower)
+  }
+  return merged
 }
 
 function deviceId(n: number): string {
@@ -143,8 +225,8 @@ async function registerDevices(location: StoreLocation, count: number): Promise<
   }
 }
 
-async function startServerProcess(location: StoreLocation): Promise<{ child: ChildProcess; address: string }> {
-  const child = fork(import.meta.filename, ['--serve', location.databaseUrl ?? location.dbPath], { execArgv: process.execArgv, stdio: 'inherit' })
+async function startServerProcess(location: StoreLocation, mediaDir: string): Promise<{ child: ChildProcess; address: string }> {
+  const child = fork(import.meta.filename, ['--serve', location.databaseUrl ?? location.dbPath, mediaDir], { execArgv: process.execArgv, stdio: 'inherit' })
   const address = await new Promise<string>((resolve, reject) => {
     child.once('message', (message: unknown) => {
       const address = typeof message === 'object' && message !== null ? (message as Record<string, unknown>).address : undefined
@@ -172,50 +254,60 @@ interface Row {
   devices: number
   processes: number
   endpoint: string
-  result: LoadResult
+  requestsPerS: number
+  p50: number
+  p99: number
+  non2xx: number
+  errors: number
   cpuPerRequestUs: number
+}
+
+const ENDPOINTS: Record<Scenario, string> = {
+  check: 'track-post-check-updated',
+  list: 'track-post-updated-list (food)',
+  mixed: 'mixed: check, list, 64 KiB range',
 }
 
 async function measure(
   location: StoreLocation,
   setting: { store: string; devices: number; processes: number },
-  options: { connections: number; duration: number; endpoints: 'check' | 'both' },
+  options: { connections: number; duration: number; clients: number; mediaDir: string; scenarios: Scenario[] },
 ): Promise<Row[]> {
-  const servers = await Promise.all(Array.from({ length: setting.processes }, () => startServerProcess(location)))
+  const servers = await Promise.all(Array.from({ length: setting.processes }, () => startServerProcess(location, options.mediaDir)))
   try {
-    const randomDevice = () => deviceId(Math.floor(Math.random() * setting.devices))
-    const scenarios: [string, () => string][] = [['track-post-check-updated', () => `/api/track-post-check-updated?phone_id=${randomDevice()}`]]
-    if (options.endpoints === 'both') {
-      scenarios.push(['track-post-updated-list (food)', () => `/api/track-post-updated-list?phone_id=${randomDevice()}&data_type=food`])
-    }
-    // The connections are shared out over the processes, as a load balancer would.
-    const load = (path: () => string, duration: number, connections = options.connections) =>
+    // The connections are shared out over the client processes, and those over the servers, as a load
+    // balancer would.
+    const clients = Math.max(options.clients, servers.length)
+    const load = (scenario: Scenario, duration: number) =>
       Promise.all(
-        servers.map(({ address }) =>
-          runLoad({ url: address, connections: Math.max(1, Math.round(connections / servers.length)), duration, requests: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: path() }) }] }),
+        Array.from({ length: clients }, (_, i) =>
+          runClient({
+            url: servers[i % servers.length]!.address,
+            connections: Math.max(1, Math.round(options.connections / clients)),
+            duration,
+            scenario,
+            devices: setting.devices,
+          }),
         ),
       )
     // A short warm-up, so the figures do not include the JIT compiling the handlers.
-    await load(scenarios[0]![1], 2)
+    await load(options.scenarios.includes('mixed') ? 'mixed' : 'check', 2)
     const rows: Row[] = []
-    for (const [endpoint, path] of scenarios) {
+    for (const scenario of options.scenarios) {
       const cpuBefore = await Promise.all(servers.map(({ child }) => serverCpuUs(child)))
-      const results = await load(path, options.duration)
+      const results = await load(scenario, options.duration)
       const cpuAfter = await Promise.all(servers.map(({ child }) => serverCpuUs(child)))
-      const requests = results.reduce((sum, r) => sum + r.requests.average, 0)
-      const total = results.reduce((sum, r) => sum + r.requests.average * r.duration, 0)
-      const worst = (pick: (r: LoadResult) => number) => Math.max(...results.map(pick))
+      const total = results.reduce((sum, r) => sum + r.requests, 0)
+      const latencies = merge(results)
       rows.push({
         ...setting,
-        endpoint,
-        result: {
-          requests: { average: requests, p50: 0, p99: 0 },
-          latency: { average: worst((r) => r.latency.average), p50: worst((r) => r.latency.p50), p99: worst((r) => r.latency.p99) },
-          non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
-          errors: results.reduce((sum, r) => sum + r.errors, 0),
-          duration: options.duration,
-        },
-        cpuPerRequestUs: cpuAfter.reduce((sum, cpu, i) => sum + cpu - (cpuBefore[i] ?? 0), 0) / total,
+        endpoint: ENDPOINTS[scenario],
+        requestsPerS: total / options.duration,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+        errors: results.reduce((sum, r) => sum + r.errors, 0),
+        cpuPerRequestUs: cpuAfter.reduce((sum, cpu, i) => sum + cpu - (cpuBefore[i] ?? 0), 0) / Math.max(1, total),
       })
     }
     return rows
@@ -225,52 +317,79 @@ async function measure(
   }
 }
 
-function printRows(rows: Row[], connections: number, duration: number): void {
-  console.log(`\n${connections} connections in all, ${duration} s each, loopback\n`)
-  console.log('store        devices  processes  endpoint                          req/s (mean)  latency p50  latency p99  non-2xx  errors  server CPU/req')
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`
+
+function printRows(rows: Row[], connections: number, duration: number, clients: number): void {
+  console.log(`\n${connections} connections in all from ${clients} client processes (at least one per server), ${duration} s each, loopback\n`)
+  console.log('store        devices  processes  endpoint                            req/s  latency p50  latency p99  non-2xx  errors  server CPU/req')
   for (const r of rows) {
     console.log(
-      `${r.store.padEnd(12)}${r.devices.toLocaleString('en').padStart(9)}${String(r.processes).padStart(11)}  ${r.endpoint.padEnd(34)}` +
-        `${r.result.requests.average.toFixed(0).padStart(12)}${`${r.result.latency.p50} ms`.padStart(13)}${`${r.result.latency.p99} ms`.padStart(13)}` +
-        `${String(r.result.non2xx).padStart(9)}${String(r.result.errors).padStart(8)}${`${r.cpuPerRequestUs.toFixed(0)} µs`.padStart(16)}`,
+      `${r.store.padEnd(12)}${r.devices.toLocaleString('en').padStart(9)}${String(r.processes).padStart(11)}  ${r.endpoint.padEnd(32)}` +
+        `${r.requestsPerS.toFixed(0).padStart(9)}${ms(r.p50).padStart(13)}${ms(r.p99).padStart(13)}` +
+        `${String(r.non2xx).padStart(9)}${String(r.errors).padStart(8)}${`${r.cpuPerRequestUs.toFixed(0)} µs`.padStart(16)}`,
     )
   }
-  const checks = rows.filter((r) => r.endpoint === 'track-post-check-updated')
-  const find = (store: string, devices: number, processes: number) => checks.find((r) => r.store === store && r.devices === devices && r.processes === processes)
+  const find = (store: string, devices: number, processes: number, endpoint = ENDPOINTS.check) =>
+    rows.find((r) => r.store === store && r.devices === devices && r.processes === processes && r.endpoint === endpoint)
+  const checks = rows.filter((r) => r.endpoint === ENDPOINTS.check)
   console.log('')
   for (const r of checks.filter((c) => c.processes === 1)) {
-    const met = r.result.requests.average >= GOAL_CHECKS_PER_S && r.result.latency.p99 < GOAL_P99_MS
+    const met = r.requestsPerS >= GOAL_CHECKS_PER_S && r.p99 < GOAL_P99_MS
     console.log(`goal ${GOAL_CHECKS_PER_S} checks/s with p99 under ${GOAL_P99_MS} ms, ${r.store}, ${r.devices.toLocaleString('en')} devices: ${met ? 'met' : 'NOT met'}`)
+  }
+  for (const r of rows.filter((c) => c.endpoint === ENDPOINTS.mixed)) {
+    console.log(`goal mixed load p99 at most ${GOAL_MIXED_P99_MS} ms on one process, ${r.store}: ${r.p99 <= GOAL_MIXED_P99_MS ? 'met' : 'NOT met'} (${ms(r.p99)})`)
   }
   for (const devices of new Set(checks.map((c) => c.devices))) {
     const sqlite = find('SQLite', devices, 1)
     const postgres = find('PostgreSQL', devices, 1)
     if (sqlite && postgres) {
-      const ratio = postgres.result.latency.p99 / Math.max(1, sqlite.result.latency.p99)
-      console.log(`PostgreSQL p99 within 2x of SQLite's, ${devices.toLocaleString('en')} devices: ${ratio <= 2 ? 'met' : 'NOT met'} (${ratio.toFixed(2)}x)`)
+      const ratio = postgres.p99 / Math.max(0.05, sqlite.p99)
+      console.log(`PostgreSQL check p99 within ${GOAL_CHECK_RATIO}x of SQLite's, ${devices.toLocaleString('en')} devices: ${ratio <= GOAL_CHECK_RATIO ? 'met' : 'NOT met'} (${ratio.toFixed(2)}x)`)
     }
     for (const store of ['SQLite', 'PostgreSQL']) {
       const one = find(store, devices, 1)
       const two = find(store, devices, 2)
       if (one && two) {
-        const faster = two.result.requests.average > one.result.requests.average
-        console.log(`two ${store} processes faster than one, ${devices.toLocaleString('en')} devices: ${faster ? 'yes' : 'no'} (${(two.result.requests.average / one.result.requests.average).toFixed(2)}x)`)
+        const faster = two.requestsPerS > one.requestsPerS
+        console.log(`two ${store} processes faster than one, ${devices.toLocaleString('en')} devices: ${faster ? 'yes' : 'no'} (${(two.requestsPerS / one.requestsPerS).toFixed(2)}x)`)
       }
     }
   }
-  for (const r of checks) {
-    const name = `tracking-check-${r.store.toLowerCase()}-${r.devices}-devices-${r.processes}-process`
-    result(`${name}-req-per-s`, r.result.requests.average, 'req/s')
-    result(`${name}-p99`, r.result.latency.p99, 'ms')
+
+  // One line per figure; the goals' figures from the rows with the fewest devices and one process.
+  console.log('')
+  for (const r of rows) {
+    const scenario = (Object.keys(ENDPOINTS) as Scenario[]).find((key) => ENDPOINTS[key] === r.endpoint) ?? 'check'
+    const name = `tracking-${scenario}-${r.store.toLowerCase()}-${r.devices}-devices-${r.processes}-process`
+    result(`${name}-req-per-s`, Math.round(r.requestsPerS), 'req/s')
+    result(`${name}-p99`, r.p99, 'ms')
   }
+  const devices = Math.min(...rows.map((r) => r.devices))
+  for (const [store, name] of [
+    ['SQLite', 'mixed-sqlite-p99-ms'],
+    ['PostgreSQL', 'mixed-postgres-p99-ms'],
+  ] as const) {
+    const mixed = find(store, devices, 1, ENDPOINTS.mixed)
+    if (mixed) result(name, mixed.p99, 'ms')
+  }
+  const sqlite = find('SQLite', devices, 1)
+  const postgres = find('PostgreSQL', devices, 1)
+  if (sqlite && postgres) result('check-postgres-vs-sqlite-p99-ratio', postgres.p99 / Math.max(0.05, sqlite.p99), 'x')
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { duration: { type: 'string' }, connections: { type: 'string' }, sizes: { type: 'string' } } })
+  const { values } = parseArgs({
+    options: { duration: { type: 'string' }, connections: { type: 'string' }, clients: { type: 'string' }, sizes: { type: 'string' } },
+  })
   const duration = Number(values.duration ?? 10)
-  const connections = Number(values.connections ?? 10)
+  const connections = Number(values.connections ?? 100)
+  const clients = Math.max(1, Number(values.clients ?? 2))
   const sizes = (values.sizes ?? '10000,1000000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
   const dir = mkdtempSync(join(tmpdir(), 'virko-bench-'))
+  const mediaDir = join(dir, 'media')
+  mkdirSync(join(mediaDir, 'clips'), { recursive: true })
+  writeFileSync(join(mediaDir, CLIP_PATH), randomBytes(CLIP_BYTES))
   const found = findPostgres()
   let cluster: PostgresCluster | undefined
   if ('missing' in found) console.log(`PostgreSQL rows skipped: ${found.missing}`)
@@ -291,12 +410,15 @@ async function main(): Promise<void> {
         await registerDevices(location, devices)
         console.log(`${store}: ${ITEMS} dishes, ${devices.toLocaleString('en')} devices prepared in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`)
         for (const processes of [1, 2]) {
-          const endpoints = store === 'SQLite' && devices === sizes[0] && processes === 1 ? 'both' : 'check'
-          rows.push(...(await measure(location, { store, devices, processes }, { connections, duration, endpoints })))
+          const first = devices === sizes[0] && processes === 1
+          const scenarios: Scenario[] = ['check']
+          if (first && store === 'SQLite') scenarios.push('list')
+          if (first) scenarios.push('mixed')
+          rows.push(...(await measure(location, { store, devices, processes }, { connections, duration, clients, mediaDir, scenarios })))
         }
       }
     }
-    printRows(rows, connections, duration)
+    printRows(rows, connections, duration, clients)
   } finally {
     cluster?.stop()
     rmSync(dir, { recursive: true, force: true })
@@ -308,7 +430,7 @@ async function main(): Promise<void> {
 async function serve(): Promise<void> {
   const where = process.argv[3] ?? ''
   const location = where.startsWith('postgres') ? { dbPath: '', databaseUrl: where } : { dbPath: where }
-  const app = await buildServer({ ...location, corpusDir: join(tmpdir(), 'virko-bench-no-corpus'), mediaDir: tmpdir() })
+  const app = await buildServer({ ...location, corpusDir: join(tmpdir(), 'virko-bench-no-corpus'), mediaDir: process.argv[4] ?? tmpdir() })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   process.send?.({ address })
   // The driver asks for the server's CPU time around each run: that, not the client, bounds one core.
@@ -321,4 +443,5 @@ async function serve(): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') await serve()
+else if (process.argv[2] === '--client') await client()
 else await main()

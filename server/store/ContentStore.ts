@@ -110,8 +110,6 @@ export interface ContentStore {
    * snapshot for the device's next report exactly as `pendingChanges` does (registering a new device).
    */
   listState(phoneId: string, dataType: DataType): Promise<ListState>
-  /** The newest change of any kind (0 before the first). */
-  logHead(): Promise<number>
   /**
    * Records that the device applied the given items of one kind: every pending change of those items up to
    * the snapshot of the device's last change list (or up to now, when it never fetched one) counts as

@@ -384,11 +384,6 @@ export class PostgresContentStore implements ContentStore {
     })
   }
 
-  async logHead(): Promise<number> {
-    const [row] = await this.rows<{ head: number | null }>(`SELECT max(head) AS head FROM kind_head`)
-    return row?.head ?? 0
-  }
-
   async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
     return this.transaction(async (db) => {
       // With the device's row locked, the statements after see every report of it that committed before.

@@ -310,10 +310,6 @@ export class SqliteContentStore implements ContentStore {
     return this.readListState(phoneId, dataType)
   }
 
-  async logHead(): Promise<number> {
-    return Math.max(0, ...Object.values(this.kindHeads()))
-  }
-
   async markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult> {
     return this.db.transaction(() => {
       const mark = this.markOf(phoneId, dataType)

@@ -201,7 +201,7 @@ export function storeContract(makeStore: StoreFactory, openAgain: StoreReopener)
   describe('served change lists', () => {
     const BASE = 'http://virko.test/'
     const served = async (lists: ChangeLists, phone: string, dataType: 'food' | 'food_cate' | 'entertainment' = 'food') => {
-      const answer = JSON.parse(await lists.answer(phone, dataType, BASE)) as {
+      const answer = JSON.parse((await lists.answer(phone, dataType, BASE)).toString()) as {
         data: { items_deleted: number[]; items_updated: Record<string, unknown>[] }
       }
       return answer.data
@@ -249,6 +249,37 @@ export function storeContract(makeStore: StoreFactory, openAgain: StoreReopener)
       expect((await served(lists, 'phone-c', 'entertainment')).items_updated).toMatchObject([{ id: 257, views: 0 }])
       await other.countClipView(257)
       expect((await served(lists, 'phone-c', 'entertainment')).items_updated).toMatchObject([{ id: 257, views: 1 }])
+    })
+
+    withTwoStores('keep nothing read before an edit that a later request has seen', async (store, other) => {
+      // The first read of records waits until a later request has seen the next edit.
+      let hold: Promise<void> | undefined
+      let release = () => {}
+      const slow = new Proxy(store, {
+        get(target, name) {
+          const value: unknown = Reflect.get(target, name)
+          if (name !== 'getRecords' || typeof value !== 'function') return typeof value === 'function' ? value.bind(target) : value
+          return async (...args: Parameters<ContentStore['getRecords']>) => {
+            const records = await target.getRecords(...args)
+            await hold
+            return records
+          }
+        },
+      })
+      const lists = new ChangeLists(slow)
+      await store.checkPending('phone-d')
+      await store.checkPending('phone-e')
+      await other.putDish({ ...dish(1001, [12, 62]), title: 'Cũ' }, 'update')
+      hold = new Promise((resolve) => (release = resolve))
+      const first = served(lists, 'phone-d')
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      hold = undefined
+      await other.putDish({ ...dish(1001, [12, 62]), title: 'Mới' }, 'update')
+      await served(lists, 'phone-e', 'food_cate')
+      release()
+      expect((await first).items_updated.map((item) => item.title)).toEqual(['Cũ'])
+      expect(await titles(lists, 'phone-e')).toEqual([[1001, 'Mới', 0]])
+      expect(await titles(lists, 'phone-d')).toEqual([[1001, 'Mới', 0]])
     })
   })
 }

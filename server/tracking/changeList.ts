@@ -81,12 +81,15 @@ const COUNTED_KINDS: ReadonlySet<DataType> = new Set(['entertainment', 'entertai
 
 interface Entry {
   items: ListedItem[]
-  /** The whole answer, for kinds whose records change only with the change log. */
-  text?: string
+  /** The whole answer of a list many devices share. */
+  body?: Buffer
   bytes: number
 }
 
 export const DEFAULT_CHANGE_LIST_CACHE_BYTES = 32 * 1024 * 1024
+
+const COMMA = Buffer.from(',')
+const ANSWER_END = Buffer.from(']}}')
 
 /**
  * Change-list answers, kept by what makes them valid, so that a device's list is not rebuilt from the
@@ -96,15 +99,21 @@ export const DEFAULT_CHANGE_LIST_CACHE_BYTES = 32 * 1024 * 1024
  * reaching any process, is seen by the very next request:
  *
  * - the key holds the newest change of any kind, so every publish makes a new key;
- * - devices without applied rows above their mark share the list of their mark (most devices: all
- *   changes above the mark are pending); a device with such rows has lists of its own, keyed by how many.
+ * - devices without applied rows above their mark share the list of their mark, kept whole (most
+ *   devices: all changes above the mark are pending); a device with such rows has a list of its own,
+ *   keyed by how many, of which only the items are kept;
+ * - the items' rendered records are kept once for all lists, so a device's own list is put together
+ *   from them without reading content.
  *
- * Memory is bounded by `maxBytes` (least recently used lists go first); lists of an older newest change
- * are dropped as soon as a newer one is seen.
+ * Memory is bounded by `maxBytes`, half for lists and half for records (the oldest go first); both are
+ * dropped as soon as a request sees a newer change, and what was read before that is not kept.
  */
 export class ChangeLists {
-  private readonly entries = new Map<string, Entry>()
-  private bytes = 0
+  private readonly lists = new Map<string, Entry>()
+  private listBytes = 0
+  /** Rendered current records (`is_deleted` 0) by kind, id and media address, as of `newestHead`. */
+  private readonly records = new Map<string, Buffer>()
+  private recordBytes = 0
   private newestHead = 0
 
   constructor(
@@ -112,52 +121,107 @@ export class ChangeLists {
     private readonly maxBytes = DEFAULT_CHANGE_LIST_CACHE_BYTES,
   ) {}
 
-  /** The JSON text of the change-list answer for one device and kind. */
-  async answer(phoneId: string, dataType: DataType, mediaBaseUrl: string): Promise<string> {
+  /** The JSON answer to a change-list request of one device and kind. */
+  async answer(phoneId: string, dataType: DataType, mediaBaseUrl: string): Promise<Buffer> {
     const state = await this.store.listState(phoneId, dataType)
     this.forgetOlderThan(state.logHead)
     const key = keyOf(phoneId, dataType, mediaBaseUrl, state)
-    const entry = this.entries.get(key)
+    const entry = this.lists.get(key)
     if (entry) {
       // Most recently used last.
-      this.entries.delete(key)
-      this.entries.set(key, entry)
-      return entry.text ?? answerText(await render(this.store, dataType, entry.items, mediaBaseUrl))
+      this.lists.delete(key)
+      this.lists.set(key, entry)
+      return entry.body ?? (await this.assemble(dataType, entry.items, mediaBaseUrl, state.logHead)).body
     }
 
     const pending = await this.store.pendingChanges(phoneId, dataType)
+    this.forgetOlderThan(pending.state.logHead)
     const items = listedItems(pending.changes)
-    const text = answerText(await render(this.store, dataType, items, mediaBaseUrl))
-    // The records were read after the state: kept only when no edit came in between, so a list is never
-    // kept under a state whose content it does not show.
-    if (pending.state.logHead >= this.newestHead && (await this.store.logHead()) === pending.state.logHead) {
-      this.keep(keyOf(phoneId, dataType, mediaBaseUrl, pending.state), items, COUNTED_KINDS.has(dataType) ? undefined : text)
+    const { body, fresh } = await this.assemble(dataType, items, mediaBaseUrl, pending.state.logHead)
+    if (fresh) {
+      const shared = pending.state.appliedAbove === 0 && !COUNTED_KINDS.has(dataType)
+      this.keepList(keyOf(phoneId, dataType, mediaBaseUrl, pending.state), items, shared ? body : undefined)
     }
-    return text
+    return body
+  }
+
+  /**
+   * The answer for these items: kept records where there are, the others read now. `fresh` tells that
+   * no request has seen a newer change than `logHead` meanwhile, so what was read may be kept: what
+   * another request has seen newer is dropped and must not come back. (Records read after an edit that no
+   * request here has seen yet are newer than `logHead`, never older, and are dropped with it.)
+   */
+  private async assemble(dataType: DataType, items: ListedItem[], mediaBaseUrl: string, logHead: number): Promise<{ body: Buffer; fresh: boolean }> {
+    if (COUNTED_KINDS.has(dataType)) {
+      const body = Buffer.from(answerText(await render(this.store, dataType, items, mediaBaseUrl)))
+      return { body, fresh: logHead === this.newestHead }
+    }
+    const recordKey = (id: number) => `${dataType} ${id} ${mediaBaseUrl}`
+    const missing = items.filter((item) => !this.records.has(recordKey(item.id))).map((item) => item.id)
+    const current = missing.length > 0 ? await this.store.getRecords(dataType, missing) : new Map<number, ContentRecord>()
+    const read: [string, Buffer][] = []
+    const deleted: number[] = []
+    const updated: Buffer[] = []
+    for (const item of items) {
+      let rendered = this.records.get(recordKey(item.id))
+      const record = rendered ? undefined : current.get(item.id)
+      if (record) {
+        rendered = Buffer.from(JSON.stringify({ ...renderRecord(record, mediaBaseUrl), is_deleted: 0 }))
+        read.push([recordKey(item.id), rendered])
+      }
+      if (rendered) {
+        updated.push(rendered)
+        continue
+      }
+      deleted.push(item.id)
+      if (item.missedUpdate) {
+        const last = item.deleted ? renderRecord(item.deleted, mediaBaseUrl) : { id: item.id }
+        updated.push(Buffer.from(JSON.stringify({ ...last, id: item.id, is_deleted: 1 })))
+      }
+    }
+    const parts: Buffer[] = [Buffer.from(`{"status":true,"message":"Success","data":{"items_deleted":${JSON.stringify(deleted)},"items_updated":[`)]
+    updated.forEach((part, i) => parts.push(...(i === 0 ? [part] : [COMMA, part])))
+    parts.push(ANSWER_END)
+    const fresh = logHead === this.newestHead
+    if (fresh) for (const [key, rendered] of read) this.keepRecord(key, rendered)
+    return { body: Buffer.concat(parts), fresh }
   }
 
   private forgetOlderThan(logHead: number): void {
     if (logHead <= this.newestHead) return
     this.newestHead = logHead
-    this.entries.clear()
-    this.bytes = 0
+    this.lists.clear()
+    this.listBytes = 0
+    this.records.clear()
+    this.recordBytes = 0
   }
 
-  private keep(key: string, items: ListedItem[], text: string | undefined): void {
-    // Strings take up to two bytes a character; items are counted roughly.
-    const bytes = (text?.length ?? 0) * 2 + items.length * 64 + key.length * 2
-    if (bytes > this.maxBytes / 4) return
-    const old = this.entries.get(key)
-    if (old) {
-      this.bytes -= old.bytes
-      this.entries.delete(key)
+  private keepRecord(key: string, rendered: Buffer): void {
+    if (this.records.has(key) || rendered.length > this.maxBytes / 8) return
+    this.records.set(key, rendered)
+    this.recordBytes += rendered.length + key.length * 2
+    for (const [oldest, value] of this.records) {
+      if (this.recordBytes <= this.maxBytes / 2) break
+      this.records.delete(oldest)
+      this.recordBytes -= value.length + oldest.length * 2
     }
-    this.entries.set(key, { items, text, bytes })
-    this.bytes += bytes
-    for (const [oldest, entry] of this.entries) {
-      if (this.bytes <= this.maxBytes) break
-      this.entries.delete(oldest)
-      this.bytes -= entry.bytes
+  }
+
+  private keepList(key: string, items: ListedItem[], body: Buffer | undefined): void {
+    // Items are counted roughly; a deleted item's last fields can be larger.
+    const bytes = (body?.length ?? 0) + items.length * 64 + key.length * 2
+    if (bytes > this.maxBytes / 8) return
+    const old = this.lists.get(key)
+    if (old) {
+      this.listBytes -= old.bytes
+      this.lists.delete(key)
+    }
+    this.lists.set(key, { items, body, bytes })
+    this.listBytes += bytes
+    for (const [oldest, entry] of this.lists) {
+      if (this.listBytes <= this.maxBytes / 2) break
+      this.lists.delete(oldest)
+      this.listBytes -= entry.bytes
     }
   }
 }
