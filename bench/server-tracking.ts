@@ -384,7 +384,7 @@ async function main(): Promise<void> {
   })
   const duration = Number(values.duration ?? 10)
   const connections = Number(values.connections ?? 100)
-  const clients = Math.max(1, Number(values.clients ?? 2))
+  const clients = Math.max(1, Number(values.clients ?? 4))
   const sizes = (values.sizes ?? '10000,1000000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
   const dir = mkdtempSync(join(tmpdir(), 'virko-bench-'))
   const mediaDir = join(dir, 'media')

@@ -40,7 +40,7 @@ const FD_LINKS = '/proc/self/fd'
  * (no "..", ".", empty segments, backslashes, control characters), and the opened file, links followed,
  * must lie inside the media folder. On Linux that is what the open descriptor leads to, so a link swapped
  * between a check and the open cannot lead out; elsewhere the path is resolved once and the resolved path
- * is opened. Then one stat of the open file, and the bytes.
+ * is opened. The stat of the open file is asked for beside that check; then the bytes.
  */
 export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const realRoot = await realpath(ctx.mediaDir).catch(() => ctx.mediaDir)
@@ -62,12 +62,17 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const file = await open(full, constants.O_RDONLY | constants.O_NONBLOCK).catch((error: unknown) => {
       throw openError(error)
     })
-    const real = await readlink(`${FD_LINKS}/${file.fd}`).catch(() => '')
-    if (!inside(real)) {
-      await file.close()
-      throw outside()
-    }
     return file
+  }
+
+  /** The stats of an opened file, once it is known to lie inside the folder (both asked at once). */
+  async function statInside(file: FileHandle): Promise<Stats> {
+    const [real, stats] = await Promise.all([
+      fdLinks ? readlink(`${FD_LINKS}/${file.fd}`).catch(() => '') : realRoot + sep,
+      file.stat(),
+    ])
+    if (!inside(real)) throw outside()
+    return stats
   }
 
   // HEAD is answered here too, with the length the GET would send.
@@ -87,7 +92,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       const file = await openInside(path)
       let handedOver = false
       try {
-        const stats = await file.stat()
+        const stats = await statInside(file)
         if (!stats.isFile()) throw notFound()
         const answer = plan(request, stats, path)
         reply.code(answer.status).headers(answer.headers)
@@ -119,7 +124,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
           }),
         )
       } finally {
-        if (!handedOver) await file.close().catch(() => undefined)
+        // The answer does not wait for the file to close.
+        if (!handedOver) void file.close().catch(() => undefined)
       }
     },
   })

@@ -69,7 +69,8 @@ const CHECK = {
 /**
  * What a device's change list of one kind depends on, in one statement: the heads, the device's mark and
  * its applied rows above it; the newest change of the kind is recorded as the device's last served list
- * (the row is written only when that moves).
+ * (the row is written only when that moves, and not for an empty list: with nothing above the mark a
+ * report counts the same against any snapshot).
  */
 const LIST_STATE = Object.fromEntries(
   DATA_TYPES.map((t) => [
@@ -78,7 +79,8 @@ const LIST_STATE = Object.fromEntries(
       name: `virko-list-state-${t}`,
       text: `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head),
         u AS (UPDATE device SET listed_${t} = h.kind_head FROM h
-              WHERE device.phone_id = $1 AND device.listed_${t} IS DISTINCT FROM h.kind_head RETURNING device.hw_${t} AS hw),
+              WHERE device.phone_id = $1 AND device.listed_${t} IS DISTINCT FROM h.kind_head AND device.hw_${t} < h.kind_head
+              RETURNING device.hw_${t} AS hw),
         d AS (SELECT coalesce((SELECT hw FROM u), (SELECT hw_${t} FROM device WHERE phone_id = $1)) AS hw)
       SELECT h.log_head, h.kind_head, d.hw,
         (SELECT count(*) FROM device_applied a WHERE a.phone_id = $1 AND a.data_type = '${t}' AND a.seq > d.hw) AS applied

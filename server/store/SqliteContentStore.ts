@@ -436,7 +436,9 @@ export class SqliteContentStore implements ContentStore {
     const heads = this.kindHeads()
     const mark = this.markOf(phoneId, dataType)
     const snapshotSeq = heads[dataType]
-    if (mark.listedSeq !== snapshotSeq) this.stmt.kind[dataType].setListed.run(snapshotSeq, phoneId)
+    // With nothing above the mark the list is empty, and a report counts the same against any snapshot:
+    // the row is written only for a list that holds something, and only when the snapshot moved.
+    if (mark.listedSeq !== snapshotSeq && mark.highWater < snapshotSeq) this.stmt.kind[dataType].setListed.run(snapshotSeq, phoneId)
     const appliedAbove = this.stmt.appliedAbove.get(phoneId, dataType, mark.highWater) ?? 0
     return { logHead: Math.max(0, ...Object.values(heads)), snapshotSeq, highWater: mark.highWater, appliedAbove }
   }
