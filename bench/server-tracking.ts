@@ -3,7 +3,7 @@
 // "track-post-updated-list" on SQLite with 10,000 devices, and the mixed load of a server in use: checks,
 // change lists and 64 KiB ranges of a clip, one after the other on every connection, with 10,000 devices
 // on one server process of each store. Each server runs in a process of its own (one JavaScript thread);
-// autocannon drives them from client processes of their own (--clients, at least one per server), so
+// autocannon drives them from client processes of their own (--clients, default 8, at least one per server), so
 // the client is not what holds a figure down. Latencies of all clients are merged before percentiles are
 // taken. The PostgreSQL rows need Debian's postgresql package (a throw-away cluster is started; as root
 // the package is installed with apt when missing); without it they are skipped with a note.
@@ -61,7 +61,7 @@ interface ClientResult {
   duration: number
 }
 
-type Scenario = 'check' | 'list' | 'mixed'
+type Scenario = 'check' | 'list' | 'range' | 'mixed'
 
 interface ClientTask {
   url: string
@@ -93,7 +93,7 @@ function requestsOf(scenario: Scenario, devices: number): AutocannonRequest[] {
       return { ...r, path: `/media/${CLIP_PATH}`, headers: { ...r.headers, range: `bytes=${start}-${start + RANGE_BYTES - 1}` } }
     },
   }
-  return scenario === 'check' ? [check] : scenario === 'list' ? [list] : [check, list, range]
+  return { check: [check], list: [list], range: [range], mixed: [check, list, range] }[scenario]
 }
 
 /** One client process: runs autocannon against one server and sends back every latency, bucketed. */
@@ -265,6 +265,7 @@ interface Row {
 const ENDPOINTS: Record<Scenario, string> = {
   check: 'track-post-check-updated',
   list: 'track-post-updated-list (food)',
+  range: 'media: 64 KiB range of a clip',
   mixed: 'mixed: check, list, 64 KiB range',
 }
 
@@ -384,7 +385,7 @@ async function main(): Promise<void> {
   })
   const duration = Number(values.duration ?? 10)
   const connections = Number(values.connections ?? 100)
-  const clients = Math.max(1, Number(values.clients ?? 4))
+  const clients = Math.max(1, Number(values.clients ?? 8))
   const sizes = (values.sizes ?? '10000,1000000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
   const dir = mkdtempSync(join(tmpdir(), 'virko-bench-'))
   const mediaDir = join(dir, 'media')
@@ -412,7 +413,7 @@ async function main(): Promise<void> {
         for (const processes of [1, 2]) {
           const first = devices === sizes[0] && processes === 1
           const scenarios: Scenario[] = ['check']
-          if (first && store === 'SQLite') scenarios.push('list')
+          if (first && store === 'SQLite') scenarios.push('list', 'range')
           if (first) scenarios.push('mixed')
           rows.push(...(await measure(location, { store, devices, processes }, { connections, duration, clients, mediaDir, scenarios })))
         }
