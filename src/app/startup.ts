@@ -92,7 +92,9 @@ export async function runStartup(services: Services): Promise<void> {
   // After the seeding overlay has closed, one after the other, so nothing stacks: where the browser keeps
   // nothing, that is said once a run; in Safari on an iPhone, how to install, once.
   void seeded
-    .then(async () => {
+    .then(async (isSeeded) => {
+      // Whatever screen the app started on, it can be used now: the offline worker may start keeping files.
+      if (isSeeded) services.platform.offlineCache?.firstScreenReady()
       if (services.db.isInMemory) await services.platform.dialogs.alert(NO_STORAGE_MESSAGE)
       await services.installOffer.hintOnce()
     })

@@ -154,11 +154,13 @@ describe('Firefox ESR', () => {
       () =>
         (window as unknown as { __played: HTMLMediaElement[] }).__played
           .filter((a) => !a.paused && a.currentTime > 0)
-          .map((a) => new URL(a.currentSrc).pathname)[0],
+          .map((a) => a.currentSrc)[0],
       null,
       'a card sound playing',
     )
-    expect(playing).toMatch(/\.mp3$/)
+    // The stored file, from its offline address, or read from the store while the offline worker does
+    // not control this first visit yet.
+    expect(playing).toMatch(/^blob:|\/local\/packs\/.*\.mp3$/)
     await page.close()
   })
 

@@ -167,15 +167,24 @@ describe('keeping the app for offline use', () => {
     const context = await newPhone()
     try {
       const page = await context.newPage()
-      const byWorker: string[] = []
-      let isTappable = false
+      const byWorker: { path: string; atMs: number }[] = []
       context.on('request', (request) => {
-        if (request.serviceWorker() && !isTappable) byWorker.push(new URL(request.url()).pathname)
+        if (request.serviceWorker()) byWorker.push({ path: new URL(request.url()).pathname, atMs: Date.now() })
+      })
+      // The moment the seeding overlay leaves, as the page sees it: from then on home can be tapped.
+      await page.addInitScript(() => {
+        const mark = () => {
+          const w = window as unknown as { __tappableAtMs?: number; __overlaySeen?: boolean }
+          if (document.querySelector('.mk-loading')) w.__overlaySeen = true
+          else if (w.__overlaySeen && w.__tappableAtMs === undefined) w.__tappableAtMs = Date.now()
+        }
+        new MutationObserver(mark).observe(document, { childList: true, subtree: true })
       })
       await openApp(page, '/app/home')
       await waitForSeeding(page)
-      isTappable = true
-      expect(byWorker).toEqual([])
+      const tappableAtMs = await page.evaluate(() => (window as unknown as { __tappableAtMs?: number }).__tappableAtMs)
+      expect(tappableAtMs).toBeDefined()
+      expect(byWorker.filter((r) => r.atMs < tappableAtMs!)).toEqual([])
 
       await waitForServiceWorker(page)
       // As if the app had been closed halfway through the second pass.

@@ -1,4 +1,6 @@
 import type { Sound, SoundCallbacks, SoundPlayer, SoundStatus } from '../interfaces'
+import { webFiles } from './mediaFiles'
+import { storedFileAudioFactory } from './storedFileAudio'
 
 /** The part of `HTMLAudioElement` the player uses, so tests can hand in a stand-in. */
 export type AudioElementLike = Pick<
@@ -109,4 +111,4 @@ export class HtmlAudioSoundPlayer implements SoundPlayer {
   }
 }
 
-export const webSound: SoundPlayer = new HtmlAudioSoundPlayer()
+export const webSound: SoundPlayer = new HtmlAudioSoundPlayer(storedFileAudioFactory(webFiles))
