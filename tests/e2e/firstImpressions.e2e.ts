@@ -183,6 +183,8 @@ describe('first impressions of a new parent', () => {
     const context = await newPhoneContext(browser)
     const page = await context.newPage()
     await openApp(page, '/app/chart')
+    // A fresh install seeds at any first screen; its overlay must be gone before the menu is used.
+    await waitForSeeding(page, 30000)
     // A wide photo: fitted to the window's width it is far lower than the square crop zone.
     await pickPhoto(page, await drawPhoto(page, 900, 300))
     await page.locator('.mk-loading').waitFor()
