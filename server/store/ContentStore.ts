@@ -9,6 +9,7 @@ import type {
   DataType,
   DishRecord,
 } from './types'
+import type { PublishingRule } from './publishing'
 
 /** Where a store's content came from, kept so a store seeded from the fixture can follow the shipped files. */
 export interface CorpusInfo {
@@ -86,9 +87,10 @@ export interface ContentStore {
   countClipDownload(id: number): Promise<number | undefined>
   countPackView(id: number): Promise<number | undefined>
 
-  // Publishing. `create` refuses an existing id; `update` needs an existing item; `next` creates the item
-  // under the next free id of its table, taken in the same transaction as the insert (the record's own id
-  // is ignored), so two publishers never race for one id. Each returns the id stored.
+  // Publishing, by the rules of publishing.ts. `create` refuses an existing id; `update` needs an existing
+  // item; `next` creates the item under the next free id of its table, taken in the same transaction as the
+  // insert (the record's own id is ignored), so two publishers never race for one id. Each returns the id
+  // stored.
   putCategory(record: CategoryRecord, mode: PutMode): Promise<number>
   deleteCategory(id: number): Promise<void>
   putDish(record: DishRecord, mode: PutMode): Promise<number>
@@ -97,6 +99,11 @@ export interface ContentStore {
   deleteArticle(id: number): Promise<void>
   putClip(record: ClipRecord, mode: PutMode): Promise<number>
   deleteClip(id: number): Promise<void>
+  /**
+   * Runs one publishing rule in one writing transaction: all it wrote commits together, or nothing when it
+   * throws (the error is passed on). The methods above are each one rule.
+   */
+  publish<T>(rule: PublishingRule<T>): Promise<T>
   /** The newest change log entries, newest first. */
   recentChanges(limit: number): Promise<ChangeEntry[]>
 

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
-import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
+import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges } from './ContentStore'
+import { awaitQuery, PublishingStore, runAwaiting, type PublishingRule, type PublishingStatements } from './publishing'
 import {
   CATEGORY_SELECT,
   articleFromRow,
@@ -20,12 +21,8 @@ import {
   type DishRow,
 } from './rows'
 import {
-  CATEGORY_TYPES,
-  CLIP_CATEGORY_TYPE,
   DATA_TYPES,
-  FOOD_CATEGORY_TYPES,
   PACK_TYPE,
-  PRODUCT_CATEGORY_TYPES,
   StoreError,
   categoryTypesOf,
   type ArticleRecord,
@@ -125,14 +122,16 @@ export function isConnectionError(error: unknown): boolean {
  * with the device's row locked while a change list is served or a report recorded. A lost connection is a
  * StoreError "unavailable" (503); the pool connects again at the next request.
  */
-export class PostgresContentStore implements ContentStore {
+export class PostgresContentStore extends PublishingStore implements ContentStore {
   /** Operations running now; close() waits for them before it ends the pool. */
   private running = 0
   private idle: (() => void) | undefined
   private ended = false
   private closed: Promise<void> | undefined
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(private readonly pool: pg.Pool) {
+    super()
+  }
 
   /** Connects, and brings the schema up to date (one process at a time). Throws when the database cannot be reached. */
   static async open(connectionString: string, options: { maxConnections?: number } = {}): Promise<PostgresContentStore> {
@@ -250,109 +249,54 @@ export class PostgresContentStore implements ContentStore {
 
   // --- publishing -----------------------------------------------------------------------------------
 
-  async putCategory(given: CategoryRecord, putMode: PutMode): Promise<number> {
-    return this.publish(async (db) => {
-      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'category') } : given
-      const existing = await this.readCategory(db, record.id)
-      checkMode('category', record.id, existing, putMode)
-      if (existing && existing.type !== record.type) {
-        throw new StoreError('invalid', `category ${record.id}: the type cannot change (delete it and add a new one)`)
-      }
-      await upsert(db, 'category', categoryParams(record))
-      await logChange(db, CATEGORY_TYPES[record.type].dataType, record.id, 'upsert')
-      return record.id
-    })
+  async publish<T>(rule: PublishingRule<T>): Promise<T> {
+    return this.writeLocked((db) => runAwaiting(rule(this.publishingStatements(db))))
   }
 
-  async deleteCategory(id: number): Promise<void> {
-    await this.publish(async (db) => {
-      const existing = await this.readCategory(db, id)
-      if (!existing) throw new StoreError('not_found', `no category ${id}`)
-      const { rows } = await db.query<{ n: number }>(
-        `SELECT (SELECT count(*) FROM clip WHERE category_id = $1) + (SELECT count(*) FROM article WHERE category_id = $1)
-              + (SELECT count(*) FROM dish_category WHERE category_id = $1) AS n`,
-        [id],
-      )
-      const n = rows[0]?.n ?? 0
-      if (n > 0) throw new StoreError('conflict', `category ${id} still holds ${n} items: move or delete them first`)
-      await db.query(`DELETE FROM category WHERE id = $1`, [id])
-      await logChange(db, CATEGORY_TYPES[existing.type].dataType, id, 'delete', existing)
-    })
-  }
-
-  async putDish(given: DishRecord, putMode: PutMode): Promise<number> {
-    return this.publish(async (db) => {
-      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'dish') } : given
-      checkMode('dish', record.id, await this.readDish(db, record.id), putMode)
-      if (new Set(record.categories).size !== record.categories.length) {
-        throw new StoreError('invalid', `dish ${record.id}: a category is listed twice`)
-      }
-      for (const categoryId of record.categories) await this.requireCategory(db, categoryId, FOOD_CATEGORY_TYPES, 'dish')
-      await upsert(db, 'dish', dishParams(record))
-      await db.query(`DELETE FROM dish_category WHERE dish_id = $1`, [record.id])
-      await addDishCategories(db, record)
-      await logChange(db, 'food', record.id, 'upsert')
-      return record.id
-    })
-  }
-
-  async deleteDish(id: number): Promise<void> {
-    await this.publish(async (db) => {
-      const existing = await this.readDish(db, id)
-      if (!existing) throw new StoreError('not_found', `no dish ${id}`)
-      await db.query(`DELETE FROM dish WHERE id = $1`, [id])
-      await db.query(`DELETE FROM dish_category WHERE dish_id = $1`, [id])
-      await logChange(db, 'food', id, 'delete', existing)
-    })
-  }
-
-  async putArticle(given: ArticleRecord, putMode: PutMode): Promise<number> {
-    return this.publish(async (db) => {
-      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'article') } : given
-      const { rows } = await db.query<ArticleRow>(`SELECT * FROM article WHERE id = $1`, [record.id])
-      checkMode('article', record.id, rows[0], putMode)
-      await this.requireCategory(db, record.categoryId, PRODUCT_CATEGORY_TYPES, 'article')
-      await upsert(db, 'article', articleParams(record))
-      await logChange(db, 'product', record.id, 'upsert')
-      return record.id
-    })
-  }
-
-  async deleteArticle(id: number): Promise<void> {
-    await this.publish(async (db) => {
-      const { rows } = await db.query<ArticleRow>(`SELECT * FROM article WHERE id = $1`, [id])
-      const row = rows[0]
-      if (!row) throw new StoreError('not_found', `no article ${id}`)
-      await db.query(`DELETE FROM article WHERE id = $1`, [id])
-      await logChange(db, 'product', id, 'delete', articleFromRow(row))
-    })
-  }
-
-  async putClip(given: ClipRecord, putMode: PutMode): Promise<number> {
-    return this.publish(async (db) => {
-      const record = putMode === 'next' ? { ...given, id: await nextFreeId(db, 'clip') } : given
-      const row = (await db.query<ClipRow>(`SELECT * FROM clip WHERE id = $1`, [record.id])).rows[0]
-      checkMode('clip', record.id, row, putMode)
-      await this.requireCategory(db, record.categoryId, [CLIP_CATEGORY_TYPE], 'clip')
-      await upsert(db, 'clip', clipParams(record))
-      await logChange(db, 'entertainment', record.id, 'upsert')
-      // Clip categories show their clip count, so the categories whose count moved change too.
-      if (!row || row.category_id !== record.categoryId) {
-        await logChange(db, 'entertainment_cate', record.categoryId, 'upsert')
-        if (row) await logChange(db, 'entertainment_cate', row.category_id, 'upsert')
-      }
-      return record.id
-    })
-  }
-
-  async deleteClip(id: number): Promise<void> {
-    await this.publish(async (db) => {
-      const row = (await db.query<ClipRow>(`SELECT * FROM clip WHERE id = $1`, [id])).rows[0]
-      if (!row) throw new StoreError('not_found', `no clip ${id}`)
-      await db.query(`DELETE FROM clip WHERE id = $1`, [id])
-      await logChange(db, 'entertainment', id, 'delete', clipFromRow(row))
-      await logChange(db, 'entertainment_cate', row.category_id, 'upsert')
-    })
+  /** The statements the publishing rules run on, inside the transaction of `db`. */
+  private publishingStatements(db: Queryable): PublishingStatements {
+    const run = (sql: string, params: unknown[]) => awaitQuery(db.query(sql, params).then(() => undefined))
+    return {
+      readCategory: (id) => awaitQuery(this.readCategory(db, id)),
+      readDish: (id) => awaitQuery(this.readDish(db, id)),
+      readArticle: function* (id) {
+        const { rows } = yield* awaitQuery(db.query<ArticleRow>(`SELECT * FROM article WHERE id = $1`, [id]))
+        return rows[0] && articleFromRow(rows[0])
+      },
+      readClip: function* (id) {
+        const { rows } = yield* awaitQuery(db.query<ClipRow>(`SELECT * FROM clip WHERE id = $1`, [id]))
+        return rows[0] && clipFromRow(rows[0])
+      },
+      nextFreeId: function* (table) {
+        // The table name is one of four constants, never outside input; the caller holds the publishing lock.
+        const { rows } = yield* awaitQuery(db.query<{ next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`))
+        return rows[0]?.next ?? 1
+      },
+      countItemsIn: function* (id) {
+        const { rows } = yield* awaitQuery(
+          db.query<{ n: number }>(
+            `SELECT (SELECT count(*) FROM clip WHERE category_id = $1) + (SELECT count(*) FROM article WHERE category_id = $1)
+                  + (SELECT count(*) FROM dish_category WHERE category_id = $1) AS n`,
+            [id],
+          ),
+        )
+        return rows[0]?.n ?? 0
+      },
+      writeCategory: (record) => awaitQuery(upsert(db, 'category', categoryParams(record))),
+      writeDish: function* (record) {
+        yield* awaitQuery(upsert(db, 'dish', dishParams(record)))
+        yield* run(`DELETE FROM dish_category WHERE dish_id = $1`, [record.id])
+        yield* awaitQuery(addDishCategories(db, record))
+      },
+      writeArticle: (record) => awaitQuery(upsert(db, 'article', articleParams(record))),
+      writeClip: (record) => awaitQuery(upsert(db, 'clip', clipParams(record))),
+      remove: function* (table, id) {
+        // The table name is one of four constants, never outside input.
+        yield* run(`DELETE FROM ${table} WHERE id = $1`, [id])
+        if (table === 'dish') yield* run(`DELETE FROM dish_category WHERE dish_id = $1`, [id])
+      },
+      logChange: (dataType, itemId, op, deleted) => awaitQuery(logChange(db, dataType, itemId, op, deleted)),
+    }
   }
 
   async recentChanges(limit: number): Promise<ChangeEntry[]> {
@@ -459,7 +403,7 @@ export class PostgresContentStore implements ContentStore {
   }
 
   async importCorpus(corpus: Corpus, info: CorpusInfo): Promise<void> {
-    await this.publish(async (db) => {
+    await this.writeLocked(async (db) => {
       await db.query('DELETE FROM category; DELETE FROM dish; DELETE FROM dish_category; DELETE FROM article; DELETE FROM clip')
       // One statement per table: the rows go in as one JSON list whose keys are the column names.
       const bulk = (table: string, rows: object[]) =>
@@ -565,7 +509,7 @@ export class PostgresContentStore implements ContentStore {
   }
 
   /** A content change: writers take turns, so change-log sequence numbers commit in order. */
-  private publish<T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
+  private writeLocked<T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
     return this.transaction(work, PUBLISH_LOCK)
   }
 
@@ -590,14 +534,6 @@ export class PostgresContentStore implements ContentStore {
     return rows.map((r) => dishFromRow(r, byDish.get(r.id) ?? []))
   }
 
-  private async requireCategory(db: Queryable, id: number, allowed: readonly CategoryType[], what: string): Promise<void> {
-    const category = await this.readCategory(db, id)
-    if (!category) throw new StoreError('invalid', `${what}: no category ${id}`)
-    if (!allowed.includes(category.type)) {
-      throw new StoreError('invalid', `${what}: category ${id} is of type ${category.type}, not ${allowed.join(' or ')}`)
-    }
-  }
-
   private async firstPending(db: Queryable, phoneId: string, dataType: DataType, highWater: number): Promise<number | undefined> {
     const { rows } = await db.query<{ seq: number }>(
       `SELECT c.seq FROM change_log c
@@ -612,17 +548,6 @@ export class PostgresContentStore implements ContentStore {
 
 function unavailableOr(error: unknown): unknown {
   return isConnectionError(error) ? new StoreError('unavailable', 'the content database cannot be reached; try again shortly') : error
-}
-
-function checkMode(what: string, id: number, existing: unknown, mode: PutMode): void {
-  if (mode !== 'update' && existing) throw new StoreError('conflict', `${what} ${id} already exists`)
-  if (mode === 'update' && !existing) throw new StoreError('not_found', `no ${what} ${id}`)
-}
-
-async function nextFreeId(db: Queryable, table: 'category' | 'dish' | 'article' | 'clip'): Promise<number> {
-  // The table name is one of four constants, never outside input; the caller holds the publishing lock.
-  const { rows } = await db.query<{ next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`)
-  return rows[0]?.next ?? 1
 }
 
 /** Inserts or replaces a row; the column names come from the record's own parameter object. */

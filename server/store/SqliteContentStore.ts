@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges, PutMode } from './ContentStore'
+import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges } from './ContentStore'
 import {
   CATEGORY_SELECT,
   articleFromRow,
@@ -19,15 +19,11 @@ import {
   type ClipRow,
   type DishRow,
 } from './rows'
+import { atOnce, PublishingStore, runAtOnce, type ContentTable, type PublishingRule, type PublishingStatements } from './publishing'
 import { MIGRATIONS } from './sqliteSchema'
 import {
-  CATEGORY_TYPES,
-  CLIP_CATEGORY_TYPE,
   DATA_TYPES,
-  FOOD_CATEGORY_TYPES,
   PACK_TYPE,
-  PRODUCT_CATEGORY_TYPES,
-  StoreError,
   categoryTypesOf,
   type ArticleRecord,
   type CategoryRecord,
@@ -49,15 +45,50 @@ const PENDING_FILTER = `
  * CLI can publish while the server runs. better-sqlite3 is synchronous; the methods are async only to
  * honour the store interface.
  */
-export class SqliteContentStore implements ContentStore {
+export class SqliteContentStore extends PublishingStore implements ContentStore {
   private readonly db: Database.Database
   private readonly stmt: Statements
+  /** The statements the publishing rules run on. */
+  private readonly publishing: PublishingStatements
   private heads: Record<DataType, number> | undefined
   private headsVersion = -1
 
   private constructor(db: Database.Database) {
+    super()
     this.db = db
     this.stmt = prepareStatements(db)
+    const { stmt } = this
+    this.publishing = {
+      readCategory: atOnce((id) => this.readCategory(id)),
+      readDish: atOnce((id) => this.readDish(id)),
+      readArticle: atOnce((id) => {
+        const row = stmt.articleById.get(id)
+        return row && articleFromRow(row)
+      }),
+      readClip: atOnce((id) => {
+        const row = stmt.clipById.get(id)
+        return row && clipFromRow(row)
+      }),
+      nextFreeId: atOnce((table) => {
+        // The table name is one of four constants, never outside input.
+        const row = db.prepare<[], { next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`).get()
+        return row?.next ?? 1
+      }),
+      countItemsIn: atOnce((id) => stmt.itemsInCategory.get({ id })?.n ?? 0),
+      writeCategory: atOnce((record) => void stmt.upsertCategory.run(categoryParams(record))),
+      writeDish: atOnce((record) => {
+        stmt.upsertDish.run(dishParams(record))
+        stmt.clearDishCategories.run(record.id)
+        record.categories.forEach((categoryId, position) => stmt.addDishCategory.run(record.id, categoryId, position))
+      }),
+      writeArticle: atOnce((record) => void stmt.upsertArticle.run(articleParams(record))),
+      writeClip: atOnce((record) => void stmt.upsertClip.run(clipParams(record))),
+      remove: atOnce((table, id) => {
+        stmt.remove[table].run(id)
+        if (table === 'dish') stmt.clearDishCategories.run(id)
+      }),
+      logChange: atOnce((dataType, itemId, op, deleted) => this.logChange(dataType, itemId, op, deleted)),
+    }
   }
 
   /**
@@ -168,115 +199,8 @@ export class SqliteContentStore implements ContentStore {
 
   // --- publishing -----------------------------------------------------------------------------------
 
-  async putCategory(given: CategoryRecord, putMode: PutMode): Promise<number> {
-    return this.db.transaction(() => {
-      const mode = putMode === 'next' ? 'create' : putMode
-      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('category') } : given
-      const existing = this.readCategory(record.id)
-      this.checkMode('category', record.id, existing, mode)
-      if (existing && existing.type !== record.type) {
-        throw new StoreError('invalid', `category ${record.id}: the type cannot change (delete it and add a new one)`)
-      }
-      this.stmt.upsertCategory.run(categoryParams(record))
-      this.logChange(CATEGORY_TYPES[record.type].dataType, record.id, 'upsert')
-      return record.id
-    }).immediate()
-  }
-
-  async deleteCategory(id: number): Promise<void> {
-    this.db.transaction(() => {
-      const existing = this.readCategory(id)
-      if (!existing) throw new StoreError('not_found', `no category ${id}`)
-      const n = this.stmt.itemsInCategory.get({ id })?.n ?? 0
-      if (n > 0) throw new StoreError('conflict', `category ${id} still holds ${n} items: move or delete them first`)
-      this.stmt.deleteCategory.run(id)
-      const dataType = CATEGORY_TYPES[existing.type].dataType
-      this.logChange(dataType, id, 'delete', existing)
-    }).immediate()
-  }
-
-  async putDish(given: DishRecord, putMode: PutMode): Promise<number> {
-    return this.db.transaction(() => {
-      const mode = putMode === 'next' ? 'create' : putMode
-      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('dish') } : given
-      this.checkMode('dish', record.id, this.readDish(record.id), mode)
-      if (new Set(record.categories).size !== record.categories.length) {
-        throw new StoreError('invalid', `dish ${record.id}: a category is listed twice`)
-      }
-      for (const categoryId of record.categories) this.requireCategory(categoryId, FOOD_CATEGORY_TYPES, 'dish')
-      this.stmt.upsertDish.run(dishParams(record))
-      this.stmt.clearDishCategories.run(record.id)
-      record.categories.forEach((categoryId, position) => this.stmt.addDishCategory.run(record.id, categoryId, position))
-      this.logChange('food', record.id, 'upsert')
-      return record.id
-    }).immediate()
-  }
-
-  async deleteDish(id: number): Promise<void> {
-    this.db.transaction(() => {
-      const existing = this.readDish(id)
-      if (!existing) throw new StoreError('not_found', `no dish ${id}`)
-      this.stmt.deleteDish.run(id)
-      this.stmt.clearDishCategories.run(id)
-      this.logChange('food', id, 'delete', existing)
-    }).immediate()
-  }
-
-  async putArticle(given: ArticleRecord, putMode: PutMode): Promise<number> {
-    return this.db.transaction(() => {
-      const mode = putMode === 'next' ? 'create' : putMode
-      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('article') } : given
-      const row = this.stmt.articleById.get(record.id)
-      this.checkMode('article', record.id, row, mode)
-      this.requireCategory(record.categoryId, PRODUCT_CATEGORY_TYPES, 'article')
-      this.stmt.upsertArticle.run(articleParams(record))
-      this.logChange('product', record.id, 'upsert')
-      return record.id
-    }).immediate()
-  }
-
-  async deleteArticle(id: number): Promise<void> {
-    this.db.transaction(() => {
-      const row = this.stmt.articleById.get(id)
-      if (!row) throw new StoreError('not_found', `no article ${id}`)
-      this.stmt.deleteArticle.run(id)
-      this.logChange('product', id, 'delete', articleFromRow(row))
-    }).immediate()
-  }
-
-  async putClip(given: ClipRecord, putMode: PutMode): Promise<number> {
-    return this.db.transaction(() => {
-      const mode = putMode === 'next' ? 'create' : putMode
-      const record = putMode === 'next' ? { ...given, id: this.nextFreeId('clip') } : given
-      const row = this.stmt.clipById.get(record.id)
-      this.checkMode('clip', record.id, row, mode)
-      this.requireCategory(record.categoryId, [CLIP_CATEGORY_TYPE], 'clip')
-      this.stmt.upsertClip.run(clipParams(record))
-      this.logChange('entertainment', record.id, 'upsert')
-      // Clip categories show their clip count, so the categories whose count moved change too.
-      if (!row || row.category_id !== record.categoryId) {
-        this.logChange('entertainment_cate', record.categoryId, 'upsert')
-        if (row) this.logChange('entertainment_cate', row.category_id, 'upsert')
-      }
-      return record.id
-    }).immediate()
-  }
-
-  async deleteClip(id: number): Promise<void> {
-    this.db.transaction(() => {
-      const row = this.stmt.clipById.get(id)
-      if (!row) throw new StoreError('not_found', `no clip ${id}`)
-      this.stmt.deleteClip.run(id)
-      this.logChange('entertainment', id, 'delete', clipFromRow(row))
-      this.logChange('entertainment_cate', row.category_id, 'upsert')
-    }).immediate()
-  }
-
-  /** The next free id of a table; call inside the writing transaction that inserts under it. */
-  private nextFreeId(table: 'category' | 'dish' | 'article' | 'clip'): number {
-    // The table name is one of four constants, never outside input.
-    const row = this.db.prepare<[], { next: number }>(`SELECT coalesce(max(id), 0) + 1 AS next FROM ${table}`).get()
-    return row?.next ?? 1
+  async publish<T>(rule: PublishingRule<T>): Promise<T> {
+    return this.db.transaction(() => runAtOnce(rule(this.publishing))).immediate()
   }
 
   async recentChanges(limit: number): Promise<ChangeEntry[]> {
@@ -387,19 +311,6 @@ export class SqliteContentStore implements ContentStore {
     return rows.map((r) => dishFromRow(r, byDish.get(r.id) ?? []))
   }
 
-  private checkMode(what: string, id: number, existing: unknown, mode: 'create' | 'update'): void {
-    if (mode === 'create' && existing) throw new StoreError('conflict', `${what} ${id} already exists`)
-    if (mode === 'update' && !existing) throw new StoreError('not_found', `no ${what} ${id}`)
-  }
-
-  private requireCategory(id: number, types: readonly CategoryType[], what: string): void {
-    const category = this.readCategory(id)
-    if (!category) throw new StoreError('invalid', `${what}: no category ${id}`)
-    if (!types.includes(category.type)) {
-      throw new StoreError('invalid', `${what}: category ${id} is of type ${category.type}, not ${types.join(' or ')}`)
-    }
-  }
-
   private logChange(dataType: DataType, itemId: number, op: 'upsert' | 'delete', deleted?: unknown): void {
     this.stmt.logChange.run(dataType, itemId, op, deleted === undefined ? null : JSON.stringify(deleted), Date.now())
     this.heads = undefined
@@ -484,7 +395,6 @@ function prepareStatements(db: Database.Database) {
          total_views = excluded.total_views, total_votes = excluded.total_votes,
          total_shares = excluded.total_shares, is_voted = excluded.is_voted, ordering = excluded.ordering`,
     ),
-    deleteCategory: p(`DELETE FROM category WHERE id = ?`),
 
     allDishesPage: p<DishRow>(`SELECT * FROM dish ORDER BY id LIMIT ? OFFSET ?`),
     categoryDishesPage: p<DishRow>(
@@ -507,7 +417,6 @@ function prepareStatements(db: Database.Database) {
     ),
     clearDishCategories: p(`DELETE FROM dish_category WHERE dish_id = ?`),
     addDishCategory: p(`INSERT INTO dish_category (dish_id, category_id, position) VALUES (?, ?, ?)`),
-    deleteDish: p(`DELETE FROM dish WHERE id = ?`),
 
     articlesPage: p<ArticleRow>(
       `SELECT * FROM article WHERE category_id = ? ORDER BY ordering, id LIMIT ? OFFSET ?`,
@@ -524,7 +433,6 @@ function prepareStatements(db: Database.Database) {
          image = excluded.image, votes = excluded.votes, shares = excluded.shares, views = excluded.views,
          ordering = excluded.ordering`,
     ),
-    deleteArticle: p(`DELETE FROM article WHERE id = ?`),
 
     clipsByCategory: p<ClipRow>(`SELECT * FROM clip WHERE category_id = ? ORDER BY ordering, id`),
     clipById: p<ClipRow>(`SELECT * FROM clip WHERE id = ?`),
@@ -540,7 +448,6 @@ function prepareStatements(db: Database.Database) {
          views = excluded.views, downloads = excluded.downloads, is_voted = excluded.is_voted,
          ordering = excluded.ordering`,
     ),
-    deleteClip: p(`DELETE FROM clip WHERE id = ?`),
     countClipView: p<{ views: number }>(`UPDATE clip SET views = views + 1 WHERE id = ? RETURNING views`),
     countClipDownload: p<{ downloads: number }>(
       `UPDATE clip SET downloads = downloads + 1 WHERE id = ? RETURNING downloads`,
@@ -549,6 +456,13 @@ function prepareStatements(db: Database.Database) {
       `UPDATE category SET total_views = total_views + 1 WHERE id = ? AND type = '${PACK_TYPE}'
        RETURNING total_views`,
     ),
+
+    remove: {
+      category: p(`DELETE FROM category WHERE id = ?`),
+      dish: p(`DELETE FROM dish WHERE id = ?`),
+      article: p(`DELETE FROM article WHERE id = ?`),
+      clip: p(`DELETE FROM clip WHERE id = ?`),
+    } satisfies Record<ContentTable, Statement>,
 
     itemsInCategory: p<{ n: number }>(
       `SELECT (SELECT count(*) FROM clip WHERE category_id = @id)

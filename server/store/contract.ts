@@ -152,6 +152,53 @@ export function storeContract(makeStore: StoreFactory, openAgain: StoreReopener)
       expect(await store.hasChanges()).toBe(true)
     })
 
+    withStore('refuses items filed under a category of another section', async (store) => {
+      const article = CONTRACT_CORPUS.articles[0]!
+      expect(await refused(store.putArticle({ ...article, id: 2002, categoryId: 12 }, 'create'))).toBe('invalid')
+      expect(await refused(store.putArticle({ ...article, id: 2002, categoryId: 404 }, 'create'))).toBe('invalid')
+      expect(await refused(store.putClip(clip(258, 7), 'create'))).toBe('invalid')
+      expect(await refused(store.putClip(clip(258, 48), 'create'))).toBe('invalid')
+      expect(await refused(store.deleteClip(999))).toBe('not_found')
+      expect(await store.recentChanges(10)).toEqual([])
+    })
+
+    withStore('logs the counts of both clip categories when a clip moves, and of its category when it goes', async (store) => {
+      await store.putCategory(category(10, 'goc_giai_tri_cate', 2), 'create')
+      await store.putClip({ ...clip(257, 9), title: 'Cùng nhóm' }, 'update')
+      await store.putClip(clip(257, 10), 'update')
+      await store.deleteClip(257)
+      const log = (await store.recentChanges(10)).reverse()
+      expect(log.map((c) => [c.dataType, c.itemId, c.op])).toEqual([
+        ['entertainment_cate', 10, 'upsert'],
+        ['entertainment', 257, 'upsert'],
+        ['entertainment', 257, 'upsert'],
+        ['entertainment_cate', 10, 'upsert'],
+        ['entertainment_cate', 9, 'upsert'],
+        ['entertainment', 257, 'delete'],
+        ['entertainment_cate', 10, 'upsert'],
+      ])
+      expect(log[5]?.deleted).toMatchObject({ dataType: 'entertainment', record: { id: 257, categoryId: 10 } })
+      expect((await store.listCategories(['goc_giai_tri_cate'])).map((c) => [c.id, c.totalItems])).toEqual([
+        [9, 0],
+        [10, 0],
+      ])
+    })
+
+    withStore('commits nothing of a rule that fails after writing', async (store) => {
+      const article = { ...CONTRACT_CORPUS.articles[0]!, id: 2002 }
+      const failing = await store
+        .publish(function* (db) {
+          yield* db.writeArticle(article)
+          yield* db.logChange('product', article.id, 'upsert')
+          yield* db.remove('dish', 1001)
+          throw new Error('the editor went away')
+        })
+        .catch((error: unknown) => error)
+      expect(failing).toEqual(new Error('the editor went away'))
+      expect([await store.getArticle(2002), await store.recentChanges(10)]).toEqual([undefined, []])
+      expect((await store.getDish(1001))?.categories).toEqual([12, 62])
+    })
+
     withStore('gives concurrent new items distinct next ids', async (store) => {
       const ids = await Promise.all(Array.from({ length: 6 }, () => store.putDish(dish(0, [2]), 'next')))
       expect([...ids].sort()).toEqual([1004, 1005, 1006, 1007, 1008, 1009])
