@@ -9,8 +9,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../tests/e2e/chromium'
+import { findChromium, launchChromium } from '../tests/support/chromium'
 import { median, result } from './support/results'
 
 const root = resolve(import.meta.dirname, '..')
@@ -63,10 +62,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)')
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await launchChromium({ executablePath })
 
   /** The page's own first-contentful-paint entries, and the time to its load event, per page and slowdown. */
   const paints = new Map<string, number[]>()

@@ -11,10 +11,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
 import { precompressDir } from '../scripts/precompress'
 import { buildServer } from '../server/app'
-import { findChromium } from '../tests/e2e/chromium'
+import { findChromium, launchChromium } from '../tests/support/chromium'
 import { median, result } from './support/results'
 
 const root = resolve(import.meta.dirname, '..')
@@ -112,7 +111,9 @@ async function runLighthouse(chromePath: string, url: string): Promise<Measure> 
 
 /** The phone's context: the rating prompt, once answered, no longer covers the first screen. */
 async function phone(base: string) {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] })
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)')
+  const browser = await launchChromium({ executablePath })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: base })
   await context.addInitScript(() => localStorage.setItem('VirkoRate.done', '1'))
   return { browser, context }

@@ -27,7 +27,7 @@ import { loadCorpus } from '../server/content/corpus'
 import type { ContentStore } from '../server/store/ContentStore'
 import { openContentStore, type StoreLocation } from '../server/store/openStore'
 import { DATA_TYPES, type DishRecord } from '../server/store/types'
-import { findPostgres, startPostgresCluster, type PostgresCluster } from '../tests/support/postgresCluster'
+import { findPostgres, startPostgresCluster, type PostgresCluster } from '../tests/support/postgres'
 import { result } from './support/results'
 
 const ITEMS = 5_000

@@ -12,6 +12,7 @@ import { syncDepsFrom } from '../src/app/syncServices'
 import { SectionSync } from '../src/sync/sectionSync'
 import { makeTestApp, seedDatabase } from '../tests/support/testServices'
 import { startContentServer } from '../tests/support/contentServer'
+import { admin } from '../tests/support/admin'
 import { result } from './support/results'
 
 const itemCount = Number(process.argv[2] ?? 1000)
@@ -22,21 +23,13 @@ async function main(): Promise<void> {
   const server = await startContentServer()
   const pictures = await startPictureServer()
   try {
-    const admin = (method: string, path: string, body: unknown) =>
-      fetch(`${server.url}admin/${path}`, {
-        method,
-        headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => {
-        if (!r.ok) throw new Error(`admin ${path}: ${r.status}`)
-      })
     const existing = (
       (await fetch(
         `${server.apiUrl}entertainment/list?cat_type=goc_giai_tri_cate&cat_id=${CATEGORY_ID}`,
       ).then((r) => r.json())) as { data: unknown[] }
     ).data.length
     for (let i = existing; i < itemCount; i++) {
-      await admin('POST', 'clips', {
+      await admin(server, 'POST', 'clips', {
         id: 10_000 + i,
         category: CATEGORY_ID,
         title: `Clip ${i}`,

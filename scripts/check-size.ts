@@ -9,9 +9,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
 import { build, type Plugin } from 'vite'
-import { ensureChromium } from '../tests/e2e/chromium'
+import { ensureChromium, launchChromium } from '../tests/support/chromium'
 
 export const PAGE_JS_BUDGET_KB = 110
 export const START_TOTAL_BUDGET_KB = 600
@@ -131,7 +130,7 @@ async function firstVisit(outDir: string): Promise<{ sent: Map<string, string>; 
   const { buildServer } = await import('../server/app')
   const dataDir = mkdtempSync(join(tmpdir(), 'virko-size-server-'))
   const server = await buildServer({ dbPath: join(dataDir, 'server.db'), corpusDir: join(root, 'public/data'), staticDir: outDir })
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium({ executablePath: ensureChromium() })
   try {
     const base = (await server.listen({ port: 0, host: '127.0.0.1' })) + '/'
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'vi-VN' })

@@ -1,4 +1,4 @@
-import { ensureChromium } from '../tests/e2e/chromium'
+import { ensureChromium } from '../tests/support/chromium'
 
 try {
   console.log(`Chromium: ${ensureChromium()}`)

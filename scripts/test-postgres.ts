@@ -1,7 +1,7 @@
 // `npm run test:postgres`: the content store's contract and the server's HTTP tests on PostgreSQL, in a
 // throw-away cluster (removed afterwards). Exits 3 with one clear line when PostgreSQL is not available.
 import { spawnSync } from 'node:child_process'
-import { findPostgres, startPostgresCluster } from '../tests/support/postgresCluster'
+import { findPostgres, startPostgresCluster } from '../tests/support/postgres'
 
 export const SKIPPED = 3
 

@@ -6,7 +6,7 @@ import { once } from 'node:events'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipart } from './test-fixtures/harness'
-import { testDatabase } from './test-fixtures/postgres'
+import { testDatabase } from '../tests/support/postgres'
 import { startServerProcess, stopServerProcess, type ServerProcess } from './test-fixtures/serverProcess'
 
 const token = randomUUID()

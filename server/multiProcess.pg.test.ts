@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipart } from './test-fixtures/harness'
-import { testDatabase } from './test-fixtures/postgres'
+import { testDatabase } from '../tests/support/postgres'
 import { NO_CORPUS as noCorpus, ROOT as root, TSX as tsx, startServerProcess, stopServerProcess as stop, type ServerProcess } from './test-fixtures/serverProcess'
 
 const token = randomUUID()

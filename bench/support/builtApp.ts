@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext } from 'playwright-core'
-import { findChromium } from '../../tests/e2e/chromium'
-import { buildTestApp, startTestServer } from '../../tests/e2e/testServer'
+import type { BrowserContext } from 'playwright-core'
+import { findChromium, launchPersistentChromium } from '../../tests/support/chromium'
+import { buildTestApp, startTestServer } from '../../tests/support/testServer'
 
 export interface BuiltApp {
   /** The server's address, ending in "/". */
@@ -23,11 +23,7 @@ export async function openBuiltApp(): Promise<BuiltApp> {
   const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
   const executablePath = findChromium()
   if (!executablePath) throw new Error('the benchmark needs Chromium (set CHROMIUM_PATH)')
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-  })
+  const context = await launchPersistentChromium(profile, { executablePath, viewport: { width: 390, height: 844 } })
   return {
     url: server.url,
     context,

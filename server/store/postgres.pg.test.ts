@@ -2,7 +2,7 @@ import { describe } from 'vitest'
 import type { ContentStore } from './ContentStore'
 import { storeContract } from './contract'
 import { PostgresContentStore } from './PostgresContentStore'
-import { testDatabase } from '../test-fixtures/postgres'
+import { testDatabase } from '../../tests/support/postgres'
 
 const urls = new WeakMap<ContentStore, string>()
 

@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { buildServer, type ServerOptions } from '../app'
-import { onPostgres, testDatabase } from './postgres'
+import { onPostgres, testDatabase } from '../../tests/support/postgres'
 
 export const ADMIN_TOKEN = 'test-admin-token'
 export const MEDIA_BASE = 'http://media.test/'

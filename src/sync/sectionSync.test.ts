@@ -10,6 +10,7 @@ import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOv
 import { makeTestApp, type TestApp } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 import { checkUpdateHome } from './updateTracking'
+import { admin } from '../../tests/support/admin'
 
 describe('against the content server', () => {
   const noOverlay: SeedingOverlay = {
@@ -22,25 +23,12 @@ describe('against the content server', () => {
   let pictures: PictureServer
   let t: TestApp
 
-  async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(server.url + 'admin/' + path, {
-      method,
-      headers: {
-        authorization: `Bearer ${server.adminToken}`,
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`)
-    return response.json()
-  }
-
   /** Clip categories on the server: the shipped 9 and 10 with pictures on the test host, plus `extra` more. */
   async function publishCategories(extra: number): Promise<void> {
     for (const id of [9, 10])
-      await admin('PATCH', `categories/${id}`, { image: `${pictures.base}c${id}.png` })
+      await admin(server, 'PATCH', `categories/${id}`, { image: `${pictures.base}c${id}.png` })
     for (let i = 0; i < extra; i++) {
-      await admin('POST', 'categories', {
+      await admin(server, 'POST', 'categories', {
         id: 500 + i,
         type: 'goc_giai_tri_cate',
         title: `Nhóm ${i}`,
@@ -146,7 +134,7 @@ describe('against the content server', () => {
     it('never downloads a picture again once the row holds one, even when the address changed', async () => {
       await publishCategories(0)
       await categorySync().onEnter({})
-      await admin('PATCH', 'categories/9', { image: `${pictures.base}other.png` })
+      await admin(server, 'PATCH', 'categories/9', { image: `${pictures.base}other.png` })
       pictures.requests.length = 0
       await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 0 WHERE type = ?`, [
         'goc_giai_tri_cate',
@@ -180,7 +168,7 @@ describe('against the content server', () => {
       ])
       t.services.appState.checkDataUpdate = gated
       t.services.appState.checkEntertaimentCategoryUpdate = gated
-      await admin('POST', 'faults', { path, fault: { kind: 'fail', status: 500 } })
+      await admin(server, 'POST', 'faults', { path, fault: { kind: 'fail', status: 500 } })
       const sync = categorySync()
       await sync.onEnter({})
       expect(t.services.loading.isVisible).toBe(false)
@@ -221,7 +209,7 @@ describe('against the content server', () => {
     beforeEach(() => publishCategories(3))
 
     it('while the request is under way still stores every item, downloads one picture and leaves the section incomplete', async () => {
-      await admin('POST', 'faults', { path: 'entertainment/', fault: { kind: 'delay', delayMs: 150 } })
+      await admin(server, 'POST', 'faults', { path: 'entertainment/', fault: { kind: 'delay', delayMs: 150 } })
       const sync = categorySync()
       const entry = sync.onEnter({})
       await new Promise((r) => setTimeout(r, 50))
@@ -294,7 +282,7 @@ describe('against the content server', () => {
     }
 
     it('with deletions only deletes the rows, reports them and clears the gate flag, without pictures or isDone', async () => {
-      await admin('DELETE', 'categories/500')
+      await admin(server, 'DELETE', 'categories/500')
       await checkHome()
       expect(t.services.appState.checkEntertaimentCategoryUpdate).toBe(true)
       await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 7 WHERE type = ?`, [
@@ -312,8 +300,8 @@ describe('against the content server', () => {
     })
 
     it('with updates only updates and inserts rows, downloads new pictures, reports every position', async () => {
-      await admin('PATCH', 'categories/9', { title: 'Clip mới' })
-      await admin('POST', 'categories', {
+      await admin(server, 'PATCH', 'categories/9', { title: 'Clip mới' })
+      await admin(server, 'POST', 'categories', {
         id: 600,
         type: 'goc_giai_tri_cate',
         title: 'Nhóm mới',
@@ -340,8 +328,8 @@ describe('against the content server', () => {
     })
 
     it('with deletions and updates applies both and reports both maps', async () => {
-      await admin('DELETE', 'categories/500')
-      await admin('PATCH', 'categories/10', { title: 'Nấu ăn' })
+      await admin(server, 'DELETE', 'categories/500')
+      await admin(server, 'PATCH', 'categories/10', { title: 'Nấu ăn' })
       await checkHome()
       const sync = categorySync()
       await sync.onEnter({})
@@ -367,13 +355,13 @@ describe('against the content server', () => {
     })
 
     it('cancelled in its image phase still reports for the reference member, leaves isDone 0 and the gate flag set', async () => {
-      await admin('POST', 'categories', {
+      await admin(server, 'POST', 'categories', {
         id: 601,
         type: 'goc_giai_tri_cate',
         title: 'A',
         image: `${pictures.base}c601.png`,
       })
-      await admin('POST', 'categories', {
+      await admin(server, 'POST', 'categories', {
         id: 602,
         type: 'goc_giai_tri_cate',
         title: 'B',
@@ -402,7 +390,7 @@ describe('against the content server', () => {
 
     it('stores the clips under the opened category and marks the category done', async () => {
       for (const id of [257, 258, 259, 260])
-        await admin('PATCH', `clips/${id}`, { image: `${pictures.base}k${id}.jpg` }).catch(() => undefined)
+        await admin(server, 'PATCH', `clips/${id}`, { image: `${pictures.base}k${id}.jpg` }).catch(() => undefined)
       const sync = await clipSync(9)
       await sync.onEnter({})
       expect(sync.json.map((r) => r.parentId)).toEqual(sync.json.map(() => '9'))
@@ -423,7 +411,7 @@ describe('against the content server', () => {
     })
 
     it('closes the overlay after a failed request and shows the stored clips', async () => {
-      await admin('POST', 'faults', { path: 'entertainment/list', fault: { kind: 'drop' } })
+      await admin(server, 'POST', 'faults', { path: 'entertainment/list', fault: { kind: 'drop' } })
       const stored = (
         await t.services.db.selectQuery(`SELECT id FROM ${Tables.entertainmentClip} WHERE parentId = '9'`)
       ).rows.length

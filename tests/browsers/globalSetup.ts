@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildTestApp, startTestServer, type TestServer } from '../e2e/testServer'
+import { buildTestApp, startTestServer, type TestServer } from '../support/testServer'
 
 const root = resolve(import.meta.dirname, '../..')
 

@@ -1,20 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
+import type { AdminTarget } from '../support/admin'
+import { launchChromium } from '../support/chromium'
 
-/** Debian's Chromium, headless, with the background services that would try the closed network off. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+/** The Chromium of this run (see globalSetup), headless; `extraArgs` adds switches (a fake microphone…). */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return launchChromium({ executablePath: inject('chromiumPath'), extraArgs })
 }
 
 /** A phone: 390 × 844, touch, Vietnamese locale; `options` adds to or overrides that. */
@@ -28,6 +19,11 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
     baseURL: inject('appUrl'),
     ...options,
   })
+}
+
+/** The content server of this run, for the admin API. */
+export function appServer(): AdminTarget {
+  return { url: inject('appUrl'), adminToken: inject('adminToken') }
 }
 
 export function appUrl(hashPath = '/app/home'): string {

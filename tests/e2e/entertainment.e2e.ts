@@ -1,24 +1,13 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
+import { appServer, appUrl, currentState, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
+import { admin } from '../support/admin'
 
 let browser: Browser
 beforeAll(async () => {
   browser = await launchBrowser()
 })
 afterAll(() => browser.close())
-
-async function admin(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${inject('appUrl')}admin/${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${inject('adminToken')}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`)
-}
 
 /** A fresh install, seeded, with the service worker serving the stored files. */
 async function installedApp(page: Page): Promise<void> {
@@ -119,7 +108,7 @@ describe('the entertainment corner', () => {
       return answer.data.Entertainment.is_cate === 1
     }
 
-    await admin('PATCH', 'categories/10', { title: 'Nấu ăn dặm cùng mẹ' })
+    await admin(appServer(), 'PATCH', 'categories/10', { title: 'Nấu ăn dặm cùng mẹ' })
     expect(await categoriesPending()).toBe(true)
     await page.locator('.mk-home').first().isVisible()
     await page.evaluate(() =>

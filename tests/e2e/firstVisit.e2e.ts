@@ -1,21 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, precacheStatus, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appServer, currentState, launchBrowser, newPhoneContext, openApp, precacheStatus, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
+import { admin } from '../support/admin'
 
 let browser: Browser
 beforeAll(async () => {
   browser = await launchBrowser()
 })
 afterAll(() => browser.close())
-
-async function admin(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${inject('appUrl')}admin/${path}`, {
-    method,
-    headers: { authorization: `Bearer ${inject('adminToken')}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`)
-}
 
 /** Chromium's "Slow 4G" preset, as its developer tools define it. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8, uploadThroughput: (750 * 1000 * 0.9) / 8 }
@@ -92,7 +84,7 @@ const everyPictureIn = (page: Page, content: string) =>
 
 describe('the first visit on a slow network', () => {
   it('at Slow 4G with the banner 1.5 s late, lets every home tile be tapped as soon as the overlay closes, and moves nothing', { timeout: 120_000 }, async () => {
-    await admin('POST', 'faults', { path: '/images/home/banner.png', fault: { kind: 'delay', delayMs: 1500 } })
+    await admin(appServer(), 'POST', 'faults', { path: '/images/home/banner.png', fault: { kind: 'delay', delayMs: 1500 } })
     const context = await newPhone()
     try {
       const page = await context.newPage()
@@ -118,7 +110,7 @@ describe('the first visit on a slow network', () => {
       await page.locator('.mk-home-tile[data-key="sanpham"] button').tap()
       await waitForState(page, 'app.product', 30_000)
     } finally {
-      await admin('DELETE', `faults?path=${encodeURIComponent('/images/home/banner.png')}`)
+      await admin(appServer(), 'DELETE', `faults?path=${encodeURIComponent('/images/home/banner.png')}`)
       await context.close()
     }
   })

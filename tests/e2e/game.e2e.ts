@@ -1,25 +1,12 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { currentState, newPhoneContext, openApp } from './browser'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentState, launchBrowser, newPhoneContext, openApp } from './browser'
 
 let browser: Browser
 
 // Chromium's fake microphone plays a beep; whether the page may use it is each context's grant.
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: inject('chromiumPath'),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  })
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'])
 })
 afterAll(async () => {
   await browser?.close()

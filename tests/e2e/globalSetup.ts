@@ -1,8 +1,8 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { ensureChromium } from './chromium'
-import { buildTestApp, startTestServer, type TestServer } from './testServer'
+import { ensureChromium } from '../support/chromium'
+import { buildTestApp, startTestServer, type TestServer } from '../support/testServer'
 
 const root = resolve(import.meta.dirname, '../..')
 

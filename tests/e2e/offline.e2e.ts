@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, type TestServer } from '../support/testServer'
 
 const root = resolve(import.meta.dirname, '../..')
 

@@ -10,6 +10,7 @@ import { categoryIdsOf } from './categoryTotals'
 import { Food365DetailCtrl, parentStateOf, type DishBodyPictures } from './food365detailCtrl'
 import { Eating365ListCtrl } from './eating365ListCtrl'
 import { FoodloveCtrl } from './foodloveCtrl'
+import { admin } from '../../../tests/support/admin'
 
 let server: RunningServer
 let t: TestApp
@@ -54,15 +55,6 @@ const recording = {
   goHomeDiscardingHistory: () => undefined,
   currentState: () => '',
   currentParams: () => ({}),
-}
-
-async function admin(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${server.url}admin/${path}`, {
-    method,
-    headers: { authorization: `Bearer ${server.adminToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
 }
 
 const dish = async (id: number): Promise<Row> => (await t.services.db.getById(Tables.postFood, id)).rows.item(0)
@@ -126,7 +118,7 @@ describe('the picture run', () => {
   it('stores every picture of a server body with several, also for a shipped body with one', async () => {
     const pictures = ['i1002.jpg', 'i1003.jpg', 'i1004.jpg']
     const body = pictures.map((p) => `<p><img src="media/ckmedia/userfiles/images/food/${p}"></p>`).join('')
-    await admin('PATCH', 'dishes/1001', { body })
+    await admin(server, 'PATCH', 'dishes/1001', { body })
     await openDish(1001)
     expect(downloads.map(pictureFileName)).toEqual(pictures)
     expect((await dish(1001)).isDone).toBe(1)
@@ -204,7 +196,7 @@ describe('the picture run', () => {
     ['the detail request fails', 'food/detail', { kind: 'fail', status: 500, times: 1 }],
     ['a picture download fails', '/media/ckmedia/*', { kind: 'drop', times: 1 }],
   ])('shows the stored dish with a short message when %s', async (_name, path, fault) => {
-    await admin('POST', 'faults', { path, fault })
+    await admin(server, 'POST', 'faults', { path, fault })
     const stored = await dish(1006)
     const ctrl = await openDish(1006)
     expect(ctrl.json?.title).toBe(stored.title)
@@ -213,7 +205,7 @@ describe('the picture run', () => {
       'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
     ])
     expect((await dish(1006)).isDone).toBe(0)
-    await admin('DELETE', 'faults')
+    await admin(server, 'DELETE', 'faults')
   })
 
   it('keeps the stored body when the server answers without one', async () => {

@@ -7,35 +7,23 @@ import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { EnterCateCtrl } from './enterCateCtrl'
 import { EnterListCtrl, EnterListTexts } from './enterListCtrl'
+import { admin } from '../../../tests/support/admin'
 
 let server: RunningServer
 let host: PictureServer
 let t: TestApp
 
-async function admin(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(server.url + 'admin/' + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${server.adminToken}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
-  return ((await response.json()) as { data: Record<string, unknown> }).data
-}
-
 beforeAll(async () => {
   server = await startContentServer()
   host = await startPictureServer()
   // Pictures and clip files from the test host, so the screen's transfers can be watched.
-  for (const id of [9, 10]) await admin('PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
+  for (const id of [9, 10]) await admin(server, 'PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
   for (const clip of (
     await fetch(`${server.apiUrl}entertainment/list?cat_type=goc_giai_tri_cate&cat_id=9`).then((r) =>
       r.json(),
     )
   ).data as { id: number }[]) {
-    await admin('PATCH', `clips/${clip.id}`, {
+    await admin(server, 'PATCH', `clips/${clip.id}`, {
       image: `${host.base}k${clip.id}.jpg`,
       clip: `${host.base}slow-${clip.id}.mp4`,
     })
@@ -66,7 +54,7 @@ async function clipList() {
 }
 
 const clipRow = async (id: number) => (await t.services.db.getById(Tables.entertainmentClip, id)).rows.item(0)
-const serverClip = (id: number) => admin('GET', `clips/${id}`)
+const serverClip = (id: number) => admin(server, 'GET', `clips/${id}`)
 
 describe('the clip categories', () => {
   it('fill the list behind the reactive proxy and hide the overlay', async () => {

@@ -5,6 +5,7 @@ import type { DownloadOptions } from '../../platform/interfaces'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { PRODUCT_DETAIL_POPUP_STATE, ProductDetailCtrl } from './productdetailCtrl'
+import { admin } from '../../../tests/support/admin'
 
 // The article detail on real SQLite (seeded from the shipped files) against the real content server.
 let server: RunningServer
@@ -63,13 +64,7 @@ async function withThreePictures(t: TestServices, id: number): Promise<string> {
   const body = ['i2001.jpg', 'i2002.jpg', 'i2003.jpg']
     .map((n) => `<p><img src="${PICTURES}${n}" alt="${n}"></p>`)
     .join('')
-  const edited = await fetch(`${server.url}admin/articles/${id}`, {
-    method: 'PATCH',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ body }),
-  })
-  expect(edited.status).toBe(200)
-  const served = ((await edited.json()) as { data: { body: string } }).data.body
+  const served = (await admin<{ body: string }>(server, 'PATCH', `articles/${id}`, { body })).body
   await t.db.runQuery(`UPDATE ${Tables.postProduct} SET body = ?, isDone = 0 WHERE id = ?`, [served, id])
   return served
 }

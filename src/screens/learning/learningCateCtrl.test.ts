@@ -6,6 +6,7 @@ import { openTestServices, type TestServices, seedDatabase } from '../../../test
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { EnterCateCtrl } from '../entertainment/enterCateCtrl'
 import { LearningCateCtrl } from './learningCateCtrl'
+import { admin } from '../../../tests/support/admin'
 
 let server: RunningServer
 let s: TestServices
@@ -16,18 +17,6 @@ beforeEach(async () => {
   await seedDatabase(s)
 })
 afterEach(() => server.close())
-
-async function admin(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(server.url + 'admin/' + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${server.adminToken}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`)
-}
 
 /** A screen as the app builds it: behind Vue's reactive proxy, entered once. */
 async function entered<T extends { onEnter(): void | Promise<void> }>(make: () => T): Promise<T> {
@@ -109,10 +98,10 @@ describe.each([
     await clipScreen()
     // The server tracks a device from its first check on, as the home screen makes it.
     await fetch(`${server.apiUrl}track-post-check-updated?phone_id=device-under-test`)
-    await admin('PATCH', 'categories/10', { title: 'Nấu ăn dặm cùng mẹ' })
-    await admin('PATCH', 'packs/51', { title: 'Các con vật' })
-    await admin('POST', 'packs', { title: 'Phương tiện' })
-    await admin('DELETE', 'packs/57')
+    await admin(server, 'PATCH', 'categories/10', { title: 'Nấu ăn dặm cùng mẹ' })
+    await admin(server, 'PATCH', 'packs/51', { title: 'Các con vật' })
+    await admin(server, 'POST', 'packs', { title: 'Phương tiện' })
+    await admin(server, 'DELETE', 'packs/57')
     s.appState.checkDataUpdate = true
     s.appState.checkEntertaimentCategoryUpdate = true
     const reports: string[] = []

@@ -1,6 +1,8 @@
-// A throw-away PostgreSQL cluster for the tests and benchmarks of the PostgreSQL store: initdb into a
-// temporary folder, a server on a free loopback port, everything removed again by stop(). Uses Debian's
-// postgresql package; as root with apt it installs the package when missing.
+// PostgreSQL for the tests and benchmarks of the PostgreSQL store. A throw-away cluster: initdb into a
+// temporary folder, a server on a free loopback port, everything removed again by stop(); it uses Debian's
+// postgresql package and, as root with apt, installs the package when missing. `npm run test:postgres`
+// starts one and passes its address to the tests in VIRKO_TEST_POSTGRES_URL, where testDatabase() gives
+// each store a database of its own.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -59,6 +61,24 @@ async function freePort(): Promise<number> {
   })
 }
 
+let made = 0
+
+/** A new empty database on the cluster at `clusterUrl` (a fresh name unless one is given); returns its address. */
+export async function createDatabase(clusterUrl: string, name = `t_${process.pid}_${++made}_${Math.floor(Math.random() * 1e6)}`): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+  const client = new pg.Client({ connectionString: clusterUrl })
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** Starts a cluster with the programs in `bin` (see findPostgres). */
 export async function startPostgresCluster(bin: string): Promise<PostgresCluster> {
   const dir = mkdtempSync(join(tmpdir(), 'virko-pg-'))
   // The server refuses to run as root: the cluster then belongs to the postgres user.
@@ -75,20 +95,9 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
   asOwner('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
   const url = `postgres://virko@127.0.0.1:${port}/postgres`
-  let made = 0
   return {
     url,
-    async createDatabase(name = `virko_${process.pid}_${++made}_${Date.now() % 100000}`) {
-      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      try {
-        await client.query(`CREATE DATABASE ${name}`)
-      } finally {
-        await client.end()
-      }
-      return `postgres://virko@127.0.0.1:${port}/${name}`
-    },
+    createDatabase: (name) => createDatabase(url, name),
     stop() {
       try {
         asOwner('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
@@ -98,4 +107,19 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** Whether the server's tests run against PostgreSQL (set by npm run test:postgres). */
+export const onPostgres = process.env.VIRKO_TEST_STORE === 'postgres'
+
+/** The test cluster's address, as npm run test:postgres passes it. */
+export function postgresUrl(): string {
+  const url = process.env.VIRKO_TEST_POSTGRES_URL
+  if (!url) throw new Error('VIRKO_TEST_POSTGRES_URL is not set: run these tests with npm run test:postgres')
+  return url
+}
+
+/** A new empty database of the test cluster; returns its address. */
+export function testDatabase(): Promise<string> {
+  return createDatabase(postgresUrl())
 }

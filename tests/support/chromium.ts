@@ -1,6 +1,9 @@
+// The Chromium that the browser tests and benchmarks drive: found on this machine (or installed from
+// Debian's package), and launched the one way they all share.
 import { execFileSync, execSync } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core'
 
 const candidateNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']
 
@@ -51,4 +54,38 @@ export function ensureChromium(): string {
     'The end-to-end tests need Chromium. Install it (Debian/Ubuntu: "sudo apt-get install chromium") ' +
       'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
   )
+}
+
+/** Headless, with the background services that would try the closed network off. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface ChromiumOptions {
+  /** The executable (see ensureChromium / findChromium). */
+  executablePath: string
+  /** Switches beyond the shared ones (a fake microphone, autoplay…). */
+  extraArgs?: readonly string[]
+}
+
+function launchOptions(options: ChromiumOptions): LaunchOptions {
+  return { executablePath: options.executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(options.extraArgs ?? [])] }
+}
+
+/** Launches Chromium headless for tests and benchmarks. */
+export function launchChromium(options: ChromiumOptions): Promise<Browser> {
+  return chromium.launch(launchOptions(options))
+}
+
+/** Launches Chromium headless with a persistent profile in `profileDir` (OPFS behaves as on a device). */
+export function launchPersistentChromium(
+  profileDir: string,
+  options: ChromiumOptions & { viewport?: { width: number; height: number } },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { ...launchOptions(options), viewport: options.viewport })
 }
