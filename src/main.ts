@@ -31,7 +31,9 @@ function showFatal(message: string): void {
 }
 
 async function start(): Promise<void> {
-  const platform = await createPlatform()
+  const platform = await createPlatform({
+    startDatabaseWorker: () => new Worker(new URL('./app/database.worker.ts', import.meta.url), { type: 'module' }),
+  })
   // The web build talks to the server that served it unless the build names one; the device
   // shells have no such server and keep the build's (or the default) absolute addresses.
   const settings = createAppSettings(

@@ -1,16 +1,18 @@
 import type { Platform } from './interfaces'
-import { createWebPlatform } from './web/createWebPlatform'
+import { createWebPlatform, type PlatformOptions } from './web/createWebPlatform'
+
+export type { PlatformOptions }
 
 /**
  * The one place that picks the device facilities: Capacitor's inside the native shells (loaded
  * only there, so the web bundle stays small), the browser's everywhere else.
  */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
   if (isNativeShell()) {
     const { createNativePlatform } = await import('./native/createNativePlatform')
-    return createNativePlatform()
+    return createNativePlatform(options)
   }
-  return createWebPlatform()
+  return createWebPlatform(options)
 }
 
 /**

@@ -35,10 +35,10 @@ export interface SqlDriver {
    */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>
   /**
-   * Where the engine runs apart from the page (the browser's database worker): fetches the app's shipped
-   * seed files itself, checks them, and writes every row in one transaction, calling `onFileReady` with
-   * each file's position as its rows are ready. Rejects, writing nothing, when a file cannot be read or
-   * is not valid. Drivers without it are seeded by the page.
+   * Where the engine runs apart from the page (the browser's database worker): runs its seeding bulk
+   * load there (see BulkLoad), fetching and converting the files itself, and writes every row in one
+   * transaction, calling `onFileReady` with each file's position as its rows are ready. Rejects, writing
+   * nothing, when a file cannot be read or is not valid. Drivers without it are seeded by the page.
    */
   seedShippedFiles?(onFileReady: (index: number) => void): Promise<void>
   /**
@@ -53,6 +53,20 @@ export interface SqlDriver {
    */
   onTakenElsewhere?(listener: (error: DatabaseBusyError) => void): void
   close(): Promise<void>
+}
+
+/**
+ * Files turned into rows and written in one transaction: the first-run seeding. The statements come
+ * from the layer that knows the files; an engine that runs apart from the page reads and converts the
+ * files beside the database, so the page parses none of them.
+ */
+export interface BulkLoad {
+  /** The files, in order, relative to the page's address. */
+  readonly files: readonly { readonly path: string }[]
+  /** The rows of the file at `index`, from its parsed JSON content; throws on content that is not valid. */
+  statements(index: number, content: unknown): SqlStatement[]
+  /** A query that returns a row once the load has been written: an engine may read the files early when it has not. */
+  readonly loadedCheckSql: string
 }
 
 /** Raised when the database is held by another tab of the same browser. */

@@ -1,5 +1,5 @@
 import { Tables } from '../core/db/dbConfig'
-import type { SqlStatement } from '../platform/interfaces'
+import type { BulkLoad, SqlStatement } from '../platform/interfaces'
 import { allergenListOf } from '../core/food/allergens'
 import {
   DataFormatError,
@@ -15,7 +15,8 @@ import {
 
 /**
  * The seven data files shipped with the app and the rows each entry becomes: the validating boundary of
- * first-run seeding. Pure functions, so the database worker can seed with them as well as the page.
+ * first-run seeding. Pure functions, so the database worker can seed with them (SHIPPED_FILES_LOAD) as
+ * well as the page.
  */
 
 type EntryMapper = (entry: JsonRecord, position: number, where: string) => SqlStatement
@@ -274,4 +275,15 @@ export function seedStatements(file: SeedFile, content: unknown): SqlStatement[]
     const where = `${file.path} data[${i}]`
     return file.toStatement(asRecord(entry, where), i + 1, where)
   })
+}
+
+/** The first-run seeding as a bulk load, for an engine that writes it beside the database. */
+export const SHIPPED_FILES_LOAD: BulkLoad = {
+  files: SEED_FILES,
+  statements: (index, content) => {
+    const file = SEED_FILES[index]
+    if (!file) throw new Error(`no shipped file at position ${index}`)
+    return seedStatements(file, content)
+  },
+  loadedCheckSql: `SELECT 1 AS one FROM ${Tables.parentCategory} LIMIT 1`,
 }

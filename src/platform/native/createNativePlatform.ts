@@ -1,5 +1,5 @@
 import type { Platform } from '../interfaces'
-import { createWebPlatform } from '../web/createWebPlatform'
+import { createWebPlatform, type PlatformOptions } from '../web/createWebPlatform'
 import { CapacitorDocumentExchange } from './CapacitorDocumentExchange'
 import { CapacitorPhotoPicker } from './CapacitorPhotoPicker'
 import { CapacitorDownloader, CapacitorFileStore, CapacitorZipExtractor } from './CapacitorMediaFiles'
@@ -18,8 +18,8 @@ import {
 } from './deviceBasics'
 
 /** The facilities inside the iOS and Android shells: Capacitor's plugins where the web ones do not serve. */
-export async function createNativePlatform(): Promise<Platform> {
-  const web = createWebPlatform()
+export async function createNativePlatform(options: PlatformOptions): Promise<Platform> {
+  const web = createWebPlatform(options)
   const [keyValue, network, device, files] = await Promise.all([
     PreferencesBackend.load(),
     CapacitorNetworkState.load(),

@@ -47,22 +47,21 @@ function fakePage() {
   return { page, fire }
 }
 
-const globals = globalThis as unknown as { Worker?: unknown; document?: unknown }
+const fakeWorker = () => new FakeWorker() as unknown as Worker
+const globals = globalThis as unknown as { document?: unknown }
 beforeEach(() => {
   Object.assign(world, { inMemory: false, heldByAnotherTab: false, started: 0, terminated: 0, ran: [] })
   workers = []
-  globals.Worker = FakeWorker
   globals.document = { baseURI: 'http://localhost/index.html' }
 })
 afterEach(() => {
-  delete globals.Worker
   delete globals.document
 })
 
 describe('the database driver in the back-forward cache', () => {
   it('stops its worker when the page is put away, and runs the statements issued meanwhile once it is back', async () => {
     const { page, fire } = fakePage()
-    const driver = new WasmSqliteDriver(0, page)
+    const driver = new WasmSqliteDriver(fakeWorker, 0, page)
     await driver.open('virko.db')
     const running = driver.exec('SLOW UPDATE')
     fire('pagehide', true)
@@ -79,7 +78,7 @@ describe('the database driver in the back-forward cache', () => {
 
   it('says so, and fails the waiting statements, when another tab took the database meanwhile', async () => {
     const { page, fire } = fakePage()
-    const driver = new WasmSqliteDriver(0, page)
+    const driver = new WasmSqliteDriver(fakeWorker, 0, page)
     const told: DatabaseBusyError[] = []
     driver.onTakenElsewhere((error) => told.push(error))
     await driver.open('virko.db')
@@ -97,7 +96,7 @@ describe('the database driver in the back-forward cache', () => {
   ])('keeps the worker for %s', async (_name, persisted, inMemory) => {
     world.inMemory = inMemory
     const { page, fire } = fakePage()
-    const driver = new WasmSqliteDriver(0, page)
+    const driver = new WasmSqliteDriver(fakeWorker, 0, page)
     await driver.open('virko.db')
     expect(driver.isInMemory).toBe(inMemory)
     fire('pagehide', persisted || inMemory)

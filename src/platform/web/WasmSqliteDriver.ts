@@ -35,7 +35,12 @@ export class WasmSqliteDriver implements SqlDriver {
   private away: { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } | null = null
   private readonly takenElsewhere: ((error: DatabaseBusyError) => void)[] = []
 
+  /**
+   * `startWorker` starts a database worker (an entry file that calls serveDatabase); it is called again
+   * when the page comes back from the back-forward cache.
+   */
   constructor(
+    private readonly startWorker: () => Worker,
     private readonly busyRetryMs = 5000,
     page?: PageLifecycle,
     private readonly log?: Logger,
@@ -58,7 +63,7 @@ export class WasmSqliteDriver implements SqlDriver {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
+    const worker = this.startWorker()
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const answer = event.data
       const waiting = this.pending.get(answer.id)
@@ -166,7 +171,7 @@ export class WasmSqliteDriver implements SqlDriver {
     return results
   }
 
-  /** The worker fetches, checks and writes the shipped files: the page parses none of them. */
+  /** The worker fetches, checks and writes the seed files: the page parses none of them. */
   async seedShippedFiles(onFileReady: (index: number) => void): Promise<void> {
     const { writeMs } = await this.send({ kind: 'seed', baseUrl: document.baseURI }, onFileReady)
     if (writeMs !== undefined)

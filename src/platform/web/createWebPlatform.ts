@@ -32,8 +32,14 @@ const ratePrompt = (network: NetworkState, dialogs: Dialogs) =>
     (m) => new m.WebRatePrompt(undefined, undefined, () => network.isOnline(), (message) => dialogs.toast(message, { duration: 'short', position: 'bottom' })),
   ))
 
+/** What the composition root hands the platform: code that lives above it. */
+export interface PlatformOptions {
+  /** Starts the database worker (an entry file that calls serveDatabase with the app's seeding). */
+  startDatabaseWorker: () => Worker
+}
+
 /** The installable web app's facilities. */
-export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
+export function createWebPlatform(options: PlatformOptions): Platform & { editorImg: WebEditorImg } {
   const keyValue = new LocalStorageBackend()
   const log = consoleLogger
   const network = new BrowserNetworkState()
@@ -43,7 +49,7 @@ export function createWebPlatform(): Platform & { editorImg: WebEditorImg } {
   const firstScreen = new Promise<void>((resolve) => (firstScreenReady = resolve))
   void import('./serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker(window, firstScreen)).catch(() => undefined)
   return {
-    sql: new WasmSqliteDriver(undefined, window, log),
+    sql: new WasmSqliteDriver(options.startDatabaseWorker, undefined, window, log),
     keyValue,
     http: new FetchTransport(),
     network,

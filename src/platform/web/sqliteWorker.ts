@@ -1,16 +1,18 @@
 /// <reference lib="webworker" />
-// The browser's database lives in this worker: sqlite-wasm on the opfs-sahpool VFS, which keeps
-// the file in the origin's private file system across reloads and browser restarts.
+// What runs in the browser's database worker: sqlite-wasm on the opfs-sahpool VFS, which keeps the file
+// in the origin's private file system across reloads and browser restarts. The worker's entry file calls
+// serveDatabase with the bulk load it seeds from; this module knows no file of its own.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { SqlResult, SqlStatement, SqlValue } from '../interfaces'
+import type { BulkLoad, SqlResult, SqlStatement, SqlValue } from '../interfaces'
 import { toSqlParams } from '../sqlParams'
-import { SEED_FILES, seedStatements } from '../../sync/seedFiles'
 import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
 
 let db: Db | null = null
+/** The first-run seeding, given by the worker's entry file. */
+let seedLoad: BulkLoad | null = null
 let sqlite3: Sqlite3 | null = null
 /** Why the file storage could not be opened, when the database lives in memory instead. */
 let storageError: string | null = null
@@ -99,19 +101,19 @@ function bulkTransaction(statements: readonly SqlStatement[]): void {
   }
 }
 
-/** A shipped file that does not arrive within this time fails the seeding, whose message offers a retry. */
+/** A seed file that does not arrive within this time fails the seeding, whose message offers a retry. */
 const SEED_READ_TIMEOUT_MS = 30000
 
-/** One shipped file read and checked: its position and its rows. */
+/** One seed file read and checked: its position and its rows. */
 type PreparedFile = Promise<{ index: number; statements: SqlStatement[] }>
 
 let prefetched: { baseUrl: string; files: PreparedFile[] } | null = null
 
-function readSeedFiles(baseUrl: string): PreparedFile[] {
-  return SEED_FILES.map(async (file, index) => {
+function readSeedFiles(load: BulkLoad, baseUrl: string): PreparedFile[] {
+  return load.files.map(async (file, index) => {
     const response = await fetch(new URL(file.path, baseUrl), { signal: AbortSignal.timeout(SEED_READ_TIMEOUT_MS) })
     if (!response.ok) throw new Error(`${file.path}: status ${response.status}`)
-    return { index, statements: seedStatements(file, await response.json()) }
+    return { index, statements: load.statements(index, await response.json()) }
   })
 }
 
@@ -120,30 +122,32 @@ function readSeedFiles(baseUrl: string): PreparedFile[] {
  * checked while the page is still starting, so the seeding itself is mostly the write.
  */
 function prefetchIfUnseeded(baseUrl: string): void {
+  if (!seedLoad) return
   let seeded = false
   try {
-    seeded = run('SELECT 1 AS one FROM tblParentCategory LIMIT 1').rows.length > 0
+    seeded = run(seedLoad.loadedCheckSql).rows.length > 0
   } catch {
     // No table yet: a new install.
   }
   if (seeded) return
-  const files = readSeedFiles(baseUrl)
+  const files = readSeedFiles(seedLoad, baseUrl)
   // A failed read is reported by the seeding that uses it, which reads again.
   for (const file of files) file.catch(() => undefined)
   prefetched = { baseUrl, files }
 }
 
 /**
- * Reads and checks the shipped seed files, telling the page as each is ready, then writes them all at
- * once. Resolves to the time the write took.
+ * Reads and checks the seed files, telling the page as each is ready, then writes them all at once.
+ * Resolves to the time the write took.
  */
 async function seed(baseUrl: string, ready: (index: number) => void): Promise<number> {
+  if (!seedLoad) throw new Error('this database worker has no seeding')
+  const load = seedLoad
   const early = prefetched?.baseUrl === baseUrl ? prefetched.files : null
   prefetched = null
-  let files = early ?? readSeedFiles(baseUrl)
-  if (early && (await Promise.allSettled(early)).some((r) => r.status === 'rejected'))
-    files = readSeedFiles(baseUrl)
-  const prepared: SqlStatement[][] = new Array(SEED_FILES.length)
+  let files = early ?? readSeedFiles(load, baseUrl)
+  if (early && (await Promise.allSettled(early)).some((r) => r.status === 'rejected')) files = readSeedFiles(load, baseUrl)
+  const prepared: SqlStatement[][] = new Array(load.files.length)
   await Promise.all(
     files.map(async (file) => {
       const { index, statements } = await file
@@ -163,7 +167,13 @@ function isBusy(error: unknown): boolean {
   )
 }
 
-self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+/** Answers the page's requests (see sqliteWorkerProtocol) in this worker; `seed` is what a seed request writes. */
+export function serveDatabase(options: { seed?: BulkLoad } = {}): void {
+  seedLoad = options.seed ?? null
+  self.onmessage = answer
+}
+
+async function answer(event: MessageEvent<WorkerRequest>): Promise<void> {
   const request = event.data
   let response: WorkerResponse
   try {
