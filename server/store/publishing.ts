@@ -117,6 +117,20 @@ function* requireCategory(db: PublishingStatements, id: number, allowed: readonl
   }
 }
 
+/** Removes a stored item and logs its deletion with the item as it was; refuses an item that is not stored. */
+function* removeLogged<R extends ContentRecord['record']>(
+  db: PublishingStatements,
+  table: ContentTable,
+  dataType: DataType,
+  id: number,
+  stored: R | undefined,
+): PublishStep<R> {
+  if (!stored) throw new StoreError('not_found', `no ${table} ${id}`)
+  yield* db.remove(table, id)
+  yield* db.logChange(dataType, id, 'delete', stored)
+  return stored
+}
+
 export function putCategory(given: CategoryRecord, mode: PutMode): PublishingRule<number> {
   return function* (db) {
     const record = yield* idFor(db, 'category', given, mode)
@@ -138,8 +152,7 @@ export function deleteCategory(id: number): PublishingRule<void> {
     if (!stored) throw new StoreError('not_found', `no category ${id}`)
     const items = yield* db.countItemsIn(id)
     if (items > 0) throw new StoreError('conflict', `category ${id} still holds ${items} items: move or delete them first`)
-    yield* db.remove('category', id)
-    yield* db.logChange(CATEGORY_TYPES[stored.type].dataType, id, 'delete', stored)
+    yield* removeLogged(db, 'category', CATEGORY_TYPES[stored.type].dataType, id, stored)
   }
 }
 
@@ -159,10 +172,7 @@ export function putDish(given: DishRecord, mode: PutMode): PublishingRule<number
 
 export function deleteDish(id: number): PublishingRule<void> {
   return function* (db) {
-    const stored = yield* db.readDish(id)
-    if (!stored) throw new StoreError('not_found', `no dish ${id}`)
-    yield* db.remove('dish', id)
-    yield* db.logChange('food', id, 'delete', stored)
+    yield* removeLogged(db, 'dish', 'food', id, yield* db.readDish(id))
   }
 }
 
@@ -179,10 +189,7 @@ export function putArticle(given: ArticleRecord, mode: PutMode): PublishingRule<
 
 export function deleteArticle(id: number): PublishingRule<void> {
   return function* (db) {
-    const stored = yield* db.readArticle(id)
-    if (!stored) throw new StoreError('not_found', `no article ${id}`)
-    yield* db.remove('article', id)
-    yield* db.logChange('product', id, 'delete', stored)
+    yield* removeLogged(db, 'article', 'product', id, yield* db.readArticle(id))
   }
 }
 
@@ -205,10 +212,7 @@ export function putClip(given: ClipRecord, mode: PutMode): PublishingRule<number
 
 export function deleteClip(id: number): PublishingRule<void> {
   return function* (db) {
-    const stored = yield* db.readClip(id)
-    if (!stored) throw new StoreError('not_found', `no clip ${id}`)
-    yield* db.remove('clip', id)
-    yield* db.logChange('entertainment', id, 'delete', stored)
+    const stored = yield* removeLogged(db, 'clip', 'entertainment', id, yield* db.readClip(id))
     yield* db.logChange('entertainment_cate', stored.categoryId, 'upsert')
   }
 }
