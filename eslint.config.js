@@ -17,13 +17,10 @@ const viewFramework = [
 const testSupport = [
   { regex: '(^|/)tests/support(/|$)', message: 'The test factories are for tests; app code never imports them.' },
 ]
-// The composition root (src/app) wires the layers; the layers below it never reach back into it.
-// AppState, the key-value storage and the settings are core services that live in src/app.
+// The composition root (src/app, with main.ts) wires the layers; the layers below it never reach back
+// into it. AppState, the key-value storage and the settings are core services (src/core/state).
 const composition = [
-  {
-    regex: '^(\\.\\./)+app/(?!(appState|storage|settings|navigator|routeRecord)$)',
-    message: 'Only the composition root (src/app) wires services; take collaborators as arguments.',
-  },
+  { regex: '^(\\.\\./)+app(/|$)', message: 'Only the composition root (src/app) wires services; take collaborators as arguments.' },
   { regex: '^(\\.\\./)+screens(/|$)', message: 'Lower layers never import a screen.' },
 ]
 const platformImplementations = [
@@ -32,9 +29,20 @@ const platformImplementations = [
     message: 'Use the facility interfaces; the composition root picks the implementation.',
   },
 ]
+// The app and the content server speak HTTP only; the server's code is not bundled into the app.
+const contentServer = [
+  { regex: '^(\\.\\./)+server(/|$)', message: 'The app never imports the content server: they speak HTTP.' },
+]
+const syncLayer = [
+  { regex: '^(\\.\\./)+sync(/|$)', message: 'The platform does not depend on the sync layer: take what it needs (a bulk load) as an argument.' },
+]
 const restrict = (...groups) => ({ 'no-restricted-imports': ['error', { patterns: groups.flat() }] })
 const appFiles = ['src/**/*.ts', 'src/**/*.vue']
 const testFiles = ['src/**/*.test.ts']
+// Screen helpers: the plain logic modules of a screen area, beside its controllers and views. Composables
+// (use*.ts) and the view registries (views.ts) are view code.
+const screenHelpers = ['src/screens/**/*.ts']
+const screenViewCode = ['src/screens/**/use*.ts', 'src/screens/**/views.ts']
 
 export default tseslint.config(
   {
@@ -69,18 +77,31 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
-  { files: appFiles, ignores: ['src/platform/**', ...testFiles], rules: restrict(native, testSupport) },
-  { files: ['src/platform/**/*.ts'], ignores: testFiles, rules: restrict(testSupport, composition) },
-  { files: ['src/**/*Ctrl.ts'], ignores: testFiles, rules: restrict(native, viewFramework, testSupport) },
+  { files: appFiles, ignores: ['src/platform/**', ...testFiles], rules: restrict(native, testSupport, contentServer) },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: testFiles,
+    rules: restrict(testSupport, composition, contentServer, syncLayer),
+  },
+  {
+    files: screenHelpers,
+    ignores: [...testFiles, ...screenViewCode],
+    rules: restrict(native, viewFramework, testSupport, contentServer, platformImplementations),
+  },
+  {
+    files: ['src/**/*Ctrl.ts'],
+    ignores: testFiles,
+    rules: restrict(native, viewFramework, testSupport, contentServer, platformImplementations),
+  },
   {
     files: ['src/sync/**/*.ts'],
     ignores: testFiles,
-    rules: restrict(native, viewFramework, testSupport, composition, platformImplementations),
+    rules: restrict(native, viewFramework, testSupport, contentServer, composition, platformImplementations),
   },
   {
     files: ['src/core/**/*.ts'],
     ignores: testFiles,
-    rules: restrict(native, viewFramework, testSupport, composition, platformImplementations, [
+    rules: restrict(native, viewFramework, testSupport, contentServer, composition, platformImplementations, [
       { regex: '^(\\.\\./)+sync(/|$)', message: 'The core services do not depend on the sync layer.' },
     ]),
   },

@@ -88,7 +88,7 @@ function compileStartupEagerly(): Plugin {
   }
 }
 
-/** The media server of a build that names none: the bundled content server (see src/app/settings.ts). */
+/** The media server of a build that names none: the bundled content server (see src/core/state/settings.ts). */
 const DEFAULT_MEDIA_ORIGIN = 'http://localhost:8100'
 
 /**

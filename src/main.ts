@@ -2,16 +2,16 @@ import { IonicVue } from '@ionic/vue'
 import { createApp, markRaw, reactive } from 'vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
-import { installMissingPictures } from './app/ui/missingPictures'
+import { installMissingPictures } from './ui/missingPictures'
 import { createServices } from './app/services'
-import { createAppSettings, pageServerAddresses } from './app/settings'
+import { createAppSettings, pageServerAddresses } from './core/state/settings'
 import { runStartup } from './app/startup'
-import { ionicAlertPopup } from './app/ui/ionicAlertPopup'
+import { ionicAlertPopup } from './app/ionicAlertPopup'
 import { loadPopupView } from './app/views'
 import { DatabaseBusyError } from './platform/interfaces'
 import { createPlatform } from './platform'
 import { connectPickedPhotos } from './screens/photo/photoHandoff'
-import './app/ui/theme.css'
+import './ui/theme.css'
 
 function loadImage(src: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -69,7 +69,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   // Browser tests read the app's state through this handle; production builds do not expose it.
   if (import.meta.env.VITE_E2E === '1') {
-    const trustHtml = () => import('./app/ui/bodyMarkup').then((m) => m.mkTrustHtml)
+    const trustHtml = () => import('./ui/bodyMarkup').then((m) => m.mkTrustHtml)
     ;(window as Window & { __virko?: unknown }).__virko = { services, router, startup, trustHtml }
   }
 }

@@ -2,7 +2,7 @@ import type { MediaFiles } from '../sync/mediaFiles'
 import type { PagedSectionSync } from '../sync/pagedSectionSync'
 import type { SectionSync } from '../sync/sectionSync'
 import type { Row } from '../sync/syncProfile'
-import type { ScreenLifecycle } from './screenLifecycle'
+import type { ScreenLifecycle } from '../core/events/screenLifecycle'
 import type { Services } from './services'
 import { mediaFilesFrom } from './syncServices'
 

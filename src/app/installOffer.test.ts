@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AppInstaller, Dialogs, InstallOutcome, KeyValueBackend } from '../platform/interfaces'
 import { isAppleMobileSafari, webInstaller, type InstallWindow } from '../platform/web/installer'
 import { InstallOffer, InstallTexts } from './installOffer'
-import { KeyValueStorage } from './storage'
+import { KeyValueStorage } from '../core/state/storage'
 
 function memoryBackend(): KeyValueBackend {
   const map = new Map<string, string>()

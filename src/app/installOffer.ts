@@ -1,5 +1,5 @@
 import type { AppInstaller, Dialogs } from '../platform/interfaces'
-import { StorageKeys, type KeyValueStorage } from './storage'
+import { StorageKeys, type KeyValueStorage } from '../core/state/storage'
 
 export const InstallTexts = {
   /** The side menu's entry while the browser offers to install the app. */

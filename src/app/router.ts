@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
 import { delay } from '../core/api/timing'
-import type { RouteRecord, RouteWait } from './routeRecord'
+import type { RouteRecord, RouteWait } from '../core/state/routeRecord'
 import { parseRouteUrl } from './routerHelper'
 import type { Services } from './services'
 import { FALLBACK_PATH } from './startup'

@@ -1,4 +1,4 @@
-import type { RouteRecord } from './routeRecord'
+import type { RouteRecord } from '../core/state/routeRecord'
 
 export interface ParsedUrl {
   /** Full path of the route, with the shell's "/app" in front of child routes. */

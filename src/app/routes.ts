@@ -1,4 +1,4 @@
-import type { RouteRecord } from './routeRecord'
+import type { RouteRecord } from '../core/state/routeRecord'
 
 /** Every route of the app, in registration order. Every route but "app" fills the shell's content slot. */
 export const ROUTES: RouteRecord[] = [

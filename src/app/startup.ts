@@ -1,6 +1,6 @@
-import { maxOpenedApp } from './appState'
+import { maxOpenedApp } from '../core/state/appState'
 import type { Services } from './services'
-import { StorageKeys } from './storage'
+import { StorageKeys } from '../core/state/storage'
 import { NO_STORAGE_MESSAGE } from './userData'
 
 export const FALLBACK_PATH = '/app/home'

@@ -1,5 +1,5 @@
 import type { DatabaseBusyError, Logger, PersistentStorage, SqlDriver, SqlStatement } from '../platform/interfaces'
-import { StorageKeys, type KeyValueStorage } from './storage'
+import { StorageKeys, type KeyValueStorage } from '../core/state/storage'
 
 /** The children list's one-time note where the browser would not promise to keep the data. */
 export const BackupNote = {

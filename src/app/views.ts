@@ -11,7 +11,7 @@ import * as photo from '../screens/photo/views'
 import * as search from '../screens/search/views'
 import type { ViewLoader, ViewRegistry } from './viewRegistry'
 
-const placeholder: ViewLoader = () => import('./ui/PlaceholderPage.vue')
+const placeholder: ViewLoader = () => import('./PlaceholderPage.vue')
 const areas = [home, childDishes, dishes, entertainment, game, growth, info, learning, photo, search]
 
 /**
@@ -19,7 +19,7 @@ const areas = [home, childDishes, dishes, entertainment, game, growth, info, lea
  * placeholder page with its title bar.
  */
 const placeholderViews: ViewRegistry = {
-  app: () => import('./ui/ShellEmptyPage.vue'),
+  app: () => import('../ui/ShellEmptyPage.vue'),
   'app.home': placeholder,
   'app.entertaiment': placeholder,
   'app.entertaiment-list': placeholder,

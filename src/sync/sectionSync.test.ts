@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { effect, reactive } from 'vue'
 import { Tables } from '../core/db/dbConfig'
-import { StorageKeys } from '../app/storage'
+import { StorageKeys } from '../core/state/storage'
 import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { enterCateProfile, enterListProfile } from './profiles/entertainment'
 import { syncDepsFrom } from '../app/syncServices'

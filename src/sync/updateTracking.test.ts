@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppState } from '../app/appState'
+import { AppState } from '../core/state/appState'
 import { UpdateReport, applyCheckAnswer, checkUpdateHome } from './updateTracking'
 import { makeTestApp } from '../../tests/support/testServices'
 import { startContentServer } from '../../tests/support/contentServer'

@@ -1,4 +1,4 @@
-import type { AppState } from '../app/appState'
+import type { AppState } from '../core/state/appState'
 import type { Resource } from '../core/api/resourceSvc'
 import type { Analytics, DeviceInfo, Logger, NetworkState } from '../platform/interfaces'
 import { asRecord, isTrueLike, type Id } from './decode'

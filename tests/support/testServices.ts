@@ -3,7 +3,7 @@
 import { resolve } from 'node:path'
 import type { NavigateOptions, Navigator } from '../../src/app/navigator'
 import { createServices, type Services } from '../../src/app/services'
-import { createAppSettings } from '../../src/app/settings'
+import { createAppSettings } from '../../src/core/state/settings'
 import { mediaFilesFrom } from '../../src/app/syncServices'
 import type { AlertPopupOptions } from '../../src/core/popup/alertPopup'
 import type { Platform, ToastOptions } from '../../src/platform/interfaces'

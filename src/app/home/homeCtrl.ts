@@ -1,5 +1,5 @@
 import type { Services } from '../services'
-import { StorageKeys } from '../storage'
+import { StorageKeys } from '../../core/state/storage'
 import { PopupViews } from '../shell/masterPageCtrl'
 import { MENU_GROUPS, SECTION_KEYS } from '../shell/sectionKeys'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PopupSvc } from '../../core/popup/popupSvc'
 import { makeNodeServices } from '../../../tests/support/testServices'
-import { StorageKeys } from '../storage'
+import { StorageKeys } from '../../core/state/storage'
 import { MasterPageCtrl, PopupCtrl } from './masterPageCtrl'
 
 function makeShell(platform: 'ios' | 'web' = 'web') {

@@ -1,6 +1,6 @@
 import type { PopupOptions } from '../../core/popup/popupSvc'
 import type { Services } from '../services'
-import { StorageKeys } from '../storage'
+import { StorageKeys } from '../../core/state/storage'
 import { SECTION_KEYS } from './sectionKeys'
 
 /**

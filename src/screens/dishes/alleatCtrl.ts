@@ -1,6 +1,6 @@
-import type { ScreenListener } from '../../app/screenLifecycle'
+import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { AppEvents } from '../../core/events/eventBus'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'

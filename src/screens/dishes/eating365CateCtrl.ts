@@ -1,5 +1,5 @@
 import { ContentScreen } from '../../app/contentScreen'
-import type { ScreenListener } from '../../app/screenLifecycle'
+import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
 import { syncDepsFrom } from '../../app/syncServices'
 import { AppEvents } from '../../core/events/eventBus'

@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { Tables } from '../../core/db/dbConfig'
 
 /** The category popup's state value for the entries of the whole weaning food section. */

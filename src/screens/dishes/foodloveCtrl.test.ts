@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { Tables } from '../../core/db/dbConfig'
 import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { FoodloveCtrl, FoodloveTexts } from './foodloveCtrl'

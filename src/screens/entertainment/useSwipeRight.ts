@@ -1,2 +1,2 @@
-// The swipe back is shared by every screen: see app/ui/swipeBack.ts (`v-swipe-back`).
-export { useSwipeRight } from '../../app/ui/swipeBack'
+// The swipe back is shared by every screen: see ui/swipeBack.ts (`v-swipe-back`).
+export { useSwipeRight } from '../../ui/swipeBack'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { ChartdetailCtrl, FOOD_PROFILE_FAILED, GESTATION_FAILED } from './chartdetailCtrl'
 import { asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'
 

@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { PhotoSource } from '../../platform/interfaces'
 import { pickChildPhoto } from './childPhoto'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import type { DevicePlatform } from '../../platform/interfaces'
 import { ChartEvents, type ChartRenderer, type LineConfig } from './growthChartWidget'
 import { WHO_DATA, asScreen, child, makeGrowthServices, measurement } from '../../../tests/support/growthFixtures'

@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { EventBus } from '../../core/events/eventBus'
 import { CHART_DETAIL, type Measure } from './chartPaging'
 import { enterPortrait } from './chartOrientation'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { asScreen, child, makeGrowthServices, measurement, WHO_DATA } from '../../../tests/support/growthFixtures'
 import { ViewtableCtrl } from './viewtableCtrl'
 import { formatFigure, seedWhoTable, whoVersionStore } from './whoReference'

@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { Tables } from '../../core/db/dbConfig'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import { ChildRecords } from './childRecords'

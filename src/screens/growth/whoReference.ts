@@ -1,4 +1,4 @@
-import { StorageKeys, type KeyValueStorage } from '../../app/storage'
+import { StorageKeys, type KeyValueStorage } from '../../core/state/storage'
 import type { SqliteDb } from '../../core/db/sqliteDb'
 import { Tables } from '../../core/db/dbConfig'
 import type { Logger, SqlStatement, SqlValue } from '../../platform/interfaces'

@@ -1,6 +1,6 @@
 import { ContentScreen } from '../../app/contentScreen'
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { categoryScreenProfile } from '../../sync/profiles/categories'
 import { SectionSync } from '../../sync/sectionSync'

@@ -1,5 +1,5 @@
 import { LIKE_FAILED_TEXT } from '../../core/popup/alertPopup'
-import type { ScreenLifecycle, ScreenListener } from '../../app/screenLifecycle'
+import type { ScreenLifecycle, ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
 import { mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'

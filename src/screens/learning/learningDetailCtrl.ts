@@ -1,4 +1,4 @@
-import type { ScreenListener } from '../../app/screenLifecycle'
+import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
 import { mediaFilesFrom } from '../../app/syncServices'
 import { AppEvents } from '../../core/events/eventBus'

@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
+import { StorageKeys } from '../../core/state/storage'
 
 /** The heading of the category popup over the learning packs. */
 export const PACK_POPUP_TITLE = 'Góc học tập'

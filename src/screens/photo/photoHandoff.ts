@@ -1,5 +1,5 @@
 import type { Services } from '../../app/services'
-import { StorageKeys, type KeyValueStorage } from '../../app/storage'
+import { StorageKeys, type KeyValueStorage } from '../../core/state/storage'
 import type { EditorImg } from '../../platform/interfaces'
 
 /**

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-import { attachSwipeBack } from '../../../app/ui/swipeBack'
-import { useShell } from '../../../app/ui/servicesKey'
+import { attachSwipeBack } from '../../../ui/swipeBack'
+import { useShell } from '../../../ui/servicesKey'
 
 /** The app's swipe back over the element goes back in history, as the shell's "Trở về" does. */
 export function useSwipeBack(target: Ref<HTMLElement | null>): void {

@@ -1,5 +1,5 @@
-import { createTrustHtml, type TrustHtmlFilter } from '../../core/text'
-import { BODY_PICTURE_PLACEHOLDER } from '../../sync/bodyPictures'
+import { createTrustHtml, type TrustHtmlFilter } from '../core/text'
+import { BODY_PICTURE_PLACEHOLDER } from '../sync/bodyPictures'
 
 /** What the markup of a body needs to know of its pictures (a `BodyPictures` fits). */
 export interface PictureCandidates {

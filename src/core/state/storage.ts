@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '../platform/interfaces'
+import type { KeyValueBackend } from '../../platform/interfaces'
 
 /** Names of every key-value entry the app keeps (the stored key carries the app prefix). */
 export const StorageKeys = {

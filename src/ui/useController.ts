@@ -1,11 +1,11 @@
 import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { inject, onBeforeUnmount, reactive, shallowRef, watch, type UnwrapNestedRefs } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
-import type { EventBus } from '../../core/events/eventBus'
-import type { ScreenLifecycle, ScreenListener } from '../screenLifecycle'
+import type { EventBus } from '../core/events/eventBus'
+import type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
 import { ServicesKey } from './servicesKey'
 
-export type { ScreenLifecycle, ScreenListener } from '../screenLifecycle'
+export type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
 
 /**
  * Runs a screen's entry handler at once. A failure, thrown or rejected, goes to `report`: nothing

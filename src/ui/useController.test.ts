@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { makeNodeServices } from '../../../tests/support/testServices'
-import { AppEvents } from '../../core/events/eventBus'
-import { ENTER_LIST_POPUP_STATE, EnterListCtrl } from '../../screens/entertainment/enterListCtrl'
+import { makeNodeServices } from '../../tests/support/testServices'
+import { AppEvents } from '../core/events/eventBus'
+import { ENTER_LIST_POPUP_STATE, EnterListCtrl } from '../screens/entertainment/enterListCtrl'
 import { ScreenSubscriptions, routeKey, runEntry } from './useController'
 
 describe('a screen entry', () => {

@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTrustHtml } from '../../core/text'
-import { BODY_PICTURE_PLACEHOLDER, BodyPictures } from '../../sync/bodyPictures'
+import { createTrustHtml } from '../core/text'
+import { BODY_PICTURE_PLACEHOLDER, BodyPictures } from '../sync/bodyPictures'
 import { FALLBACK_ATTRIBUTE, bodyHtml, nextPictureAddress, withResolvedPictures } from './bodyMarkup'
 
 const dom = new JSDOM('<!doctype html><body></body>')

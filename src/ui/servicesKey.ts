@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Services } from '../services'
-import type { MasterPageCtrl } from '../shell/masterPageCtrl'
+import type { Services } from '../app/services'
+import type { MasterPageCtrl } from '../app/shell/masterPageCtrl'
 
 export const ServicesKey: InjectionKey<Services> = Symbol('services')
 export const ShellKey: InjectionKey<MasterPageCtrl> = Symbol('masterpage')
