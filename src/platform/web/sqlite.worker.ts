@@ -4,7 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlResult, SqlStatement, SqlValue } from '../interfaces'
 import { toSqlParams } from '../sqlParams'
-import { SEED_FILES, seedStatements } from '../../sync/seedFiles'
+import { SEED_FILES, seedLoadStatements } from '../../sync/seedFiles'
 import type { WorkerRequest, WorkerResponse } from './sqliteWorkerProtocol'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
@@ -74,8 +74,9 @@ function transaction(statements: readonly SqlStatement[]): SqlResult[] {
 }
 
 /**
- * Many rows in one transaction with one prepared statement per distinct SQL text, reused for every row:
- * the way the engine inserts in bulk. Rolled back whole when a row fails.
+ * A bulk load: its statements (bulk inserts of rows from one bound text, or many rows of a few SQL
+ * texts) in one transaction, with one prepared statement per distinct SQL text, reused. Rolled back
+ * whole when a statement fails.
  */
 function bulkTransaction(statements: readonly SqlStatement[]): void {
   const conn = connection()
@@ -111,7 +112,7 @@ function readSeedFiles(baseUrl: string): PreparedFile[] {
   return SEED_FILES.map(async (file, index) => {
     const response = await fetch(new URL(file.path, baseUrl), { signal: AbortSignal.timeout(SEED_READ_TIMEOUT_MS) })
     if (!response.ok) throw new Error(`${file.path}: status ${response.status}`)
-    return { index, statements: seedStatements(file, await response.json()) }
+    return { index, statements: seedLoadStatements(file, await response.json()) }
   })
 }
 
