@@ -168,8 +168,9 @@ function timeScreen(page: Page, keyword: string, expected: Expected, typeIn: boo
           !document.querySelector('.mk-loading') &&
           (none
             ? Boolean(screen.querySelector('.mk-search-none'))
-            : products.length === Math.min(want.products, firstRows) &&
-              foods.length === Math.min(want.foods, firstRows) &&
+            : // The first rows of each list at least: those near the view follow at once.
+              products.length >= Math.min(want.products, firstRows) &&
+              foods.length >= Math.min(want.foods, firstRows) &&
               (products[0]?.dataset.id ?? null) === want.firstProduct &&
               (foods[0]?.dataset.id ?? null) === want.firstFood)
         if (done) break
@@ -209,10 +210,11 @@ async function main(): Promise<void> {
       hits.push(found.products + found.foods)
       expected.push(found)
     }
+    // Typed into the box of one search screen and confirmed: keyword in, both lists shown.
+    await timeScreen(page, keywords[0], expected[0], false)
+    for (const [i, keyword] of keywords.entries()) screenMs.push(await timeScreen(page, keyword, expected[i], true))
     // Opened at its route from the side menu: a screen of its own for each keyword.
     for (const [i, keyword] of keywords.entries()) routeMs.push(await timeScreen(page, keyword, expected[i], false))
-    // Typed into the screen's own box and confirmed: keyword in, both lists shown.
-    for (const [i, keyword] of keywords.entries()) screenMs.push(await timeScreen(page, keyword, expected[i], true))
     // For comparison only: the same statements computing the search titles from the whole rows.
     for (const keyword of keywords) wholeRowsMs.push((await timeQuery(page, searchKey(keyword), true))[0])
   } finally {
