@@ -226,8 +226,9 @@ describe('the search screen', () => {
       .poll(
         async () => {
           await page.evaluate(() =>
-            document
-              .querySelector<HTMLIonContentElement>('.ion-page:not(.ion-page-hidden) ion-content')
+            [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .mk-search')]
+              .at(-1)
+              ?.closest<HTMLIonContentElement>('ion-content')
               ?.scrollToBottom(0),
           )
           return (await shownResults(page)).foods.length
