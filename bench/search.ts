@@ -174,6 +174,8 @@ function timeScreen(page: Page, keyword: string, expected: Expected, typeIn: boo
               (products[0]?.dataset.id ?? null) === want.firstProduct &&
               (foods[0]?.dataset.id ?? null) === want.firstFood)
         if (done) break
+        if (performance.now() - started > 10000)
+          throw new Error(`"${typed}": expected ${JSON.stringify(want)}, shown ${products.length} articles from ${products[0]?.dataset.id}, ${foods.length} dishes from ${foods[0]?.dataset.id}`)
         await new Promise((r) => setTimeout(r, 1))
       }
       await new Promise((r) => requestAnimationFrame(r))
