@@ -142,21 +142,26 @@ function timeQuery(page: Page, key: string, withoutIndex = false): Promise<[numb
  * `typeIn`: the keyword is typed into the screen's own box and confirmed with Enter; otherwise the
  * screen is opened at its route with the keyword, as the side menu does. Resolves to the time taken.
  */
-function timeScreen(page: Page, keyword: string, expected: Expected, typeIn: boolean): Promise<number> {
+async function timeScreen(page: Page, keyword: string, expected: Expected, typeIn: boolean): Promise<number> {
+  if (typeIn) {
+    // Typed as a person types, timed in the page from the Enter key on.
+    const box = page.locator('.ion-page:not(.ion-page-hidden) .mk-search-input').last()
+    await box.fill(keyword)
+    await page.evaluate(() =>
+      document.addEventListener('keypress', () => ((window as unknown as { __typed: number }).__typed = performance.now()), {
+        capture: true,
+        once: true,
+      }),
+    )
+    await box.press('Enter')
+  }
   return page.evaluate(
     async ({ typed, want, firstRows, typeIn }) => {
       type Nav = { go(state: string, params: Record<string, string>): void }
       const { navigator: nav } = (window as unknown as { __virko: { services: { navigator: Nav } } }).__virko.services
       const shownScreens = '.ion-page:not(.ion-page-hidden) .mk-search'
-      const started = performance.now()
-      if (typeIn) {
-        const box = [...document.querySelectorAll(shownScreens)].at(-1)!.querySelector<HTMLInputElement>('.mk-search-input')!
-        box.value = typed
-        box.dispatchEvent(new Event('input'))
-        box.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
-      } else {
-        nav.go('app.search', { keyword: typed })
-      }
+      const started = typeIn ? (window as unknown as { __typed: number }).__typed : performance.now()
+      if (!typeIn) nav.go('app.search', { keyword: typed })
       // No named functions in here: the page gets this code as text, without the runner's helpers.
       for (;;) {
         const screen = [...document.querySelectorAll(shownScreens)].at(-1)
