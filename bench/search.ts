@@ -218,7 +218,8 @@ async function main(): Promise<void> {
       expected.push(found)
     }
     // Typed into the box of one search screen and confirmed: keyword in, both lists shown.
-    await timeScreen(page, keywords[0], expected[0], false)
+    // (opened with a keyword of its own, so that the route's keywords below each open a new screen)
+    await timeScreen(page, 'không có món mở đầu', { products: 0, foods: 0, firstProduct: null, firstFood: null }, false)
     for (const [i, keyword] of keywords.entries()) screenMs.push(await timeScreen(page, keyword, expected[i], true))
     // Opened at its route from the side menu: a screen of its own for each keyword.
     for (const [i, keyword] of keywords.entries()) routeMs.push(await timeScreen(page, keyword, expected[i], false))
