@@ -19,7 +19,14 @@ import {
  * well as the page.
  */
 
-type EntryMapper = (entry: JsonRecord, position: number, where: string) => SqlStatement
+/** One entry's row: its table, the columns it fills and their checked values. */
+export interface SeedRow {
+  table: string
+  columns: readonly string[]
+  values: unknown[]
+}
+
+type EntryMapper = (entry: JsonRecord, position: number, where: string) => SeedRow
 
 export interface SeedFile {
   path: string
@@ -28,10 +35,10 @@ export interface SeedFile {
   toStatement: EntryMapper
 }
 
-const insert = (table: string, columns: readonly string[], params: unknown[]): SqlStatement => ({
-  sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(',')})`,
-  params,
-})
+const insert = (table: string, columns: readonly string[], values: unknown[]): SeedRow => ({ table, columns, values })
+
+const insertSql = (row: SeedRow) =>
+  `INSERT INTO ${row.table} (${row.columns.join(', ')}) VALUES (${row.columns.map(() => '?').join(',')})`
 
 /** A dish's categories joined with "," and no spaces; an empty list gives "", a missing one null. */
 export function joinCategories(categories: readonly (string | number)[] | undefined): string | null {
@@ -218,7 +225,7 @@ function postStatement(
   where: string,
   parentId: string | number | null,
   extra: Record<string, unknown> = {},
-): SqlStatement {
+): SeedRow {
   return insert(
     table,
     [
@@ -268,13 +275,41 @@ export function allergensColumn(entry: JsonRecord, where: string): string | null
   }
 }
 
-/** Turns one shipped file's content into its INSERT statements; throws a DataFormatError on a bad entry. */
-export function seedStatements(file: SeedFile, content: unknown): SqlStatement[] {
+/** Checks one shipped file's content and turns each entry into its row; throws a DataFormatError on a bad entry. */
+export function seedRows(file: SeedFile, content: unknown): SeedRow[] {
   const entries = asList(asRecord(content, file.path).data, `${file.path} "data"`)
   return entries.map((entry, i) => {
     const where = `${file.path} data[${i}]`
     return file.toStatement(asRecord(entry, where), i + 1, where)
   })
+}
+
+/** Turns one shipped file's content into its INSERT statements, one per entry; throws a DataFormatError on a bad entry. */
+export function seedStatements(file: SeedFile, content: unknown): SqlStatement[] {
+  return seedRows(file, content).map((row) => ({ sql: insertSql(row), params: row.values }))
+}
+
+/**
+ * One shipped file's content as bulk loads for the engine: its entries checked here, then their rows
+ * handed over as one JSON text per table, which `INSERT … SELECT … FROM json_each(?)` unpacks. The
+ * text holds only the checked values, in column order, so the engine stores exactly what the
+ * statements of `seedStatements` would. Throws a DataFormatError on a bad entry, before anything is
+ * written.
+ */
+export function seedLoadStatements(file: SeedFile, content: unknown): SqlStatement[] {
+  const groups = new Map<string, { row: SeedRow; values: unknown[][] }>()
+  for (const row of seedRows(file, content)) {
+    const key = insertSql(row)
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = { row, values: [] }))
+    group.values.push(row.values)
+  }
+  return [...groups.values()].map(({ row, values }) => ({
+    sql:
+      `INSERT INTO ${row.table} (${row.columns.join(', ')}) ` +
+      `SELECT ${row.columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) ORDER BY key`,
+    params: [JSON.stringify(values)],
+  }))
 }
 
 /** The first-run seeding as a bulk load, for an engine that writes it beside the database. */
@@ -283,7 +318,7 @@ export const SHIPPED_FILES_LOAD: BulkLoad = {
   statements: (index, content) => {
     const file = SEED_FILES[index]
     if (!file) throw new Error(`no shipped file at position ${index}`)
-    return seedStatements(file, content)
+    return seedLoadStatements(file, content)
   },
   loadedCheckSql: `SELECT 1 AS one FROM ${Tables.parentCategory} LIMIT 1`,
 }

@@ -2,10 +2,13 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { Tables } from '../core/db/dbConfig'
+import { ALLERGEN_KEYS } from '../core/food/allergens'
 import {
   SEED_FILES,
   SEEDING_FAILED_TEXT,
   insertDatabase,
+  seedLoadStatements,
+  seedStatements,
   type SeedingDeps,
   type SeedingOverlay,
 } from './seeding'
@@ -189,5 +192,33 @@ describe('first-run seeding', () => {
     const { t, deps } = await seededApp()
     await Promise.all([insertDatabase(deps, watchedProgress()), insertDatabase(deps, watchedProgress())])
     expect(await count(t, Tables.parentCategory)).toBe(15)
+  })
+
+  it('bulk-loads from one JSON text exactly the rows, values and types the per-entry inserts store', async () => {
+    const edge: Record<string, unknown[]> = {
+      'data/clip.json': [
+        { id: '7', title: 'Bé "hát" \\ 🎵', votes: '12', shares: 3.5, views: null, clip: 'a.mp4' },
+        { id: 8, title: "it's", title_unsign: 'its', downloads: ' 4 ' },
+      ],
+      'data/post_food.json': [
+        { id: '90', title: 'Cháo\u0000gà', categories: [12, '15'], allergens: [ALLERGEN_KEYS[1], ALLERGEN_KEYS[0], ALLERGEN_KEYS[1]], body: '<p>x</p>' },
+        { id: 91, title: 'Súp', categories: [], intro: null },
+      ],
+    }
+    const stored = async (toStatements: typeof seedStatements, content: (path: string) => unknown) => {
+      const { services } = await makeTestApp()
+      await services.db.transaction(SEED_FILES.flatMap((file) => toStatements(file, content(file.path))))
+      const tables = [...new Set(SEED_FILES.flatMap((file) => seedStatements(file, content(file.path)).map((s) => s.sql.split(' ')[2])))]
+      return Promise.all(tables.map(async (table) => (await services.db.selectQuery(`SELECT * FROM ${table} ORDER BY rowid`)).toArray()))
+    }
+    for (const content of [shipped, (path: string) => ({ data: edge[path] ?? [] })]) {
+      const loaded = await stored(seedLoadStatements, content)
+      expect(loaded.flat().length).toBeGreaterThan(0)
+      expect(loaded).toStrictEqual(await stored(seedStatements, content))
+    }
+    // One statement per file, the file's rows bound as one text.
+    const food = seedLoadStatements(SEED_FILES.find((f) => f.path === 'data/post_food.json')!, shipped('data/post_food.json'))
+    expect(food).toHaveLength(1)
+    expect(food[0].params).toHaveLength(1)
   })
 })

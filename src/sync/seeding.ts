@@ -3,9 +3,9 @@ import { Tables } from '../core/db/dbConfig'
 import { progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { SqlStatement, Logger } from '../platform/interfaces'
 import { asList, asRecord, id } from './decode'
-import { SEED_FILES, allergensColumn, seedStatements } from './seedFiles'
+import { SEED_FILES, allergensColumn, seedLoadStatements } from './seedFiles'
 
-export { SEED_FILES, joinCategories, seedStatements } from './seedFiles'
+export { SEED_FILES, joinCategories, seedLoadStatements, seedStatements } from './seedFiles'
 
 /**
  * First-run seeding: the seven data files shipped with the app become the first rows of the
@@ -104,7 +104,7 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<bo
       const prepared: SqlStatement[][] = new Array(SEED_FILES.length)
       await Promise.all(
         SEED_FILES.map(async (file, index) => {
-          prepared[index] = seedStatements(file, await deps.readFile(file.path))
+          prepared[index] = seedLoadStatements(file, await deps.readFile(file.path))
           fileReady(index)
         }),
       )

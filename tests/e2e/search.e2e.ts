@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Tables } from '../../src/core/db/dbConfig'
+import { searchStatement } from '../../src/screens/search/searchCtrl'
 import { appUrl, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
@@ -206,7 +208,37 @@ describe('the search screen', () => {
     const dishesOnly = await shownResults(page)
     expect(dishesOnly.dividers).toEqual(['365 món ăn dặm'])
     expect(dishesOnly.products).toEqual([])
-    expect(dishesOnly.foods).toEqual(expect.arrayContaining(CHAO_GA))
+    // A long list renders its first rows at once and the others as its end comes near the view.
+    const { sql, params } = searchStatement(Tables.postFood, 'chao')
+    const allIds = await page.evaluate(
+      async ([q, p]) => {
+        type Db = { selectQuery(sql: string, params: unknown[]): Promise<{ toArray(): { id: number }[] }> }
+        const { db } = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services
+        return (await db.selectQuery(q, p)).toArray().map((row) => String(row.id))
+      },
+      [sql, params] as const,
+    )
+    const byId = [...allIds].sort((a, b) => Number(a) - Number(b))
+    expect(byId.length).toBeGreaterThan(60)
+    expect(dishesOnly.foods.length).toBeLessThan(byId.length)
+    expect(dishesOnly.foods).toEqual(byId.slice(0, dishesOnly.foods.length))
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() =>
+            [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .mk-search')]
+              .at(-1)
+              ?.closest<HTMLIonContentElement>('ion-content')
+              ?.scrollToBottom(0),
+          )
+          return (await shownResults(page)).foods.length
+        },
+        { timeout: 15000 },
+      )
+      .toBe(byId.length)
+    const scrolled = await shownResults(page)
+    expect(scrolled.foods).toEqual(byId)
+    expect(scrolled.foods).toEqual(expect.arrayContaining(CHAO_GA))
     await page.context().close()
   })
 

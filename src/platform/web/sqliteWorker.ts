@@ -76,8 +76,9 @@ function transaction(statements: readonly SqlStatement[]): SqlResult[] {
 }
 
 /**
- * Many rows in one transaction with one prepared statement per distinct SQL text, reused for every row:
- * the way the engine inserts in bulk. Rolled back whole when a row fails.
+ * A bulk load: its statements (bulk inserts of rows from one bound text, or many rows of a few SQL
+ * texts) in one transaction, with one prepared statement per distinct SQL text, reused. Rolled back
+ * whole when a statement fails.
  */
 function bulkTransaction(statements: readonly SqlStatement[]): void {
   const conn = connection()

@@ -56,7 +56,7 @@ async function searched(params: SearchParams) {
   return ctrl
 }
 
-const ids = (hits: { id: unknown }[]) => hits.map((h) => Number(h.id))
+const ids = (hits: readonly { id: unknown }[]) => hits.map((h) => Number(h.id))
 
 /** Wraps the driver: statements that `fails` picks reject, the others run as usual. */
 function failWhen(fails: (sql: string) => boolean): void {

@@ -77,12 +77,13 @@ export function searchStatement(table: SearchTable, key: string, catId?: string)
 
 /**
  * The hits in table order (by id, the tables' row key), whichever way the database walked the
- * table: an index on the titles would otherwise hand them out in title order.
+ * table: an index on the titles would otherwise hand them out in title order. Frozen: a list of
+ * thousands is only ever replaced whole, so the screen's reactivity stays out of it.
  */
-function hitsOf(rows: readonly Record<string, unknown>[]): SearchHit[] {
-  return rows
-    .map((row) => ({ id: row.id as number | string, title: String(row.title ?? '') }))
-    .sort((a, b) => Number(a.id) - Number(b.id))
+function hitsOf(rows: readonly Record<string, unknown>[]): readonly SearchHit[] {
+  return Object.freeze(
+    rows.map((row) => ({ id: row.id as number | string, title: String(row.title ?? '') })).sort((a, b) => Number(a.id) - Number(b.id)),
+  )
 }
 
 /**
@@ -97,9 +98,9 @@ export class SearchCtrl {
   readonly catId: string
   readonly title: string
   /** Article hits. */
-  listProduct: SearchHit[] = []
+  listProduct: readonly SearchHit[] = []
   /** Dish hits, shown under `foodHeading`. */
-  listFood: SearchHit[] = []
+  listFood: readonly SearchHit[] = []
   foodHeading: string = SearchTexts.foodHeading
   /** Selections of the general search that found nothing (0 to 2). */
   countNoResult = 0
@@ -218,7 +219,7 @@ export class SearchCtrl {
 
   /** Articles and dishes side by side; each side that finds nothing is one miss, a side that fails changes nothing. */
   private async searchAll(key: string, run: number): Promise<void> {
-    const take = (hits: SearchHit[] | null, put: (hits: SearchHit[]) => void) => {
+    const take = (hits: readonly SearchHit[] | null, put: (hits: readonly SearchHit[]) => void) => {
       if (run !== this.searchRun || hits === null) return
       if (hits.length) put(hits)
       else this.countNoResult++
@@ -235,7 +236,7 @@ export class SearchCtrl {
   }
 
   /** The matching rows in table order; null when the selection failed (logged). */
-  private async select(table: SearchTable, key: string, catId?: string): Promise<SearchHit[] | null> {
+  private async select(table: SearchTable, key: string, catId?: string): Promise<readonly SearchHit[] | null> {
     const { db, platform } = this.app()
     const { sql, params } = searchStatement(table, key, catId)
     try {
