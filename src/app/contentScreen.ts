@@ -1,3 +1,5 @@
+import type { DetailSync } from '../sync/detailSync'
+import { LikeTexts } from '../sync/likes'
 import type { MediaFiles } from '../sync/mediaFiles'
 import type { PagedSectionSync } from '../sync/pagedSectionSync'
 import type { SectionSync } from '../sync/sectionSync'
@@ -98,5 +100,64 @@ export abstract class PagedContentScreen<S> extends ContentScreen<S> {
   /** The load-more trigger; resolves when the trigger may complete (`event.target.complete()`). */
   loadMore(): Promise<void> {
     return this.sync.loadMore(this.screen)
+  }
+}
+
+/**
+ * The shared base of the detail screens over `DetailSync`: the shown row and its like, entry,
+ * cancel and swipe back. A subclass builds `sync` in its constructor with its profile and hooks.
+ */
+export abstract class DetailScreen<S> implements ScreenLifecycle {
+  abstract readonly sync: DetailSync<S>
+
+  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
+  protected readonly app: () => Services
+
+  constructor(services: Services) {
+    this.app = () => services
+  }
+
+  /** This screen as the engine's hooks see it: the view's reactive proxy when called through it. */
+  protected get screen(): S {
+    return this as unknown as S
+  }
+
+  get json(): Row | null {
+    return this.sync.json
+  }
+
+  get isVote(): boolean {
+    return this.sync.isVote
+  }
+
+  /** The like button's text. */
+  get likeText(): string {
+    return this.isVote ? LikeTexts.liked : LikeTexts.like
+  }
+
+  get downloadProgress(): number {
+    return this.sync.downloadProgress
+  }
+
+  get stopDownload(): boolean {
+    return this.sync.stopDownload
+  }
+
+  onEnter(): void | Promise<void> {
+    return this.sync.onEnter(this.screen)
+  }
+
+  /** The overlay's cancel. */
+  cancelDownload(): void {
+    this.sync.cancelDownload()
+  }
+
+  onSwipeRightBack(): void {
+    this.app().navigator.back()
+  }
+
+  /** The like button; what it shows changes only once the like is stored. */
+  async like(): Promise<void> {
+    await this.sync.like(this.screen)
   }
 }

@@ -1,4 +1,5 @@
 import { MediaFiles } from '../sync/mediaFiles'
+import type { DetailPictures, DetailSyncDeps } from '../sync/detailSync'
 import type { SyncDeps } from '../sync/sectionSync'
 import type { Services } from './services'
 
@@ -28,5 +29,20 @@ export function syncDepsFrom(services: Services, media: MediaFiles = mediaFilesF
     media,
     dialogs: services.platform.dialogs,
     log: services.platform.log,
+  }
+}
+
+/** The detail engine's collaborators, taken from the app's services, over a section's pictures. */
+export function detailSyncDepsFrom(services: Services, pictures: DetailPictures): DetailSyncDeps {
+  return {
+    db: services.db,
+    resource: services.resource,
+    appState: services.appState,
+    network: services.platform.network,
+    analytics: services.platform.analytics,
+    loading: services.loading,
+    dialogs: services.platform.dialogs,
+    log: services.platform.log,
+    pictures,
   }
 }
