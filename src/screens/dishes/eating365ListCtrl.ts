@@ -1,9 +1,8 @@
-import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { StorageKeys } from '../../app/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { dishListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
@@ -12,13 +11,6 @@ import { FOOD_GROUPING_STATE, groupingTitle } from './foodSection'
 
 /** The state value of this screen in the category popup. */
 export const DISH_LIST_POPUP_STATE = 'eating365ListCtrl'
-
-interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-  type?: unknown
-}
 
 /** `eating365ListCtrl`: the dishes of one category, 20 more per load-more, by their ordering. */
 export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
@@ -76,15 +68,8 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     return super.onEnter() ?? Promise.resolve()
   }
 
-  /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice) }]
-  }
-
-  onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== DISH_LIST_POPUP_STATE) return
-    this.app().loading.hide()
-    this.app().navigator.go('app.eatinglist365', { id: choice.id, title: choice.title, type: choice.type })
+  popupRoute(): PopupRoute {
+    return { state: DISH_LIST_POPUP_STATE, route: 'app.eatinglist365', hidesOverlay: true }
   }
 
   protected searchTarget(): Record<string, unknown> {

@@ -1,10 +1,9 @@
 import { DetailScreen } from '../../app/contentScreen'
-import type { ScreenListener } from '../../app/screenLifecycle'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../app/storage'
 import { detailSyncDepsFrom, mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
 import { LIKE_FAILED_TEXT } from '../../core/popup/alertPopup'
 import { bodyPicturesFrom, type BodyPictures } from '../../sync/bodyPictures'
 import { DetailSync, type DetailPictures } from '../../sync/detailSync'
@@ -13,12 +12,7 @@ import { dishDetailProfile } from './dishDetailProfile'
 import { SyncTexts } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
-import {
-  FOOD_GROUPING_STATE,
-  FOOD_SECTION_STATE,
-  goToFoodSection,
-  type FoodSectionChoice,
-} from './foodSection'
+import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection } from './foodSection'
 
 export const DetailTexts = {
   ...LikeTexts,
@@ -35,13 +29,6 @@ export interface DetailParams {
   categoryid?: string
   parentstate?: string
   search?: string
-}
-
-interface GroupingChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-  type?: unknown
 }
 
 /** A missing parentstate counts as "food"; any other value as "365FoodCategory". */
@@ -110,14 +97,11 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
     return this.sync.rowId
   }
 
-  /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [
-      {
-        event: AppEvents.tranformsScreen,
-        handle: (payload) => this.onPopupChoice((payload ?? {}) as GroupingChoice & FoodSectionChoice),
-      },
-    ]
+  /** The category popup: the grouping's categories, or the food sections. */
+  popupRoute(): PopupRoute {
+    return this.parentState === FOOD_SECTION_STATE
+      ? { state: FOOD_SECTION_STATE, handle: (choice) => goToFoodSection(this.app(), choice) }
+      : { state: FOOD_GROUPING_STATE, route: 'app.eatinglist365', hidesOverlay: true }
   }
 
   override onEnter(): void | Promise<void> {
@@ -144,16 +128,5 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
       .runQuery(`UPDATE ${Tables.postFood} SET views = ? WHERE id = ?`, [asCount(row.views) + 1, row.id])
       .catch(() => undefined)
     await refreshCategoryTotals(db, this.cateIdArr, platform.log)
-  }
-
-  /** A choice in the category popup this screen offers. */
-  onPopupChoice(choice: GroupingChoice & FoodSectionChoice): void {
-    if (choice.state !== this.parentState) return
-    if (this.parentState === FOOD_SECTION_STATE) {
-      goToFoodSection(this.app(), choice)
-      return
-    }
-    this.app().loading.hide()
-    this.app().navigator.go('app.eatinglist365', { id: choice.id, title: choice.title, type: choice.type })
   }
 }

@@ -1,6 +1,7 @@
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../app/storage'
 import { Tables } from '../../core/db/dbConfig'
+import type { PopupChoice } from '../../core/popup/categoryPopup'
 
 /** The category popup's state value for the entries of the whole weaning food section. */
 export const FOOD_SECTION_STATE = '365FoodCategory'
@@ -37,21 +38,21 @@ export function groupingTitle(type: string): string {
 
 /** Where each entry of the food section popup leads, by the entry's `categoryId`. */
 export const FOOD_SECTION_TARGETS: Readonly<Record<string, FoodTarget>> = {
-  [ALL_DISHES.categoryId]: { state: 'app.alleat', params: { type: ALL_DISHES.type, title: ALL_DISHES.title } },
+  [ALL_DISHES.categoryId]: {
+    state: 'app.alleat',
+    params: { type: ALL_DISHES.type, title: ALL_DISHES.title },
+  },
   ...Object.fromEntries(
-    FOOD_GROUPINGS.map((g) => [g.categoryId, { state: 'app.eating365', params: { type: g.type, title: g.title } }]),
+    FOOD_GROUPINGS.map((g) => [
+      g.categoryId,
+      { state: 'app.eating365', params: { type: g.type, title: g.title } },
+    ]),
   ),
   [FAVOURITES_ID]: { state: 'app.foodlove' },
 }
 
-/** What the category popup broadcasts for a food section entry. */
-export interface FoodSectionChoice {
-  state?: unknown
-  id?: unknown
-  catId?: unknown
-  name?: unknown
-  parentId?: unknown
-}
+/** A choice in the food section popup: its entry's `catId` names the section. */
+export type FoodSectionChoice = PopupChoice
 
 /**
  * Acts on a choice in the food section popup: hides any loading overlay, then goes to the entry's
@@ -77,9 +78,10 @@ export async function storeFoodSectionPopup(services: Services): Promise<void> {
   storage.setStorage(StorageKeys.titlePopup, FOOD_SECTION_TITLE)
   try {
     const rows = (
-      await db.selectQuery(`SELECT * FROM ${Tables.parentCategory} WHERE parentId = ? ORDER BY categoryId ASC`, [
-        FOOD_SECTION_PARENT,
-      ])
+      await db.selectQuery(
+        `SELECT * FROM ${Tables.parentCategory} WHERE parentId = ? ORDER BY categoryId ASC`,
+        [FOOD_SECTION_PARENT],
+      )
     ).toArray()
     if (rows.length) storage.setStorage(StorageKeys.dataFood, rows)
   } catch (error) {

@@ -1,12 +1,17 @@
-import type { ScreenListener } from '../../app/screenLifecycle'
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import { mkFilterSearchMulti, removeUnicode, replaceUnicodeMobile } from '../../core/text'
 import type { Row } from '../../sync/syncProfile'
 import { rowPictureSrc } from './dishPicture'
-import { FAVOURITES_ID, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup, type FoodSectionChoice } from './foodSection'
+import {
+  FAVOURITES_ID,
+  FOOD_SECTION_STATE,
+  goToFoodSection,
+  storeFoodSectionPopup,
+  type FoodSectionChoice,
+} from './foodSection'
 
 export const FoodloveTexts = {
   title: 'Món yêu thích',
@@ -46,8 +51,8 @@ export class FoodloveCtrl {
   }
 
   /** The food section popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as FoodSectionChoice) }]
+  popupRoute(): PopupRoute {
+    return { state: FOOD_SECTION_STATE, handle: (choice) => this.onPopupChoice(choice) }
   }
 
   /** The rows on display. */
@@ -81,7 +86,9 @@ export class FoodloveCtrl {
     if (platform.network.isOnline()) platform.analytics.trackView(FoodloveTexts.title, '', true)
     let rows: Row[] = []
     try {
-      rows = (await db.selectQuery(`SELECT * FROM ${Tables.postFood} WHERE is_voted = 1 ORDER BY id ASC`)).toArray()
+      rows = (
+        await db.selectQuery(`SELECT * FROM ${Tables.postFood} WHERE is_voted = 1 ORDER BY id ASC`)
+      ).toArray()
     } catch (error) {
       platform.log.debug('err: ', error)
     }

@@ -1,11 +1,10 @@
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
 import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
-import { AppEvents } from '../../core/events/eventBus'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
 import { StorageKeys } from '../../app/storage'
-import type { ScreenListener } from '../../app/screenLifecycle'
 import { syncDepsFrom } from '../../app/syncServices'
 import { enterListProfile } from '../../sync/profiles/entertainment'
 import { SectionSync } from '../../sync/sectionSync'
@@ -34,12 +33,6 @@ export const ENTER_LIST_POPUP_TITLE = 'Góc giải trí'
 /** The shell's opening of the category popup. */
 export interface PopupOpener {
   showPopup(state: string): void
-}
-
-interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
 }
 
 const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
@@ -81,8 +74,12 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   }
 
   /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) }]
+  popupRoute(): PopupRoute {
+    return {
+      state: ENTER_LIST_POPUP_STATE,
+      route: 'app.entertaiment-list',
+      params: ({ id, title }) => ({ cat_id: id, title }),
+    }
   }
 
   /**
@@ -110,11 +107,6 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     this.downloader = new AbortController()
   }
 
-  private onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== ENTER_LIST_POPUP_STATE) return
-    this.app().navigator.go('app.entertaiment-list', { cat_id: choice.id, title: choice.title })
-  }
-
   /**
    * Streams the clip online (counting the view on the server), plays the stored file offline. A clip
    * with no address yet (a shipped row the server has not filled in) plays its stored file if there is
@@ -124,14 +116,17 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     const { platform, resource } = this.app()
     const isOnline = platform.network.isOnline()
     let address: string
-    if (isOnline) platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
+    if (isOnline)
+      platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
     const remote = typeof clip.clip === 'string' ? clip.clip.trim() : ''
     if (isOnline && remote) {
       address = remote
     } else if (isOnline) {
       const path = await this.files().findClip(String(clip.id))
       if (path === null) {
-        await platform.dialogs.confirm(EnterListTexts.noSource, EnterListTexts.dialogTitle, [EnterListTexts.dismiss])
+        await platform.dialogs.confirm(EnterListTexts.noSource, EnterListTexts.dialogTitle, [
+          EnterListTexts.dismiss,
+        ])
         return
       }
       address = this.files().displayUrl(path)

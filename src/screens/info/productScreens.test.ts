@@ -7,6 +7,7 @@ import { startContentServer, type RunningServer } from '../../../tests/support/c
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { ProductCtrl } from './productCtrl'
 import { PRODUCT_LIST_POPUP_STATE, ProductListCtrl } from './productlistCtrl'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 // The category screen and the article list on real SQLite (seeded from the shipped files) against
 // the real content server, whose category 5 ("Dinh dưỡng cho bé") is given 65 articles: three full
@@ -187,7 +188,7 @@ describe('the article list', () => {
     expect(t.storage.getStorage<{ id: number }[]>('data_popup')?.map((r) => r.id)).toEqual(
       ctrl.cate.map((r) => r.id),
     )
-    const [listener] = ctrl.listeners()
+    const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
     listener.handle({ state: 'productdetailCtrl', id: 6 })
     listener.handle({
       state: PRODUCT_LIST_POPUP_STATE,

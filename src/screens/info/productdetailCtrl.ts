@@ -1,9 +1,8 @@
 import { DetailScreen } from '../../app/contentScreen'
-import type { ScreenListener } from '../../app/screenLifecycle'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import type { Services } from '../../app/services'
 import { detailSyncDepsFrom, mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
 import { LIKE_FAILED_TEXT } from '../../core/popup/alertPopup'
 import { bodyPicturesFrom, type BodyPictures } from '../../sync/bodyPictures'
 import { DetailSync, type DetailAnswer } from '../../sync/detailSync'
@@ -22,13 +21,6 @@ export interface ProductDetailParams {
   id?: string
   title?: string
   search?: string
-}
-
-interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-  type?: unknown
 }
 
 const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
@@ -90,23 +82,13 @@ export class ProductDetailCtrl extends DetailScreen<ProductDetailCtrl> {
     return shortenTitle(this.title, this.numWords)
   }
 
-  listeners(): readonly ScreenListener[] {
-    return [
-      {
-        event: AppEvents.tranformsScreen,
-        handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice),
-      },
-    ]
+  popupRoute(): PopupRoute {
+    return { state: PRODUCT_DETAIL_POPUP_STATE, route: 'app.productlist' }
   }
 
   /** Stores the body's missing pictures, then shows the article. */
   localise(): Promise<void> {
     return this.sync.pictureRun(this)
-  }
-
-  private onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== PRODUCT_DETAIL_POPUP_STATE) return
-    this.app().navigator.go('app.productlist', { id: choice.id, title: choice.title, type: choice.type })
   }
 
   /** One view: the category's totals with it, then the article's count. */
