@@ -1,7 +1,6 @@
 import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
-import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
 import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
 import { StorageKeys } from '../../app/storage'
@@ -9,6 +8,7 @@ import { syncDepsFrom } from '../../app/syncServices'
 import { enterListProfile } from '../../sync/profiles/entertainment'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
+import { listLikeOptions, RowLikes } from '../../sync/likes'
 
 export const EnterListTexts = {
   notDownloaded: 'Bạn chưa tải clip này về',
@@ -44,7 +44,7 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   readonly sync: SectionSync<EnterListCtrl>
   /** Set once a clip download has started on this screen; the overlay's cancel then aborts the downloader. */
   hasStartedClipDownload = false
-  isLikeBusy = false
+  readonly likes = new RowLikes(this.app().platform, listLikeOptions(this.app().alertPopup))
   private isOnlineAtEntry = false
   /** Aborted by the overlay's cancel; the clip and picture downloads run under its signal. */
   downloader = new AbortController()
@@ -253,30 +253,24 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
    * counter as it was, and the next tap may try again.
    */
   async like(id: number | string, index: number): Promise<void> {
-    const { alertPopup, db, platform } = this.app()
-    if (this.isLikeBusy) {
-      await alertPopup.show(SpamAlert)
-      return
-    }
-    this.isLikeBusy = true
-    const shown = this.sync.json[index]
-    const wasLiked = shown !== undefined && asCount(shown.isVoted_offline) === 1
-    const sql = wasLiked
-      ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = max(coalesce(isVoted_offline, 0) - 1, 0), isVoted = 0 WHERE id = ?`
-      : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
-    try {
-      await db.runQuery(sql, [id])
-    } catch (error) {
-      platform.log.debug('không thêm đc lượt like: ', error)
-      platform.dialogs.toast(LIKE_FAILED_TEXT, { duration: 'short', position: 'center' })
-      return
-    } finally {
-      this.isLikeBusy = false
-    }
-    const row = this.sync.json[index]
-    if (row && String(row.id) === String(id)) {
-      row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
-      row.isVoted = wasLiked ? 0 : 1
-    }
+    const { db } = this.app()
+    await this.likes.toggle(id, () => {
+      const wasLiked = asCount(this.sync.json[index]?.isVoted_offline) === 1
+      const sql = wasLiked
+        ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = max(coalesce(isVoted_offline, 0) - 1, 0), isVoted = 0 WHERE id = ?`
+        : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
+      return {
+        store: async () => {
+          await db.runQuery(sql, [id])
+        },
+        apply: () => {
+          const row = this.sync.json[index]
+          if (!row || String(row.id) !== String(id)) return
+          row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
+          row.isVoted = wasLiked ? 0 : 1
+        },
+      }
+    })
   }
+
 }
