@@ -27,6 +27,17 @@ export interface PopupRoute {
   handle?(choice: PopupChoice): void
   /** Takes down the loading overlay before the route opens. */
   hidesOverlay?: boolean
+  /**
+   * The popup's heading and entries, from the screen's own section, written as the popup opens;
+   * absent, the popup shows the entries last stored for it. Null when there are none to offer.
+   */
+  entries?(): Promise<PopupEntries | null>
+}
+
+/** What the category popup lists: its heading and one entry per row. */
+export interface PopupEntries {
+  title: string
+  rows: readonly object[]
 }
 
 /** What routing a choice uses of the app. */

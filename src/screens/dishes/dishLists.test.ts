@@ -181,12 +181,10 @@ describe('the dishes of a category', () => {
     await ctrl.ready
     expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
     expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
-    // The food section popup of another screen stores its entries over them; opening this one restores them.
-    s.storage.setStorage(StorageKeys.dataPopup, s.storage.getStorage(StorageKeys.dataFood))
-    s.storage.setStorage(StorageKeys.titlePopup, '365 món ăn dặm')
-    ctrl.preparePopup()
-    expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
-    expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
+    // The food section popup of another screen stores its entries over them; this one brings its own.
+    const entries = await ctrl.popupRoute().entries?.()
+    expect(entries?.title).toBe('Theo bữa')
+    expect(ids((entries?.rows ?? []) as Row[])).toEqual([15, 16, 17, 18])
     routePopupChoice(s, ctrl.popupRoute(), {
       state: 'eating365ListCtrl',
       id: 16,

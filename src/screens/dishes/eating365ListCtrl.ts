@@ -53,23 +53,17 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     }
   }
 
-  /**
-   * Stores this list's popup entries again just before its popup opens: another screen may have
-   * stored its own since (the food section popup copies its entries over them).
-   */
-  preparePopup(): void {
-    const { storage } = this.app()
-    storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
-    if (this.cate.length) storage.setStorage(StorageKeys.dataPopup, this.cate)
-  }
-
   override onEnter(): Promise<void> {
     this.sync.json = []
     return super.onEnter() ?? Promise.resolve()
   }
 
   popupRoute(): PopupRoute {
-    return { state: DISH_LIST_POPUP_STATE, route: 'app.eatinglist365', hidesOverlay: true }
+    const entries = async () => {
+      await this.ready
+      return this.cate.length ? { title: groupingTitle(this.type), rows: this.cate } : null
+    }
+    return { state: DISH_LIST_POPUP_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries }
   }
 
   protected searchTarget(): Record<string, unknown> {

@@ -357,23 +357,18 @@ describe('the popup of the detail', () => {
     expect(ctrl.hideRightPop).toBe(hidden)
   })
 
-  it('offers the grouping the dish was opened from again after other screens stored their own popup entries', async () => {
+  it('lists the grouping of its category in its popup, also when opened by its address', async () => {
     online(false)
-    const { storage } = t.services
-    const grouping = [
-      { id: 12, title: '6 đến 10 tháng' },
-      { id: 13, title: '11 đến 18 tháng' },
-    ]
-    storage.setStorage('title_popup', 'Theo độ tuổi')
-    storage.setStorage('data_popup', grouping)
-    const ctrl = await openDish(1001)
-    storage.setStorage('title_popup', '365 món ăn dặm')
-    storage.setStorage('data_popup', [{ id: 7, categoryId: 10000, title: 'Tất cả' }])
-    await ctrl.onEnter()
-    expect([storage.getStorage('title_popup'), storage.getStorage('data_popup')]).toEqual([
-      'Theo độ tuổi',
-      grouping,
-    ])
+    const groupingOf = async (params: Record<string, string>) => {
+      const entries = await (await openDish(1001, params)).popupRoute().entries?.()
+      return { title: entries?.title, types: new Set((entries?.rows ?? []).map((row) => (row as Row).type)) }
+    }
+    expect(await groupingOf({ categoryid: '12' })).toEqual({ title: 'Theo độ tuổi', types: new Set(['365_mon_do_tuoi']) })
+    const [firstCategory] = categoryIdsOf((await dish(1001)).parentId)
+    const { type } = await category(Number(firstCategory))
+    const byAddress = await groupingOf({})
+    expect(byAddress.types).toEqual(new Set([type]))
+    expect(byAddress.title).not.toBe('')
   })
 
   it('acts only on choices of its own popup', async () => {

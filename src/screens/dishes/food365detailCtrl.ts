@@ -1,7 +1,6 @@
 import { DetailScreen } from '../../app/contentScreen'
-import type { PopupRoute } from '../../core/popup/categoryPopup'
+import type { PopupEntries, PopupRoute } from '../../core/popup/categoryPopup'
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../app/storage'
 import { detailSyncDepsFrom, mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
 import { LIKE_FAILED_TEXT } from '../../core/popup/alertPopup'
@@ -12,7 +11,7 @@ import { dishDetailProfile } from './dishDetailProfile'
 import { SyncTexts } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
-import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection } from './foodSection'
+import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, groupingTitle } from './foodSection'
 
 export const DetailTexts = {
   ...LikeTexts,
@@ -52,8 +51,7 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
   readonly hideRightPop: boolean
   cateIdArr: string[] = []
   readonly sync: DetailSync<Food365DetailCtrl>
-  /** The category popup's entries when this dish was opened from a dish list; absent otherwise. */
-  private readonly groupingPopup?: () => { title: unknown; data: unknown }
+  private readonly categoryId: string
   /** The resolver the view shows the body's pictures through. */
   readonly bodyPictures: () => BodyPictures
 
@@ -83,14 +81,7 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
     this.title = params.title ?? ''
     this.parentState = parentStateOf(params.parentstate)
     this.hideRightPop = params.search !== undefined && params.search !== ''
-    if (this.parentState === FOOD_GROUPING_STATE) {
-      // The grouping's categories, as the dish list that opened this dish stored them for the popup.
-      const popup = {
-        title: services.storage.getStorage(StorageKeys.titlePopup),
-        data: services.storage.getStorage(StorageKeys.dataPopup),
-      }
-      this.groupingPopup = () => popup
-    }
+    this.categoryId = params.categoryid ?? ''
   }
 
   get dishId(): number {
@@ -101,17 +92,21 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
   popupRoute(): PopupRoute {
     return this.parentState === FOOD_SECTION_STATE
       ? { state: FOOD_SECTION_STATE, handle: (choice) => goToFoodSection(this.app(), choice) }
-      : { state: FOOD_GROUPING_STATE, route: 'app.eatinglist365', hidesOverlay: true }
+      : { state: FOOD_GROUPING_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries: () => this.groupingEntries() }
   }
 
-  override onEnter(): void | Promise<void> {
-    // Screens visited since may have stored their own popup entries: this dish's popup lists its grouping.
-    const popup = this.groupingPopup?.()
-    if (popup?.data !== undefined && popup.data !== null) {
-      this.app().storage.setStorage(StorageKeys.titlePopup, popup.title)
-      this.app().storage.setStorage(StorageKeys.dataPopup, popup.data)
-    }
-    return super.onEnter()
+  /**
+   * The categories of the dish's grouping: that of the category it was opened from or, opened by
+   * its address, of its first category.
+   */
+  private async groupingEntries(): Promise<PopupEntries | null> {
+    const { db } = this.app()
+    const categoryId = this.categoryId || (categoryIdsOf(this.json?.parentId)[0] ?? '')
+    const found = (await db.getById(Tables.category, categoryId)).toArray()[0]
+    const type = typeof found?.type === 'string' ? found.type : ''
+    if (!type) return null
+    const rows = await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [type])
+    return { title: groupingTitle(type), rows: rows.toArray() }
   }
 
   /** Brings the server's body and stores its pictures, then shows the dish. */
