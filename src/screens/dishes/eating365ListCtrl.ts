@@ -2,12 +2,11 @@ import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { StorageKeys } from '../../app/storage'
 import { syncDepsFrom } from '../../app/syncServices'
-import { Tables } from '../../core/db/dbConfig'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { dishListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
 import { DishListScreen, dishListHooks } from './dishListScreen'
-import { FOOD_GROUPING_STATE, groupingTitle } from './foodSection'
+import { FOOD_GROUPING_STATE, groupingCategories, groupingTitle } from './foodSection'
 
 /** The state value of this screen in the category popup. */
 export const DISH_LIST_POPUP_STATE = 'eating365ListCtrl'
@@ -42,9 +41,7 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     const { storage, db, platform } = this.app()
     storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
     try {
-      const rows = (
-        await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [this.type])
-      ).toArray()
+      const rows = await groupingCategories(db, this.type)
       if (!rows.length) return
       this.cate.push(...rows)
       storage.setStorage(StorageKeys.dataPopup, rows)

@@ -11,7 +11,7 @@ import { dishDetailProfile } from './dishDetailProfile'
 import { SyncTexts } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
-import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, groupingTitle } from './foodSection'
+import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, groupingPopupOf, parentStateOf } from './foodSection'
 
 export const DetailTexts = {
   ...LikeTexts,
@@ -30,14 +30,7 @@ export interface DetailParams {
   search?: string
 }
 
-/** A missing parentstate counts as "food"; any other value as "365FoodCategory". */
-export function parentStateOf(
-  parentstate: string | undefined,
-): typeof FOOD_GROUPING_STATE | typeof FOOD_SECTION_STATE {
-  return parentstate === undefined || parentstate === '' || parentstate === FOOD_GROUPING_STATE
-    ? FOOD_GROUPING_STATE
-    : FOOD_SECTION_STATE
-}
+export { parentStateOf } from './foodSection'
 
 const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 
@@ -60,16 +53,14 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
     super(services)
     const resolver = bodyPicturesFrom(services, mediaFilesFrom(services), 'food')
     this.bodyPictures = () => resolver
-    const run = { isStored: resolver.isStored.bind(resolver), localise: resolver.localise.bind(resolver) }
-    Object.assign(
-      run,
-      pictures ?? {
-        references: resolver.references.bind(resolver),
-        download: resolver.download.bind(resolver),
-      },
-    )
+    const run: DetailPictures = {
+      references: (body) => (pictures ?? resolver).references(body),
+      download: (address, options) => (pictures ?? resolver).download(address, options),
+      isStored: (fileName) => resolver.isStored(fileName),
+      localise: (body, reference) => resolver.localise(body, reference),
+    }
     this.sync = new DetailSync(
-      detailSyncDepsFrom(services, run as DetailPictures),
+      detailSyncDepsFrom(services, run),
       dishDetailProfile(),
       Number.parseInt(params.id ?? '', 10),
       {
@@ -92,21 +83,12 @@ export class Food365DetailCtrl extends DetailScreen<Food365DetailCtrl> {
   popupRoute(): PopupRoute {
     return this.parentState === FOOD_SECTION_STATE
       ? { state: FOOD_SECTION_STATE, handle: (choice) => goToFoodSection(this.app(), choice) }
-      : { state: FOOD_GROUPING_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries: () => this.groupingEntries() }
+      : { state: FOOD_GROUPING_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries: () => this.groupingPopup() }
   }
 
-  /**
-   * The categories of the dish's grouping: that of the category it was opened from or, opened by
-   * its address, of its first category.
-   */
-  private async groupingEntries(): Promise<PopupEntries | null> {
-    const { db } = this.app()
-    const categoryId = this.categoryId || (categoryIdsOf(this.json?.parentId)[0] ?? '')
-    const found = (await db.getById(Tables.category, categoryId)).toArray()[0]
-    const type = typeof found?.type === 'string' ? found.type : ''
-    if (!type) return null
-    const rows = await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [type])
-    return { title: groupingTitle(type), rows: rows.toArray() }
+  /** The dish's grouping: that of the category it was opened from or, opened by its address, of its first. */
+  private groupingPopup(): Promise<PopupEntries | null> {
+    return groupingPopupOf(this.app().db, this.categoryId || (categoryIdsOf(this.json?.parentId)[0] ?? ''))
   }
 
   /** Brings the server's body and stores its pictures, then shows the dish. */

@@ -1,7 +1,9 @@
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../app/storage'
 import { Tables } from '../../core/db/dbConfig'
-import type { PopupChoice } from '../../core/popup/categoryPopup'
+import type { PopupChoice, PopupEntries } from '../../core/popup/categoryPopup'
+import type { SqliteDb } from '../../core/db/sqliteDb'
+import type { Row } from '../../sync/syncProfile'
 
 /** The category popup's state value for the entries of the whole weaning food section. */
 export const FOOD_SECTION_STATE = '365FoodCategory'
@@ -87,4 +89,23 @@ export async function storeFoodSectionPopup(services: Services): Promise<void> {
   } catch (error) {
     platform.log.debug('err: ', error)
   }
+}
+
+/** A missing parentstate counts as "food"; any other value as "365FoodCategory". */
+export function parentStateOf(parentstate: string | undefined): typeof FOOD_GROUPING_STATE | typeof FOOD_SECTION_STATE {
+  return parentstate === undefined || parentstate === '' || parentstate === FOOD_GROUPING_STATE
+    ? FOOD_GROUPING_STATE
+    : FOOD_SECTION_STATE
+}
+
+/** The categories of a grouping (tblCategory by `type`) in id order. */
+export async function groupingCategories(db: SqliteDb, type: string): Promise<Row[]> {
+  return (await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [type])).toArray()
+}
+
+/** The category popup of the grouping a category belongs to; null for a category not stored. */
+export async function groupingPopupOf(db: SqliteDb, categoryId: unknown): Promise<PopupEntries | null> {
+  const type = (await db.getById(Tables.category, categoryId)).toArray()[0]?.type
+  if (typeof type !== 'string' || type === '') return null
+  return { title: groupingTitle(type), rows: await groupingCategories(db, type) }
 }
