@@ -1,6 +1,5 @@
 import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
-import { StorageKeys } from '../../app/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { allDishesProfile } from '../../sync/profiles/articleLists'
@@ -48,7 +47,6 @@ export class AlleatCtrl extends DishListScreen<AlleatCtrl> {
     title: string = ALL_DISHES.title,
     parentstate: string = FOOD_SECTION_STATE,
   ): void {
-    this.app().storage.setStorage(StorageKeys.goDetailAllEat, true)
-    this.app().navigator.go('app.food365detail', { id, title, parentstate })
+    this.sync.openDetail(this.app().navigator, 'app.food365detail', { id, title, parentstate })
   }
 }

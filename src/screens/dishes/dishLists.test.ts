@@ -171,7 +171,7 @@ describe('the dishes of a category', () => {
     })
     await ctrl.onEnter()
     expect(ctrl.jsonSearch).toHaveLength(40)
-    expect(s.storage.getStorage(StorageKeys.goDetailFoodList)).toBeUndefined()
+    expect(s.storage.getStorage('goDetailFoodList')).toBeUndefined()
     await ctrl.onEnter()
     expect(ctrl.jsonSearch).toHaveLength(20)
   })
@@ -253,7 +253,7 @@ describe('all dishes', () => {
   it('opens a dish with the all-dishes title and the food section popup', async () => {
     const ctrl = allDishes()
     ctrl.goStateDetail(1005)
-    expect(s.storage.getStorage(StorageKeys.goDetailAllEat)).toBe(true)
+    expect(s.storage.getStorage('goDetailAllEat')).toBe(true)
     expect(s.navigator.visits.at(-1)).toMatchObject({
       state: 'app.food365detail',
       params: { id: 1005, title: 'Tất cả món ăn', parentstate: '365FoodCategory' },

@@ -69,7 +69,6 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
 
   /** Opens a dish; coming back restores the list's length. */
   goStateDetail(id: unknown, title: string, catId: number, parentState: string = FOOD_GROUPING_STATE): void {
-    this.app().storage.setStorage(StorageKeys.goDetailFoodList, true)
-    this.app().navigator.go('app.food365detail', { id, title, categoryid: catId, parentstate: parentState })
+    this.sync.openDetail(this.app().navigator, 'app.food365detail', { id, title, categoryid: catId, parentstate: parentState })
   }
 }

@@ -70,8 +70,7 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
 
   /** Opens an article; the list keeps its length for the way back. */
   goStateDetail(id: unknown, title: unknown): void {
-    this.app().storage.setStorage(StorageKeys.goDetailProductList, true)
-    this.app().navigator.go('app.productdetail', { id, title })
+    this.sync.openDetail(this.app().navigator, 'app.productdetail', { id, title })
   }
 
   /** The like marker: "1" for an article liked on this device. */
