@@ -59,6 +59,24 @@ export interface ProgressOverlay {
   readonly isShown: boolean
 }
 
+/** Shows `content` on the overlay; returns the handle that hides only this showing. */
+export function showOverlay(loading: LoadingOverlay, content: OverlayContent): ProgressOverlay {
+  // The text function tells this showing apart: the view's reactive state hands out the content
+  // behind a proxy, but a function read through it stays itself.
+  const shown = content.text
+  const text = typeof shown === 'function' ? shown : () => shown
+  loading.show({ ...content, text })
+  const isOwn = () => loading.state.content?.text === text
+  return {
+    hide: () => {
+      if (isOwn()) loading.hide()
+    },
+    get isShown() {
+      return loading.state.visible && isOwn()
+    },
+  }
+}
+
 /**
  * Shows the progress overlay of a step: "Đang tải dữ liệu...N%" with `percent()` read live, and the
  * cancel button "Huỷ tải về" calling `onCancel`. Returns the handle that hides only this overlay.
@@ -68,16 +86,7 @@ export function showProgressOverlay(
   percent: () => number | null | undefined,
   onCancel: () => void,
 ): ProgressOverlay {
-  const text = () => progressText(percent())
-  loading.show({ text, cancelText: LoadingTexts.cancel, onCancel })
-  return {
-    hide: () => {
-      if (loading.state.content?.text === text) loading.hide()
-    },
-    get isShown() {
-      return loading.state.visible && loading.state.content?.text === text
-    },
-  }
+  return showOverlay(loading, { text: () => progressText(percent()), cancelText: LoadingTexts.cancel, onCancel })
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
-import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import { showProgressOverlay } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
 import { StorageKeys } from '../../app/storage'
 import { syncDepsFrom } from '../../app/syncServices'
@@ -174,13 +174,9 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     }
     this.hasStartedClipDownload = true
     this.sync.downloadProgress = 0
-    loading.show({
-      text: () => progressText(this.sync.downloadProgress),
-      cancelText: LoadingTexts.cancel,
-      onCancel: () => this.cancelDownload(),
-    })
+    const overlay = showProgressOverlay(loading, () => this.sync.downloadProgress, () => this.cancelDownload())
     if (!clipAddress) {
-      loading.hide()
+      overlay.hide()
       return
     }
     try {
@@ -198,7 +194,7 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
       platform.log.debug('err: ', error)
       return
     }
-    loading.hide()
+    overlay.hide()
     platform.dialogs.toast(EnterListTexts.downloaded, { duration: 'short', position: 'center' })
     const counted = this.countDownload(id, downloadCount, index)
     await this.readLocal()

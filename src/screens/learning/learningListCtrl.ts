@@ -2,7 +2,7 @@ import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import { showProgressOverlay } from '../../core/popup/loadingOverlay'
 import type { MediaFiles, PackFetchResult } from '../../sync/mediaFiles'
 import { openPackPopup, type PopupOpener } from './packPopup'
 import { StudyCatalog } from './studyCatalog'
@@ -154,11 +154,7 @@ export class LearningListCtrl {
     this.run = run
     this.downloadProgress = 0
     this.stopDownload = false
-    loading.show({
-      text: () => progressText(this.downloadProgress),
-      cancelText: LoadingTexts.cancel,
-      onCancel: () => this.cancelDownload(),
-    })
+    const overlay = showProgressOverlay(loading, () => this.downloadProgress, () => this.cancelDownload())
     const watch = stallWatch(this.stallMs)
     const downloader = this.downloader
     const fetching = this.files().fetchPack(this.folder, {
@@ -191,7 +187,7 @@ export class LearningListCtrl {
       }
       await this.files().removePack(this.folder)
       if (run.cancelled) return
-      loading.hide()
+      overlay.hide()
       platform.dialogs.toast(LearningListTexts.packFailed, { duration: 'long', position: 'bottom' })
       return
     } finally {
@@ -204,7 +200,7 @@ export class LearningListCtrl {
     }
     if (result === 'present') {
       this.success = true
-      loading.hide()
+      overlay.hide()
       return
     }
     try {
@@ -219,7 +215,7 @@ export class LearningListCtrl {
       return
     }
     this.success = true
-    loading.hide()
+    overlay.hide()
     await this.countView()
   }
 
