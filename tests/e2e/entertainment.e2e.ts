@@ -107,7 +107,7 @@ describe('the entertainment corner', () => {
     await shownCategories(page, 2)
     const phoneId = await page.evaluate(
       () =>
-        (window as unknown as { __virko: { services: { appState: { phone_id: string } } } }).__virko.services
+        window.__virko.services
           .appState.phone_id,
     )
     const categoriesPending = async () => {
