@@ -361,9 +361,7 @@ describe('first impressions of a new parent', () => {
 
     // The side menu's "Đáng giá ứng dụng", from a screen with the menu button.
     await page.evaluate(() =>
-      (
-        window as unknown as { __virko: { router: { push(path: string): Promise<unknown> } } }
-      ).__virko.router.push('/app/chart'),
+      window.__virko.router.push('/app/chart'),
     )
     await expect.poll(() => currentState(page), POLL).toBe('app.chart')
     await page.locator('.mk-menu-button').first().click()
