@@ -1,17 +1,11 @@
 import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
-import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import { LoadingTexts, showOverlay, type ProgressOverlay } from '../../core/popup/loadingOverlay'
 import { mkFilterSearchMulti, removeUnicode, replaceUnicodeMobile } from '../../core/text'
 import type { Row } from '../../sync/syncProfile'
 import { rowPictureSrc } from './dishPicture'
-import {
-  FAVOURITES_ID,
-  FOOD_SECTION_STATE,
-  goToFoodSection,
-  storeFoodSectionPopup,
-  type FoodSectionChoice,
-} from './foodSection'
+import { FAVOURITES_ID, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup } from './foodSection'
 
 export const FoodloveTexts = {
   title: 'Món yêu thích',
@@ -38,7 +32,8 @@ export class FoodloveCtrl {
   /** Resolves once the popup entries of the food section are stored. */
   readonly ready: Promise<void>
   private searchTimer: ReturnType<typeof setTimeout> | null = null
-  private isOverlayShown = false
+  /** The overlay of the first read, until it ends. */
+  private overlay: ProgressOverlay | null
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -46,13 +41,12 @@ export class FoodloveCtrl {
   constructor(services: Services) {
     this.app = () => services
     this.ready = storeFoodSectionPopup(services)
-    services.loading.show({ text: LoadingTexts.loading })
-    this.isOverlayShown = true
+    this.overlay = showOverlay(services.loading, { text: LoadingTexts.loading })
   }
 
   /** The food section popup's choice, only while this page is on screen. */
   popupRoute(): PopupRoute {
-    return { state: FOOD_SECTION_STATE, handle: (choice) => this.onPopupChoice(choice) }
+    return { state: FOOD_SECTION_STATE, handle: (choice) => goToFoodSection(this.app(), choice, FAVOURITES_ID) }
   }
 
   /** The rows on display. */
@@ -77,7 +71,7 @@ export class FoodloveCtrl {
 
   /** Entry: the liked dishes, read again from the database. */
   async onEnter(): Promise<void> {
-    const { platform, db, loading } = this.app()
+    const { platform, db } = this.app()
     this.clearSearchTimer()
     this.searchQuery = ''
     this.noResult = false
@@ -86,9 +80,7 @@ export class FoodloveCtrl {
     if (platform.network.isOnline()) platform.analytics.trackView(FoodloveTexts.title, '', true)
     let rows: Row[] = []
     try {
-      rows = (
-        await db.selectQuery(`SELECT * FROM ${Tables.postFood} WHERE is_voted = 1 ORDER BY id ASC`)
-      ).toArray()
+      rows = (await db.selectQuery(`SELECT * FROM ${Tables.postFood} WHERE is_voted = 1 ORDER BY id ASC`)).toArray()
     } catch (error) {
       platform.log.debug('err: ', error)
     }
@@ -96,10 +88,8 @@ export class FoodloveCtrl {
     this.jsonSearch = rows
     this.showLoadmore = true
     this.noFoodLove = rows.length === 0
-    if (this.isOverlayShown) {
-      this.isOverlayShown = false
-      loading.hide()
-    }
+    this.overlay?.hide()
+    this.overlay = null
   }
 
   /** The search field changed: the search runs once it has been left alone for a second. */
@@ -128,11 +118,7 @@ export class FoodloveCtrl {
     }
     this.showLoadmore = false
     // Ranked copies: the rank field must not stick to the rows of the full list.
-    this.jsonSearch = mkFilterSearchMulti(
-      this.json.map((row) => ({ ...row })),
-      'title_unsign',
-      this.keyWord,
-    )
+    this.jsonSearch = mkFilterSearchMulti(this.json.map((row) => ({ ...row })), 'title_unsign', this.keyWord)
     this.noResult = this.jsonSearch.length === 0
   }
 
@@ -146,14 +132,6 @@ export class FoodloveCtrl {
   }
 
   goStateDetail(row: Row): void {
-    this.app().navigator.go('app.food365detail', {
-      id: row.id,
-      title: FoodloveTexts.detailTitle,
-      parentstate: FOOD_SECTION_STATE,
-    })
-  }
-
-  onPopupChoice(choice: FoodSectionChoice): void {
-    goToFoodSection(this.app(), choice, FAVOURITES_ID)
+    this.app().navigator.go('app.food365detail', { id: row.id, title: FoodloveTexts.detailTitle, parentstate: FOOD_SECTION_STATE })
   }
 }
