@@ -34,15 +34,5 @@ export function syncDepsFrom(services: Services, media: MediaFiles = mediaFilesF
 
 /** The detail engine's collaborators, taken from the app's services, over a section's pictures. */
 export function detailSyncDepsFrom(services: Services, pictures: DetailPictures): DetailSyncDeps {
-  return {
-    db: services.db,
-    resource: services.resource,
-    appState: services.appState,
-    network: services.platform.network,
-    analytics: services.platform.analytics,
-    loading: services.loading,
-    dialogs: services.platform.dialogs,
-    log: services.platform.log,
-    pictures,
-  }
+  return { ...syncDepsFrom(services), pictures }
 }
