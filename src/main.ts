@@ -12,6 +12,7 @@ import { DatabaseBusyError } from './platform/interfaces'
 import { createPlatform } from './platform'
 import { connectPickedPhotos } from './screens/photo/photoHandoff'
 import './ui/theme.css'
+import type { VirkoHandle } from './app/testHandle'
 
 function loadImage(src: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -70,7 +71,7 @@ async function start(): Promise<void> {
   // Browser tests read the app's state through this handle; production builds do not expose it.
   if (import.meta.env.VITE_E2E === '1') {
     const trustHtml = () => import('./ui/bodyMarkup').then((m) => m.mkTrustHtml)
-    ;(window as Window & { __virko?: unknown }).__virko = { services, router, startup, trustHtml }
+    ;(window as Window & { __virko?: VirkoHandle }).__virko = { services, router, startup, trustHtml }
   }
 }
 

@@ -1,4 +1,5 @@
 import { MediaFiles } from '../sync/mediaFiles'
+import type { DetailPictures, DetailSyncDeps } from '../sync/detailSync'
 import type { SyncDeps } from '../sync/sectionSync'
 import type { Services } from './services'
 
@@ -29,4 +30,9 @@ export function syncDepsFrom(services: Services, media: MediaFiles = mediaFilesF
     dialogs: services.platform.dialogs,
     log: services.platform.log,
   }
+}
+
+/** The detail engine's collaborators, taken from the app's services, over a section's pictures. */
+export function detailSyncDepsFrom(services: Services, pictures: DetailPictures): DetailSyncDeps {
+  return { ...syncDepsFrom(services), pictures }
 }

@@ -56,6 +56,19 @@ export class PagedSectionSync<S = unknown> extends SectionSync<S> {
     super.onIncrementalStart(run)
   }
 
+  /**
+   * Opens a detail from this list: writes the profile's return mark, so coming back shows the list
+   * as long as it was (the next entry reads the mark and removes it).
+   */
+  openDetail(
+    navigator: { go(state: string, params?: Record<string, unknown>): void },
+    state: string,
+    params: Record<string, unknown>,
+  ): void {
+    this.deps().storage.setStorage(this.paging.returnKey, true)
+    navigator.go(state, params)
+  }
+
   /** An online entry with a stored list: the plain overlay and the list length to show. */
   protected override enterWithStoredList(run: Run<S>, row: Row | undefined): Promise<void> {
     const { storage } = this.deps()

@@ -4,7 +4,13 @@ import type { AppState } from '../core/state/appState'
 import { ApiFailure, type QueryParams, type ResourceSvc } from '../core/api/resourceSvc'
 import type { TableName } from '../core/db/dbConfig'
 import type { SqliteDb } from '../core/db/sqliteDb'
-import { LoadingTexts, progressText, type LoadingOverlay } from '../core/popup/loadingOverlay'
+import {
+  LoadingTexts,
+  showOverlay,
+  showProgressOverlay,
+  type LoadingOverlay,
+  type ProgressOverlay,
+} from '../core/popup/loadingOverlay'
 import type { Analytics, Dialogs, Logger, NetworkState } from '../platform/interfaces'
 import { DataFormatError, type Id } from './decode'
 import { decideEntryPath, type EntryPath } from './entryDecision'
@@ -48,7 +54,7 @@ export interface Run<S> {
   cancelled: boolean
   report: UpdateReport
   /** Identity of the overlay this run showed, so it never hides another run's overlay. */
-  overlayText: (() => string) | null
+  overlay: ProgressOverlay | null
   /** The screen as the view holds it; every hook of the run gets it. */
   screen: S
   /** The paged variant's step has been reported ended (`loadMoreDone`), so it is told once. */
@@ -209,7 +215,7 @@ export class SectionSync<S = unknown> {
       id: ++this.runCount,
       cancelled: inheritStop && this.stopDownload,
       report: new UpdateReport(this.deps().appState.phone_id, this.profile.incremental.dataType),
-      overlayText: null,
+      overlay: null,
       screen,
       stepEnded: false,
     }
@@ -226,24 +232,19 @@ export class SectionSync<S = unknown> {
   // Overlay
 
   protected showSyncOverlay(run: Run<S>): void {
-    const text = () => progressText(this.downloadProgress)
-    run.overlayText = text
-    this.deps().loading.show({
-      text,
-      cancelText: LoadingTexts.cancel,
-      onCancel: () => this.cancelDownload(run.screen),
-    })
+    run.overlay = showProgressOverlay(
+      this.deps().loading,
+      () => this.downloadProgress,
+      () => this.cancelDownload(run.screen),
+    )
   }
 
   protected showPlainOverlay(run: Run<S>): void {
-    const text = () => LoadingTexts.loading
-    run.overlayText = text
-    this.deps().loading.show({ text })
+    run.overlay = showOverlay(this.deps().loading, { text: () => LoadingTexts.loading })
   }
 
   protected hideOverlay(run: Run<S>): void {
-    if (run.overlayText !== null && this.deps().loading.state.content?.text === run.overlayText)
-      this.deps().loading.hide()
+    run.overlay?.hide()
   }
 
   /**

@@ -128,7 +128,10 @@ export interface PagingProfile {
   pageCounts: 'statusAndItems' | 'always'
   /** A completed page fetch also sets `pageNotLoad` to 0 (all dishes). */
   completedClearsPageNotLoad: boolean
-  /** The key-value mark written when the detail screen was opened ("goDetailProductList"). */
+  /**
+   * The key-value mark of a detail opened from this list ("goDetailProductList"): the engine writes it
+   * as the detail opens (`openDetail`) and reads and removes it on the way back. Declared here only.
+   */
   returnKey: string
   /** The `AppState` flag the detail screen reads ("hasUpdateBodyProductDetail"). */
   bodyFlag: 'hasUpdateBodyFoodDetail' | 'hasUpdateBodyProductDetail'

@@ -106,9 +106,3 @@ export const vSwipeBack: Directive<HTMLElement, () => void> = {
     handlers.delete(element)
   },
 }
-
-/**
- * The same gesture as handlers to bind by hand (`@touchstart` / `@touchend`, and the pointer
- * handlers for a mouse or pen), for views that place them themselves.
- */
-export const useSwipeRight = swipeBackHandlers

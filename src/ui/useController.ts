@@ -1,7 +1,8 @@
 import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { inject, onBeforeUnmount, reactive, shallowRef, watch, type UnwrapNestedRefs } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
-import type { EventBus } from '../core/events/eventBus'
+import { AppEvents, type EventBus } from '../core/events/eventBus'
+import { routePopupChoice, type PopupRouting } from '../core/popup/categoryPopup'
 import type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
 import { ServicesKey } from './servicesKey'
 
@@ -47,7 +48,10 @@ export class ScreenSubscriptions {
   private unsubscribes: (() => void)[] = []
   private isSubscribed = false
 
-  constructor(private readonly events: EventBus | null) {}
+  constructor(
+    private readonly events: EventBus | null,
+    private readonly app?: PopupRouting,
+  ) {}
 
   enter(screen: ScreenLifecycle): void {
     if (this.isSubscribed || !this.events) return
@@ -57,6 +61,12 @@ export class ScreenSubscriptions {
     this.unsubscribes = listeners.map((listener) =>
       events.on(listener.event, (payload) => listener.handle(payload)),
     )
+    const popup = screen.popupRoute?.()
+    const app = this.app
+    if (popup && app)
+      this.unsubscribes.push(
+        events.on(AppEvents.tranformsScreen, (choice) => routePopupChoice(app, popup, choice)),
+      )
   }
 
   leave(): void {
@@ -94,7 +104,7 @@ export function useController<T extends object & ScreenLifecycle>(
   const route = keyedByRoute ? useRoute() : null
   const ownRoute = route?.name
   const keyOf = () => (route ? routeKey(route) : '')
-  const subscriptions = new ScreenSubscriptions(services?.events ?? null)
+  const subscriptions = new ScreenSubscriptions(services?.events ?? null, services ?? undefined)
 
   const current = shallowRef(reactive(make(route ? routeParams(route) : {})))
   let currentKey = keyOf()

@@ -105,8 +105,7 @@ async function openFromMenu(page: Page, key: string, state: string): Promise<voi
 async function addChild(page: Page, id: string, name: string, month: number): Promise<void> {
   await page.evaluate(
     async ([childId, childName, childMonth]) => {
-      type Db = { transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown> }
-      const { services } = (window as unknown as { __virko: { services: { db: Db } } }).__virko
+      const { services } = window.__virko
       await services.db.transaction([
         { sql: 'INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)', params: [childId, childName, 0, null] },
         {
@@ -435,8 +434,7 @@ describe('a parent using only the keyboard', () => {
     await waitForState(page, 'app.chart')
     await page.locator(onScreen('.growth-child')).filter({ hasText: 'Bin' }).waitFor()
     const stored = await page.evaluate(async () => {
-      type Db = { selectQuery(sql: string): Promise<{ toArray(): Record<string, unknown>[] }> }
-      const { services } = (window as unknown as { __virko: { services: { db: Db } } }).__virko
+      const { services } = window.__virko
       return (
         await services.db.selectQuery('SELECT b.name, b.gender, d.age_month, d.weight, d.height FROM tblBaby b JOIN tblBabyDev d ON d.baby_id = b.id')
       ).toArray()

@@ -57,8 +57,7 @@ describe('an article body from the server', () => {
     for (const [name, body] of HOSTILE) {
       await page.evaluate(
         async ({ body, marker }) => {
-          type Db = { runQuery(sql: string, params: unknown[]): Promise<unknown> }
-          const handle = (window as unknown as { __virko: { services: { db: Db; appState: Record<string, unknown> } } }).__virko
+          const handle = window.__virko
           handle.services.appState.hasUpdateBodyProductDetail = false
           await handle.services.db.runQuery('UPDATE tblPostProduct SET body = ? WHERE id = 2001', [`<p>${marker}</p>${body}`])
         },
@@ -107,8 +106,7 @@ describe('an article body from the server', () => {
     await openApp(page, '/app/home')
     await waitForState(page, 'app.home')
     const result = await page.evaluate(async () => {
-      type Filter = (html: string) => string
-      const handle = (window as unknown as { __virko: { trustHtml: () => Promise<Filter> } }).__virko
+      const handle = window.__virko
       const filter = await handle.trustHtml()
       filter('<p>warm</p>')
       const hostile = '<div></b>'.repeat(66_000)

@@ -39,9 +39,7 @@ export async function openApp(page: Page, hashPath = '/app/home'): Promise<void>
 /** The current route name, as the app's router sees it. */
 export function currentState(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const handle = (
-      window as unknown as { __virko: { router: { currentRoute: { value: { name: string } } } } }
-    ).__virko
+    const handle = window.__virko
     return String(handle.router.currentRoute.value.name)
   })
 }
@@ -122,13 +120,10 @@ export async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<voi
   const deadline = Date.now() + timeoutMs
   for (;;) {
     const isSeeded = await page.evaluate(async () => {
-      type Db = { selectQuery(sql: string): Promise<{ rows: { item(i: number): { n: number } } }> }
-      const handle = (window as unknown as { __virko?: { services: { db: Db } } }).__virko
+      // Absent until the app has mounted.
+      const handle: Window['__virko'] | undefined = window.__virko
       if (!handle || document.querySelector('.mk-loading')) return false
-      return (
-        (await handle.services.db.selectQuery('SELECT count(*) AS n FROM tblParentCategory')).rows.item(0).n >
-        0
-      )
+      return Number((await handle.services.db.selectQuery('SELECT count(*) AS n FROM tblParentCategory')).rows.item(0).n) > 0
     })
     if (isSeeded) return
     if (Date.now() > deadline) throw new Error('the first-run seeding did not finish')

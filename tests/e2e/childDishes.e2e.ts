@@ -32,8 +32,7 @@ describe('Món cho bé', () => {
     // Offline later needs the installed service worker.
     await waitForServiceWorker(page)
     await page.evaluate(async () => {
-      type Db = { transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown> }
-      const { services } = (window as unknown as { __virko: { services: { db: Db } } }).__virko
+      const { services } = window.__virko
       await services.db.transaction([
         { sql: 'INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)', params: ['be-8', 'Na', 0, null] },
         { sql: 'INSERT INTO tblBabyDev (id, age_month, weight, height, baby_id) VALUES (?,?,?,?,?)', params: ['m-8', 8, 8.1, 69, 'be-8'] },

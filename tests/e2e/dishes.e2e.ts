@@ -79,10 +79,9 @@ describe('the weaning food section', () => {
 
     // A dish liked earlier, so the search has something to leave out.
     const titleUnsign = await page.evaluate(async (id) => {
-      type Db = { selectQuery(sql: string, p: unknown[]): Promise<{ rows: { item(i: number): { t: string } } }> }
-      const db = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db
+      const db = window.__virko.services.db
       await db.selectQuery('UPDATE tblPostFood SET is_voted = 1, votes_offline = 1 WHERE id = 1300', [])
-      return (await db.selectQuery('SELECT title_unsign AS t FROM tblPostFood WHERE id = ?', [Number(id)])).rows.item(0).t
+      return String((await db.selectQuery('SELECT title_unsign AS t FROM tblPostFood WHERE id = ?', [Number(id)])).rows.item(0).t)
     }, dishId)
     await openMenuEntry(page, 'monyeuthich')
     await waitForState(page, 'app.foodlove')

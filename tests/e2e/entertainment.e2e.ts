@@ -78,9 +78,7 @@ describe('the entertainment corner', () => {
     const rows = await shownCategories(page, 2)
     expect(rows[0].title).toBe('Clip quảng cáo')
     await page.evaluate(() =>
-      (
-        window as unknown as { __virko: { services: { navigator: { goHomeDiscardingHistory(): void } } } }
-      ).__virko.services.navigator.goHomeDiscardingHistory(),
+      window.__virko.services.navigator.goHomeDiscardingHistory(),
     )
     await page.locator('.mk-home-tile[data-key="gocgiaitri"]').waitFor()
     await waitForSeeding(page)
@@ -96,7 +94,7 @@ describe('the entertainment corner', () => {
     await shownCategories(page, 2)
     const phoneId = await page.evaluate(
       () =>
-        (window as unknown as { __virko: { services: { appState: { phone_id: string } } } }).__virko.services
+        window.__virko.services
           .appState.phone_id,
     )
     const categoriesPending = async () => {
@@ -112,17 +110,11 @@ describe('the entertainment corner', () => {
     expect(await categoriesPending()).toBe(true)
     await page.locator('.mk-home').first().isVisible()
     await page.evaluate(() =>
-      (
-        window as unknown as { __virko: { services: { navigator: { goHomeDiscardingHistory(): void } } } }
-      ).__virko.services.navigator.goHomeDiscardingHistory(),
+      window.__virko.services.navigator.goHomeDiscardingHistory(),
     )
     await page.waitForFunction(
       () =>
-        (
-          window as unknown as {
-            __virko: { services: { appState: { checkEntertaimentCategoryUpdate: boolean } } }
-          }
-        ).__virko.services.appState.checkEntertaimentCategoryUpdate,
+        window.__virko.services.appState.checkEntertaimentCategoryUpdate,
     )
     await openCorner(page)
     const rows = await shownCategories(page, 2)

@@ -10,17 +10,6 @@ afterAll(() => browser?.close())
 
 const POLL = { timeout: 15000 }
 
-interface Handle {
-  services: {
-    db: { addNew(sql: string, params?: unknown[]): Promise<unknown> }
-    platform: {
-      dialogs: {
-        toast(message: string, options: { duration: 'short' | 'long'; position: 'center' | 'bottom' }): void
-      }
-    }
-  }
-}
-
 /** A picture drawn by the page itself, as PNG bytes. */
 async function drawPhoto(page: Page, widthPx: number, heightPx: number): Promise<Buffer> {
   const base64 = await page.evaluate(
@@ -216,7 +205,7 @@ describe('first impressions of a new parent', () => {
     const page = await context.newPage()
     await openApp(page, '/app/chart')
     await page.evaluate(async () => {
-      const { db } = (window as unknown as { __virko: Handle }).__virko.services
+      const { db } = window.__virko.services
       await db.addNew('INSERT INTO tblBaby (id, name, gender, image) VALUES (?, ?, ?, ?)', [
         'tip1',
         'Bin',
@@ -290,7 +279,7 @@ describe('first impressions of a new parent', () => {
     const page = await installedApp(context)
     // Counts of different lengths from card to card.
     await page.evaluate(() =>
-      (window as unknown as { __virko: Handle }).__virko.services.db.addNew(
+      window.__virko.services.db.addNew(
         'UPDATE tblEntertainmentClip SET views = CASE WHEN rowid % 2 = 0 THEN 5 ELSE 1234567 END',
       ),
     )
@@ -333,7 +322,7 @@ describe('first impressions of a new parent', () => {
     await like.scrollIntoViewIfNeeded()
     const likeBox = (await like.boundingBox())!
     await page.evaluate(() =>
-      (window as unknown as { __virko: Handle }).__virko.services.platform.dialogs.toast(
+      window.__virko.services.platform.dialogs.toast(
         'Bạn đã tải clip thành công!',
         { duration: 'long', position: 'center' },
       ),
@@ -374,9 +363,7 @@ describe('first impressions of a new parent', () => {
 
     // The side menu's "Đáng giá ứng dụng", from a screen with the menu button.
     await page.evaluate(() =>
-      (
-        window as unknown as { __virko: { router: { push(path: string): Promise<unknown> } } }
-      ).__virko.router.push('/app/chart'),
+      window.__virko.router.push('/app/chart'),
     )
     await expect.poll(() => currentState(page), POLL).toBe('app.chart')
     await page.locator('.mk-menu-button').first().click()

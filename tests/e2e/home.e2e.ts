@@ -35,8 +35,7 @@ describe('the home screen', () => {
     for (const p of percents) expect(p % 14 === 0 || (p - 16) % 14 === 0).toBe(true)
     expect(percents.at(-1)).toBeLessThan(100)
     const counts = await page.evaluate(async () => {
-      type Db = { selectQuery(sql: string): Promise<{ rows: { item(i: number): { n: number } } }> }
-      const { services } = (window as unknown as { __virko: { services: { db: Db } } }).__virko
+      const { services } = window.__virko
       const n = async (table: string) =>
         (await services.db.selectQuery(`SELECT count(*) AS n FROM ${table}`)).rows.item(0).n
       return {
@@ -72,7 +71,7 @@ describe('the home screen', () => {
     ).toBeGreaterThan(0)
     const phoneId = await page.evaluate(
       () =>
-        (window as unknown as { __virko: { services: { appState: { phone_id: string } } } }).__virko.services
+        window.__virko.services
           .appState.phone_id,
     )
     expect(phoneId).toMatch(/[0-9a-f-]{36}/)

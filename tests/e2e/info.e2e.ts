@@ -44,8 +44,7 @@ async function pictures(page: Page, selector: string) {
 async function query<T>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
   return page.evaluate(
     async ({ sql, params }) => {
-      type Db = { selectQuery(s: string, p: unknown[]): Promise<{ toArray(): unknown[] }> }
-      const db = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db
+      const db = window.__virko.services.db
       return (await db.selectQuery(sql, params)).toArray()
     },
     { sql, params },

@@ -29,8 +29,7 @@ async function installedApp(context: BrowserContext): Promise<Page> {
 /** Runs statements in the app's database. */
 async function runSql(page: Page, statements: { sql: string; params: unknown[] }[]): Promise<void> {
   await page.evaluate(async (all) => {
-    type Db = { transaction(statements: { sql: string; params: unknown[] }[]): Promise<unknown> }
-    await (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db.transaction(all)
+    await window.__virko.services.db.transaction(all)
   }, statements)
 }
 
@@ -208,8 +207,7 @@ describe('a like', () => {
       await settled(page)
       await page.locator(onScreen(card)).waitFor(POLL)
       const stored = await page.evaluate(async ([table, dishOrArticle]) => {
-        type Db = { selectQuery(sql: string, p: unknown[]): Promise<{ rows: { item(i: number): { v: number } } }> }
-        const db = (window as unknown as { __virko: { services: { db: Db } } }).__virko.services.db
+        const db = window.__virko.services.db
         return (await db.selectQuery(`SELECT is_voted AS v FROM ${table} WHERE id = ?`, [dishOrArticle])).rows.item(0).v
       }, [table, id] as const)
       rounds.push(`${id} ${isOffline ? 'offline' : 'online'}: ${await shown()} (stored ${stored}, expected ${after})`)

@@ -56,7 +56,7 @@ function readSavedPicture(page: Page, jpeg: Buffer): Promise<SavedPicture> {
 
 function storedPicture(page: Page): Promise<unknown> {
   return page.evaluate(() => {
-    const handle = (window as unknown as { __virko: { services: { storage: { getStorage(name: string): unknown } } } }).__virko
+    const handle = window.__virko
     return handle.services.storage.getStorage('data_imageBase64')
   })
 }

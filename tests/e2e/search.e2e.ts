@@ -29,11 +29,9 @@ async function seededApp(): Promise<Page> {
   return page
 }
 
-function currentQuery(page: Page): Promise<Record<string, string>> {
+function currentQuery(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
-    const handle = (
-      window as unknown as { __virko: { router: { currentRoute: { value: { query: Record<string, string> } } } } }
-    ).__virko
+    const handle = window.__virko
     return { ...handle.router.currentRoute.value.query }
   })
 }
@@ -71,11 +69,7 @@ async function searchInDishField(page: Page, keyword: string): Promise<void> {
 function searchFrom(page: Page, query: Record<string, string>): Promise<unknown> {
   return page.evaluate(
     (q) =>
-      (
-        window as unknown as {
-          __virko: { services: { navigator: { go(state: string, params: Record<string, string>): void } } }
-        }
-      ).__virko.services.navigator.go('app.search', q),
+      window.__virko.services.navigator.go('app.search', q),
     query,
   )
 }
@@ -85,9 +79,7 @@ describe('the search screen', () => {
     const page = await seededApp()
     // The home screen has no menu button: the side menu is opened from another screen.
     await page.evaluate(() =>
-      (
-        window as unknown as { __virko: { services: { navigator: { go(state: string): void } } } }
-      ).__virko.services.navigator.go('app.chart'),
+      window.__virko.services.navigator.go('app.chart'),
     )
     await waitForState(page, 'app.chart', 10000)
     await page.locator('.mk-menu-button:visible').first().click()
@@ -178,11 +170,7 @@ describe('the search screen', () => {
   it('searches only the dishes of a dish list, under its title, and only dishes from all dishes', async () => {
     const page = await seededApp()
     await page.evaluate(() =>
-      (
-        window as unknown as {
-          __virko: { services: { navigator: { go(state: string, params: Record<string, string>): void } } }
-        }
-      ).__virko.services.navigator.go('app.eating365', { type: '365_mon_do_tuoi', title: 'Theo độ tuổi' }),
+      window.__virko.services.navigator.go('app.eating365', { type: '365_mon_do_tuoi', title: 'Theo độ tuổi' }),
     )
     await page.locator('.mk-food-cate[data-id="12"]').click({ timeout: 15000 })
     await waitForState(page, 'app.eatinglist365', 10000)

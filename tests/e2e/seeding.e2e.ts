@@ -20,8 +20,7 @@ describe('first-run seeding in the database worker', () => {
     await expect(page.getByText('Không thể tải dữ liệu ban đầu của ứng dụng. Vui lòng thử lại.').isVisible()).resolves.toBe(true)
     const count = (table: string) =>
       page.evaluate(async (name) => {
-        type Db = { selectQuery(sql: string): Promise<{ rows: { item(i: number): { n: number } } }> }
-        const { services } = (window as unknown as { __virko: { services: { db: Db } } }).__virko
+        const { services } = window.__virko
         return (await services.db.selectQuery(`SELECT count(*) AS n FROM ${name}`)).rows.item(0).n
       }, table)
     expect([await count('tblParentCategory'), await count('tblPostProduct')]).toEqual([0, 0])

@@ -18,10 +18,9 @@ async function newPage(): Promise<Page> {
   return context.newPage()
 }
 
-function currentQuery(page: Page): Promise<Record<string, string>> {
+function currentQuery(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
-    const handle = (window as unknown as { __virko: { router: { currentRoute: { value: { query: Record<string, string> } } } } }).__virko
-    return { ...handle.router.currentRoute.value.query }
+    return { ...window.__virko.router.currentRoute.value.query }
   })
 }
 
@@ -164,7 +163,7 @@ describe('the shell in a phone browser', () => {
     const context = await newPhoneContext(browser)
     const first = await context.newPage()
     await openApp(first)
-    await first.evaluate(() => (window as unknown as { __virko: { startup: Promise<void> } }).__virko.startup)
+    await first.evaluate(() => window.__virko.startup)
     const second = await context.newPage()
     await second.goto(appUrl('/app/home'))
     await expect
@@ -182,7 +181,7 @@ describe('the shell in a phone browser', () => {
       await page.waitForTimeout(400)
     }
     await page.evaluate(() =>
-      (window as unknown as { __virko: { router: { push(to: unknown): Promise<unknown> } } }).__virko.router.push({ name: 'app.search', query: { keyword: 'x' } }),
+      window.__virko.router.push({ name: 'app.search', query: { keyword: 'x' } }),
     )
     await waitForState(page, 'app.search', 10000)
     await page.waitForTimeout(400)

@@ -97,6 +97,19 @@ describe('the category popup', () => {
     expect(popup.datas).toEqual([])
   })
 
+  it("writes a screen's own entries as its popup opens, and keeps the stored ones when they cannot be read", async () => {
+    const { shell, services } = makeShell()
+    services.storage.setStorage(StorageKeys.dataPopup, [{ id: 1, title: 'another screen' }])
+    const rows = [{ id: 16, title: 'Bữa trưa' }]
+    await shell.openPopup({ state: 'eating365ListCtrl', entries: async () => ({ title: 'Theo bữa', rows }) })
+    await vi.advanceTimersByTimeAsync(200)
+    const popup = new PopupCtrl(services, shell.state)
+    expect([shell.state, popup.title, popup.datas]).toEqual(['eating365ListCtrl', 'Theo bữa', rows])
+    await shell.openPopup({ state: 'food', entries: () => Promise.reject(new Error('disk')) })
+    expect(new PopupCtrl(services, shell.state).datas).toEqual(rows)
+    expect(services.logLines).toEqual(['err: disk'])
+  })
+
   it('logs a popup view that cannot be loaded and opens nothing', async () => {
     const { shell, services } = makeShell()
     services.popup = new PopupSvc({ loadView: async () => Promise.reject(new Error('no view')), events: services.events, rootScope: {} })

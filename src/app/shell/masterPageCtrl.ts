@@ -2,6 +2,7 @@ import type { PopupOptions } from '../../core/popup/popupSvc'
 import type { Services } from '../services'
 import { StorageKeys } from '../../core/state/storage'
 import { SECTION_KEYS } from './sectionKeys'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 
 /**
  * Set in the shared route data when the side menu starts a search: the search screen then searches the
@@ -47,7 +48,7 @@ export class MasterPageCtrl {
     if (!target) return
     this.menu.close()
     if (target === 'photoPopup') {
-      this.openPopup({ templateUrl: PopupViews.shellPhoto, showCloseBtn: false, scope: this })
+      this.openPopupView({ templateUrl: PopupViews.shellPhoto, showCloseBtn: false, scope: this })
       return
     }
     this.services.navigator.go(target.state, target.params, { root: true })
@@ -61,11 +62,29 @@ export class MasterPageCtrl {
       storage.setStorage(StorageKeys.dataPopup, storage.getStorage(StorageKeys.dataFood))
       storage.setStorage(StorageKeys.titlePopup, '365 món ăn dặm')
     }
-    this.openPopup({ templateUrl: PopupViews.category, showCloseBtn: false, closeOnBackKey: true, scope: this })
+    this.openPopupView({ templateUrl: PopupViews.category, showCloseBtn: false, closeOnBackKey: true, scope: this })
+  }
+
+  /**
+   * Opens a screen's category popup: its entries, where the screen has its own, are written first,
+   * so a screen visited in between never leaves its entries in this screen's popup.
+   */
+  async openPopup(popup: PopupRoute): Promise<void> {
+    const { storage, platform } = this.services
+    try {
+      const entries = await popup.entries?.()
+      if (entries) {
+        storage.setStorage(StorageKeys.titlePopup, entries.title)
+        storage.setStorage(StorageKeys.dataPopup, entries.rows)
+      }
+    } catch (error) {
+      platform.log.debug('err: ', error)
+    }
+    this.showPopup(popup.state)
   }
 
   /** A view that cannot be loaded opens nothing; the user is not told. */
-  private openPopup(options: PopupOptions): void {
+  private openPopupView(options: PopupOptions): void {
     this.services.popup.open(options).catch((error: unknown) => this.services.platform.log.debug('Lỗi: ', error))
   }
 

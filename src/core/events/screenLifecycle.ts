@@ -1,3 +1,5 @@
+import type { PopupRoute } from '../popup/categoryPopup'
+
 /** An app-wide event a screen handles while it is the page on screen. */
 export interface ScreenListener {
   /** The event's name ("tranformsScreen"). */
@@ -21,4 +23,6 @@ export interface ScreenLifecycle {
    * is left: a page kept hidden under another one never acts on an event.
    */
   listeners?(): readonly ScreenListener[]
+  /** Where the screen's category popup sends a choice; routed from entry to leave like a listener. */
+  popupRoute?(): PopupRoute
 }

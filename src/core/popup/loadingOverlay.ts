@@ -50,3 +50,60 @@ export const LoadingTexts = {
   savingChild: 'Đang lưu dữ liệu của bé...',
   deletingChild: 'Đang xoá dữ liệu của bé...',
 } as const
+
+/** The progress overlay one step put up; it only ever takes down its own. */
+export interface ProgressOverlay {
+  /** Hides the overlay if it is still the one this step showed; another screen's overlay stays. */
+  hide(): void
+  /** Whether this step's overlay is the one on screen. */
+  readonly isShown: boolean
+}
+
+/** Shows `content` on the overlay; returns the handle that hides only this showing. */
+export function showOverlay(loading: LoadingOverlay, content: OverlayContent): ProgressOverlay {
+  // The text function tells this showing apart: the view's reactive state hands out the content
+  // behind a proxy, but a function read through it stays itself.
+  const shown = content.text
+  const text = typeof shown === 'function' ? shown : () => shown
+  loading.show({ ...content, text })
+  const isOwn = () => loading.state.content?.text === text
+  return {
+    hide: () => {
+      if (isOwn()) loading.hide()
+    },
+    get isShown() {
+      return loading.state.visible && isOwn()
+    },
+  }
+}
+
+/**
+ * Shows the progress overlay of a step: "Đang tải dữ liệu...N%" with `percent()` read live, and the
+ * cancel button "Huỷ tải về" calling `onCancel`. Returns the handle that hides only this overlay.
+ */
+export function showProgressOverlay(
+  loading: LoadingOverlay,
+  percent: () => number | null | undefined,
+  onCancel: () => void,
+): ProgressOverlay {
+  return showOverlay(loading, { text: () => progressText(percent()), cancelText: LoadingTexts.cancel, onCancel })
+}
+
+/**
+ * Runs one step behind the progress overlay with its cancel, and takes the overlay down once the
+ * step ends, whichever way (unless another overlay has replaced it meanwhile). Resolves or rejects
+ * as the step does.
+ */
+export async function behindProgressOverlay<T>(
+  loading: LoadingOverlay,
+  percent: () => number | null | undefined,
+  onCancel: () => void,
+  step: (overlay: ProgressOverlay) => Promise<T>,
+): Promise<T> {
+  const overlay = showProgressOverlay(loading, percent, onCancel)
+  try {
+    return await step(overlay)
+  } finally {
+    overlay.hide()
+  }
+}

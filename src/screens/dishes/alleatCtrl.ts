@@ -1,12 +1,10 @@
-import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../core/state/storage'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { syncDepsFrom } from '../../app/syncServices'
-import { AppEvents } from '../../core/events/eventBus'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { allDishesProfile } from '../../sync/profiles/articleLists'
 import { DishListScreen, dishListHooks } from './dishListScreen'
-import { ALL_DISHES, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup, type FoodSectionChoice } from './foodSection'
+import { ALL_DISHES, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup } from './foodSection'
 
 /** `alleatCtrl`: every dish, by id, 20 more per load-more. */
 export class AlleatCtrl extends DishListScreen<AlleatCtrl> {
@@ -18,18 +16,20 @@ export class AlleatCtrl extends DishListScreen<AlleatCtrl> {
   constructor(services: Services, params: { type?: string; title?: string }) {
     super(services)
     this.title = params.title || ALL_DISHES.title
-    this.sync = new PagedSectionSync<AlleatCtrl>(syncDepsFrom(services, this.files()), allDishesProfile(), dishListHooks())
+    this.sync = new PagedSectionSync<AlleatCtrl>(
+      syncDepsFrom(services, this.files()),
+      allDishesProfile(),
+      dishListHooks(),
+    )
     this.ready = storeFoodSectionPopup(services)
   }
 
   /** The food section popup's choice, only while this page is on screen; "Tất cả" stays here. */
-  listeners(): ScreenListener[] {
-    return [
-      {
-        event: AppEvents.tranformsScreen,
-        handle: (payload) => goToFoodSection(this.app(), (payload ?? {}) as FoodSectionChoice, ALL_DISHES.categoryId),
-      },
-    ]
+  popupRoute(): PopupRoute {
+    return {
+      state: FOOD_SECTION_STATE,
+      handle: (choice) => goToFoodSection(this.app(), choice, ALL_DISHES.categoryId),
+    }
   }
 
   override onEnter(): Promise<void> {
@@ -42,8 +42,11 @@ export class AlleatCtrl extends DishListScreen<AlleatCtrl> {
   }
 
   /** Opens a dish; coming back restores the list's length. */
-  goStateDetail(id: unknown, title: string = ALL_DISHES.title, parentstate: string = FOOD_SECTION_STATE): void {
-    this.app().storage.setStorage(StorageKeys.goDetailAllEat, true)
-    this.app().navigator.go('app.food365detail', { id, title, parentstate })
+  goStateDetail(
+    id: unknown,
+    title: string = ALL_DISHES.title,
+    parentstate: string = FOOD_SECTION_STATE,
+  ): void {
+    this.sync.openDetail(this.app().navigator, 'app.food365detail', { id, title, parentstate })
   }
 }

@@ -9,11 +9,23 @@ import type { Row } from '../../sync/syncProfile'
 import { AlleatCtrl } from './alleatCtrl'
 import { Eating365CateCtrl } from './eating365CateCtrl'
 import { Eating365ListCtrl } from './eating365ListCtrl'
-import { admin } from '../../../tests/support/admin'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 let server: RunningServer
 let host: PictureServer
 let s: TestServices
+
+async function admin(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${server.url}admin/${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${server.adminToken}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
+}
 
 beforeAll(async () => {
   server = await startContentServer()
@@ -59,14 +71,19 @@ describe('the dish categories of a grouping', () => {
   })
 
   it('counts 20, 40, 60, 80, 100 percent over five pictures, then is complete', async () => {
-    for (const id of [26, 27, 28, 62, 63]) await admin(server, 'PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
+    for (const id of [26, 27, 28, 62, 63])
+      await admin('PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
     const ctrl = reactive(new Eating365CateCtrl(s, { type: '365_mon_che_bien', title: 'Theo chế biến' }))
     const seen: number[] = []
     host.onRequest = () => void seen.push(ctrl.downloadProgress)
     await ctrl.onEnter()
     seen.push(ctrl.downloadProgress)
     expect(seen).toEqual([0, 20, 40, 60, 80, 100])
-    const row = (await s.db.selectQuery(`SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`, ['365_mon_che_bien'])).rows.item(0)
+    const row = (
+      await s.db.selectQuery(`SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`, [
+        '365_mon_che_bien',
+      ])
+    ).rows.item(0)
     expect(row.isDone).toBe(1)
     expect(s.loading.isVisible).toBe(false)
   })
@@ -78,7 +95,7 @@ describe('the dish categories of a grouping', () => {
   ])('the food section entry %s leads to its screen, the overlay hidden first', (catId, visit) => {
     const ctrl = reactive(new Eating365CateCtrl(s, { type: '365_mon_do_tuoi', title: 'Theo độ tuổi' }))
     s.loading.show('Đang tải dữ liệu...')
-    for (const listener of ctrl.listeners()) listener.handle({ state: '365FoodCategory', catId, id: 1 })
+    routePopupChoice(s, ctrl.popupRoute(), { state: '365FoodCategory', catId, id: 1 })
     expect(s.loading.isVisible).toBe(false)
     expect(s.navigator.visits.map(({ state, params }) => ({ state, params }))).toEqual([visit])
   })
@@ -105,11 +122,14 @@ describe('the dishes of a category', () => {
   it('orders the dishes by their ordering, not their id, 20 at a time', async () => {
     s.online.value = false
     const inTwelve = (
-      await s.db.selectQuery(`SELECT id FROM ${Tables.postFood} WHERE (',' || REPLACE(parentId, ' ', '') || ',') LIKE '%,12,%'`)
+      await s.db.selectQuery(
+        `SELECT id FROM ${Tables.postFood} WHERE (',' || REPLACE(parentId, ' ', '') || ',') LIKE '%,12,%'`,
+      )
     ).toArray()
     expect(inTwelve.length).toBeGreaterThan(20)
     // Reverse the stored order: the last dish by id comes first; one without ordering comes last.
-    for (const [i, row] of inTwelve.entries()) await setDish(Number(row.id), { ordering: inTwelve.length - i })
+    for (const [i, row] of inTwelve.entries())
+      await setDish(Number(row.id), { ordering: inTwelve.length - i })
     const last = Number(inTwelve.at(-1)?.id)
     await setDish(last, { ordering: null })
     const ctrl = dishList(12)
@@ -151,7 +171,7 @@ describe('the dishes of a category', () => {
     })
     await ctrl.onEnter()
     expect(ctrl.jsonSearch).toHaveLength(40)
-    expect(s.storage.getStorage(StorageKeys.goDetailFoodList)).toBeUndefined()
+    expect(s.storage.getStorage('goDetailFoodList')).toBeUndefined()
     await ctrl.onEnter()
     expect(ctrl.jsonSearch).toHaveLength(20)
   })
@@ -161,14 +181,16 @@ describe('the dishes of a category', () => {
     await ctrl.ready
     expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
     expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
-    // The food section popup of another screen stores its entries over them; opening this one restores them.
-    s.storage.setStorage(StorageKeys.dataPopup, s.storage.getStorage(StorageKeys.dataFood))
-    s.storage.setStorage(StorageKeys.titlePopup, '365 món ăn dặm')
-    ctrl.preparePopup()
-    expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
-    expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
-    for (const listener of ctrl.listeners())
-      listener.handle({ state: 'eating365ListCtrl', id: 16, title: 'Bữa trưa', type: '365_mon_bua_an' })
+    // The food section popup of another screen stores its entries over them; this one brings its own.
+    const entries = await ctrl.popupRoute().entries?.()
+    expect(entries?.title).toBe('Theo bữa')
+    expect(ids((entries?.rows ?? []) as Row[])).toEqual([15, 16, 17, 18])
+    routePopupChoice(s, ctrl.popupRoute(), {
+      state: 'eating365ListCtrl',
+      id: 16,
+      title: 'Bữa trưa',
+      type: '365_mon_bua_an',
+    })
     expect(s.navigator.visits.at(-1)).toMatchObject({
       state: 'app.eatinglist365',
       params: { id: 16, title: 'Bữa trưa', type: '365_mon_bua_an' },
@@ -184,7 +206,9 @@ describe('all dishes', () => {
     await ctrl.loadMore()
     await ctrl.loadMore()
     expect(ids(ctrl.jsonSearch)).toEqual(Array.from({ length: 60 }, (_, i) => 1001 + i))
-    const row = (await s.db.selectQuery(`SELECT * FROM ${Tables.parentCategory} WHERE type = ?`, ['365_mon_an_tat_ca'])).rows.item(0)
+    const row = (
+      await s.db.selectQuery(`SELECT * FROM ${Tables.parentCategory} WHERE type = ?`, ['365_mon_an_tat_ca'])
+    ).rows.item(0)
     expect(row).toMatchObject({ isDone: 1, pageLoaded: 3, pageNotLoad: 0, limitRecord: 60 })
   })
 
@@ -215,18 +239,21 @@ describe('all dishes', () => {
     await ctrl.onEnter()
     ctrl.searchQuery = 'Bột gạo'
     ctrl.changeSearch()
-    expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.search', params: { keyword: 'bot gao', fromState: 'app.alleat' } })
+    expect(s.navigator.visits.at(-1)).toMatchObject({
+      state: 'app.search',
+      params: { keyword: 'bot gao', fromState: 'app.alleat' },
+    })
     const before = s.navigator.visits.length
-    for (const listener of ctrl.listeners()) listener.handle({ state: '365FoodCategory', catId: 10000 })
+    routePopupChoice(s, ctrl.popupRoute(), { state: '365FoodCategory', catId: 10000 })
     expect(s.navigator.visits).toHaveLength(before)
-    for (const listener of ctrl.listeners()) listener.handle({ state: '365FoodCategory', catId: 10005 })
+    routePopupChoice(s, ctrl.popupRoute(), { state: '365FoodCategory', catId: 10005 })
     expect(s.navigator.visits.at(-1)).toMatchObject({ state: 'app.foodlove' })
   })
 
   it('opens a dish with the all-dishes title and the food section popup', async () => {
     const ctrl = allDishes()
     ctrl.goStateDetail(1005)
-    expect(s.storage.getStorage(StorageKeys.goDetailAllEat)).toBe(true)
+    expect(s.storage.getStorage('goDetailAllEat')).toBe(true)
     expect(s.navigator.visits.at(-1)).toMatchObject({
       state: 'app.food365detail',
       params: { id: 1005, title: 'Tất cả món ăn', parentstate: '365FoodCategory' },

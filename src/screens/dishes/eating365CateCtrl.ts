@@ -1,12 +1,11 @@
 import { ContentScreen } from '../../app/contentScreen'
-import type { ScreenListener } from '../../core/events/screenLifecycle'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import type { Services } from '../../app/services'
 import { syncDepsFrom } from '../../app/syncServices'
-import { AppEvents } from '../../core/events/eventBus'
 import { categoryScreenProfile } from '../../sync/profiles/categories'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
-import { goToFoodSection, storeFoodSectionPopup, type FoodSectionChoice } from './foodSection'
+import { goToFoodSection, storeFoodSectionPopup, FOOD_SECTION_STATE } from './foodSection'
 
 export const CateTexts = {
   noData: 'Chưa có dữ liệu',
@@ -32,10 +31,8 @@ export class Eating365CateCtrl extends ContentScreen<Eating365CateCtrl> {
   }
 
   /** The food section popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [
-      { event: AppEvents.tranformsScreen, handle: (payload) => goToFoodSection(this.app(), (payload ?? {}) as FoodSectionChoice) },
-    ]
+  popupRoute(): PopupRoute {
+    return { state: FOOD_SECTION_STATE, handle: (choice) => goToFoodSection(this.app(), choice) }
   }
 
   /** Opens the dishes of a category. */

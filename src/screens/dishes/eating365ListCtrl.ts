@@ -1,24 +1,15 @@
-import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
-import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { dishListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
 import { DishListScreen, dishListHooks } from './dishListScreen'
-import { FOOD_GROUPING_STATE, groupingTitle } from './foodSection'
+import { FOOD_GROUPING_STATE, groupingCategories, groupingTitle } from './foodSection'
 
 /** The state value of this screen in the category popup. */
 export const DISH_LIST_POPUP_STATE = 'eating365ListCtrl'
-
-interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-  type?: unknown
-}
 
 /** `eating365ListCtrl`: the dishes of one category, 20 more per load-more, by their ordering. */
 export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
@@ -50,9 +41,7 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     const { storage, db, platform } = this.app()
     storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
     try {
-      const rows = (
-        await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [this.type])
-      ).toArray()
+      const rows = await groupingCategories(db, this.type)
       if (!rows.length) return
       this.cate.push(...rows)
       storage.setStorage(StorageKeys.dataPopup, rows)
@@ -61,30 +50,17 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     }
   }
 
-  /**
-   * Stores this list's popup entries again just before its popup opens: another screen may have
-   * stored its own since (the food section popup copies its entries over them).
-   */
-  preparePopup(): void {
-    const { storage } = this.app()
-    storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
-    if (this.cate.length) storage.setStorage(StorageKeys.dataPopup, this.cate)
-  }
-
   override onEnter(): Promise<void> {
     this.sync.json = []
     return super.onEnter() ?? Promise.resolve()
   }
 
-  /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice) }]
-  }
-
-  onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== DISH_LIST_POPUP_STATE) return
-    this.app().loading.hide()
-    this.app().navigator.go('app.eatinglist365', { id: choice.id, title: choice.title, type: choice.type })
+  popupRoute(): PopupRoute {
+    const entries = async () => {
+      await this.ready
+      return this.cate.length ? { title: groupingTitle(this.type), rows: this.cate } : null
+    }
+    return { state: DISH_LIST_POPUP_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries }
   }
 
   protected searchTarget(): Record<string, unknown> {
@@ -93,7 +69,6 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
 
   /** Opens a dish; coming back restores the list's length. */
   goStateDetail(id: unknown, title: string, catId: number, parentState: string = FOOD_GROUPING_STATE): void {
-    this.app().storage.setStorage(StorageKeys.goDetailFoodList, true)
-    this.app().navigator.go('app.food365detail', { id, title, categoryid: catId, parentstate: parentState })
+    this.sync.openDetail(this.app().navigator, 'app.food365detail', { id, title, categoryid: catId, parentstate: parentState })
   }
 }

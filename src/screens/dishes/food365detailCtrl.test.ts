@@ -10,7 +10,7 @@ import { categoryIdsOf } from './categoryTotals'
 import { Food365DetailCtrl, parentStateOf, type DishBodyPictures } from './food365detailCtrl'
 import { Eating365ListCtrl } from './eating365ListCtrl'
 import { FoodloveCtrl } from './foodloveCtrl'
-import { admin } from '../../../tests/support/admin'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 let server: RunningServer
 let t: TestApp
@@ -57,8 +57,22 @@ const recording = {
   currentParams: () => ({}),
 }
 
-const dish = async (id: number): Promise<Row> => (await t.services.db.getById(Tables.postFood, id)).rows.item(0)
-const category = async (id: number): Promise<Row> => (await t.services.db.getById(Tables.category, id)).rows.item(0)
+async function admin(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${server.url}admin/${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${server.adminToken}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
+}
+
+const dish = async (id: number): Promise<Row> =>
+  (await t.services.db.getById(Tables.postFood, id)).rows.item(0)
+const category = async (id: number): Promise<Row> =>
+  (await t.services.db.getById(Tables.category, id)).rows.item(0)
 const setDish = (id: number, values: Record<string, unknown>) =>
   t.services.db.runQuery(
     `UPDATE ${Tables.postFood} SET ${Object.keys(values)
@@ -79,7 +93,9 @@ async function openDish(id: number, params: Record<string, string> = {}) {
 
 /** Sums over the dishes of a category, as its totals must read. */
 async function sumsOf(categoryId: number) {
-  const rows = (await t.services.db.selectQuery(`SELECT parentId, views, votes_offline FROM ${Tables.postFood}`)).toArray()
+  const rows = (
+    await t.services.db.selectQuery(`SELECT parentId, views, votes_offline FROM ${Tables.postFood}`)
+  ).toArray()
   const mine = rows.filter((r) => categoryIdsOf(r.parentId).includes(String(categoryId)))
   return {
     total_views: mine.reduce((s, r) => s + Number(r.views ?? 0), 0),
@@ -118,7 +134,7 @@ describe('the picture run', () => {
   it('stores every picture of a server body with several, also for a shipped body with one', async () => {
     const pictures = ['i1002.jpg', 'i1003.jpg', 'i1004.jpg']
     const body = pictures.map((p) => `<p><img src="media/ckmedia/userfiles/images/food/${p}"></p>`).join('')
-    await admin(server, 'PATCH', 'dishes/1001', { body })
+    await admin('PATCH', 'dishes/1001', { body })
     await openDish(1001)
     expect(downloads.map(pictureFileName)).toEqual(pictures)
     expect((await dish(1001)).isDone).toBe(1)
@@ -139,11 +155,16 @@ describe('the picture run', () => {
 
   it('stores the pictures of a dish first met on a category page, so they show offline', async () => {
     await t.services.db.runQuery(`DELETE FROM ${Tables.postFood} WHERE id = 1001`)
-    await new Eating365ListCtrl(t.services, { id: '12', title: 'Theo độ tuổi', type: '365_mon_do_tuoi' }).onEnter()
+    await new Eating365ListCtrl(t.services, {
+      id: '12',
+      title: 'Theo độ tuổi',
+      type: '365_mon_do_tuoi',
+    }).onEnter()
     expect((await dish(1001)).isDone).toBeNull()
     await openDish(1001)
     expect(downloads.length).toBeGreaterThan(0)
-    for (const address of downloads) expect(await t.platform.files.exists(t.media.contentDir + pictureFileName(address))).toBe(true)
+    for (const address of downloads)
+      expect(await t.platform.files.exists(t.media.contentDir + pictureFileName(address))).toBe(true)
     expect((await dish(1001)).isDone).toBe(1)
   })
 
@@ -196,7 +217,7 @@ describe('the picture run', () => {
     ['the detail request fails', 'food/detail', { kind: 'fail', status: 500, times: 1 }],
     ['a picture download fails', '/media/ckmedia/*', { kind: 'drop', times: 1 }],
   ])('shows the stored dish with a short message when %s', async (_name, path, fault) => {
-    await admin(server, 'POST', 'faults', { path, fault })
+    await admin('POST', 'faults', { path, fault })
     const stored = await dish(1006)
     const ctrl = await openDish(1006)
     expect(ctrl.json?.title).toBe(stored.title)
@@ -205,7 +226,7 @@ describe('the picture run', () => {
       'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
     ])
     expect((await dish(1006)).isDone).toBe(0)
-    await admin(server, 'DELETE', 'faults')
+    await admin('DELETE', 'faults')
   })
 
   it('keeps the stored body when the server answers without one', async () => {
@@ -213,7 +234,9 @@ describe('the picture run', () => {
     const api = resource.api.bind(resource)
     const { data } = (await api('food/detail').get({ id: 1006 })) as { data: Record<string, unknown> }
     resource.api = ((name: string, params?: Parameters<typeof api>[1]) =>
-      name === 'food/detail' ? { get: async () => ({ data: { ...data, body: undefined } }) } : api(name, params)) as typeof resource.api
+      name === 'food/detail'
+        ? { get: async () => ({ data: { ...data, body: undefined } }) }
+        : api(name, params)) as typeof resource.api
     const stored = await dish(1006)
     const ctrl = await openDish(1006)
     expect(ctrl.json?.body).toBe(stored.body)
@@ -258,7 +281,10 @@ describe('views, likes and the category totals', () => {
     online(false)
     const ctrl = await openDish(1010)
     const ids = categoryIdsOf(ctrl.json?.parentId)
-    const before = { dish: await dish(1010), totals: await Promise.all(ids.map((id) => category(Number(id)))) }
+    const before = {
+      dish: await dish(1010),
+      totals: await Promise.all(ids.map((id) => category(Number(id)))),
+    }
 
     const liked = ctrl.like()
     // The button shows the like only once it is stored.
@@ -266,7 +292,10 @@ describe('views, likes and the category totals', () => {
     await liked
     expect(ctrl.isVote).toBe(true)
     expect(ctrl.likeText).toBe('Đã thích')
-    expect(await dish(1010)).toMatchObject({ is_voted: 1, votes_offline: Number(before.dish.votes_offline ?? 0) + 1 })
+    expect(await dish(1010)).toMatchObject({
+      is_voted: 1,
+      votes_offline: Number(before.dish.votes_offline ?? 0) + 1,
+    })
     for (const id of ids) expect(await category(Number(id))).toMatchObject(await sumsOf(Number(id)))
     const favourites = reactive(new FoodloveCtrl(t.services))
     await favourites.onEnter()
@@ -275,7 +304,10 @@ describe('views, likes and the category totals', () => {
     await ctrl.like()
     expect(ctrl.isVote).toBe(false)
     expect(ctrl.likeText).toBe('Thích')
-    expect(await dish(1010)).toMatchObject({ is_voted: 0, votes_offline: Number(before.dish.votes_offline ?? 0) })
+    expect(await dish(1010)).toMatchObject({
+      is_voted: 0,
+      votes_offline: Number(before.dish.votes_offline ?? 0),
+    })
     expect(await Promise.all(ids.map((id) => category(Number(id))))).toEqual(before.totals)
     await favourites.onEnter()
     expect(favourites.json).toEqual([])
@@ -307,7 +339,9 @@ describe('views, likes and the category totals', () => {
       before.votes_offline,
     ])
     expect(await dish(1012)).toMatchObject({ is_voted: before.is_voted, votes_offline: before.votes_offline })
-    expect(t.platform.dialogs.toasts.map((toast) => toast.message)).toEqual(['Không lưu được lượt thích, vui lòng thử lại!'])
+    expect(t.platform.dialogs.toasts.map((toast) => toast.message)).toEqual([
+      'Không lưu được lượt thích, vui lòng thử lại!',
+    ])
   })
 })
 
@@ -323,17 +357,18 @@ describe('the popup of the detail', () => {
     expect(ctrl.hideRightPop).toBe(hidden)
   })
 
-  it('offers the grouping the dish was opened from again after other screens stored their own popup entries', async () => {
+  it('lists the grouping of its category in its popup, also when opened by its address', async () => {
     online(false)
-    const { storage } = t.services
-    const grouping = [{ id: 12, title: '6 đến 10 tháng' }, { id: 13, title: '11 đến 18 tháng' }]
-    storage.setStorage('title_popup', 'Theo độ tuổi')
-    storage.setStorage('data_popup', grouping)
-    const ctrl = await openDish(1001)
-    storage.setStorage('title_popup', '365 món ăn dặm')
-    storage.setStorage('data_popup', [{ id: 7, categoryId: 10000, title: 'Tất cả' }])
-    await ctrl.onEnter()
-    expect([storage.getStorage('title_popup'), storage.getStorage('data_popup')]).toEqual(['Theo độ tuổi', grouping])
+    const groupingOf = async (params: Record<string, string>) => {
+      const entries = await (await openDish(1001, params)).popupRoute().entries?.()
+      return { title: entries?.title, types: new Set((entries?.rows ?? []).map((row) => (row as Row).type)) }
+    }
+    expect(await groupingOf({ categoryid: '12' })).toEqual({ title: 'Theo độ tuổi', types: new Set(['365_mon_do_tuoi']) })
+    const [firstCategory] = categoryIdsOf((await dish(1001)).parentId)
+    const { type } = await category(Number(firstCategory))
+    const byAddress = await groupingOf({})
+    expect(byAddress.types).toEqual(new Set([type]))
+    expect(byAddress.title).not.toBe('')
   })
 
   it('acts only on choices of its own popup', async () => {
@@ -341,7 +376,7 @@ describe('the popup of the detail', () => {
     const fromList = await openDish(1001)
     const fromAll = await openDish(1001, { parentstate: '365FoodCategory' })
     const choose = (choice: Record<string, unknown>) =>
-      [fromList, fromAll].forEach((ctrl) => ctrl.listeners().forEach((l) => l.event === 'tranformsScreen' && l.handle(choice)))
+      [fromList, fromAll].forEach((ctrl) => routePopupChoice(t.services, ctrl.popupRoute(), choice))
     choose({ state: 'food', id: 13, title: 'Theo độ tuổi', type: '365_mon_do_tuoi' })
     choose({ state: '365FoodCategory', catId: '10005', id: 16 })
     choose({ state: '365FoodCategory', catId: '10000', id: 11 })

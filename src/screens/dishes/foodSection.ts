@@ -1,6 +1,9 @@
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../core/state/storage'
 import { Tables } from '../../core/db/dbConfig'
+import type { PopupChoice, PopupEntries } from '../../core/popup/categoryPopup'
+import type { SqliteDb } from '../../core/db/sqliteDb'
+import type { Row } from '../../sync/syncProfile'
 
 /** The category popup's state value for the entries of the whole weaning food section. */
 export const FOOD_SECTION_STATE = '365FoodCategory'
@@ -37,21 +40,21 @@ export function groupingTitle(type: string): string {
 
 /** Where each entry of the food section popup leads, by the entry's `categoryId`. */
 export const FOOD_SECTION_TARGETS: Readonly<Record<string, FoodTarget>> = {
-  [ALL_DISHES.categoryId]: { state: 'app.alleat', params: { type: ALL_DISHES.type, title: ALL_DISHES.title } },
+  [ALL_DISHES.categoryId]: {
+    state: 'app.alleat',
+    params: { type: ALL_DISHES.type, title: ALL_DISHES.title },
+  },
   ...Object.fromEntries(
-    FOOD_GROUPINGS.map((g) => [g.categoryId, { state: 'app.eating365', params: { type: g.type, title: g.title } }]),
+    FOOD_GROUPINGS.map((g) => [
+      g.categoryId,
+      { state: 'app.eating365', params: { type: g.type, title: g.title } },
+    ]),
   ),
   [FAVOURITES_ID]: { state: 'app.foodlove' },
 }
 
-/** What the category popup broadcasts for a food section entry. */
-export interface FoodSectionChoice {
-  state?: unknown
-  id?: unknown
-  catId?: unknown
-  name?: unknown
-  parentId?: unknown
-}
+/** A choice in the food section popup: its entry's `catId` names the section. */
+export type FoodSectionChoice = PopupChoice
 
 /**
  * Acts on a choice in the food section popup: hides any loading overlay, then goes to the entry's
@@ -77,12 +80,32 @@ export async function storeFoodSectionPopup(services: Services): Promise<void> {
   storage.setStorage(StorageKeys.titlePopup, FOOD_SECTION_TITLE)
   try {
     const rows = (
-      await db.selectQuery(`SELECT * FROM ${Tables.parentCategory} WHERE parentId = ? ORDER BY categoryId ASC`, [
-        FOOD_SECTION_PARENT,
-      ])
+      await db.selectQuery(
+        `SELECT * FROM ${Tables.parentCategory} WHERE parentId = ? ORDER BY categoryId ASC`,
+        [FOOD_SECTION_PARENT],
+      )
     ).toArray()
     if (rows.length) storage.setStorage(StorageKeys.dataFood, rows)
   } catch (error) {
     platform.log.debug('err: ', error)
   }
+}
+
+/** A missing parentstate counts as "food"; any other value as "365FoodCategory". */
+export function parentStateOf(parentstate: string | undefined): typeof FOOD_GROUPING_STATE | typeof FOOD_SECTION_STATE {
+  return parentstate === undefined || parentstate === '' || parentstate === FOOD_GROUPING_STATE
+    ? FOOD_GROUPING_STATE
+    : FOOD_SECTION_STATE
+}
+
+/** The categories of a grouping (tblCategory by `type`) in id order. */
+export async function groupingCategories(db: SqliteDb, type: string): Promise<Row[]> {
+  return (await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [type])).toArray()
+}
+
+/** The category popup of the grouping a category belongs to; null for a category not stored. */
+export async function groupingPopupOf(db: SqliteDb, categoryId: unknown): Promise<PopupEntries | null> {
+  const type = (await db.getById(Tables.category, categoryId)).toArray()[0]?.type
+  if (typeof type !== 'string' || type === '') return null
+  return { title: groupingTitle(type), rows: await groupingCategories(db, type) }
 }

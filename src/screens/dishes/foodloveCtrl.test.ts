@@ -4,6 +4,7 @@ import { StorageKeys } from '../../core/state/storage'
 import { Tables } from '../../core/db/dbConfig'
 import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { FoodloveCtrl, FoodloveTexts } from './foodloveCtrl'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 let t: TestApp
 const visits: { state: string; params: Record<string, unknown> }[] = []
@@ -134,7 +135,7 @@ describe('the favourites popup and rows', () => {
   ])('the entry %s leads to %j', async (catId, expected) => {
     const ctrl = await favourites()
     t.services.loading.show('Đang tải dữ liệu...')
-    ctrl.onPopupChoice({ state: '365FoodCategory', catId })
+    routePopupChoice(t.services, ctrl.popupRoute(), { state: '365FoodCategory', catId })
     expect(visits).toEqual(expected)
     expect(t.services.loading.isVisible).toBe(false)
   })

@@ -1,12 +1,11 @@
-import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
-import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import { LoadingTexts, showOverlay, type ProgressOverlay } from '../../core/popup/loadingOverlay'
 import { mkFilterSearchMulti, removeUnicode, replaceUnicodeMobile } from '../../core/text'
 import type { Row } from '../../sync/syncProfile'
 import { rowPictureSrc } from './dishPicture'
-import { FAVOURITES_ID, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup, type FoodSectionChoice } from './foodSection'
+import { FAVOURITES_ID, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup } from './foodSection'
 
 export const FoodloveTexts = {
   title: 'Món yêu thích',
@@ -33,7 +32,8 @@ export class FoodloveCtrl {
   /** Resolves once the popup entries of the food section are stored. */
   readonly ready: Promise<void>
   private searchTimer: ReturnType<typeof setTimeout> | null = null
-  private isOverlayShown = false
+  /** The overlay of the first read, until it ends. */
+  private overlay: ProgressOverlay | null
 
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
@@ -41,13 +41,12 @@ export class FoodloveCtrl {
   constructor(services: Services) {
     this.app = () => services
     this.ready = storeFoodSectionPopup(services)
-    services.loading.show({ text: LoadingTexts.loading })
-    this.isOverlayShown = true
+    this.overlay = showOverlay(services.loading, { text: LoadingTexts.loading })
   }
 
   /** The food section popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice((payload ?? {}) as FoodSectionChoice) }]
+  popupRoute(): PopupRoute {
+    return { state: FOOD_SECTION_STATE, handle: (choice) => goToFoodSection(this.app(), choice, FAVOURITES_ID) }
   }
 
   /** The rows on display. */
@@ -72,7 +71,7 @@ export class FoodloveCtrl {
 
   /** Entry: the liked dishes, read again from the database. */
   async onEnter(): Promise<void> {
-    const { platform, db, loading } = this.app()
+    const { platform, db } = this.app()
     this.clearSearchTimer()
     this.searchQuery = ''
     this.noResult = false
@@ -89,10 +88,8 @@ export class FoodloveCtrl {
     this.jsonSearch = rows
     this.showLoadmore = true
     this.noFoodLove = rows.length === 0
-    if (this.isOverlayShown) {
-      this.isOverlayShown = false
-      loading.hide()
-    }
+    this.overlay?.hide()
+    this.overlay = null
   }
 
   /** The search field changed: the search runs once it has been left alone for a second. */
@@ -121,11 +118,7 @@ export class FoodloveCtrl {
     }
     this.showLoadmore = false
     // Ranked copies: the rank field must not stick to the rows of the full list.
-    this.jsonSearch = mkFilterSearchMulti(
-      this.json.map((row) => ({ ...row })),
-      'title_unsign',
-      this.keyWord,
-    )
+    this.jsonSearch = mkFilterSearchMulti(this.json.map((row) => ({ ...row })), 'title_unsign', this.keyWord)
     this.noResult = this.jsonSearch.length === 0
   }
 
@@ -139,14 +132,6 @@ export class FoodloveCtrl {
   }
 
   goStateDetail(row: Row): void {
-    this.app().navigator.go('app.food365detail', {
-      id: row.id,
-      title: FoodloveTexts.detailTitle,
-      parentstate: FOOD_SECTION_STATE,
-    })
-  }
-
-  onPopupChoice(choice: FoodSectionChoice): void {
-    goToFoodSection(this.app(), choice, FAVOURITES_ID)
+    this.app().navigator.go('app.food365detail', { id: row.id, title: FoodloveTexts.detailTitle, parentstate: FOOD_SECTION_STATE })
   }
 }

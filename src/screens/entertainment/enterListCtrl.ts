@@ -1,15 +1,14 @@
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { Tables } from '../../core/db/dbConfig'
-import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
-import { AppEvents } from '../../core/events/eventBus'
-import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import { showProgressOverlay } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
 import { StorageKeys } from '../../core/state/storage'
-import type { ScreenListener } from '../../core/events/screenLifecycle'
 import { syncDepsFrom } from '../../app/syncServices'
 import { enterListProfile } from '../../sync/profiles/entertainment'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
+import { listLikeOptions, RowLikes } from '../../sync/likes'
 
 export const EnterListTexts = {
   notDownloaded: 'Bạn chưa tải clip này về',
@@ -36,12 +35,6 @@ export interface PopupOpener {
   showPopup(state: string): void
 }
 
-interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-}
-
 const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 
 /** `enterListCtrl`: the clips of one category: sync, play, download, delete, like. */
@@ -51,7 +44,7 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   readonly sync: SectionSync<EnterListCtrl>
   /** Set once a clip download has started on this screen; the overlay's cancel then aborts the downloader. */
   hasStartedClipDownload = false
-  isLikeBusy = false
+  readonly likes = new RowLikes(this.app().platform, listLikeOptions(this.app().alertPopup))
   private isOnlineAtEntry = false
   /** Aborted by the overlay's cancel; the clip and picture downloads run under its signal. */
   downloader = new AbortController()
@@ -81,8 +74,12 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   }
 
   /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [{ event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) }]
+  popupRoute(): PopupRoute {
+    return {
+      state: ENTER_LIST_POPUP_STATE,
+      route: 'app.entertaiment-list',
+      params: ({ id, title }) => ({ cat_id: id, title }),
+    }
   }
 
   /**
@@ -110,11 +107,6 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     this.downloader = new AbortController()
   }
 
-  private onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== ENTER_LIST_POPUP_STATE) return
-    this.app().navigator.go('app.entertaiment-list', { cat_id: choice.id, title: choice.title })
-  }
-
   /**
    * Streams the clip online (counting the view on the server), plays the stored file offline. A clip
    * with no address yet (a shipped row the server has not filled in) plays its stored file if there is
@@ -124,14 +116,17 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     const { platform, resource } = this.app()
     const isOnline = platform.network.isOnline()
     let address: string
-    if (isOnline) platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
+    if (isOnline)
+      platform.analytics.trackEvent(this.title, EnterListTexts.playAction, String(clip.title ?? ''), 1, true)
     const remote = typeof clip.clip === 'string' ? clip.clip.trim() : ''
     if (isOnline && remote) {
       address = remote
     } else if (isOnline) {
       const path = await this.files().findClip(String(clip.id))
       if (path === null) {
-        await platform.dialogs.confirm(EnterListTexts.noSource, EnterListTexts.dialogTitle, [EnterListTexts.dismiss])
+        await platform.dialogs.confirm(EnterListTexts.noSource, EnterListTexts.dialogTitle, [
+          EnterListTexts.dismiss,
+        ])
         return
       }
       address = this.files().displayUrl(path)
@@ -179,13 +174,9 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
     }
     this.hasStartedClipDownload = true
     this.sync.downloadProgress = 0
-    loading.show({
-      text: () => progressText(this.sync.downloadProgress),
-      cancelText: LoadingTexts.cancel,
-      onCancel: () => this.cancelDownload(),
-    })
+    const overlay = showProgressOverlay(loading, () => this.sync.downloadProgress, () => this.cancelDownload())
     if (!clipAddress) {
-      loading.hide()
+      overlay.hide()
       return
     }
     try {
@@ -203,7 +194,7 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
       platform.log.debug('err: ', error)
       return
     }
-    loading.hide()
+    overlay.hide()
     platform.dialogs.toast(EnterListTexts.downloaded, { duration: 'short', position: 'center' })
     const counted = this.countDownload(id, downloadCount, index)
     await this.readLocal()
@@ -258,30 +249,24 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
    * counter as it was, and the next tap may try again.
    */
   async like(id: number | string, index: number): Promise<void> {
-    const { alertPopup, db, platform } = this.app()
-    if (this.isLikeBusy) {
-      await alertPopup.show(SpamAlert)
-      return
-    }
-    this.isLikeBusy = true
-    const shown = this.sync.json[index]
-    const wasLiked = shown !== undefined && asCount(shown.isVoted_offline) === 1
-    const sql = wasLiked
-      ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = max(coalesce(isVoted_offline, 0) - 1, 0), isVoted = 0 WHERE id = ?`
-      : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
-    try {
-      await db.runQuery(sql, [id])
-    } catch (error) {
-      platform.log.debug('không thêm đc lượt like: ', error)
-      platform.dialogs.toast(LIKE_FAILED_TEXT, { duration: 'short', position: 'center' })
-      return
-    } finally {
-      this.isLikeBusy = false
-    }
-    const row = this.sync.json[index]
-    if (row && String(row.id) === String(id)) {
-      row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
-      row.isVoted = wasLiked ? 0 : 1
-    }
+    const { db } = this.app()
+    await this.likes.toggle(id, () => {
+      const wasLiked = asCount(this.sync.json[index]?.isVoted_offline) === 1
+      const sql = wasLiked
+        ? `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = max(coalesce(isVoted_offline, 0) - 1, 0), isVoted = 0 WHERE id = ?`
+        : `UPDATE ${Tables.entertainmentClip} SET isVoted_offline = coalesce(isVoted_offline, 0) + 1, isVoted = 1 WHERE id = ?`
+      return {
+        store: async () => {
+          await db.runQuery(sql, [id])
+        },
+        apply: () => {
+          const row = this.sync.json[index]
+          if (!row || String(row.id) !== String(id)) return
+          row.isVoted_offline = wasLiked ? 0 : asCount(row.isVoted_offline) + 1
+          row.isVoted = wasLiked ? 0 : 1
+        },
+      }
+    })
   }
+
 }

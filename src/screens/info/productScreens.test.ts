@@ -7,7 +7,7 @@ import { startContentServer, type RunningServer } from '../../../tests/support/c
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { ProductCtrl } from './productCtrl'
 import { PRODUCT_LIST_POPUP_STATE, ProductListCtrl } from './productlistCtrl'
-import { admin } from '../../../tests/support/admin'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 // The category screen and the article list on real SQLite (seeded from the shipped files) against
 // the real content server, whose category 5 ("Dinh dưỡng cho bé") is given 65 articles: three full
@@ -30,7 +30,17 @@ beforeAll(async () => {
   let total = 0
   for (let page = 1; page <= 3; page++) total += await listed(page)
   for (let i = total; i < 65; i++) {
-    await admin(server, 'POST', 'articles', { category: 5, title: `Bài thêm ${i}`, intro: 'Giới thiệu', body: '<p>Nội dung</p>' })
+    const res = await fetch(`${server.url}admin/articles`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        category: 5,
+        title: `Bài thêm ${i}`,
+        intro: 'Giới thiệu',
+        body: '<p>Nội dung</p>',
+      }),
+    })
+    expect(res.status).toBe(201)
   }
   expect([await listed(3), await listed(4), await listed(5)]).toEqual([20, 5, 0])
 })
@@ -178,7 +188,7 @@ describe('the article list', () => {
     expect(t.storage.getStorage<{ id: number }[]>('data_popup')?.map((r) => r.id)).toEqual(
       ctrl.cate.map((r) => r.id),
     )
-    const [listener] = ctrl.listeners()
+    const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
     listener.handle({ state: 'productdetailCtrl', id: 6 })
     listener.handle({
       state: PRODUCT_LIST_POPUP_STATE,
@@ -229,7 +239,12 @@ describe('the article list', () => {
     await cat6.onEnter()
     const id = Number(cat6.json[0].id)
     await t.db.runQuery(`UPDATE ${Tables.postProduct} SET isDone = 1 WHERE id = ?`, [id])
-    await admin(server, 'PATCH', `articles/${id}`, { body: '<p><img src="media/ckmedia/userfiles/images/product/i2002.jpg"></p>' })
+    const res = await fetch(`${server.url}admin/articles/${id}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ body: '<p><img src="media/ckmedia/userfiles/images/product/i2002.jpg"></p>' }),
+    })
+    expect(res.status).toBe(200)
     await checkHome()
     expect([t.appState.checkDataUpdate, t.appState.checkProductArticleUpdate]).toEqual([true, true])
     await cat6.onEnter()

@@ -5,7 +5,7 @@ import type { DownloadOptions } from '../../platform/interfaces'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { PRODUCT_DETAIL_POPUP_STATE, ProductDetailCtrl } from './productdetailCtrl'
-import { admin } from '../../../tests/support/admin'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 // The article detail on real SQLite (seeded from the shipped files) against the real content server.
 let server: RunningServer
@@ -64,7 +64,13 @@ async function withThreePictures(t: TestServices, id: number): Promise<string> {
   const body = ['i2001.jpg', 'i2002.jpg', 'i2003.jpg']
     .map((n) => `<p><img src="${PICTURES}${n}" alt="${n}"></p>`)
     .join('')
-  const served = (await admin<{ body: string }>(server, 'PATCH', `articles/${id}`, { body })).body
+  const edited = await fetch(`${server.url}admin/articles/${id}`, {
+    method: 'PATCH',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ body }),
+  })
+  expect(edited.status).toBe(200)
+  const served = ((await edited.json()) as { data: { body: string } }).data.body
   await t.db.runQuery(`UPDATE ${Tables.postProduct} SET body = ?, isDone = 0 WHERE id = ?`, [served, id])
   return served
 }
@@ -280,7 +286,9 @@ describe('showing the article', () => {
       sql.includes('SET votes_offline') ? Promise.reject(new Error('disk I/O error')) : run(sql, params)
     await ctrl.like()
     expect([ctrl.isVote, ctrl.likeText]).toEqual([false, 'Thích'])
-    expect(t.node.dialogs.toasts.map((x) => x.message)).toEqual(['Không lưu được lượt thích, vui lòng thử lại!'])
+    expect(t.node.dialogs.toasts.map((x) => x.message)).toEqual([
+      'Không lưu được lượt thích, vui lòng thử lại!',
+    ])
     expect(await article(t, 2006)).toEqual(before)
   })
 
@@ -338,7 +346,7 @@ describe('the title bar and the category popup', () => {
     expect(open(t, 2001, { search: 'true' }).hideRightPop).toBe(true)
     const ctrl = open(t, 2001)
     expect(ctrl.hideRightPop).toBe(false)
-    const [listener] = ctrl.listeners()
+    const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
     listener.handle({ state: 'productlistCtrl', id: 5, title: 'x', type: 'dinh_duong_cate' })
     listener.handle({
       state: PRODUCT_DETAIL_POPUP_STATE,

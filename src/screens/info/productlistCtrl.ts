@@ -1,10 +1,9 @@
 import { PagedContentScreen } from '../../app/contentScreen'
-import type { ScreenListener } from '../../core/events/screenLifecycle'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { productListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
@@ -17,13 +16,6 @@ export interface ProductListParams {
   id?: string
   title?: string
   type?: string
-}
-
-interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-  type?: unknown
 }
 
 /**
@@ -58,13 +50,8 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
     return shortenTitle(this.title, this.numWords)
   }
 
-  listeners(): readonly ScreenListener[] {
-    return [
-      {
-        event: AppEvents.tranformsScreen,
-        handle: (payload) => this.onPopupChoice((payload ?? {}) as PopupChoice),
-      },
-    ]
+  popupRoute(): PopupRoute {
+    return { state: PRODUCT_LIST_POPUP_STATE, route: 'app.productlist' }
   }
 
   /** The kind's categories go to the category popup ("data_popup"). */
@@ -83,17 +70,11 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
 
   /** Opens an article; the list keeps its length for the way back. */
   goStateDetail(id: unknown, title: unknown): void {
-    this.app().storage.setStorage(StorageKeys.goDetailProductList, true)
-    this.app().navigator.go('app.productdetail', { id, title })
+    this.sync.openDetail(this.app().navigator, 'app.productdetail', { id, title })
   }
 
   /** The like marker: "1" for an article liked on this device. */
   likeMarker(row: Row): string {
     return Number(row.is_voted) === 1 ? '1' : '0'
-  }
-
-  private onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== PRODUCT_LIST_POPUP_STATE) return
-    this.app().navigator.go('app.productlist', { id: choice.id, title: choice.title, type: choice.type })
   }
 }

@@ -1,7 +1,7 @@
 import { ContentScreen } from '../../app/contentScreen'
 import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
+import { isLikedBy, listLikeOptions, RowLikes } from '../../sync/likes'
 import { learningCateProfile } from '../../sync/profiles/learning'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
@@ -10,13 +10,11 @@ export const LearningCateTexts = {
   noData: 'Chưa có dữ liệu',
 } as const
 
-const isLiked = (row: Row | undefined): boolean => row !== undefined && Number(row.isVoted_offline) === 1
-
 /** `learningCateCtrl`: the learning packs of the learning corner, a `SectionSync` member. */
 export class LearningCateCtrl extends ContentScreen<LearningCateCtrl> {
   /** A local read found no rows ("Chưa có dữ liệu"); a later read that finds rows clears it. */
   alert = false
-  isLikeBusy = false
+  readonly likes = new RowLikes(this.app().platform, listLikeOptions(this.app().alertPopup))
   readonly sync = new SectionSync<LearningCateCtrl>(
     syncDepsFrom(this.app(), this.files()),
     learningCateProfile(),
@@ -37,26 +35,18 @@ export class LearningCateCtrl extends ContentScreen<LearningCateCtrl> {
    * counter as it was, and the next tap may try again.
    */
   async like(id: number | string, index: number): Promise<void> {
-    const { alertPopup, db, platform } = this.app()
-    if (this.isLikeBusy) {
-      await alertPopup.show(SpamAlert)
-      return
-    }
-    this.isLikeBusy = true
-    const liked = isLiked(this.json[index]) ? 0 : 1
-    try {
-      await db.runQuery(`UPDATE ${Tables.studyingCategory} SET isVoted_offline = ?, isVoted = ? WHERE id = ?`, [liked, liked, id])
-    } catch (error) {
-      platform.log.debug('không thêm đc lượt like: ', error)
-      platform.dialogs.toast(LIKE_FAILED_TEXT, { duration: 'short', position: 'center' })
-      return
-    } finally {
-      this.isLikeBusy = false
-    }
-    const row = this.json[index]
-    if (row && String(row.id) === String(id)) {
-      row.isVoted_offline = liked
-      row.isVoted = liked
-    }
+    const { db } = this.app()
+    await this.likes.toggle(id, () => {
+      const liked = isLikedBy(this.json[index], 'isVoted_offline') ? 0 : 1
+      return {
+        store: async () => {
+          await db.runQuery(`UPDATE ${Tables.studyingCategory} SET isVoted_offline = ?, isVoted = ? WHERE id = ?`, [liked, liked, id])
+        },
+        apply: () => {
+          const row = this.json[index]
+          if (row && String(row.id) === String(id)) Object.assign(row, { isVoted_offline: liked, isVoted: liked })
+        },
+      }
+    })
   }
 }

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Sound, SoundCallbacks, SoundPlayer } from '../../platform/interfaces'
 import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
 import { AUTO_ADVANCE_DELAY_MS, LearningDetailCtrl, type LearningDetailParams } from './learningDetailCtrl'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 /** A sound that records its calls; `end()` plays it to its end, as an audio element would. */
 class RecordedSound implements Sound {
@@ -246,11 +247,7 @@ describe('the flashcard viewer', () => {
 
   it('opens the pack chosen in its popup on that pack screen', () => {
     const { ctrl } = viewer({ id: '51', title: 'Con Vật', position: '0' })
-    const choose = (payload: unknown) =>
-      ctrl
-        .listeners()
-        .filter((l) => l.event === 'tranformsScreen')
-        .forEach((l) => l.handle(payload))
+    const choose = (payload: unknown) => routePopupChoice(t.services, ctrl.popupRoute(), payload)
     choose({ state: 'learningListCtrl', id: '53', title: 'Đồ Vật' })
     expect(navigations).toEqual([])
     choose({ state: 'learningDetailCtrl', id: '50', title: 'Màu sắc' })

@@ -1,10 +1,9 @@
-import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
+import type { PopupChoice, PopupRoute } from '../../core/popup/categoryPopup'
 import { mediaFilesFrom } from '../../app/syncServices'
-import { AppEvents } from '../../core/events/eventBus'
 import type { Sound } from '../../platform/interfaces'
 import type { MediaFiles } from '../../sync/mediaFiles'
-import { openPackPopup, type PopupChoice, type PopupOpener } from './packPopup'
+import { openPackPopup, type PopupOpener } from './packPopup'
 import { StudyCatalog } from './studyCatalog'
 
 /** The state value of the flashcard viewer in the category popup. */
@@ -101,10 +100,8 @@ export class LearningDetailCtrl {
   }
 
   /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [
-      { event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) },
-    ]
+  popupRoute(): PopupRoute {
+    return { state: LEARNING_DETAIL_POPUP_STATE, handle: (choice) => this.onPopupChoice(choice) }
   }
 
   /** The view's slider, once built (null when it is taken down). */
@@ -210,7 +207,6 @@ export class LearningDetailCtrl {
 
   /** The chosen pack opens on its own pack screen, not the one this viewer came from. */
   private onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== LEARNING_DETAIL_POPUP_STATE) return
     this.onLeave()
     this.app().navigator.go('app.learninglist', { id: choice.id, title: choice.title })
   }

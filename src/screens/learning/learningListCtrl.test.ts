@@ -5,6 +5,7 @@ import type { DownloadOptions, HttpRequest } from '../../platform/interfaces'
 import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { COUNT_VIEW_PATH, LearningListCtrl, LearningListTexts } from './learningListCtrl'
+import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 let server: RunningServer
 let t: TestApp
@@ -287,25 +288,37 @@ describe('cancelling the pack download', () => {
   })
 
   it.each([
-    { name: 'the archive is missing', setUp: () => void (t.services.settings.mediaBaseUrl = `${server.url}missing/`) },
-    { name: 'the server hangs up', setUp: () => server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'drop' }) },
-    { name: 'the archive cannot be unpacked', setUp: () => server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'malformed', times: 1 }) },
-  ])('closes the overlay with a message and keeps nothing when $name; the next entry downloads again', async ({ setUp }) => {
-    setUp()
-    const failed = await packScreen()
-    expect(t.services.loading.isVisible).toBe(false)
-    expect(toasts()).toEqual([LearningListTexts.packFailed])
-    expect(failed.success).toBe(false)
-    expect(await t.platform.files.list('packs/')).toEqual([])
-    expect((await packRow()).isDoneList).toBe(0)
+    {
+      name: 'the archive is missing',
+      setUp: () => void (t.services.settings.mediaBaseUrl = `${server.url}missing/`),
+    },
+    {
+      name: 'the server hangs up',
+      setUp: () => server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'drop' }),
+    },
+    {
+      name: 'the archive cannot be unpacked',
+      setUp: () => server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'malformed', times: 1 }),
+    },
+  ])(
+    'closes the overlay with a message and keeps nothing when $name; the next entry downloads again',
+    async ({ setUp }) => {
+      setUp()
+      const failed = await packScreen()
+      expect(t.services.loading.isVisible).toBe(false)
+      expect(toasts()).toEqual([LearningListTexts.packFailed])
+      expect(failed.success).toBe(false)
+      expect(await t.platform.files.list('packs/')).toEqual([])
+      expect((await packRow()).isDoneList).toBe(0)
 
-    server.app.faults.clear()
-    t.services.settings.mediaBaseUrl = server.url
-    const ctrl = await packScreen()
-    expect(ctrl.success).toBe(true)
-    expect((await packRow()).isDoneList).toBe(1)
-    expect(await t.platform.files.exists(FIRST_ANIMAL_PICTURE)).toBe(true)
-  })
+      server.app.faults.clear()
+      t.services.settings.mediaBaseUrl = server.url
+      const ctrl = await packScreen()
+      expect(ctrl.success).toBe(true)
+      expect((await packRow()).isDoneList).toBe(1)
+      expect(await t.platform.files.exists(FIRST_ANIMAL_PICTURE)).toBe(true)
+    },
+  )
 
   it('gives up a transfer that makes no progress for the stall time, with the message, and keeps nothing', async () => {
     server.app.faults.set('/media/gochoctap/convat.zip', { kind: 'stall', afterBytes: 2000 })
@@ -391,11 +404,7 @@ describe('countView', () => {
 describe('the pack popup', () => {
   it('opens the chosen pack and ignores choices meant for other screens', () => {
     const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS))
-    const choose = (payload: unknown) =>
-      ctrl
-        .listeners()
-        .filter((l) => l.event === 'tranformsScreen')
-        .forEach((l) => l.handle(payload))
+    const choose = (payload: unknown) => routePopupChoice(t.services, ctrl.popupRoute(), payload)
     choose({ state: 'enterListCtrl', id: 9, title: 'Clip quảng cáo' })
     choose({ state: 'learningListCtrl', id: '50', title: 'Màu sắc' })
     expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])

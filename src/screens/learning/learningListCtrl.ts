@@ -1,11 +1,10 @@
-import type { ScreenListener } from '../../core/events/screenLifecycle'
 import type { Services } from '../../app/services'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { mediaFilesFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { AppEvents } from '../../core/events/eventBus'
-import { LoadingTexts, progressText } from '../../core/popup/loadingOverlay'
+import { showProgressOverlay } from '../../core/popup/loadingOverlay'
 import type { MediaFiles, PackFetchResult } from '../../sync/mediaFiles'
-import { openPackPopup, type PopupChoice, type PopupOpener } from './packPopup'
+import { openPackPopup, type PopupOpener } from './packPopup'
 import { StudyCatalog } from './studyCatalog'
 
 export const LearningListTexts = {
@@ -84,7 +83,11 @@ export class LearningListCtrl {
   private readonly app: () => Services
 
   /** `options.stallMs`: how long the transfer may go without progress (PACK_STALL_MS unless a test says). */
-  constructor(services: Services, params: { id?: string; title?: string }, options: { stallMs?: number } = {}) {
+  constructor(
+    services: Services,
+    params: { id?: string; title?: string },
+    options: { stallMs?: number } = {},
+  ) {
     this.app = () => services
     this.stallMs = options.stallMs ?? PACK_STALL_MS
     this.id = params.id ?? ''
@@ -103,10 +106,12 @@ export class LearningListCtrl {
   }
 
   /** The category popup's choice, only while this page is on screen. */
-  listeners(): ScreenListener[] {
-    return [
-      { event: AppEvents.tranformsScreen, handle: (payload) => this.onPopupChoice(payload as PopupChoice) },
-    ]
+  popupRoute(): PopupRoute {
+    return {
+      state: LEARNING_LIST_POPUP_STATE,
+      route: 'app.learninglist',
+      params: ({ id, title }) => ({ id, title }),
+    }
   }
 
   /** The pack directory the archive is unpacked into. */
@@ -149,11 +154,7 @@ export class LearningListCtrl {
     this.run = run
     this.downloadProgress = 0
     this.stopDownload = false
-    loading.show({
-      text: () => progressText(this.downloadProgress),
-      cancelText: LoadingTexts.cancel,
-      onCancel: () => this.cancelDownload(),
-    })
+    const overlay = showProgressOverlay(loading, () => this.downloadProgress, () => this.cancelDownload())
     const watch = stallWatch(this.stallMs)
     const downloader = this.downloader
     const fetching = this.files().fetchPack(this.folder, {
@@ -179,11 +180,14 @@ export class LearningListCtrl {
         platform.log.debug('err: ', error)
         // The aborted transfer removes its partial file as it ends; a transfer that does not end on
         // abort is not waited for beyond a moment (it stores nothing once the run has failed).
-        await Promise.race([fetching.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, ABORT_WAIT_MS))])
+        await Promise.race([
+          fetching.catch(() => undefined),
+          new Promise((resolve) => setTimeout(resolve, ABORT_WAIT_MS)),
+        ])
       }
       await this.files().removePack(this.folder)
       if (run.cancelled) return
-      loading.hide()
+      overlay.hide()
       platform.dialogs.toast(LearningListTexts.packFailed, { duration: 'long', position: 'bottom' })
       return
     } finally {
@@ -196,7 +200,7 @@ export class LearningListCtrl {
     }
     if (result === 'present') {
       this.success = true
-      loading.hide()
+      overlay.hide()
       return
     }
     try {
@@ -211,7 +215,7 @@ export class LearningListCtrl {
       return
     }
     this.success = true
-    loading.hide()
+    overlay.hide()
     await this.countView()
   }
 
@@ -294,10 +298,5 @@ export class LearningListCtrl {
   /** Opens the category popup over the packs, headed with the corner's name. */
   showPopup(shell: PopupOpener): void {
     openPackPopup(this.app(), shell, LEARNING_LIST_POPUP_STATE)
-  }
-
-  private onPopupChoice(choice: PopupChoice): void {
-    if (choice.state !== LEARNING_LIST_POPUP_STATE) return
-    this.app().navigator.go('app.learninglist', { id: choice.id, title: choice.title })
   }
 }

@@ -4,13 +4,6 @@ import { StorageKeys } from '../../core/state/storage'
 /** The heading of the category popup over the learning packs. */
 export const PACK_POPUP_TITLE = 'Góc học tập'
 
-/** What the category popup's choice carries ("tranformsScreen"). */
-export interface PopupChoice {
-  state?: unknown
-  id?: unknown
-  title?: unknown
-}
-
 /** The shell's opening of the category popup. */
 export interface PopupOpener {
   showPopup(state: string): void
