@@ -9,17 +9,20 @@
 // the package is installed with apt when missing); without it they are skipped with a note.
 //
 //   npx tsx bench/server-tracking.ts [--duration <s>] [--connections <n>] [--clients <n>] [--sizes 10000,1000000]
+//     [--only check,list,range,mixed,mixed-br] [--stores sqlite,postgres] [--processes 1,2] [--profile <dir>]
 //   (or: npm run bench -- server-tracking --connections 100)
 //
 // Ends with "result <name> <value> <unit>" lines: mixed-sqlite-p99-ms, mixed-postgres-p99-ms (goal 30 ms)
-// and check-postgres-vs-sqlite-p99-ratio (goal 2), from the rows with 10,000 devices and one process.
+// and check-postgres-vs-sqlite-p99-ratio (goal 2), from the rows with 10,000 devices and one process;
+// mixed-br-sqlite-p99-ms and mixed-br-postgres-p99-ms are the mixed load with the JSON requests asking
+// for "br, gzip", as phones do.
 import Database from 'better-sqlite3'
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import pg from 'pg'
 import { buildServer } from '../server/app'
@@ -61,7 +64,8 @@ interface ClientResult {
   duration: number
 }
 
-type Scenario = 'check' | 'list' | 'range' | 'mixed'
+type Scenario = 'check' | 'list' | 'range' | 'mixed' | 'mixed-br'
+const SCENARIOS: readonly Scenario[] = ['check', 'list', 'range', 'mixed', 'mixed-br']
 
 interface ClientTask {
   url: string
@@ -81,10 +85,16 @@ interface AutocannonRequest {
 /** The requests one connection sends in turn. */
 function requestsOf(scenario: Scenario, devices: number): AutocannonRequest[] {
   const device = () => deviceId(Math.floor(Math.random() * devices))
-  const check: AutocannonRequest = { method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/track-post-check-updated?phone_id=${device()}` }) }
+  // Phones ask for compressed JSON; the plain rows leave the header out.
+  const json = (headers: Record<string, string> | undefined) =>
+    scenario === 'mixed-br' ? { ...headers, 'accept-encoding': 'br, gzip' } : headers
+  const check: AutocannonRequest = {
+    method: 'GET',
+    setupRequest: (r) => ({ ...r, path: `/api/track-post-check-updated?phone_id=${device()}`, headers: json(r.headers) }),
+  }
   const list: AutocannonRequest = {
     method: 'GET',
-    setupRequest: (r) => ({ ...r, path: `/api/track-post-updated-list?phone_id=${device()}&data_type=food` }),
+    setupRequest: (r) => ({ ...r, path: `/api/track-post-updated-list?phone_id=${device()}&data_type=food`, headers: json(r.headers) }),
   }
   const range: AutocannonRequest = {
     method: 'GET',
@@ -93,7 +103,7 @@ function requestsOf(scenario: Scenario, devices: number): AutocannonRequest[] {
       return { ...r, path: `/media/${CLIP_PATH}`, headers: { ...r.headers, range: `bytes=${start}-${start + RANGE_BYTES - 1}` } }
     },
   }
-  return { check: [check], list: [list], range: [range], mixed: [check, list, range] }[scenario]
+  return { check: [check], list: [list], range: [range], mixed: [check, list, range], 'mixed-br': [check, list, range] }[scenario]
 }
 
 /** One client process: runs autocannon against one server and sends back every latency, bucketed. */
@@ -225,8 +235,10 @@ async function registerDevices(location: StoreLocation, count: number): Promise<
   }
 }
 
-async function startServerProcess(location: StoreLocation, mediaDir: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = fork(import.meta.filename, ['--serve', location.databaseUrl ?? location.dbPath, mediaDir], { execArgv: process.execArgv, stdio: 'inherit' })
+async function startServerProcess(location: StoreLocation, mediaDir: string, profileDir?: string): Promise<{ child: ChildProcess; address: string }> {
+  // With --profile, each server process writes a CPU profile there when it ends.
+  const execArgv = profileDir ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`] : process.execArgv
+  const child = fork(import.meta.filename, ['--serve', location.databaseUrl ?? location.dbPath, mediaDir], { execArgv, stdio: 'inherit' })
   const address = await new Promise<string>((resolve, reject) => {
     child.once('message', (message: unknown) => {
       const address = typeof message === 'object' && message !== null ? (message as Record<string, unknown>).address : undefined
@@ -267,14 +279,17 @@ const ENDPOINTS: Record<Scenario, string> = {
   list: 'track-post-updated-list (food)',
   range: 'media: 64 KiB range of a clip',
   mixed: 'mixed: check, list, 64 KiB range',
+  'mixed-br': 'mixed, JSON asked as br, gzip',
 }
 
 async function measure(
   location: StoreLocation,
   setting: { store: string; devices: number; processes: number },
-  options: { connections: number; duration: number; clients: number; mediaDir: string; scenarios: Scenario[] },
+  options: { connections: number; duration: number; clients: number; mediaDir: string; scenarios: Scenario[]; profileDir?: string },
 ): Promise<Row[]> {
-  const servers = await Promise.all(Array.from({ length: setting.processes }, () => startServerProcess(location, options.mediaDir)))
+  const servers = await Promise.all(
+    Array.from({ length: setting.processes }, () => startServerProcess(location, options.mediaDir, options.profileDir)),
+  )
   try {
     // The connections are shared out over the client processes, and those over the servers, as a load
     // balancer would.
@@ -292,7 +307,7 @@ async function measure(
         ),
       )
     // A short warm-up, so the figures do not include the JIT compiling the handlers.
-    await load(options.scenarios.includes('mixed') ? 'mixed' : 'check', 2)
+    await load(options.scenarios.find((s) => s.startsWith('mixed')) ?? options.scenarios[0] ?? 'check', 2)
     const rows: Row[] = []
     for (const scenario of options.scenarios) {
       const cpuBefore = await Promise.all(servers.map(({ child }) => serverCpuUs(child)))
@@ -373,6 +388,8 @@ function printRows(rows: Row[], connections: number, duration: number, clients: 
   ] as const) {
     const mixed = find(store, devices, 1, ENDPOINTS.mixed)
     if (mixed) result(name, mixed.p99, 'ms')
+    const compressed = find(store, devices, 1, ENDPOINTS['mixed-br'])
+    if (compressed) result(name.replace('mixed-', 'mixed-br-'), compressed.p99, 'ms')
   }
   const sqlite = find('SQLite', devices, 1)
   const postgres = find('PostgreSQL', devices, 1)
@@ -381,24 +398,41 @@ function printRows(rows: Row[], connections: number, duration: number, clients: 
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { duration: { type: 'string' }, connections: { type: 'string' }, clients: { type: 'string' }, sizes: { type: 'string' } },
+    options: {
+      duration: { type: 'string' },
+      connections: { type: 'string' },
+      clients: { type: 'string' },
+      sizes: { type: 'string' },
+      only: { type: 'string' },
+      stores: { type: 'string' },
+      processes: { type: 'string' },
+      profile: { type: 'string' },
+    },
   })
   const duration = Number(values.duration ?? 10)
   const connections = Number(values.connections ?? 100)
   const clients = Math.max(1, Number(values.clients ?? 8))
   const sizes = (values.sizes ?? '10000,1000000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+  const only = values.only?.split(',')
+  const unknown = only?.find((s) => !(SCENARIOS as readonly string[]).includes(s))
+  if (unknown !== undefined) throw new Error(`--only takes ${SCENARIOS.join(', ')}; not ${unknown}`)
+  const stores = (values.stores ?? 'sqlite,postgres').toLowerCase().split(',')
+  const processCounts = (values.processes ?? '1,2').split(',').map(Number).filter((n) => n === 1 || n === 2)
+  const profileDir = values.profile === undefined ? undefined : resolve(values.profile)
+  if (profileDir) mkdirSync(profileDir, { recursive: true })
   const dir = mkdtempSync(join(tmpdir(), 'virko-bench-'))
   const mediaDir = join(dir, 'media')
   mkdirSync(join(mediaDir, 'clips'), { recursive: true })
   writeFileSync(join(mediaDir, CLIP_PATH), randomBytes(CLIP_BYTES))
   const found = findPostgres()
   let cluster: PostgresCluster | undefined
-  if ('missing' in found) console.log(`PostgreSQL rows skipped: ${found.missing}`)
+  if (!stores.includes('postgres')) console.log('PostgreSQL rows left out (--stores)')
+  else if ('missing' in found) console.log(`PostgreSQL rows skipped: ${found.missing}`)
   else cluster = await startPostgresCluster(found.bin)
   const rows: Row[] = []
   try {
     for (const devices of sizes) {
-      const locations: [string, StoreLocation][] = [['SQLite', { dbPath: join(dir, `server-${devices}.db`) }]]
+      const locations: [string, StoreLocation][] = stores.includes('sqlite') ? [['SQLite', { dbPath: join(dir, `server-${devices}.db`) }]] : []
       if (cluster) locations.push(['PostgreSQL', { dbPath: '', databaseUrl: await cluster.createDatabase(`bench_${devices}`) }])
       for (const [store, location] of locations) {
         const startedAt = Date.now()
@@ -410,12 +444,16 @@ async function main(): Promise<void> {
         }
         await registerDevices(location, devices)
         console.log(`${store}: ${ITEMS} dishes, ${devices.toLocaleString('en')} devices prepared in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`)
-        for (const processes of [1, 2]) {
+        for (const processes of processCounts) {
           const first = devices === sizes[0] && processes === 1
-          const scenarios: Scenario[] = ['check']
+          let scenarios: Scenario[] = ['check']
           if (first && store === 'SQLite') scenarios.push('list', 'range')
-          if (first) scenarios.push('mixed')
-          rows.push(...(await measure(location, { store, devices, processes }, { connections, duration, clients, mediaDir, scenarios })))
+          if (first) scenarios.push('mixed', 'mixed-br')
+          if (only) scenarios = scenarios.filter((s) => only.includes(s))
+          if (scenarios.length === 0) continue
+          rows.push(
+            ...(await measure(location, { store, devices, processes }, { connections, duration, clients, mediaDir, scenarios, profileDir })),
+          )
         }
       }
     }

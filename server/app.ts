@@ -128,12 +128,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('faults', faults)
 
   const configuredBase = options.mediaBaseUrl && (options.mediaBaseUrl.endsWith('/') ? options.mediaBaseUrl : `${options.mediaBaseUrl}/`)
+  // The listening address is looked up until the server is bound, then kept: it does not change.
+  let listeningBase: string | undefined
+  const listeningBaseOnceBound = () => {
+    const address = app.server.address()
+    const base = listeningBaseUrl(address)
+    if (address !== null && typeof address === 'object') listeningBase = base
+    return base
+  }
   const ctx: RouteContext = {
     store,
     faults,
     mediaDir: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
     adminToken: options.adminToken === '' ? undefined : options.adminToken,
-    mediaBaseUrlFor: () => configuredBase || listeningBaseUrl(app.server.address()),
+    mediaBaseUrlFor: () => configuredBase || listeningBase || listeningBaseOnceBound(),
     changeListCacheBytes: options.changeListCacheBytes,
   }
 

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { syncBuiltinESMExports } from 'node:module'
+import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { precompressDir } from '../scripts/precompress'
 import { acceptedEncoding } from './compression'
-import { makeMediaDir, patternBytes, startApp, type TestApp } from './test-fixtures/harness'
+import { admin, changes, check, makeMediaDir, patternBytes, startApp, type TestApp } from './test-fixtures/harness'
 
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, title: `Món ${i}` })))}\n`
 const PICTURE = patternBytes(3000)
@@ -104,6 +105,60 @@ describe('compressed answers', () => {
     expect(res.statusCode).toBe(206)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.rawPayload.length).toBe(10)
+  })
+})
+
+describe('a change list many devices share', () => {
+  it('is compressed once per encoding, and a publish gives every device the new one', async () => {
+    const devices = Array.from({ length: 6 }, (_, i) => `shared-${i}`)
+    for (const device of devices) await check(app, device)
+    const publish = async (intro: string) => {
+      for (const id of [1001, 1002, 1003]) expect((await admin(app, 'PATCH', `dishes/${id}`, { intro: `${intro} ${'Nấu kỹ. '.repeat(40)}` })).statusCode).toBe(200)
+    }
+    const fetchAll = () =>
+      Promise.all(
+        devices.map(async (device, i) => {
+          const encoding = i % 2 === 0 ? 'br' : 'gzip'
+          const res = await app.inject({
+            method: 'GET',
+            url: `/api/track-post-updated-list?phone_id=${device}&data_type=food`,
+            headers: { 'accept-encoding': encoding },
+          })
+          expect(res.headers['content-encoding']).toBe(encoding)
+          expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
+          expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+          return JSON.parse(decode[encoding]!(res.rawPayload).toString()) as { data: unknown }
+        }),
+      )
+    const calls: string[] = []
+    const spies = (['brotliCompress', 'gzip'] as const).map((name) => {
+      const original = zlib[name] as (...args: unknown[]) => unknown
+      return vi.spyOn(zlib, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(name)
+        return original(...args)
+      }) as never)
+    })
+    syncBuiltinESMExports()
+    try {
+      await publish('Lần một.')
+      // The first device's request makes the list; then all ask at once, some of them twice.
+      const plain = await changes(app, devices[0]!, 'food')
+      expect(plain.items_updated.map((item) => item.id)).toEqual([1001, 1002, 1003])
+      const [first, again] = await Promise.all([fetchAll(), fetchAll()])
+      for (const answer of [...first, ...again]) expect(answer.data).toEqual(plain)
+      expect(JSON.stringify(plain)).toContain('Lần một.')
+      expect(calls.sort()).toEqual(['brotliCompress', 'gzip'])
+
+      await publish('Lần hai.')
+      const second = await fetchAll()
+      for (const answer of second) {
+        expect(JSON.stringify(answer)).toContain('Lần hai.')
+        expect(JSON.stringify(answer)).not.toContain('Lần một.')
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+      syncBuiltinESMExports()
+    }
   })
 })
 

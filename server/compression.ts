@@ -62,20 +62,70 @@ export function compressJsonAnswers(app: FastifyInstance, appliesTo: (request: F
       reply.header('content-length', compressed.length)
       done(null, compressed)
     }
-    // A middle quality: answers are made per request, so compression time counts as much as size.
-    if (encoding === 'br')
-      brotliCompress(
-        bytes,
-        {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 5,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
+    const copies = Buffer.isBuffer(payload) ? sharedCopies.get(payload) : undefined
+    if (copies) compressShared(copies, bytes, encoding, sent)
+    else compress(bytes, encoding, sent)
+  })
+}
+
+type Compressed = (error: Error | null, compressed: Buffer) => void
+
+/** A middle quality: most answers are made per request, so compression time counts as much as size. */
+function compress(bytes: Buffer, encoding: Encoding, callback: Compressed): void {
+  if (encoding === 'br')
+    brotliCompress(
+      bytes,
+      {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
         },
-        sent,
-      )
-    else gzip(bytes, { level: 6 }, sent)
+      },
+      callback,
+    )
+  else gzip(bytes, { level: 6 }, callback)
+}
+
+interface SharedCopies {
+  made: Partial<Record<Encoding, Buffer>>
+  /** Requests waiting for a copy being made. */
+  waiting: Partial<Record<Encoding, Compressed[]>>
+  kept: (bytes: number) => void
+}
+
+/** Compressed copies of shared answers, which live as long as the answer's bytes do. */
+const sharedCopies = new WeakMap<Buffer, SharedCopies>()
+
+/**
+ * Marks `body` as an answer sent as these very bytes to many requests: each encoding of it is then made
+ * once, by the first request that asks for it, and kept while `body` is; `kept` hears the size of each
+ * copy, so whoever keeps `body` can count it.
+ */
+export function compressOnce(body: Buffer, kept: (bytes: number) => void): void {
+  if (!sharedCopies.has(body)) sharedCopies.set(body, { made: {}, waiting: {}, kept })
+}
+
+function compressShared(copies: SharedCopies, bytes: Buffer, encoding: Encoding, callback: Compressed): void {
+  const made = copies.made[encoding]
+  if (made) {
+    callback(null, made)
+    return
+  }
+  const waiting = copies.waiting[encoding]
+  if (waiting) {
+    waiting.push(callback)
+    return
+  }
+  copies.waiting[encoding] = [callback]
+  compress(bytes, encoding, (error, compressed) => {
+    const waiters = copies.waiting[encoding] ?? []
+    delete copies.waiting[encoding]
+    if (!error) {
+      copies.made[encoding] = compressed
+      copies.kept(compressed.length)
+    }
+    for (const waiter of waiters) waiter(error, compressed)
   })
 }
 

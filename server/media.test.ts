@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import fs, { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import fsp from 'node:fs/promises'
 import { syncBuiltinESMExports } from 'node:module'
 import { join } from 'node:path'
@@ -127,13 +127,21 @@ describe('media files', () => {
 
   it('opens a ranged file once and looks its path up no other way', async () => {
     const calls: string[] = []
-    const spies = (['open', 'stat', 'lstat', 'realpath', 'readlink', 'access'] as const).map((name) => {
-      const original = fsp[name] as (...args: unknown[]) => unknown
-      return vi.spyOn(fsp, name).mockImplementation(((...args: unknown[]) => {
-        calls.push(name)
-        return original(...args)
-      }) as never)
-    })
+    const watch = <T extends object>(api: T, prefix: string, names: readonly string[]) =>
+      names
+        .filter((name) => typeof (api as Record<string, unknown>)[name] === 'function')
+        .map((name) => {
+          const original = (api as Record<string, (...args: unknown[]) => unknown>)[name]!
+          return vi.spyOn(api as Record<string, (...args: unknown[]) => unknown>, name).mockImplementation((...args: unknown[]) => {
+            calls.push(prefix + name)
+            return original(...args)
+          })
+        })
+    const lookups = ['open', 'stat', 'lstat', 'realpath', 'readlink', 'access']
+    const spies = [
+      ...watch(fsp, 'promises.', lookups),
+      ...watch(fs, '', [...lookups, ...lookups.map((name) => `${name}Sync`), 'fstat', 'fstatSync']),
+    ]
     syncBuiltinESMExports()
     try {
       const res = await app.inject({ method: 'GET', url: '/media/clips/260.mp4', headers: { range: 'bytes=0-65535' } })
@@ -143,7 +151,7 @@ describe('media files', () => {
       syncBuiltinESMExports()
     }
     // The open file is then stat'ed once; on Linux its path is read back from the descriptor.
-    expect(calls.filter((call) => call !== 'readlink')).toEqual(['open'])
-    expect(calls.filter((call) => call === 'readlink').length).toBeLessThanOrEqual(1)
+    expect(calls.filter((call) => call !== 'readlinkSync')).toEqual(['open', 'fstatSync'])
+    expect(calls.filter((call) => call === 'readlinkSync').length).toBeLessThanOrEqual(1)
   })
 })

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { constants, existsSync, type Stats } from 'node:fs'
-import { open, readlink, realpath, type FileHandle } from 'node:fs/promises'
+import { closeSync, constants, createReadStream, existsSync, fstatSync, open, read, readlinkSync, realpath, type Stats } from 'node:fs'
 import { extname, sep } from 'node:path'
 import { safeMediaPath } from '../content/mediaRefs'
 import { HttpError, type RouteContext } from './http'
@@ -40,39 +39,46 @@ const FD_LINKS = '/proc/self/fd'
  * (no "..", ".", empty segments, backslashes, control characters), and the opened file, links followed,
  * must lie inside the media folder. On Linux that is what the open descriptor leads to, so a link swapped
  * between a check and the open cannot lead out; elsewhere the path is resolved once and the resolved path
- * is opened. The stat of the open file is asked for beside that check; then the bytes.
+ * is opened. Then the stat of the open file, and the bytes. Plain descriptors and callbacks: this is the
+ * busiest route, and file handles and their promises cost a fifth more per request.
  */
 export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const realRoot = await realpath(ctx.mediaDir).catch(() => ctx.mediaDir)
+  const realRoot = await new Promise<string>((resolve) => realpath.native(ctx.mediaDir, (error, real) => resolve(error ? ctx.mediaDir : real)))
   const fdLinks = existsSync(FD_LINKS)
   const inside = (real: string) => real.startsWith(realRoot + sep)
 
-  /** The opened file of a checked address; HttpError 404 when there is none, 400 when it leads out. */
-  async function openInside(path: string): Promise<FileHandle> {
+  /** The open descriptor of a checked address; HttpError 404 when there is none, 400 when it leads out. */
+  function openInside(path: string): Promise<number> {
     const full = `${ctx.mediaDir}${sep}${path}`
-    if (!fdLinks) {
-      const real = await realpath(full).catch(() => undefined)
-      if (real === undefined) throw notFound()
-      if (!inside(real)) throw outside()
-      return open(real, constants.O_RDONLY).catch((error: unknown) => {
-        throw openError(error)
-      })
-    }
-    // Non-blocking, so that a named pipe placed in the folder cannot hold the request.
-    const file = await open(full, constants.O_RDONLY | constants.O_NONBLOCK).catch((error: unknown) => {
-      throw openError(error)
+    return new Promise((resolve, reject) => {
+      const opened = (error: NodeJS.ErrnoException | null, fd: number) => (error ? reject(openError(error)) : resolve(fd))
+      // Non-blocking, so that a named pipe placed in the folder cannot hold the request.
+      if (fdLinks) open(full, constants.O_RDONLY | constants.O_NONBLOCK, opened)
+      else
+        realpath.native(full, (error, real) => {
+          if (error) reject(notFound())
+          else if (!inside(real)) reject(outside())
+          else open(real, constants.O_RDONLY | constants.O_NONBLOCK, opened)
+        })
     })
-    return file
   }
 
-  /** The stats of an opened file, once it is known to lie inside the folder (both asked at once). */
-  async function statInside(file: FileHandle): Promise<Stats> {
-    const [real, stats] = await Promise.all([
-      fdLinks ? readlink(`${FD_LINKS}/${file.fd}`).catch(() => '') : realRoot + sep,
-      file.stat(),
-    ])
+  /**
+   * The stats of an opened file, once it is known to lie inside the folder. Both are asked on this
+   * thread: neither reads the disk (the descriptor's path comes from the kernel's table of open files,
+   * the stats from the inode the open brought in), and each costs less than a round trip to the pool.
+   */
+  function statInside(fd: number): Stats {
+    let real = realRoot + sep
+    if (fdLinks) {
+      try {
+        real = readlinkSync(`${FD_LINKS}/${fd}`)
+      } catch {
+        real = ''
+      }
+    }
     if (!inside(real)) throw outside()
-    return stats
+    return fstatSync(fd)
   }
 
   // HEAD is answered here too, with the length the GET would send.
@@ -89,10 +95,10 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       if (path.split('/').some((segment) => segment.startsWith('.')))
         throw new HttpError(403, 'hidden files are not served', 'forbidden')
 
-      const file = await openInside(path)
+      const fd = await openInside(path)
       let handedOver = false
       try {
-        const stats = await statInside(file)
+        const stats = statInside(fd)
         if (!stats.isFile()) throw notFound()
         const answer = plan(request, stats, path)
         reply.code(answer.status).headers(answer.headers)
@@ -112,23 +118,32 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
         }
         if (answer.status === 304 || request.method === 'HEAD' || answer.length === 0)
           return await reply.send()
-        if (answer.length <= READ_WHOLE_BYTES)
-          return await reply.send(await readBytes(file, answer.start, answer.length))
+        if (answer.length <= READ_WHOLE_BYTES) return await reply.send(await readBytes(fd, answer.start, answer.length))
         handedOver = true
         // The stream closes the file when it ends, fails or is cut off with its connection.
         return await reply.send(
-          file.createReadStream({
+          createReadStream('', {
+            fd,
+            autoClose: true,
             start: answer.start,
             end: answer.start + answer.length - 1,
             highWaterMark: 64 * 1024,
           }),
         )
       } finally {
-        // The answer does not wait for the file to close.
-        if (!handedOver) void file.close().catch(() => undefined)
+        // Closing a file that was only read does not wait for the disk.
+        if (!handedOver) closeQuietly(fd)
       }
     },
   })
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd)
+  } catch {
+    // Already gone: nothing is left to release.
+  }
 }
 
 function notFound(): HttpError {
@@ -148,16 +163,18 @@ function openError(error: unknown): unknown {
   return error
 }
 
-async function readBytes(file: FileHandle, start: number, length: number): Promise<Buffer> {
+function readBytes(fd: number, start: number, length: number): Promise<Buffer> {
   const bytes = Buffer.allocUnsafe(length)
-  let done = 0
-  while (done < length) {
-    const { bytesRead } = await file.read(bytes, done, length - done, start + done)
-    if (bytesRead === 0)
-      throw new HttpError(503, 'the media file changed while it was read; try again', 'changed')
-    done += bytesRead
-  }
-  return bytes
+  return new Promise((resolve, reject) => {
+    const next = (done: number) =>
+      read(fd, bytes, done, length - done, start + done, (error, bytesRead) => {
+        if (error) reject(error)
+        else if (bytesRead === 0) reject(new HttpError(503, 'the media file changed while it was read; try again', 'changed'))
+        else if (done + bytesRead < length) next(done + bytesRead)
+        else resolve(bytes)
+      })
+    next(0)
+  })
 }
 
 interface Answer {

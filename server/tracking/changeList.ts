@@ -1,3 +1,4 @@
+import { compressOnce } from '../compression'
 import { renderRecord, type WireRecord } from '../content/render'
 import type { ContentStore, ListState } from '../store/ContentStore'
 import type { ChangeEntry, ContentRecord, DataType } from '../store/types'
@@ -83,6 +84,7 @@ interface Entry {
   items: ListedItem[]
   /** The whole answer of a list many devices share. */
   body?: Buffer
+  /** The answer's bytes and those of its compressed copies, roughly. */
   bytes: number
 }
 
@@ -105,8 +107,9 @@ const ANSWER_END = Buffer.from(']}}')
  * - the items' rendered records are kept once for all lists, so a device's own list is put together
  *   from them without reading content.
  *
- * Memory is bounded by `maxBytes`, half for lists and half for records (the oldest go first); both are
- * dropped as soon as a request sees a newer change, and what was read before that is not kept.
+ * Memory is bounded by `maxBytes`, half for lists (with the compressed copies of the shared answers) and
+ * half for records (the oldest go first); both are dropped as soon as a request sees a newer change, and
+ * what was read before that is not kept.
  */
 export class ChangeLists {
   private readonly lists = new Map<string, Entry>()
@@ -216,8 +219,21 @@ export class ChangeLists {
       this.listBytes -= old.bytes
       this.lists.delete(key)
     }
-    this.lists.set(key, { items, body, bytes })
+    const entry: Entry = { items, body, bytes }
+    this.lists.set(key, entry)
     this.listBytes += bytes
+    // A shared answer is compressed once per encoding, and the copies are counted with it.
+    if (body)
+      compressOnce(body, (copy) => {
+        if (this.lists.get(key) !== entry) return
+        entry.bytes += copy
+        this.listBytes += copy
+        this.dropOldestLists()
+      })
+    this.dropOldestLists()
+  }
+
+  private dropOldestLists(): void {
     for (const [oldest, entry] of this.lists) {
       if (this.listBytes <= this.maxBytes / 2) break
       this.lists.delete(oldest)
