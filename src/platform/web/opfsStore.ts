@@ -218,12 +218,15 @@ export class FetchDownloader implements Downloader {
   }
 
   async downloadInPlace(url: string, path: string, options: DownloadOptions = {}): Promise<{ stored: Promise<void> }> {
-    const response = await fetch(url, { signal: this.signalOf(options) })
-    const sink = await this.files.openWrite(path)
+    // The file is opened while the request is under way.
+    const opened = this.files.openWrite(path)
+    let sink: FileSink
     try {
-      await receiveBody(url, response, (chunk) => sink.write(chunk), options.onProgress)
+      const response = fetch(url, { signal: this.signalOf(options) })
+      sink = await opened
+      await receiveBody(url, await response, (chunk) => sink.write(chunk), options.onProgress)
     } catch (error) {
-      await sink.abort()
+      await opened.then((s) => s.abort(), () => undefined)
       // The empty file the write made where there was none goes again; an earlier one stays whole.
       if ((await this.files.size(path).catch(() => -1)) === 0) await this.files.remove(path).catch(() => undefined)
       throw error
