@@ -218,23 +218,59 @@ export class FetchDownloader implements Downloader {
   }
 
   async downloadInPlace(url: string, path: string, options: DownloadOptions = {}): Promise<{ stored: Promise<void> }> {
-    // The file is opened while the request is under way.
+    // The file is opened while the request is under way; the file store keeps the picture, so the
+    // browser's own cache need not.
     const opened = this.files.openWrite(path)
-    let sink: FileSink
+    opened.catch(() => undefined)
+    // The first bytes are held and written once the body is complete, so the next download need not
+    // wait for them; a large body is written as it comes from then on.
+    const held: Uint8Array[] = []
+    let heldBytes = 0
+    let sink: FileSink | null = null
+    const write = async (chunk: Uint8Array) => {
+      if (sink === null && heldBytes + chunk.length <= HELD_BODY_BYTES) {
+        held.push(chunk)
+        heldBytes += chunk.length
+        return
+      }
+      sink ??= await writeHeld(await opened, held)
+      await sink.write(chunk)
+    }
     try {
-      const response = fetch(url, { signal: this.signalOf(options) })
-      sink = await opened
-      await receiveBody(url, await response, (chunk) => sink.write(chunk), options.onProgress)
+      const response = await fetch(url, { signal: this.signalOf(options), cache: 'no-store' })
+      await receiveBody(url, response, write, options.onProgress)
     } catch (error) {
       await opened.then((s) => s.abort(), () => undefined)
       // The empty file the write made where there was none goes again; an earlier one stays whole.
       if ((await this.files.size(path).catch(() => -1)) === 0) await this.files.remove(path).catch(() => undefined)
       throw error
     }
-    const stored = sink.close()
+    const written = sink
+    const stored = (async () => {
+      const complete = written ?? (await writeHeld(await opened, held))
+      try {
+        await complete.close()
+      } catch (error) {
+        await complete.abort()
+        throw error
+      }
+    })()
     stored.catch(() => undefined)
     return { stored }
   }
+}
+
+/** Bytes of a picture held before its file is written. */
+const HELD_BODY_BYTES = 1024 * 1024
+
+async function writeHeld(sink: FileSink, held: Uint8Array[]): Promise<FileSink> {
+  try {
+    for (const chunk of held.splice(0)) await sink.write(chunk)
+  } catch (error) {
+    await sink.abort()
+    throw error
+  }
+  return sink
 }
 
 export class OpfsZipExtractor implements ZipExtractor {
