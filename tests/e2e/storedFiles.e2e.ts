@@ -65,9 +65,9 @@ describe('a row picture written straight into its file', () => {
     )
     // The tab is closed with both writes open: none of the page's code runs after this.
     await page.close()
-    // A new tab, on a page of the origin that is not the app, reads the files.
+    // A new tab, on a page of the origin that is not the app (an answer of the API), reads the files.
     const next = await context.newPage()
-    await next.goto(`${inject('appUrl')}media/LICENSES.md`)
+    await next.goto(`${inject('appUrl')}api/entertainment/?type=goc_giai_tri_cate`)
     const after = await next.evaluate(async () => {
       const root = await navigator.storage.getDirectory()
       const dir = await (await root.getDirectoryHandle('content')).getDirectoryHandle('kept-0a1b2c')

@@ -96,7 +96,7 @@ describe('unpacking a pack archive', () => {
     const files = store()
     await files.write('packs/pack.zip', archive)
     await extractZipIntoStore(files, 'packs/pack.zip', 'packs/', { maxUnpackedBytes: 4_000_000, onlyFolder: 'pack' })
-    expect(await files.read('packs/pack/big.bin')).toEqual(big)
+    expect(Buffer.from(await files.read('packs/pack/big.bin')).equals(big)).toBe(true)
     // Again over the unpacked folder: the files are written aside and moved in.
     await files.write('packs/pack/a.png', text('old'))
     await extractZipIntoStore(files, 'packs/pack.zip', 'packs/', { maxUnpackedBytes: 4_000_000, onlyFolder: 'pack' })
