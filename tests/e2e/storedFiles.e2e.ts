@@ -14,7 +14,7 @@ let slowBase = ''
 beforeAll(async () => {
   browser = await launchBrowser()
   // A picture host whose transfers stop half-way and hang there.
-  slowHost = createServer((req, res) => {
+  slowHost = createServer((_req, res) => {
     res.setHeader('access-control-allow-origin', '*')
     res.setHeader('content-type', 'image/png')
     res.setHeader('content-length', PICTURE_BYTES)
