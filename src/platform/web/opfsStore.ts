@@ -36,7 +36,15 @@ function forgetFolders(segments: readonly string[]): void {
 async function directoryOf(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   const key = segments.join('/')
   const cached = folders.get(key)
-  if (cached) return cached
+  // A look-up that may not create can fail while another that may is waiting on it: that one creates.
+  if (cached)
+    return create
+      ? cached.catch((error: unknown) => {
+          if (!isNotFound(error)) throw error
+          if (folders.get(key) === cached) folders.delete(key)
+          return directoryOf(segments, true)
+        })
+      : cached
   const lookup = (async () => {
     if (segments.length === 0) return navigator.storage.getDirectory()
     const parent = await directoryOf(segments.slice(0, -1), create)
