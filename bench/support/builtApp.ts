@@ -10,15 +10,18 @@ import { buildTestApp, startTestServer } from '../../tests/support/testServer'
 export interface BuiltApp {
   /** The server's address, ending in "/". */
   url: string
+  /** The administration API's key. */
+  adminToken: string
   context: BrowserContext
   /** Closes the browser and the server and removes the build and the profile. */
   close(): Promise<void>
 }
 
-export async function openBuiltApp(): Promise<BuiltApp> {
+/** `mediaDir`: the folder the server serves at /media/ (default server/media). */
+export async function openBuiltApp(mediaDir?: string): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
   buildTestApp(outDir)
-  const server = await startTestServer(outDir)
+  const server = await startTestServer(outDir, mediaDir)
   // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
   const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
   const executablePath = findChromium()
@@ -26,6 +29,7 @@ export async function openBuiltApp(): Promise<BuiltApp> {
   const context = await launchPersistentChromium(profile, { executablePath, viewport: { width: 390, height: 844 } })
   return {
     url: server.url,
+    adminToken: server.adminToken,
     context,
     async close() {
       await context.close()

@@ -197,12 +197,23 @@ export interface FileStore {
   /** Bytes `start` (inclusive) to `end` (exclusive) of the file. */
   readRange?(path: string, start: number, end: number): Promise<Uint8Array>
   write(path: string, data: Uint8Array): Promise<void>
+  /**
+   * A file written in slices, where offered (archives are then unpacked without holding a whole
+   * entry). Until `close` resolves the file is not complete; `abort` drops what was written.
+   */
+  openWrite?(path: string): Promise<FileSink>
   rename(from: string, to: string): Promise<void>
   /** Removes a file or a whole folder; a missing path is not an error. */
   remove(path: string): Promise<void>
   list(dir: string): Promise<string[]>
   /** The address a web view uses to show the file (`<img src>`, `<video src>`). */
   displayUrl(path: string): string
+}
+
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>
+  close(): Promise<void>
+  abort(): Promise<void>
 }
 
 export interface DownloadProgress {
@@ -224,6 +235,14 @@ export interface Downloader {
    * Rejects on HTTP errors, network failures and aborts (error name "AbortError").
    */
   download(url: string, path: string, options?: DownloadOptions): Promise<void>
+  /**
+   * Where offered: downloads `url` straight into `path`, for a file that counts as stored only once
+   * its caller records it (a row picture). Resolves once the body has arrived, with `stored`, which
+   * resolves when the file is complete. An earlier file at `path` is replaced only by a complete one:
+   * a failure, an abort or a closed app leaves it whole (or, where there was none, nothing or an empty
+   * file). Rejects like `download`.
+   */
+  downloadInPlace?(url: string, path: string, options?: DownloadOptions): Promise<{ stored: Promise<void> }>
 }
 
 export interface ZipExtractOptions {

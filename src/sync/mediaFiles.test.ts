@@ -125,17 +125,17 @@ describe('learning packs', () => {
     expect(await whole.media.fetchPack('tiengviet')).toBe('unpacked')
     const allPictures = (await whole.platform.files.list('packs/tiengviet/hinhanh/320/')).sort()
 
-    // The first run: the tab is closed while the unpacked files move to their places.
+    // The first run: the tab is closed while the unpacked files are being written.
     let reached!: () => void
     const cutOff = new Promise<void>((resolve) => (reached = resolve))
-    let moves = 0
+    let writes = 0
     class ClosedTab extends NodeFileStore {
-      override async rename(from: string, to: string): Promise<void> {
-        if (from.includes('/.unpacking-') && ++moves > 5) {
+      override async write(path: string, data: Uint8Array): Promise<void> {
+        if (path.startsWith('packs/tiengviet/') && ++writes > 5) {
           reached()
           return new Promise<never>(() => undefined)
         }
-        return super.rename(from, to)
+        return super.write(path, data)
       }
     }
     const files = new ClosedTab(t.platform.files.root)
@@ -152,7 +152,8 @@ describe('learning packs', () => {
     // A partial download an earlier run left beside it.
     await t.platform.files.write('packs/tiengviet.zip.part-1234', bytes('PK'))
     const left = await t.platform.files.list('packs/')
-    expect(left).toEqual(expect.arrayContaining(['tiengviet.zip', 'tiengviet', expect.stringMatching(/^\.unpacking-tiengviet-/)]))
+    expect(left).toEqual(expect.arrayContaining(['tiengviet.zip', 'tiengviet']))
+    expect(left).not.toContain('tiengviet.unpacked')
     expect((await t.platform.files.list('packs/tiengviet/hinhanh/320/')).length).toBeLessThan(allPictures.length)
 
     // The next start: the same files, the app's own store.

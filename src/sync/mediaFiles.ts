@@ -57,6 +57,20 @@ const FOLDER_DIGEST_HEX_DIGITS = 10
  */
 export async function pictureFolderName(address: string): Promise<string> {
   const folderAddress = address.slice(0, address.lastIndexOf('/') + 1)
+  let named = folderNames.get(folderAddress)
+  if (!named) {
+    named = nameFolder(folderAddress)
+    if (folderNames.size >= MAX_KEPT_FOLDER_NAMES) folderNames.clear()
+    folderNames.set(folderAddress, named)
+  }
+  return named
+}
+
+/** Folder names already worked out, by folder address: a section's pictures mostly share one. */
+const folderNames = new Map<string, Promise<string>>()
+const MAX_KEPT_FOLDER_NAMES = 256
+
+async function nameFolder(folderAddress: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(folderAddress)))
   const hex = [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('').slice(0, FOLDER_DIGEST_HEX_DIGITS)
   const folders = folderAddress.split(/[/?#]/).filter(Boolean)
@@ -113,6 +127,25 @@ export class MediaFiles {
    * the debug log).
    */
   async downloadRowPicture(address: string, signal?: AbortSignal): Promise<string | null> {
+    const started = await this.startRowPicture(address, signal)
+    if (started === null) return null
+    try {
+      await started.stored
+    } catch (error) {
+      this.deps.log.debug(error)
+      throw error
+    }
+    return started.path
+  }
+
+  /**
+   * Downloads a row picture like `downloadRowPicture`, but resolves as soon as its bytes have arrived,
+   * with its path and `stored`, which resolves once the file is complete (and rejects, unlogged, when
+   * it could not be completed). Where the downloader can, the picture goes straight into its file,
+   * which is replaced only whole: a picture counts as stored once its row holds the path, so a write
+   * cut off leaves nothing that counts. The next download can start while the file is completed.
+   */
+  async startRowPicture(address: string, signal?: AbortSignal): Promise<{ path: string; stored: Promise<void> } | null> {
     if (!address) return null
     const target = await this.picturePath(address)
     if (!target) {
@@ -120,13 +153,16 @@ export class MediaFiles {
       return null
     }
     await this.deps.device.ready()
+    const { downloader } = this.deps
+    const options = { signal, timeoutMs: PICTURE_TIMEOUT_MS }
     try {
-      await this.deps.downloader.download(address, target, { signal, timeoutMs: PICTURE_TIMEOUT_MS })
+      if (downloader.downloadInPlace) return { path: target, ...(await downloader.downloadInPlace(address, target, options)) }
+      await downloader.download(address, target, options)
+      return { path: target, stored: Promise.resolve() }
     } catch (error) {
       this.deps.log.debug(error)
       throw error
     }
-    return target
   }
 
   clipPath(clipId: string | number): string {

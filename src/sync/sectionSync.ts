@@ -62,6 +62,69 @@ export interface Run<S> {
 }
 
 export const PAGE_SIZE = 20
+/** Ids per statement where the pipeline reads stored rows. */
+const ROWS_PER_READ = 200
+/** Downloaded pictures whose paths are recorded in one transaction. */
+const PICTURES_PER_RECORD = 25
+
+/** One stored row among those of several tables. */
+function rowKey(table: TableName, id: Id): string {
+  return `${table}\u0000${String(id)}`
+}
+
+/**
+ * The paths of downloaded pictures, recorded a batch at a time: a batch waits until its files are
+ * complete and goes into the database in one transaction, while the pipeline downloads on; one batch
+ * at a time. A file that could not be completed is not recorded and fails the phase (logged), as does
+ * a failed transaction ("Lỗi lưu dữ liệu là: ").
+ */
+class PictureRecorder {
+  failed = false
+  private batch: { table: TableName; id: Id; path: string; stored: Promise<void> }[] = []
+  private recording: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly deps: Pick<SyncDeps, 'db' | 'log'>,
+    private readonly logsFailures: boolean,
+  ) {}
+
+  add(table: TableName, id: Id, picture: { path: string; stored: Promise<void> }): void {
+    picture.stored.catch(() => undefined)
+    this.batch.push({ table, id, ...picture })
+    if (this.batch.length >= PICTURES_PER_RECORD) this.flush()
+  }
+
+  /** Records what is left; resolves with whether every picture of the phase was recorded. */
+  async finish(): Promise<boolean> {
+    this.flush()
+    await this.recording
+    return !this.failed
+  }
+
+  private flush(): void {
+    const batch = this.batch.splice(0)
+    if (!batch.length) return
+    this.recording = this.recording.then(async () => {
+      const settled = await Promise.allSettled(batch.map((p) => p.stored))
+      const complete = batch.filter((_, i) => settled[i].status === 'fulfilled')
+      for (const outcome of settled) {
+        if (outcome.status === 'rejected') {
+          if (!this.failed) this.deps.log.debug(outcome.reason)
+          this.failed = true
+        }
+      }
+      if (!complete.length) return
+      try {
+        await this.deps.db.transaction(
+          complete.map((p) => ({ sql: `UPDATE ${p.table} SET image = ? WHERE id = ?`, params: [p.path, p.id] })),
+        )
+      } catch (error) {
+        if (this.logsFailures) this.deps.log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
+        this.failed = true
+      }
+    })
+  }
+}
 
 export function errorMessage(error: unknown): unknown {
   return error instanceof Error ? error.message : error
@@ -333,12 +396,13 @@ export class SectionSync<S = unknown> {
     const { table, upsert } = this.profile
     const written = new Set<string>()
     try {
+      const stored = await this.rowsById(items, () => table)
       const statements = []
       for (let i = 0; i < items.length; i++) {
         this.positions.upsert = i
         const item = items[i]
-        const key = String(item.id)
-        const exists = written.has(key) || (await this.deps().db.getById(table, item.id)).rows.length > 0
+        const key = rowKey(table, item.id)
+        const exists = written.has(key) || stored.has(key)
         written.add(key)
         this.logRefusedFields(item)
         statements.push(exists ? upsert.update(item) : upsert.insert(item))
@@ -351,10 +415,34 @@ export class SectionSync<S = unknown> {
     }
   }
 
+  /** The stored rows of `items` (id and picture), read one page of ids per statement, by `rowKey`. */
+  protected async rowsById(items: readonly SyncItem[], tableOf: (item: SyncItem) => TableName): Promise<Map<string, Row>> {
+    const byTable = new Map<TableName, Set<string>>()
+    for (const item of items) {
+      const table = tableOf(item)
+      let ids = byTable.get(table)
+      if (!ids) byTable.set(table, (ids = new Set()))
+      ids.add(String(item.id))
+    }
+    const rows = new Map<string, Row>()
+    for (const [table, idSet] of byTable) {
+      const ids = [...idSet]
+      for (let at = 0; at < ids.length; at += ROWS_PER_READ) {
+        const page = ids.slice(at, at + ROWS_PER_READ)
+        const found = await this.deps().db.selectQuery(`SELECT id, image FROM ${table} WHERE id IN (${page.map(() => '?').join(',')})`, page)
+        for (const row of found.toArray()) rows.set(rowKey(table, row.id as Id), row)
+      }
+    }
+    return rows
+  }
+
   /**
    * The image phase over `items`: a missing picture is downloaded and its path recorded; after
-   * each recorded picture the stop mark ends the phase, else progress grows by ⌊100 / n⌋.
-   * False when a download or a write failed (the run stops with the overlay up).
+   * each downloaded picture the stop mark ends the phase, else progress grows by ⌊100 / n⌋. The rows
+   * are read a page at a time; the pictures are downloaded one at a time, each file completed while
+   * the next downloads, and their paths recorded a batch at a time in one transaction (a batch is
+   * recorded before the phase ends, however it ends). False when a download or a write failed (the
+   * run stops with the overlay up).
    */
   protected async checkDownloadImg(
     run: Run<S>,
@@ -363,49 +451,48 @@ export class SectionSync<S = unknown> {
     tableOf: (item: SyncItem) => TableName = () => this.profile.table,
   ): Promise<boolean> {
     const step = items.length ? Math.floor(100 / items.length) : 0
-    for (let i = 0; i < items.length; i++) {
-      this.positions.image = i
-      const item = items[i]
-      const table = tableOf(item)
-      let row: Row | undefined
+    const recorder = new PictureRecorder(this.deps(), logsFailures)
+    const handled = new Set<string>()
+    for (let start = 0; start < items.length; start += ROWS_PER_READ) {
+      const page = items.slice(start, start + ROWS_PER_READ)
+      let rows: Map<string, Row>
       try {
-        const found = await this.deps().db.getById(table, item.id)
-        row = found.rows.length ? found.rows.item(0) : undefined
+        rows = await this.rowsById(page, tableOf)
       } catch (error) {
         if (logsFailures) this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
+        await recorder.finish()
         return false
       }
-      if (!row || (row.image !== null && row.image !== undefined && row.image !== '') || !item.image) continue
-      const recorded = await this.downLoadImage(run, item, logsFailures, table)
-      if (recorded === 'failed') return false
-      if (recorded === 'skipped') continue
-      if (run.cancelled) return true
-      this.downloadProgress += step
+      for (let k = 0; k < page.length; k++) {
+        this.positions.image = start + k
+        const item = page[k]
+        const table = tableOf(item)
+        const key = rowKey(table, item.id)
+        const row = rows.get(key)
+        if (!row || (row.image !== null && row.image !== undefined && row.image !== '') || !item.image) continue
+        // The same row twice in the list: its picture is already on its way.
+        if (handled.has(key)) continue
+        handled.add(key)
+        let picture: { path: string; stored: Promise<void> } | null
+        try {
+          picture = await this.downLoadImage(run, item)
+        } catch {
+          await recorder.finish()
+          return false // logged by the media files
+        }
+        if (picture === null) continue
+        recorder.add(table, item.id, picture)
+        if (run.cancelled) return recorder.finish()
+        if (recorder.failed) return recorder.finish()
+        this.downloadProgress += step
+      }
     }
-    return true
+    return recorder.finish()
   }
 
-  /** Downloads one row picture and writes its path into the row. */
-  protected async downLoadImage(
-    run: Run<S>,
-    item: SyncItem,
-    logsFailures: boolean,
-    table: TableName = this.profile.table,
-  ): Promise<'recorded' | 'skipped' | 'failed'> {
-    let path: string | null
-    try {
-      path = await this.deps().media.downloadRowPicture(item.image ?? '', this.hooks.downloadSignal?.(run.screen))
-    } catch {
-      return 'failed' // logged by the media files
-    }
-    if (path === null) return 'skipped'
-    try {
-      await this.deps().db.runQuery(`UPDATE ${table} SET image = ? WHERE id = ?`, [path, item.id])
-      return 'recorded'
-    } catch (error) {
-      if (logsFailures) this.deps().log.debug('Lỗi lưu dữ liệu là: ', errorMessage(error))
-      return 'failed'
-    }
+  /** Downloads one row picture; resolves once its bytes have arrived (`MediaFiles.startRowPicture`). */
+  protected downLoadImage(run: Run<S>, item: SyncItem): Promise<{ path: string; stored: Promise<void> } | null> {
+    return this.deps().media.startRowPicture(item.image ?? '', this.hooks.downloadSignal?.(run.screen))
   }
 
   // ------------------------------------------------------------------------------------------

@@ -38,15 +38,18 @@ export function buildTestApp(outDir: string): void {
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('the app build failed')
 }
 
-/** The real content server, on an ephemeral port, with its own database and the built app. */
-export async function startTestServer(staticDir: string): Promise<TestServer> {
+/**
+ * The real content server, on an ephemeral port, with its own database and the built app; media from
+ * server/media unless `mediaDir` names another folder.
+ */
+export async function startTestServer(staticDir: string, mediaDir?: string): Promise<TestServer> {
   const adminToken = randomUUID()
   const dataDir = await mkdtemp(join(tmpdir(), 'virko-e2e-'))
   const { buildServer } = (await import(join(root, 'server/app.ts'))) as typeof import('../../server/app')
   const app = await buildServer({
     dbPath: join(dataDir, 'server.db'),
     corpusDir: join(root, 'public/data'),
-    mediaDir: existsSync(join(root, 'server/media')) ? join(root, 'server/media') : undefined,
+    mediaDir: mediaDir ?? (existsSync(join(root, 'server/media')) ? join(root, 'server/media') : undefined),
     staticDir,
     adminToken,
   })

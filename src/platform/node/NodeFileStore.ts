@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { access, mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { DirectoryRole, FileStore } from '../interfaces'
+import type { DirectoryRole, FileSink, FileStore } from '../interfaces'
 import { storeSegments } from '../safePaths'
 
 /** The web build's directory names, so tests see the same paths the browser stores. */
@@ -58,6 +58,26 @@ export class NodeFileStore implements FileStore {
     const target = this.absolutePath(path)
     await mkdir(dirname(target), { recursive: true })
     await writeFile(target, data)
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const target = this.absolutePath(path)
+    await mkdir(dirname(target), { recursive: true })
+    const handle = await open(target, 'w')
+    let closed = false
+    const close = async () => {
+      if (closed) return
+      closed = true
+      await handle.close()
+    }
+    return {
+      write: async (chunk) => void (await handle.write(chunk)),
+      close,
+      abort: async () => {
+        await close().catch(() => undefined)
+        await rm(target, { force: true })
+      },
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { DirectoryRole, Downloader, FileStore, ZipExtractor } from '../interfaces'
+import { openSink } from '../fileSink'
 import { storeSegments } from '../safePaths'
 import type { MemoryFileStore } from './memoryFiles'
 
@@ -48,7 +49,16 @@ export const webFiles: FileStore = {
     inMemory?.objectUrl(path) ?? `${import.meta.env.BASE_URL}local/${storeSegments(path).map(encodeURIComponent).join('/')}`,
   exists: async (path) => (await opfs()).exists(path),
   read: async (path) => (await opfs()).read(path),
+  size: async (path) => {
+    const chosen = await opfs()
+    return chosen.size ? chosen.size(path) : (await chosen.read(path)).length
+  },
+  readRange: async (path, start, end) => {
+    const chosen = await opfs()
+    return chosen.readRange ? chosen.readRange(path, start, end) : (await chosen.read(path)).slice(start, end)
+  },
   write: async (path, data) => (await opfs()).write(path, data),
+  openWrite: async (path) => openSink(await opfs(), path),
   rename: async (from, to) => (await opfs()).rename(from, to),
   remove: async (path) => (await opfs()).remove(path),
   list: async (dir) => (await opfs()).list(dir),
@@ -60,6 +70,15 @@ export const webDownloader: Downloader = {
     if (chosen === inMemory && inMemory) return (await import('./memoryFiles')).memoryDownloader(inMemory).download(url, path, options)
     const { FetchDownloader, OpfsFileStore } = await store()
     return new FetchDownloader(new OpfsFileStore()).download(url, path, options)
+  },
+  downloadInPlace: async (url, path, options) => {
+    const chosen = await opfs()
+    if (chosen === inMemory && inMemory) {
+      await (await import('./memoryFiles')).memoryDownloader(inMemory).download(url, path, options)
+      return { stored: Promise.resolve() }
+    }
+    const { FetchDownloader, OpfsFileStore } = await store()
+    return new FetchDownloader(new OpfsFileStore()).downloadInPlace(url, path, options)
   },
 }
 

@@ -87,6 +87,23 @@ describe('unpacking a pack archive', () => {
     expect(left).toEqual(['pack.zip'])
   })
 
+  it.each([
+    ['deflated', 6],
+    ['stored', 0],
+  ] as const)('unpacks a %s entry larger than a slice whole, in place or beside a folder already there', async (_kind, level) => {
+    const big = Uint8Array.from({ length: 3_000_000 }, (_, i) => (i * 7919) % 251)
+    const archive = zipSync({ 'pack/big.bin': [big, { level }], 'pack/a.png': text('a') })
+    const files = store()
+    await files.write('packs/pack.zip', archive)
+    await extractZipIntoStore(files, 'packs/pack.zip', 'packs/', { maxUnpackedBytes: 4_000_000, onlyFolder: 'pack' })
+    expect(Buffer.from(await files.read('packs/pack/big.bin')).equals(big)).toBe(true)
+    // Again over the unpacked folder: the files are written aside and moved in.
+    await files.write('packs/pack/a.png', text('old'))
+    await extractZipIntoStore(files, 'packs/pack.zip', 'packs/', { maxUnpackedBytes: 4_000_000, onlyFolder: 'pack' })
+    expect(new TextDecoder().decode(await files.read('packs/pack/a.png'))).toBe('a')
+    expect((await files.list('packs/')).sort()).toEqual(['pack', 'pack.zip'])
+  })
+
   it('refuses a name given twice', async () => {
     const once = zipSync({ 'pack/a.png': text('a'), 'pack/b.png': text('b') })
     const twice = patchCentral(once, (v, at, name) => {

@@ -1,3 +1,4 @@
+import { openSink } from '../fileSink'
 import type { FileStore, ZipExtractOptions } from '../interfaces'
 import { safeRelativeSegments, unpackingFolderPrefix } from '../safePaths'
 
@@ -9,8 +10,20 @@ const CENTRAL_SIGNATURE = 0x02014b50
 const LOCAL_SIGNATURE = 0x04034b50
 /** The end record is 22 bytes plus a comment of at most 65 535. */
 const EOCD_SEARCH_BYTES = 22 + 0xffff
-/** Compressed data is read and inflated in slices of this size. */
+/** Stored data is read and written in slices of this size. */
 const SLICE_BYTES = 256 * 1024
+/**
+ * Compressed data is inflated in slices of this size: deflate expands at most about 1,032 times, so
+ * one slice gives at most some 17 MB before its bytes are counted against the entry's declared size.
+ */
+const INFLATE_SLICE_BYTES = 16 * 1024
+/** An archive up to this size is read whole; a larger one in slices. */
+const WHOLE_READ_BYTES = 32 * 1024 * 1024
+/** Entries up to this size are written whole, several at once; larger ones slice by slice. */
+const SMALL_ENTRY_BYTES = 1024 * 1024
+/** Bytes of small entries held for writing at once, and how many such writes run together. */
+const PENDING_WRITE_BYTES = 16 * 1024 * 1024
+const PARALLEL_WRITES = 16
 
 const S_IFMT = 0o170000
 const S_IFLNK = 0o120000
@@ -49,8 +62,8 @@ function crc32(crc: number, data: Uint8Array): number {
 
 /** Byte ranges of the archive: read from the store in slices where it can, else from one read. */
 async function rangeReader(files: FileStore, path: string): Promise<{ size: number; read(start: number, end: number): Promise<Uint8Array> }> {
-  if (files.size && files.readRange) {
-    const size = await files.size(path)
+  const size = files.size ? await files.size(path) : null
+  if (size !== null && size > WHOLE_READ_BYTES && files.readRange) {
     const readRange = files.readRange.bind(files)
     return { size, read: (start, end) => readRange(path, start, Math.min(end, size)) }
   }
@@ -133,51 +146,147 @@ async function readEntries(
 }
 
 /**
- * One entry's bytes, inflated slice by slice: the bytes that really come out are counted against
- * what the directory declares (and so against the cap), and their checksum must match.
+ * One entry's bytes, handed to `out` slice by slice as they are inflated (no slice much over 17 MB):
+ * the bytes that really come out are counted against what the directory declares (and so against
+ * the cap), and their checksum must match once the last has come.
  */
-async function inflateEntry(archive: Awaited<ReturnType<typeof rangeReader>>, entry: Entry): Promise<Uint8Array> {
+async function inflateEntry(
+  archive: Awaited<ReturnType<typeof rangeReader>>,
+  entry: Entry,
+  out: (chunk: Uint8Array) => Promise<void>,
+): Promise<void> {
   const header = await archive.read(entry.localOffset, entry.localOffset + 30)
   const hv = new DataView(header.buffer, header.byteOffset, header.byteLength)
   if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_SIGNATURE) throw new ArchiveRefused(`archive entry ${entry.name} is damaged`)
   const dataStart = entry.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true)
   const dataEnd = dataStart + entry.compressedSize
   if (dataEnd > archive.size) throw new ArchiveRefused(`archive entry ${entry.name} is cut short`)
-  const out = new Uint8Array(entry.size)
   let written = 0
+  let crc = 0
   const take = (chunk: Uint8Array) => {
     if (written + chunk.length > entry.size) throw new ArchiveRefused(`archive entry ${entry.name} is larger than its header says`)
-    out.set(chunk, written)
+    crc = crc32(crc, chunk)
     written += chunk.length
   }
   if (entry.method === 0) {
-    for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) take(await archive.read(at, Math.min(dataEnd, at + SLICE_BYTES)))
+    for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) {
+      const chunk = await archive.read(at, Math.min(dataEnd, at + SLICE_BYTES))
+      take(chunk)
+      await out(chunk)
+    }
   } else {
     const { Inflate } = await import('fflate')
-    const inflater = new Inflate((chunk) => take(chunk))
+    const produced: Uint8Array[] = []
+    const inflater = new Inflate((chunk) => {
+      take(chunk)
+      produced.push(chunk)
+    })
+    const push = async (input: Uint8Array, last: boolean) => {
+      inflater.push(input, last)
+      for (const chunk of produced.splice(0)) await out(chunk)
+    }
     for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) {
       const end = Math.min(dataEnd, at + SLICE_BYTES)
-      inflater.push(await archive.read(at, end), end === dataEnd)
+      const input = await archive.read(at, end)
+      for (let i = 0; i < input.length; i += INFLATE_SLICE_BYTES)
+        await push(input.subarray(i, i + INFLATE_SLICE_BYTES), end === dataEnd && i + INFLATE_SLICE_BYTES >= input.length)
     }
-    if (entry.compressedSize === 0) inflater.push(new Uint8Array(0), true)
+    if (entry.compressedSize === 0) await push(new Uint8Array(0), true)
   }
   if (written !== entry.size) throw new ArchiveRefused(`archive entry ${entry.name} is smaller than its header says`)
-  if (crc32(0, out) !== entry.crc) throw new ArchiveRefused(`archive entry ${entry.name} fails its checksum`)
-  return out
+  if (crc !== entry.crc) throw new ArchiveRefused(`archive entry ${entry.name} fails its checksum`)
+}
+
+/** Whole-file writes running side by side, held to a number and a sum of bytes. */
+class WriteQueue {
+  private running = new Set<Promise<void>>()
+  private bytes = 0
+  private failure: unknown = null
+
+  constructor(private readonly files: FileStore) {}
+
+  async add(path: string, data: Uint8Array): Promise<void> {
+    while (this.running.size >= PARALLEL_WRITES || (this.running.size > 0 && this.bytes + data.length > PENDING_WRITE_BYTES))
+      await Promise.race(this.running)
+    this.throwFailure()
+    this.bytes += data.length
+    const write: Promise<void> = this.files
+      .write(path, data)
+      .catch((error: unknown) => {
+        this.failure ??= error
+      })
+      .finally(() => {
+        this.bytes -= data.length
+        this.running.delete(write)
+      })
+    this.running.add(write)
+  }
+
+  /** Waits for every write; rejects with the first that failed. */
+  async settle(): Promise<void> {
+    await Promise.all([...this.running])
+    this.throwFailure()
+  }
+
+  private throwFailure(): void {
+    if (this.failure !== null) throw this.failure
+  }
+}
+
+/** Writes every entry under `base`: small ones whole and side by side, large ones slice by slice. */
+async function writeEntries(files: FileStore, archive: Awaited<ReturnType<typeof rangeReader>>, entries: Entry[], base: string): Promise<void> {
+  const queue = new WriteQueue(files)
+  try {
+    await writeEach(files, archive, entries, base, queue)
+  } catch (error) {
+    // What is still being written finishes before the caller removes the folder.
+    await queue.settle().catch(() => undefined)
+    throw error
+  }
+  await queue.settle()
+}
+
+async function writeEach(
+  files: FileStore,
+  archive: Awaited<ReturnType<typeof rangeReader>>,
+  entries: Entry[],
+  base: string,
+  queue: WriteQueue,
+): Promise<void> {
+  for (const entry of entries) {
+    if (entry.size <= SMALL_ENTRY_BYTES) {
+      const data = new Uint8Array(entry.size)
+      let at = 0
+      await inflateEntry(archive, entry, async (chunk) => {
+        data.set(chunk, at)
+        at += chunk.length
+      })
+      await queue.add(base + entry.name, data)
+      continue
+    }
+    const sink = await openSink(files, base + entry.name)
+    try {
+      await inflateEntry(archive, entry, (chunk) => sink.write(chunk))
+      await sink.close()
+    } catch (error) {
+      await sink.abort()
+      throw error
+    }
+  }
 }
 
 /**
  * Unpacks an archive of the file store into a folder of the same store, entry by entry. Every entry
  * is checked first from the archive's directory (count, names inside the folder and not too deep, no
- * links, no duplicates, declared sizes within the cap); each is then inflated with the bytes that
- * really come out counted and its checksum checked, and written under a temporary folder
- * (`unpackingFolderPrefix`). Only when the whole archive has passed do the files move to their
- * places, so a damaged or hostile archive writes nothing there. An unpack cut off by the app's end
- * can leave that folder and part of the files: the caller marks a pack whole only once this resolves.
+ * links, no duplicates, declared sizes within the cap); each is then inflated in bounded slices with
+ * the bytes that really come out counted and its checksum checked. A pack's folder that is not there
+ * yet is written in place and removed whole when the archive fails; otherwise the files are written
+ * under a temporary folder (`unpackingFolderPrefix`) and move to their places only when the whole
+ * archive has passed. Either way a damaged or hostile archive leaves nothing. An unpack cut off by the
+ * app's end can leave part of the files: the caller marks a pack whole only once this resolves.
  */
 export async function extractZipIntoStore(files: FileStore, zipPath: string, destDir: string, options: ZipExtractOptions): Promise<void> {
   const base = destDir.endsWith('/') ? destDir : destDir + '/'
-  const staging = `${base}${unpackingFolderPrefix(options.onlyFolder)}${Math.random().toString(36).slice(2, 10)}/`
   const archive = await rangeReader(files, zipPath)
   let entries: Entry[]
   try {
@@ -185,8 +294,18 @@ export async function extractZipIntoStore(files: FileStore, zipPath: string, des
   } catch (error) {
     throw refusal(error, zipPath)
   }
+  if (options.onlyFolder !== undefined && !(await files.exists(base + options.onlyFolder))) {
+    try {
+      await writeEntries(files, archive, entries, base)
+    } catch (error) {
+      await files.remove(base + options.onlyFolder).catch(() => undefined)
+      throw refusal(error, zipPath)
+    }
+    return
+  }
+  const staging = `${base}${unpackingFolderPrefix(options.onlyFolder)}${Math.random().toString(36).slice(2, 10)}/`
   try {
-    for (const entry of entries) await files.write(staging + entry.name, await inflateEntry(archive, entry))
+    await writeEntries(files, archive, entries, staging)
   } catch (error) {
     await files.remove(staging).catch(() => undefined)
     throw refusal(error, zipPath)
