@@ -5,8 +5,10 @@ import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
 import { AppEvents } from '../../core/events/eventBus'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
+import { PAGE_SIZE } from '../../sync/sectionSync'
 import { dishListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
+import { isRemoteAddress } from './dishPicture'
 import { DishListScreen, dishListHooks } from './dishListScreen'
 import { FOOD_GROUPING_STATE, groupingTitle } from './foodSection'
 
@@ -73,7 +75,25 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
 
   override onEnter(): Promise<void> {
     this.sync.json = []
+    if (!this.sync.jsonSearch.length) void this.showStoredMeanwhile()
     return super.onEnter() ?? Promise.resolve()
+  }
+
+  /**
+   * A first show fills the list from the stored rows at once (the seeded dishes on a fresh install),
+   * while the entry's run fetches the category behind its overlay; the run's own read replaces them.
+   * Pictures still at the server's address wait for that read as grey boxes, so none is fetched twice.
+   */
+  private async showStoredMeanwhile(): Promise<void> {
+    const { sql, params } = this.sync.profile.localRead
+    try {
+      const rows = (await this.app().db.selectQuery(sql, [...params, PAGE_SIZE])).toArray()
+      // Only while the run has shown nothing of its own.
+      if (this.sync.jsonSearch.length || this.sync.json.length) return
+      this.sync.jsonSearch = rows.map((row) => (isRemoteAddress(row.image) ? { ...row, image: '' } : row))
+    } catch (error) {
+      this.app().platform.log.debug('Lỗi get local: ', error)
+    }
   }
 
   /** The category popup's choice, only while this page is on screen. */
