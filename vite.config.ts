@@ -115,6 +115,30 @@ function mediaOriginInContentPolicy(): Plugin {
   }
 }
 
+/**
+ * The page paints its splash from its own inline style, so nothing it fetches stands before that first
+ * paint: the app's stylesheet loads as a print sheet (never render-blocking) until the start-up code,
+ * which mounts the app only once it applies (`applyAppStyles`, which finds it by its
+ * `data-app-styles` attribute), switches it on; the start-up scripts
+ * are fetched at low priority, since modules never block a paint and nothing else is fetched yet. The
+ * stylesheet stays a `link` of the page, so the lazily loaded chunks that list it find it there.
+ */
+function firstPaintFromThePage(): Plugin {
+  return {
+    name: 'virko:first-paint-from-the-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html
+          .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="stylesheet" media="print" data-app-styles$1>')
+          .replace(/<script type="module"([^>]*)><\/script>/g, '<script type="module" fetchpriority="low"$1></script>')
+          .replace(/<link rel="modulepreload"([^>]*)>/g, '<link rel="modulepreload" fetchpriority="low"$1>')
+      },
+    },
+  }
+}
+
 /** Everything the app ships is kept for offline use: page, chunks, styles, database engine, pictures, sounds, data. */
 const SHIPPED_FILES = '**/*.{html,js,css,wasm,json,webmanifest,png,jpg,jpeg,gif,svg,webp,mp3}'
 
@@ -210,6 +234,7 @@ export default defineConfig({
     pureIonicTabBar(),
     splitIonicContainers(),
     compileStartupEagerly(),
+    firstPaintFromThePage(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -3,6 +3,7 @@ import { createApp, markRaw, reactive } from 'vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { installMissingPictures } from './ui/missingPictures'
+import { applyAppStyles } from './ui/appStyles'
 import { createServices } from './app/services'
 import { createAppSettings, pageServerAddresses } from './core/state/settings'
 import { runStartup } from './app/startup'
@@ -65,7 +66,8 @@ async function start(): Promise<void> {
   })
   const router = createAppRouter(services)
   const app = createApp(App, { services }).use(IonicVue, { swipeBackEnabled: false }).use(router)
-  await router.isReady()
+  // The splash stays until the app's styles apply: never an unstyled screen.
+  await Promise.all([router.isReady(), applyAppStyles()])
   installMissingPictures()
   app.mount('#app')
   // Browser tests read the app's state through this handle; production builds do not expose it.
