@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
@@ -157,29 +157,6 @@ describe('the dishes of a category', () => {
     ctrl.changeSearch()
     expect(ids(ctrl.jsonSearch)).toEqual(read)
     expect(ctrl.showLoadmore).toBe(true)
-  })
-
-  it('on its first show lists the stored dishes at once, while the first fetch runs, whose read then replaces them', async () => {
-    await setDish(1001, { image: 'https://example.invalid/1001.jpg' })
-    const ctrl = dishList(12)
-    // The rows as they are first shown.
-    let first: Row[] | null = null
-    const stop = watch(
-      () => ctrl.jsonSearch,
-      (rows) => {
-        if (!first && rows.length) first = [...rows]
-      },
-      { flush: 'sync' },
-    )
-    await ctrl.onEnter()
-    stop()
-    const shown = (first ?? []) as Row[]
-    expect(ids(shown)).toEqual(ids(ctrl.jsonSearch))
-    // A picture still at the server's address waits for the run's own read, which stored it.
-    expect(shown.find((r) => Number(r.id) === 1001)?.image).toBe('')
-    expect(ctrl.jsonSearch.find((r) => Number(r.id) === 1001)?.image).not.toMatch(/^https?:/)
-    expect(s.loading.isVisible).toBe(false)
-    expect((await s.db.getById(Tables.category, 12)).rows.item(0).isDone).toBe(1)
   })
 
   it('opens a dish marking the way back, and comes back with the length it had', async () => {

@@ -3,10 +3,8 @@ import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
-import { PAGE_SIZE } from '../../sync/sectionSync'
 import { dishListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
-import { isRemoteAddress } from './dishPicture'
 import { DishListScreen, dishListHooks } from './dishListScreen'
 import { FOOD_GROUPING_STATE, groupingCategories, groupingTitle } from './foodSection'
 
@@ -54,7 +52,6 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
 
   override onEnter(): Promise<void> {
     this.sync.json = []
-    if (!this.sync.jsonSearch.length) void this.showStoredMeanwhile()
     return super.onEnter() ?? Promise.resolve()
   }
 
@@ -64,23 +61,6 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
       return this.cate.length ? { title: groupingTitle(this.type), rows: this.cate } : null
     }
     return { state: DISH_LIST_POPUP_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries }
-  }
-
-  /**
-   * A first show fills the list from the stored rows at once (the seeded dishes on a fresh install),
-   * while the entry's run fetches the category behind its overlay; the run's own read replaces them.
-   * Pictures still at the server's address wait for that read as grey boxes, so none is fetched twice.
-   */
-  private async showStoredMeanwhile(): Promise<void> {
-    const { sql, params } = this.sync.profile.localRead
-    try {
-      const rows = (await this.app().db.selectQuery(sql, [...params, PAGE_SIZE])).toArray()
-      // Only while the run has shown nothing of its own.
-      if (this.sync.jsonSearch.length || this.sync.json.length) return
-      this.sync.jsonSearch = rows.map((row) => (isRemoteAddress(row.image) ? { ...row, image: '' } : row))
-    } catch (error) {
-      this.app().platform.log.debug('Lỗi get local: ', error)
-    }
   }
 
   protected searchTarget(): Record<string, unknown> {
