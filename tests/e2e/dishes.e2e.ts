@@ -31,9 +31,11 @@ async function shownDishes(page: Page, list: string): Promise<string[]> {
 /** Opens a side menu entry and waits until the menu has closed (it hands the focus back then). */
 async function openMenuEntry(page: Page, key: string): Promise<void> {
   await page.locator('.mk-menu-button:visible').first().click()
+  // The menu is built on its first opening: an entry is chosen once the menu has finished opening.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()), { timeout: 15000 }).toBe(true)
   await page.locator(`ion-menu ion-item[data-key="${key}"]`).click()
   await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu')), { timeout: 5000 })
+    .poll(() => page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu')), { timeout: 15000 })
     .toBe(false)
 }
 
