@@ -280,13 +280,13 @@ export function byteRange(
 ): { start: number; end: number } | 'unsatisfiable' | undefined {
   const match = /^\s*bytes\s*=(.*)$/i.exec(header)
   if (!match?.[1]) return undefined
-  const specs = match[1].split(',')
-  if (specs.length > MAX_RANGES) return undefined
+  const parts = match[1].split(',')
+  if (parts.length > MAX_RANGES) return undefined
   const ranges: { start: number; end: number }[] = []
-  for (const spec of specs) {
-    const parts = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(spec)
-    if (!parts) return undefined
-    const [, first = '', last = ''] = parts
+  for (const part of parts) {
+    const bounds = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(part)
+    if (!bounds) return undefined
+    const [, first = '', last = ''] = bounds
     let start: number
     let end: number
     if (first === '' && last === '') return undefined

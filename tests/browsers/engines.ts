@@ -1,6 +1,7 @@
-import { execFileSync, execSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { accessSync, constants, readdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { canInstallWithApt } from '../support/chromium'
 
 /** What a smoke suite drives: the executables it starts, by role. */
 export type EnginePaths = Record<string, string>
@@ -67,16 +68,6 @@ export const ENGINES: Record<string, Engine> = {
     find: (env = process.env) =>
       allFound({ driver: onPath('WebKitWebDriver', env), miniBrowser: miniBrowser(), xvfb: onPath('Xvfb', env) }),
   },
-}
-
-function canInstallWithApt(): boolean {
-  if (process.getuid?.() !== 0) return false
-  try {
-    execFileSync('apt-get', ['--version'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
 }
 
 /**

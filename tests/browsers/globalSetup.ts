@@ -1,9 +1,5 @@
-import { mkdirSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildTestApp, startTestServer, type TestServer } from '../support/testServer'
-
-const root = resolve(import.meta.dirname, '../..')
+import { startBuiltApp, type BuiltApp } from '../support/testServer'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,22 +10,16 @@ declare module 'vitest' {
   }
 }
 
-let server: TestServer | null = null
-let outDir = ''
+let app: BuiltApp | null = null
 
 /** Builds the app as the browser tests run it and starts the content server serving it on an ephemeral port. */
 export async function setup(project: TestProject): Promise<void> {
-  outDir = join(root, '.e2e-build', `smoke-${process.pid}`)
-  rmSync(outDir, { recursive: true, force: true })
-  mkdirSync(outDir, { recursive: true })
-  buildTestApp(outDir)
-  server = await startTestServer(outDir)
-  project.provide('appUrl', server.url)
-  project.provide('adminToken', server.adminToken)
+  app = await startBuiltApp('smoke')
+  project.provide('appUrl', app.server.url)
+  project.provide('adminToken', app.server.adminToken)
   project.provide('enginePaths', JSON.parse(process.env.VIRKO_ENGINE_PATHS ?? '{}') as Record<string, string>)
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close()
-  if (outDir) rmSync(outDir, { recursive: true, force: true })
+  await app?.close()
 }

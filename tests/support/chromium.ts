@@ -28,7 +28,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null
 }
 
-function canInstallWithApt(): boolean {
+/** Running as root on a machine with apt, so a missing browser can be installed from Debian's packages. */
+export function canInstallWithApt(): boolean {
   if (process.getuid?.() !== 0) return false
   try {
     execFileSync('apt-get', ['--version'], { stdio: 'ignore' })

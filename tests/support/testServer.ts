@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -55,4 +55,29 @@ export async function startTestServer(staticDir: string, mediaDir?: string): Pro
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace('127.0.0.1', 'localhost') + '/', adminToken, close: () => app.close() }
+}
+
+/** A build of the app for one test run, in its own folder, served by the content server. */
+export interface BuiltApp {
+  server: TestServer
+  close(): Promise<void>
+}
+
+/**
+ * Builds the app into `.e2e-build/<name>-<pid>` (several runs at once must not rebuild each other's
+ * app) and serves it; `close` stops the server and removes the build.
+ */
+export async function startBuiltApp(name: string): Promise<BuiltApp> {
+  const outDir = join(root, '.e2e-build', `${name}-${process.pid}`)
+  rmSync(outDir, { recursive: true, force: true })
+  mkdirSync(outDir, { recursive: true })
+  buildTestApp(outDir)
+  const server = await startTestServer(outDir)
+  return {
+    server,
+    async close() {
+      await server.close()
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
 }

@@ -6,7 +6,7 @@ import { measureMarkup, markupWithinLimits } from './markupCost'
 
 const UNLIMITED = { maxDepth: Infinity, maxElements: Infinity }
 
-/** What a spec-following parser really builds: its deepest element and its number of elements. */
+/** What a standard HTML parser really builds: its deepest element and its number of elements. */
 function parsed(html: string) {
   const doc = new JSDOM(html).window.document
   let depth = 0
