@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Tables } from '../../src/core/db/dbConfig'
-import { searchStatement } from '../../src/screens/search/searchCtrl'
+import { searchStatement } from '../../src/screens/search/titleSearch'
 import { appUrl, launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser

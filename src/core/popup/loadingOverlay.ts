@@ -107,3 +107,25 @@ export async function behindProgressOverlay<T>(
     overlay.hide()
   }
 }
+
+/**
+ * Shows `content` on the overlay only once `delayMs` have passed, for a step that mostly ends sooner:
+ * a quick step never flashes the overlay. The handle hides this showing, or stops it from coming up.
+ */
+export function showOverlayAfter(loading: LoadingOverlay, content: OverlayContent, delayMs: number): ProgressOverlay {
+  let shown: ProgressOverlay | null = null
+  let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    timer = null
+    shown = showOverlay(loading, content)
+  }, delayMs)
+  return {
+    hide: () => {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+      shown?.hide()
+    },
+    get isShown() {
+      return shown?.isShown ?? false
+    },
+  }
+}

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { openTestServices, type TestServices } from '../../../tests/support/testServices'
-import { SearchCtrl, SearchTexts, searchStatement, type SearchParams } from './searchCtrl'
+import { SEARCH_OVERLAY_DELAY_MS, SearchCtrl, SearchTexts, type SearchParams } from './searchCtrl'
+import { searchStatement } from './titleSearch'
 import { FRESH_SEARCH } from '../../app/shell/masterPageCtrl'
 
 let t: TestServices
@@ -58,12 +59,39 @@ async function searched(params: SearchParams) {
 
 const ids = (hits: readonly { id: unknown }[]) => hits.map((h) => Number(h.id))
 
-/** Wraps the driver: statements that `fails` picks reject, the others run as usual. */
-function failWhen(fails: (sql: string) => boolean): void {
+/** Wraps the driver: `before` runs ahead of each statement, alone or in a batch, and may hold it up or fail it. */
+function beforeStatements(before: (sql: string, params: readonly unknown[]) => Promise<void> | void): void {
   const driver = t.node.sql
   const exec = driver.exec.bind(driver)
-  driver.exec = (sql, params) => (fails(sql) ? Promise.reject(new Error('disk I/O error')) : exec(sql, params))
+  const transaction = driver.transaction.bind(driver)
+  driver.exec = async (sql, params) => {
+    await before(sql, params ?? [])
+    return exec(sql, params)
+  }
+  driver.transaction = async (statements) => {
+    for (const s of statements) await before(s.sql, s.params ?? [])
+    return transaction(statements)
+  }
 }
+
+/** Statements that `fails` picks reject, the others run as usual. */
+function failWhen(fails: (sql: string) => boolean): void {
+  beforeStatements((sql) => {
+    if (fails(sql)) throw new Error('disk I/O error')
+  })
+}
+
+/** Holds every statement back until `release` is called. */
+function holdStatements(): { release: () => void } {
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  beforeStatements(() => held)
+  return { release }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('the search screen', () => {
   it.each([
@@ -143,13 +171,36 @@ describe('the search screen', () => {
     expect(t.loading.isVisible).toBe(false)
   })
 
-  it('covers the screen with the loading overlay while it searches', async () => {
+  it('sends both selections of the general search to the engine in one trip', async () => {
+    const driver = t.node.sql
+    const calls: string[] = []
+    const [exec, transaction] = [driver.exec.bind(driver), driver.transaction.bind(driver)]
+    driver.exec = (sql, params) => (calls.push('exec'), exec(sql, params))
+    driver.transaction = (statements) => (calls.push(`trip of ${statements.length}`), transaction(statements))
+    const search = await searched({ keyword: 'chao' })
+    expect(calls).toEqual(['trip of 2'])
+    expect([search.listFood.length, search.listProduct.length]).toEqual([7, 2])
+  })
+
+  it('shows no overlay for a quick search, and "Đang tải dữ liệu..." once a slow one has run a while', async () => {
+    let shown = 0
+    const show = t.loading.show.bind(t.loading)
+    t.loading.show = (content) => (shown++, show(content))
+    await searched({ keyword: 'chao' })
+    expect(shown).toBe(0)
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const statements = holdStatements()
     const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
     const done = search.onEnter()
-    expect(t.loading.text()).toBe('Đang tải dữ liệu...')
-    expect(t.loading.isVisible).toBe(true)
+    await vi.advanceTimersByTimeAsync(SEARCH_OVERLAY_DELAY_MS - 1)
+    expect([t.loading.isVisible, search.isSearching]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([t.loading.isVisible, t.loading.text()]).toEqual([true, 'Đang tải dữ liệu...'])
+    statements.release()
     await done
-    expect(t.loading.isVisible).toBe(false)
+    expect([t.loading.isVisible, search.isSearching]).toEqual([false, false])
+    expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
   })
 
   it('logs a failed selection, closes the overlay and shows what the other side found', async () => {
@@ -189,17 +240,14 @@ describe('the search screen', () => {
   })
 
   it('keeps the answers of an older search out of the lists of a newer one', async () => {
-    const driver = t.node.sql
-    const exec = driver.exec.bind(driver)
-    driver.exec = async (sql, params) => {
-      if (params?.[0] === 'chao') await new Promise((r) => setTimeout(r, 50))
-      return exec(sql, params)
-    }
+    beforeStatements(async (_sql, params) => {
+      if (params[0] === 'chao') await new Promise((r) => setTimeout(r, 50))
+    })
     const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
     const first = search.onEnter()
     search.keyword = 'thit'
     await search.searchAgain()
-    expect(t.loading.isVisible).toBe(false)
+    expect(search.isSearching).toBe(false)
     await first
     expect(ids(search.listFood)).toEqual([7])
     expect(search.listProduct).toEqual([])
@@ -208,16 +256,16 @@ describe('the search screen', () => {
   })
 
   it('closes the overlay of a running search when the box is emptied and searched', async () => {
-    const driver = t.node.sql
-    const exec = driver.exec.bind(driver)
-    driver.exec = async (sql, params) => {
-      await new Promise((r) => setTimeout(r, 30))
-      return exec(sql, params)
-    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const statements = holdStatements()
     const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
     const first = search.onEnter()
+    await vi.advanceTimersByTimeAsync(SEARCH_OVERLAY_DELAY_MS)
+    expect(t.loading.isVisible).toBe(true)
     search.keyword = ' '
     await search.searchAgain()
+    expect([t.loading.isVisible, search.isSearching]).toEqual([false, false])
+    statements.release()
     await first
     expect(t.loading.isVisible).toBe(false)
     expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
