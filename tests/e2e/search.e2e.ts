@@ -36,9 +36,9 @@ function currentQuery(page: Page): Promise<Record<string, unknown>> {
   })
 }
 
-/** What the shown search screen lists once its overlay has closed. */
+/** What the shown search screen lists once its search has answered (a slow one shows the overlay meanwhile). */
 async function shownResults(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('.mk-loading'))
+  await page.waitForFunction(() => !document.querySelector('.mk-loading, .mk-search[aria-busy="true"]'))
   const screen = page.locator('.ion-page:not(.ion-page-hidden) .mk-search')
   await screen.waitFor()
   return screen.evaluate((root) => ({

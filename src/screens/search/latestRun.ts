@@ -1,14 +1,10 @@
-import {
-  showOverlayAfter,
-  type LoadingOverlay,
-  type OverlayContent,
-  type ProgressOverlay,
-} from '../../core/popup/loadingOverlay'
+import { LoadingTexts, showOverlayAfter } from '../../core/popup/loadingOverlay'
+import type { LoadingOverlay, OverlayContent, ProgressOverlay } from '../../core/popup/loadingOverlay'
 
 /**
  * Runs steps of which only the latest counts: a new step, or `drop`, makes the answer of the one still
- * running go unused. Each step gets the loading overlay once it has run for `overlayDelayMs`, so a
- * quick one never flashes it.
+ * running go unused. Each step gets the loading overlay (`content`, "Đang tải dữ liệu..." unless
+ * given) once it has run for `overlayDelayMs`, so a quick one never flashes it.
  */
 export class LatestRun {
   private run = 0
@@ -18,8 +14,8 @@ export class LatestRun {
   /** `loading` behind a function, so a reactive proxy around the owner does not wrap it. */
   constructor(
     private readonly loading: () => LoadingOverlay,
-    private readonly content: OverlayContent,
     private readonly overlayDelayMs: number,
+    private readonly content: OverlayContent = { text: LoadingTexts.loading },
   ) {}
 
   /** A step runs and its answer has not come yet. */

@@ -1,9 +1,9 @@
 import type { Services } from '../../app/services'
-import { Tables } from '../../core/db/dbConfig'
-import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import { FRESH_SEARCH } from '../../app/shell/masterPageCtrl'
+import { AnswersAhead } from './answersAhead'
 import { LatestRun } from './latestRun'
-import { MAX_KEYWORD_LENGTH, searchKey, searchStatement, selectHits, type SearchHit } from './titleSearch'
+import { MAX_KEYWORD_LENGTH, scopeStatements, searchKey, searchScope, selectHits } from './titleSearch'
+import type { SearchAnswers, SearchHit, SearchScope } from './titleSearch'
 
 export const SearchTexts = {
   noResult: 'Không tìm thấy kết quả phù hợp',
@@ -11,12 +11,10 @@ export const SearchTexts = {
   foodHeading: '365 món ăn dặm',
 } as const
 
-/** The dish screens that restrict the search to dishes. */
-export const SearchFrom = { allDishes: 'app.alleat', dishList: 'app.eatinglist365' } as const
-
 /** A search that answers within this time shows no loading overlay; a slower one gets it until it answers. */
 export const SEARCH_OVERLAY_DELAY_MS = 250
-const SEARCHING = { text: LoadingTexts.loading }
+/** How long the answer asked ahead while typing serves Enter. */
+export const ANSWER_AHEAD_MAX_AGE_MS = 3000
 
 /** The route's query as the screen reads it. */
 export type SearchParams = { keyword?: string; fromState?: string; catId?: string; title?: string }
@@ -28,10 +26,6 @@ export type SearchParams = { keyword?: string; fromState?: string; catId?: strin
 export class SearchCtrl {
   /** The search box's text. */
   keyword = ''
-  /** The dish screen that opened the search, if any; with a dish list, its category and title. */
-  readonly fromState: string
-  readonly catId: string
-  readonly title: string
   /** Article hits, and dish hits shown under `foodHeading`. */
   listProduct: readonly SearchHit[] = []
   listFood: readonly SearchHit[] = []
@@ -43,8 +37,12 @@ export class SearchCtrl {
 
   /** Set by the first entry: coming back from a hit keeps the list as it was. */
   private hasEntered = false
+  /** What this screen searches: the dish screen that opened it restricts it to dishes. */
+  private readonly scope: SearchScope
   /** The answers of an older search never reach the lists of a newer one. */
   private readonly searches: LatestRun
+  /** The answer for the box's words, asked as they are typed. */
+  private readonly ahead: AnswersAhead<SearchAnswers>
   /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
   private readonly app: () => Services
 
@@ -54,10 +52,11 @@ export class SearchCtrl {
     private readonly params: SearchParams = {},
   ) {
     this.app = () => services
-    this.searches = new LatestRun(() => services.loading, SEARCHING, SEARCH_OVERLAY_DELAY_MS)
-    this.fromState = params.fromState ?? ''
-    this.catId = params.catId ?? ''
-    this.title = params.title ?? ''
+    this.scope = searchScope(params.fromState ?? '', params.catId ?? '', params.title ?? '')
+    this.searches = new LatestRun(() => services.loading, SEARCH_OVERLAY_DELAY_MS)
+    const select = (key: string) =>
+      selectHits(services.db, scopeStatements(key, this.scope), (e) => this.logFailure(e))
+    this.ahead = new AnswersAhead(select, (answers) => !answers.includes(null), ANSWER_AHEAD_MAX_AGE_MS)
   }
 
   /** A search runs; its answers are not in the lists yet. */
@@ -96,10 +95,20 @@ export class SearchCtrl {
     this.countNoResult = 0
     this.isNoResult = false
     const key = searchKey(this.keyword)
-    if (key) return this.search(key)
+    if (key)
+      return this.searches.start(
+        () => this.ahead.take(key),
+        (answers) => this.show(answers),
+      )
     // A search still running no longer counts, and its overlay goes.
     this.searches.drop()
     return Promise.resolve()
+  }
+
+  /** The box's text changed: its search is asked ahead, for Enter to find it ready. */
+  onKeywordInput(): void {
+    const key = searchKey(this.keyword)
+    if (key) this.ahead.prepare(key)
   }
 
   onSwipeRightBack(): void {
@@ -117,34 +126,20 @@ export class SearchCtrl {
   }
 
   /**
-   * Dishes only from a dish screen (of its category from a dish list), else articles and dishes side
-   * by side. A failed selection is logged and changes nothing: it is no answer that nothing was found.
+   * Puts the hits on the lists. Each side of the general search that finds nothing is one miss; a
+   * failed selection (logged) changes nothing: it is no answer that nothing was found.
    */
-  private search(key: string): Promise<void> {
-    const { db, platform } = this.app()
-    const fromList = this.fromState === SearchFrom.dishList
-    const dishesOnly = fromList || this.fromState === SearchFrom.allDishes
-    const dishes = searchStatement(Tables.postFood, key, fromList ? this.catId : undefined)
-    const statements = dishesOnly ? [dishes] : [searchStatement(Tables.postProduct, key), dishes]
-    const select = () => selectHits(db, statements, (error) => platform.log.debug('error: ', error))
-    return this.searches.start(select, (answers) => {
-      if (!dishesOnly) {
-        this.take(answers[0], (hits) => (this.listProduct = hits))
-        this.take(answers[1], (hits) => this.showDishes(hits, SearchTexts.foodHeading))
-      } else if (answers[0]?.length === 0) this.isNoResult = true
-      else if (answers[0]) this.showDishes(answers[0], (fromList && this.title) || SearchTexts.foodHeading)
-    })
+  private show([first, second]: SearchAnswers): void {
+    const [products, dishes] = this.scope.dishesOnly ? [null, first] : [first, second]
+    if (products?.length) this.listProduct = products
+    if (dishes?.length)
+      [this.listFood, this.foodHeading] = [dishes, this.scope.heading ?? SearchTexts.foodHeading]
+    const misses = [products, dishes].filter((hits) => hits?.length === 0).length
+    if (this.scope.dishesOnly) this.isNoResult = misses > 0
+    else this.countNoResult += misses
   }
 
-  /** One side of the general search: its hits, or one miss; a side that failed changes nothing. */
-  private take(hits: readonly SearchHit[] | null, put: (hits: readonly SearchHit[]) => void): void {
-    if (hits?.length) put(hits)
-    else if (hits) this.countNoResult++
-  }
-
-  private showDishes(hits: readonly SearchHit[], heading: string): void {
-    this.listFood = hits
-    this.foodHeading = heading
-    this.isNoResult = false
+  private logFailure(error: unknown): void {
+    this.app().platform.log.debug('error: ', error)
   }
 }

@@ -68,6 +68,34 @@ function hitsOf(result: QueryResult): readonly SearchHit[] {
   return Object.freeze(hits.sort((a, b) => Number(a.id) - Number(b.id)))
 }
 
+/** The dish screens that restrict the search to dishes. */
+export const SearchFrom = { allDishes: 'app.alleat', dishList: 'app.eatinglist365' } as const
+
+/**
+ * What a search covers: articles and dishes, or dishes only; with `catId`, the dishes of that
+ * category, listed under `heading` (its list's title) where given.
+ */
+export interface SearchScope {
+  dishesOnly: boolean
+  catId?: string
+  heading?: string
+}
+
+/** The scope of a search opened from `fromState`: a dish list searches its category `catId`, titled `title`. */
+export function searchScope(fromState: string, catId: string, title: string): SearchScope {
+  if (fromState === SearchFrom.dishList) return { dishesOnly: true, catId, heading: title || undefined }
+  return { dishesOnly: fromState === SearchFrom.allDishes }
+}
+
+/** The hits of each selection of a search, in their order; null for one that failed. */
+export type SearchAnswers = (readonly SearchHit[] | null)[]
+
+/** The selections of a search for `key`: the articles, then the dishes; or the dishes alone. */
+export function scopeStatements(key: string, scope: SearchScope): SqlStatement[] {
+  const dishes = searchStatement(Tables.postFood, key, scope.catId)
+  return scope.dishesOnly ? [dishes] : [searchStatement(Tables.postProduct, key), dishes]
+}
+
 /** What the selections need of the database: one statement, or several in one trip to the engine. */
 export interface HitSource {
   selectQuery(sql: string, params: readonly unknown[]): Promise<QueryResult>
@@ -83,7 +111,7 @@ export async function selectHits(
   db: HitSource,
   statements: readonly SqlStatement[],
   onFailure: (error: unknown) => void,
-): Promise<(readonly SearchHit[] | null)[]> {
+): Promise<SearchAnswers> {
   try {
     return (await db.transaction(statements)).map(hitsOf)
   } catch {
