@@ -89,42 +89,27 @@ function holdStatements(): { release: () => void } {
   return { release }
 }
 
+/** Counts the trips to the engine: single statements and batches with their size. */
+function countTrips(): string[] {
+  const driver = t.node.sql
+  const trips: string[] = []
+  const [exec, transaction] = [driver.exec.bind(driver), driver.transaction.bind(driver)]
+  driver.exec = (sql, params) => (trips.push('one'), exec(sql, params))
+  driver.transaction = (statements) => (trips.push(`batch of ${statements.length}`), transaction(statements))
+  return trips
+}
+
 afterEach(() => {
   vi.useRealTimers()
 })
 
 describe('the search screen', () => {
   it.each([
-    {
-      name: 'a word at the start, at the end, or the whole title',
-      keyword: 'chao',
-      dishes: [1, 2, 3, 5, 6, 7, 13],
-      articles: [2001, 2002],
-    },
-    {
-      name: 'two words only together and in that order',
-      keyword: 'chao ga',
-      dishes: [1, 5, 13],
-      articles: [],
-    },
-    {
-      name: 'the keyword typed with diacritics and capitals',
-      keyword: 'CHÁO GÀ',
-      dishes: [1, 5, 13],
-      articles: [],
-    },
-    {
-      name: 'decomposed Vietnamese letters as precomposed ones',
-      keyword: 'cha\u0301o ga\u0300',
-      dishes: [1, 5, 13],
-      articles: [],
-    },
-    {
-      name: 'white space around and between the words',
-      keyword: '  chao \u00a0 ga ',
-      dishes: [1, 5, 13],
-      articles: [],
-    },
+    { name: 'a word at the start, at the end, or the whole title', keyword: 'chao', dishes: [1, 2, 3, 5, 6, 7, 13], articles: [2001, 2002] },
+    { name: 'two words only together and in that order', keyword: 'chao ga', dishes: [1, 5, 13], articles: [] },
+    { name: 'the keyword typed with diacritics and capitals', keyword: 'CHÁO GÀ', dishes: [1, 5, 13], articles: [] },
+    { name: 'decomposed Vietnamese letters as precomposed ones', keyword: 'cha\u0301o ga\u0300', dishes: [1, 5, 13], articles: [] },
+    { name: 'white space around and between the words', keyword: '  chao \u00a0 ga ', dishes: [1, 5, 13], articles: [] },
     { name: '"%" as a literal character', keyword: '50%', dishes: [8], articles: [] },
     { name: '"_" as a literal character', keyword: 'a_b', dishes: [10], articles: [] },
     { name: 'a backslash as a literal character', keyword: 'chao\\ga', dishes: [14], articles: [] },
@@ -148,10 +133,7 @@ describe('the search screen', () => {
   it.each([
     { name: 'a general search', params: { keyword: 'pho' } },
     { name: 'all dishes', params: { keyword: 'pho', fromState: 'app.alleat' } },
-    {
-      name: 'a dish list',
-      params: { keyword: 'chaos', fromState: 'app.eatinglist365', catId: '15', title: 'Cháo' },
-    },
+    { name: 'a dish list', params: { keyword: 'chaos', fromState: 'app.eatinglist365', catId: '15', title: 'Cháo' } },
   ])('says "Không tìm thấy kết quả phù hợp" when $name finds nothing', async ({ params }) => {
     const search = await searched(params)
     expect(search.listFood).toEqual([])
@@ -179,12 +161,7 @@ describe('the search screen', () => {
   })
 
   it("searches a dish list's own category by whole ids, under the list's title", async () => {
-    const search = await searched({
-      keyword: 'chao',
-      fromState: 'app.eatinglist365',
-      catId: '12',
-      title: 'Theo bữa sáng',
-    })
+    const search = await searched({ keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'Theo bữa sáng' })
     // 5 sits in 112 and 7 in 120 only, 2 in 15 only.
     expect(ids(search.listFood)).toEqual([1, 3, 6, 13])
     expect(search.listProduct).toEqual([])
@@ -204,65 +181,6 @@ describe('the search screen', () => {
     expect(t.loading.isVisible).toBe(false)
   })
 
-/** Counts the trips to the engine: single statements and batches with their size. */
-function countTrips(): string[] {
-  const driver = t.node.sql
-  const trips: string[] = []
-  const [exec, transaction] = [driver.exec.bind(driver), driver.transaction.bind(driver)]
-  driver.exec = (sql, params) => (trips.push('one'), exec(sql, params))
-  driver.transaction = (statements) => (trips.push(`batch of ${statements.length}`), transaction(statements))
-  return trips
-}
-
-describe('the trips of a search to the database', () => {
-  it('sends both selections of the general search in one trip', async () => {
-    const trips = countTrips()
-    const search = await searched({ keyword: 'chao' })
-    expect(trips).toEqual(['batch of 2'])
-    expect([search.listFood.length, search.listProduct.length]).toEqual([7, 2])
-  })
-
-  it('asks for the words as they are typed, so that Enter finds their answer on its way', async () => {
-    const search = await searched({ keyword: 'thit' })
-    const trips = countTrips()
-    search.keyword = 'bot chao'
-    search.onKeywordInput()
-    search.onKeywordInput()
-    await search.onKeyPress({ keyCode: 13 })
-    expect(trips).toEqual(['batch of 2'])
-    expect(ids(search.listFood)).toEqual([2, 5])
-    search.keyword = 'ga'
-    await search.onKeyPress({ keyCode: 13 })
-    expect(trips).toEqual(['batch of 2', 'batch of 2'])
-    expect(ids(search.listFood)).toEqual([1, 4, 5, 6, 7, 13])
-  })
-
-  it('asks again for an answer older than its time, or one that failed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const search = reactive(new SearchCtrl(t, {}))
-    const trips = countTrips()
-    search.keyword = 'thit'
-    search.onKeywordInput()
-    await insert(Tables.postFood, [[40, 'thit bo']])
-    vi.advanceTimersByTime(ANSWER_AHEAD_MAX_AGE_MS)
-    await search.searchAgain()
-    expect(ids(search.listFood)).toEqual([7, 40])
-    expect(trips.filter((trip) => trip.startsWith('batch'))).toEqual(['batch of 2', 'batch of 2'])
-
-    let failing = true
-    beforeStatements((sql) => {
-      if (failing && sql.includes(Tables.postProduct)) throw new Error('disk I/O error')
-    })
-    search.keyword = 'cach nau'
-    search.onKeywordInput()
-    await vi.waitFor(() => expect(t.logLines).toContain('error: disk I/O error'))
-    failing = false
-    await search.searchAgain()
-    expect(ids(search.listProduct)).toEqual([2001])
-  })
-})
-
-describe('the search overlay', () => {
   it('shows no overlay for a quick search, and "Đang tải dữ liệu..." once a slow one has run a while', async () => {
     let shown = 0
     const show = t.loading.show.bind(t.loading)
@@ -283,7 +201,6 @@ describe('the search overlay', () => {
     expect([t.loading.isVisible, search.isSearching]).toEqual([false, false])
     expect(ids(search.listFood)).toEqual([1, 2, 3, 5, 6, 7, 13])
   })
-})
 
   it('logs a failed selection, closes the overlay and shows what the other side found', async () => {
     failWhen((sql) => sql.includes(Tables.postProduct))
@@ -298,20 +215,14 @@ describe('the search overlay', () => {
   it.each([
     { name: 'the general search', params: { keyword: 'chao' } },
     { name: 'all dishes', params: { keyword: 'chao', fromState: 'app.alleat' } },
-    {
-      name: 'a dish list',
-      params: { keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'x' },
-    },
-  ])(
-    'changes no list and does not say nothing was found when every selection of $name fails, and closes the overlay',
-    async ({ params }) => {
-      failWhen((sql) => sql.startsWith('SELECT'))
-      const search = await searched(params)
-      expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
-      expect(t.loading.isVisible).toBe(false)
-      expect(t.logLines.filter((l) => l.startsWith('error: ')).length).toBeGreaterThan(0)
-    },
-  )
+    { name: 'a dish list', params: { keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'x' } },
+  ])('changes no list and does not say nothing was found when every selection of $name fails, and closes the overlay', async ({ params }) => {
+    failWhen((sql) => sql.startsWith('SELECT'))
+    const search = await searched(params)
+    expect([search.listFood, search.listProduct, search.showsNoResult]).toEqual([[], [], false])
+    expect(t.loading.isVisible).toBe(false)
+    expect(t.logLines.filter((l) => l.startsWith('error: ')).length).toBeGreaterThan(0)
+  })
 
   it('searches the edited box again on Enter, and not on other keys', async () => {
     const search = await searched({ keyword: 'thit' })
@@ -394,14 +305,57 @@ describe('the search overlay', () => {
         options: {},
       },
     ])
-    const fromList = await searched({
-      keyword: 'chao',
-      fromState: 'app.eatinglist365',
-      catId: '12',
-      title: 'Theo bữa sáng',
-    })
+    const fromList = await searched({ keyword: 'chao', fromState: 'app.eatinglist365', catId: '12', title: 'Theo bữa sáng' })
     fromList.openFood(fromList.listFood[0])
     expect(t.navigator.visits.at(-1)?.params).toMatchObject({ title: 'Theo bữa sáng' })
+  })
+})
+
+describe('the trips of a search to the database', () => {
+  it('sends both selections of the general search in one trip', async () => {
+    const trips = countTrips()
+    const search = await searched({ keyword: 'chao' })
+    expect(trips).toEqual(['batch of 2'])
+    expect([search.listFood.length, search.listProduct.length]).toEqual([7, 2])
+  })
+
+  it('asks for the words as they are typed, so that Enter finds their answer on its way', async () => {
+    const search = await searched({ keyword: 'thit' })
+    const trips = countTrips()
+    search.keyword = 'bot chao'
+    search.onKeywordInput()
+    search.onKeywordInput()
+    await search.onKeyPress({ keyCode: 13 })
+    expect(trips).toEqual(['batch of 2'])
+    expect(ids(search.listFood)).toEqual([2, 5])
+    search.keyword = 'ga'
+    await search.onKeyPress({ keyCode: 13 })
+    expect(trips).toEqual(['batch of 2', 'batch of 2'])
+    expect(ids(search.listFood)).toEqual([1, 4, 5, 6, 7, 13])
+  })
+
+  it('asks again for an answer older than its time, or one that failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const search = reactive(new SearchCtrl(t, {}))
+    const trips = countTrips()
+    search.keyword = 'thit'
+    search.onKeywordInput()
+    await insert(Tables.postFood, [[40, 'thit bo']])
+    vi.advanceTimersByTime(ANSWER_AHEAD_MAX_AGE_MS)
+    await search.searchAgain()
+    expect(ids(search.listFood)).toEqual([7, 40])
+    expect(trips.filter((trip) => trip.startsWith('batch'))).toEqual(['batch of 2', 'batch of 2'])
+
+    let failing = true
+    beforeStatements((sql) => {
+      if (failing && sql.includes(Tables.postProduct)) throw new Error('disk I/O error')
+    })
+    search.keyword = 'cach nau'
+    search.onKeywordInput()
+    await vi.waitFor(() => expect(t.logLines).toContain('error: disk I/O error'))
+    failing = false
+    await search.searchAgain()
+    expect(ids(search.listProduct)).toEqual([2001])
   })
 })
 

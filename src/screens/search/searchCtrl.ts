@@ -11,13 +11,13 @@ export const SearchTexts = {
   foodHeading: '365 món ăn dặm',
 } as const
 
+/** The route's query as the screen reads it. */
+export type SearchParams = { keyword?: string; fromState?: string; catId?: string; title?: string }
+
 /** A search that answers within this time shows no loading overlay; a slower one gets it until it answers. */
 export const SEARCH_OVERLAY_DELAY_MS = 250
 /** How long the answer asked ahead while typing serves Enter. */
 export const ANSWER_AHEAD_MAX_AGE_MS = 3000
-
-/** The route's query as the screen reads it. */
-export type SearchParams = { keyword?: string; fromState?: string; catId?: string; title?: string }
 
 /**
  * `searchCtrl`: dishes and articles whose diacritic-free title holds the user's words, searched on the

@@ -37,11 +37,8 @@ export const vWhenSeen: Directive<HTMLElement & { _seen?: { disconnect(): void }
         observer?.disconnect()
       },
     }
-    const content = el.closest('ion-content') as
-      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
-    const scroller = content?.getScrollElement
-      ? content.getScrollElement().catch(() => null)
-      : Promise.resolve(null)
+    const content = el.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
+    const scroller = content?.getScrollElement ? content.getScrollElement().catch(() => null) : Promise.resolve(null)
     void scroller.then((root) => {
       if (stopped) return
       observer = new IntersectionObserver(
