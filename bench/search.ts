@@ -3,7 +3,8 @@
  * side) over 10,000 dishes and 5,000 articles, through the app's database worker (wasm SQLite on
  * OPFS, persistent profile). Over 50 keywords, p50 and p95 of the screen's two statements alone; of
  * the screen itself, the keyword typed into its box and confirmed until both lists (their first rows)
- * or the no-result line are painted (goal: p95 within 30 ms); of the screen opened at its route with
+ * or the no-result line are painted (goal: p95 within 30 ms; the screen asks for the box's words as
+ * they are typed, and the keyword is confirmed right after it is in); of the screen opened at its route with
  * the keyword as the side menu does (a new screen each time); and for comparison of the statements
  * reading the whole rows instead of the index of the search titles. Ends with `result` lines.
  *

@@ -254,15 +254,20 @@ describe('the search screen', () => {
     expect(t.loading.isVisible).toBe(false)
   })
 
-  it('closes the overlay of a running search when the box is emptied and searched', async () => {
+  it.each([
+    {
+      name: 'the box is emptied and searched',
+      act: (search: Pick<SearchCtrl, 'keyword' | 'searchAgain'>) => ((search.keyword = ' '), search.searchAgain()),
+    },
+    { name: 'the screen is dropped', act: (search: Pick<SearchCtrl, 'onDestroy'>) => search.onDestroy() },
+  ])('closes the overlay of a running search, whose answer then changes nothing, when $name', async ({ act }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const statements = holdStatements()
     const search = reactive(new SearchCtrl(t, { keyword: 'chao' }))
     const first = search.onEnter()
     await vi.advanceTimersByTimeAsync(SEARCH_OVERLAY_DELAY_MS)
     expect(t.loading.isVisible).toBe(true)
-    search.keyword = ' '
-    await search.searchAgain()
+    await act(search)
     expect([t.loading.isVisible, search.isSearching]).toEqual([false, false])
     statements.release()
     await first

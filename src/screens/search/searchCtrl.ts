@@ -111,6 +111,11 @@ export class SearchCtrl {
     if (key) this.ahead.prepare(key)
   }
 
+  /** The screen is dropped: a search still running changes nothing more, and its overlay goes. */
+  onDestroy(): void {
+    this.searches.drop()
+  }
+
   onSwipeRightBack(): void {
     this.app().navigator.back()
   }
