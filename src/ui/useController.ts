@@ -4,7 +4,8 @@ import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import { AppEvents, type EventBus } from '../core/events/eventBus'
 import { routePopupChoice, type PopupRouting } from '../core/popup/categoryPopup'
 import type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
-import { ServicesKey } from './servicesKey'
+import type { Services } from '../app/services'
+import { ServicesKey, useServices } from './servicesKey'
 
 export type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
 
@@ -166,4 +167,16 @@ export function useController<T extends object & ScreenLifecycle>(
     },
     has: (_target, key) => key in current.value,
   })
+}
+
+/**
+ * `useController` for a screen whose controller is made from the app's services and the route's
+ * parameters, the way nearly every screen makes its own.
+ */
+export function useScreen<T extends object & ScreenLifecycle>(
+  make: (services: Services, params: RouteParams) => T,
+  options?: UseControllerOptions,
+): UnwrapNestedRefs<T> {
+  const services = useServices()
+  return useController((params) => make(services, params), options)
 }
