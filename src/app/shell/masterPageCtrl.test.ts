@@ -97,7 +97,7 @@ describe('the category popup', () => {
     expect(popup.datas).toEqual([])
   })
 
-  it("writes a screen's own entries as its popup opens, and keeps the stored ones when they cannot be read", async () => {
+  it("writes a screen's own entries as its popup opens, keeps the stored ones when they cannot be read, and the heading when it brings none", async () => {
     const { shell, services } = makeShell()
     services.storage.setStorage(StorageKeys.dataPopup, [{ id: 1, title: 'another screen' }])
     const rows = [{ id: 16, title: 'Bữa trưa' }]
@@ -108,6 +108,9 @@ describe('the category popup', () => {
     await shell.openPopup({ state: 'food', entries: () => Promise.reject(new Error('disk')) })
     expect(new PopupCtrl(services, shell.state).datas).toEqual(rows)
     expect(services.logLines).toEqual(['err: disk'])
+    const kind = [{ id: 6, title: 'Các giai đoạn phát triển của bé' }]
+    await shell.openPopup({ state: 'productlistCtrl', entries: async () => ({ rows: kind }) })
+    expect([new PopupCtrl(services, shell.state).title, new PopupCtrl(services, shell.state).datas]).toEqual(['Theo bữa', kind])
   })
 
   it('logs a popup view that cannot be loaded and opens nothing', async () => {

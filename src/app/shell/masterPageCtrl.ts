@@ -74,7 +74,7 @@ export class MasterPageCtrl {
     try {
       const entries = await popup.entries?.()
       if (entries) {
-        storage.setStorage(StorageKeys.titlePopup, entries.title)
+        if (entries.title !== undefined) storage.setStorage(StorageKeys.titlePopup, entries.title)
         storage.setStorage(StorageKeys.dataPopup, entries.rows)
       }
     } catch (error) {

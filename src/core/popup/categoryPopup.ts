@@ -36,7 +36,8 @@ export interface PopupRoute {
 
 /** What the category popup lists: its heading and one entry per row. */
 export interface PopupEntries {
-  title: string
+  /** Absent, the heading last stored stays (an information kind's, stored by its category screen). */
+  title?: string
   rows: readonly object[]
 }
 

@@ -176,12 +176,12 @@ describe('the dishes of a category', () => {
     expect(ctrl.jsonSearch).toHaveLength(20)
   })
 
-  it('stores the grouping title and categories for its popup and follows a choice there', async () => {
+  it('brings the grouping title and categories to its popup as it opens, and follows a choice there', async () => {
+    s.storage.setStorage(StorageKeys.dataPopup, [{ id: 1, title: 'another screen' }])
     const ctrl = dishList(15, '365_mon_bua_an', 'Bữa sáng')
     await ctrl.ready
-    expect(s.storage.getStorage(StorageKeys.titlePopup)).toBe('Theo bữa')
-    expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([15, 16, 17, 18])
-    // The food section popup of another screen stores its entries over them; this one brings its own.
+    // Building the screen writes nothing: the popup of the screen on show keeps its entries.
+    expect(ids(s.storage.getStorage<Row[]>(StorageKeys.dataPopup) ?? [])).toEqual([1])
     const entries = await ctrl.popupRoute().entries?.()
     expect(entries?.title).toBe('Theo bữa')
     expect(ids((entries?.rows ?? []) as Row[])).toEqual([15, 16, 17, 18])

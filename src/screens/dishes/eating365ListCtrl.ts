@@ -1,6 +1,5 @@
 import type { Services } from '../../app/services'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
-import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { dishListProfile } from '../../sync/profiles/articleLists'
@@ -20,7 +19,7 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
   readonly sync: PagedSectionSync<Eating365ListCtrl>
   /** The grouping's categories, for the category popup. */
   cate: Row[] = []
-  /** Resolves once the category popup's entries are stored. */
+  /** Resolves once the grouping's categories are read. */
   readonly ready: Promise<void>
 
   constructor(services: Services, params: { id?: string; title?: string; type?: string }) {
@@ -36,15 +35,11 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     this.ready = this.showFoodCategory()
   }
 
-  /** Stores the grouping's title and categories for the category popup. */
+  /** Reads the grouping's categories for the category popup, which writes them as it opens. */
   private async showFoodCategory(): Promise<void> {
-    const { storage, db, platform } = this.app()
-    storage.setStorage(StorageKeys.titlePopup, groupingTitle(this.type))
+    const { db, platform } = this.app()
     try {
-      const rows = await groupingCategories(db, this.type)
-      if (!rows.length) return
-      this.cate.push(...rows)
-      storage.setStorage(StorageKeys.dataPopup, rows)
+      this.cate.push(...(await groupingCategories(db, this.type)))
     } catch (error) {
       platform.log.debug('err: ', error)
     }

@@ -180,14 +180,15 @@ describe('the article list', () => {
     expect(await category(t, 5)).toMatchObject({ isDone: 1, pageLoaded: 1 })
   })
 
-  it('hands the kind’s categories to the popup, and opens the category chosen there', async () => {
+  it('hands the kind’s categories to the popup as it opens, and opens the category chosen there', async () => {
     const t = await seededApp()
     const ctrl = list(t)
-    await ctrl.showFoodCategory()
+    await ctrl.ready
     expect(ctrl.cate.map((r) => r.id)).toContain(6)
-    expect(t.storage.getStorage<{ id: number }[]>('data_popup')?.map((r) => r.id)).toEqual(
-      ctrl.cate.map((r) => r.id),
-    )
+    const entries = await ctrl.popupRoute().entries?.()
+    // The heading stays the kind's, stored by its category screen.
+    expect(entries?.title).toBeUndefined()
+    expect(entries?.rows).toEqual(ctrl.cate)
     const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
     listener.handle({ state: 'productdetailCtrl', id: 6 })
     listener.handle({

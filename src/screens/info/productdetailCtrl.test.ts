@@ -341,11 +341,19 @@ describe('the title bar and the category popup', () => {
     expect([ctrl.numWords, ctrl.shortTitle]).toEqual([numWords, title])
   })
 
-  it('offers no popup when opened from search, and goes to the list a popup row names', async () => {
+  it('offers no popup when opened from search, lists the categories of its kind, and goes to the list a popup row names', async () => {
     const t = await seededApp()
+    t.online.value = false
     expect(open(t, 2001, { search: 'true' }).hideRightPop).toBe(true)
     const ctrl = open(t, 2001)
     expect(ctrl.hideRightPop).toBe(false)
+    expect(await ctrl.popupRoute().entries?.()).toBeNull()
+    await ctrl.onEnter()
+    const kind = (await category(t, Number(ctrl.json?.parentId))).type
+    const kindIds = (await t.db.selectQuery(`SELECT id FROM ${Tables.category} WHERE type = ?`, [kind])).toArray().map((r) => r.id)
+    const entries = await ctrl.popupRoute().entries?.()
+    expect(entries?.rows.map((r) => (r as { id: unknown }).id)).toEqual(kindIds)
+    expect(kindIds.length).toBeGreaterThan(1)
     const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
     listener.handle({ state: 'productlistCtrl', id: 5, title: 'x', type: 'dinh_duong_cate' })
     listener.handle({

@@ -9,6 +9,7 @@ import { DetailSync, type DetailAnswer } from '../../sync/detailSync'
 import { LikeTexts } from '../../sync/likes'
 import type { Row } from '../../sync/syncProfile'
 import { productDetailProfile } from './productDetailProfile'
+import { kindPopupOf } from './kindPopup'
 import { refreshCategoryTotals } from './productTotals'
 import { numWordsFor, shortenTitle } from './titleWords'
 
@@ -83,7 +84,9 @@ export class ProductDetailCtrl extends DetailScreen<ProductDetailCtrl> {
   }
 
   popupRoute(): PopupRoute {
-    return { state: PRODUCT_DETAIL_POPUP_STATE, route: 'app.productlist' }
+    // The categories of the article's kind; before the article is read, those stored last.
+    const entries = async () => (this.json ? kindPopupOf(this.app().db, this.json.parentId) : null)
+    return { state: PRODUCT_DETAIL_POPUP_STATE, route: 'app.productlist', entries }
   }
 
   /** Stores the body's missing pictures, then shows the article. */

@@ -1,12 +1,11 @@
 import { PagedContentScreen } from '../../app/contentScreen'
 import type { PopupRoute } from '../../core/popup/categoryPopup'
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../core/state/storage'
 import { syncDepsFrom } from '../../app/syncServices'
-import { Tables } from '../../core/db/dbConfig'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { productListProfile } from '../../sync/profiles/articleLists'
 import type { Row } from '../../sync/syncProfile'
+import { kindCategories, kindPopup } from './kindPopup'
 import { numWordsFor, shortenTitle } from './titleWords'
 
 /** The state value of this screen in the category popup. */
@@ -29,6 +28,8 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
   readonly numWords: number
   /** The kind's categories, for the category popup. */
   cate: Row[] = []
+  /** Resolves once the kind's categories are read. */
+  readonly ready: Promise<void>
   readonly sync: PagedSectionSync<ProductListCtrl>
 
   constructor(services: Services, params: ProductListParams, options: { windowWidthPx?: number } = {}) {
@@ -43,7 +44,7 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
       // The update news may move and remove rows: the list shows nothing until it is read again.
       { beforeIncremental: (screen) => (screen.sync.json = []) },
     )
-    void this.showFoodCategory()
+    this.ready = this.showFoodCategory()
   }
 
   get shortTitle(): string {
@@ -51,18 +52,18 @@ export class ProductListCtrl extends PagedContentScreen<ProductListCtrl> {
   }
 
   popupRoute(): PopupRoute {
-    return { state: PRODUCT_LIST_POPUP_STATE, route: 'app.productlist' }
+    const entries = async () => {
+      await this.ready
+      return kindPopup(this.cate)
+    }
+    return { state: PRODUCT_LIST_POPUP_STATE, route: 'app.productlist', entries }
   }
 
-  /** The kind's categories go to the category popup ("data_popup"). */
+  /** Reads the kind's categories for the category popup. */
   async showFoodCategory(): Promise<void> {
-    const { db, storage, platform } = this.app()
+    const { db, platform } = this.app()
     try {
-      const rows = (
-        await db.selectQuery(`SELECT * FROM ${Tables.category} WHERE type = ?`, [this.type])
-      ).toArray()
-      this.cate.push(...rows)
-      if (rows.length) storage.setStorage(StorageKeys.dataPopup, this.cate)
+      this.cate.push(...(await kindCategories(db, this.type)))
     } catch (error) {
       platform.log.debug('err: ', error)
     }
