@@ -3,6 +3,7 @@ import type { PopupRoute } from '../../core/popup/categoryPopup'
 import { syncDepsFrom } from '../../app/syncServices'
 import { PagedSectionSync } from '../../sync/pagedSectionSync'
 import { allDishesProfile } from '../../sync/profiles/articleLists'
+import type { Row } from '../../sync/syncProfile'
 import { DishListScreen, dishListHooks } from './dishListScreen'
 import { ALL_DISHES, FOOD_SECTION_STATE, goToFoodSection, storeFoodSectionPopup } from './foodSection'
 
@@ -39,6 +40,10 @@ export class AlleatCtrl extends DishListScreen<AlleatCtrl> {
 
   protected searchTarget(): Record<string, unknown> {
     return { fromState: 'app.alleat' }
+  }
+
+  openRow(row: Row): void {
+    this.goStateDetail(row.id)
   }
 
   /** Opens a dish; coming back restores the list's length. */

@@ -33,6 +33,14 @@ export abstract class DishListScreen<S> extends PagedContentScreen<S> implements
   /** Where a confirmed keyword goes: "app.search" with these parameters besides the keyword. */
   protected abstract searchTarget(): Record<string, unknown>
 
+  /** Opens a dish the user tapped in the list. */
+  abstract openRow(row: Row): void
+
+  /** The search field's text as the user types it; only a confirmation searches. */
+  onSearchInput(text: string): void {
+    this.searchQuery = text
+  }
+
   /** Empties the search field and the rows read. */
   clearSearch(): void {
     this.searchQuery = ''

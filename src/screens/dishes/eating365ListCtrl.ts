@@ -62,6 +62,10 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
     return { fromState: 'app.eatinglist365', catId: this.categoryId, title: this.title }
   }
 
+  openRow(row: Row): void {
+    this.goStateDetail(row.id, this.title, this.categoryId, FOOD_GROUPING_STATE)
+  }
+
   /** Opens a dish; coming back restores the list's length. */
   goStateDetail(id: unknown, title: string, catId: number, parentState: string = FOOD_GROUPING_STATE): void {
     this.sync.openDetail(this.app().navigator, 'app.food365detail', { id, title, categoryid: catId, parentstate: parentState })
