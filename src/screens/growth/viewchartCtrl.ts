@@ -1,77 +1,34 @@
 import type { Services } from '../../app/services'
 import { StorageKeys } from '../../core/state/storage'
-import { EventBus } from '../../core/events/eventBus'
 import { CHART_DETAIL, type Measure } from './chartPaging'
 import { enterPortrait } from './chartOrientation'
-import { ChildRecords, type ChildWithLatest } from './childRecords'
-import { ChartEvents, GrowthChartWidget, type ChartDataMessage, type ChartRenderer } from './growthChartWidget'
-import { ScreenViews, sendScreenView } from './growthTexts'
+import { ChartScreen, type ChartScreenParams, type SwipeDirection } from './chartScreen'
+import type { ChildWithLatest } from './childRecords'
+import { ChartEvents, type ChartRenderer } from './growthChartWidget'
+import { ScreenViews } from './growthTexts'
 import { GESTATION_WEEKS, monthsBornEarly } from './correctedAge'
-import { Boy, Girl, HeightInfo, WeightInfo, readWhoRows, type Gender } from './whoReference'
-
-export interface ChartScreenParams {
-  id?: string
-  gender?: string
-  watch?: string
-}
-
-export const BUTTON_LOCK_MS = 1500
-
-export type SwipeDirection = 'left' | 'right'
-
-const swipeEvents: Record<Measure, Record<SwipeDirection, string>> = {
-  weight: { left: ChartEvents.swipeLeftW, right: ChartEvents.swipeRightW },
-  height: { left: ChartEvents.swipeLeftH, right: ChartEvents.swipeRightH },
-}
-
-export function routeGender(text: string | undefined): Gender {
-  return text === '1' ? Boy : Girl
-}
+import { HeightInfo, WeightInfo, readWhoRows } from './whoReference'
 
 /**
  * The chart screen ("app.viewchart"): the child's weights and heights against the reference
  * median, eleven months a page, in portrait. Rebuilt on every entry.
  */
-export class ViewchartCtrl {
-  id = ''
-  gender: Gender = Girl
+export class ViewchartCtrl extends ChartScreen {
   /** The header: the child with its latest measurement; null until loaded. */
   baby: ChildWithLatest | null = null
-  isDisabledButtons = false
-  /** Screen-wide events between this screen and its drawing widget. */
-  readonly events = new EventBus()
-  widget: GrowthChartWidget | null = null
-  /** Behind a function, so the reactive proxy around the screen does not wrap the database. */
-  private readonly records: () => ChildRecords
-  private buttonTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(
-    private readonly services: Services,
-    private readonly params: () => ChartScreenParams,
-    private readonly renderer: ChartRenderer,
-  ) {
-    const records = new ChildRecords(services.db)
-    this.records = () => records
+  constructor(services: Services, params: () => ChartScreenParams, renderer: ChartRenderer) {
+    super(services, params, renderer, { layout: CHART_DETAIL, dataEvent: ChartEvents.dataChart, screenView: ScreenViews.chart })
+  }
+
+  get isDisabledButtons(): boolean {
+    return this.isLocked
   }
 
   async onEnter(): Promise<void> {
-    const { platform } = this.services
-    const params = this.params()
-    this.id = params.id ?? ''
-    this.gender = routeGender(params.gender)
     this.baby = null
-    this.widget?.dispose()
-    this.widget = new GrowthChartWidget(CHART_DETAIL, this.events, ChartEvents.dataChart, this.renderer)
-    sendScreenView(platform, ScreenViews.chart)
-    this.isDisabledButtons = true
-    clearTimeout(this.buttonTimer)
-    this.buttonTimer = setTimeout(() => (this.isDisabledButtons = false), BUTTON_LOCK_MS)
-    await enterPortrait(platform, () => this.load())
-  }
-
-  onDestroy(): void {
-    this.widget?.dispose()
-    clearTimeout(this.buttonTimer)
+    this.beginEntry()
+    await enterPortrait(this.services.platform, () => this.load())
   }
 
   /** The header, then the measurements, then the weight and height references, in this order. */
@@ -84,15 +41,12 @@ export class ViewchartCtrl {
     }
     // The curves are those of the child shown; the route's sex only stands in when the child cannot be read.
     if (this.baby) this.gender = this.baby.gender
-    const send = (message: ChartDataMessage) => {
-      if (message.data.length) this.events.broadcast(ChartEvents.dataChart, message)
-    }
     const ignore = () => undefined
     await this.records()
       .measurements(this.id)
-      .then((data) => send({ type: 'baby', data, gestationWeeks: this.baby?.gestationWeeks }), ignore)
-    await readWhoRows(db, this.gender, WeightInfo).then((data) => send({ type: 'whoWeight', data }), ignore)
-    await readWhoRows(db, this.gender, HeightInfo).then((data) => send({ type: 'whoHeight', data }), ignore)
+      .then((data) => this.send({ type: 'baby', data, gestationWeeks: this.baby?.gestationWeeks }), ignore)
+    await readWhoRows(db, this.gender, WeightInfo).then((data) => this.send({ type: 'whoWeight', data }), ignore)
+    await readWhoRows(db, this.gender, HeightInfo).then((data) => this.send({ type: 'whoHeight', data }), ignore)
   }
 
   /** Said under the charts of a child born early, whose points stand at its corrected age. */
@@ -103,7 +57,7 @@ export class ViewchartCtrl {
   }
 
   swipe(measure: Measure, direction: SwipeDirection): void {
-    this.events.broadcast(swipeEvents[measure][direction], true)
+    this.swipeChart(measure, direction)
   }
 
   /** "XEM TOÀN MÀN HÌNH". */
