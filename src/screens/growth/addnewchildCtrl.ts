@@ -3,9 +3,8 @@ import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { PhotoSource } from '../../platform/interfaces'
 import { pickChildPhoto } from './childPhoto'
 import { ChildRecords, LAST_MONTH, generateCountMonth, newRecordId } from './childRecords'
-import { confirmMeasurement } from './measurementEntry'
+import { beginMeasurementSave } from './measurementEntry'
 import { GrowthToasts, PopupTemplates, ScreenViews, openPopup, sendScreenView, showToast } from './growthTexts'
-import { leadingDecimal } from './numericEntry'
 import { Girl, type Gender } from './whoReference'
 import { GESTATION_WEEKS, GESTATION_WEEK_CHOICES } from './correctedAge'
 
@@ -83,27 +82,8 @@ export class AddnewchildCtrl {
 
   async save(): Promise<void> {
     const { platform, loading } = this.services
-    const weight = leadingDecimal(this.weight)
-    const height = leadingDecimal(this.height)
-    const failure = this.validationFailure(weight, height)
-    if (failure) return showToast(platform, failure)
-    if (this.isSaving || this.month === null || weight === null || height === null) return
-    // Marked from here: a second tap while a question is open must not start a second save.
-    this.isSaving = true
-    const checked = await confirmMeasurement(
-      this.services,
-      this.gender,
-      { age_month: this.month, weight, height },
-      [],
-      (measure, value) => {
-        this[measure] = String(value)
-      },
-      this.gestationWeeks,
-    )
-    if (!checked) {
-      this.isSaving = false
-      return
-    }
+    const checked = await beginMeasurementSave(this.services, this, this.month, (w, h) => this.validationFailure(w, h), [])
+    if (!checked) return
     loading.show(LoadingTexts.loading)
     const childId = newRecordId()
     const measurementId = newRecordId()

@@ -9,8 +9,7 @@ import { falteringAlert, readMeasurement, type FalteringAlert, type MeasurementR
 import { STANDING_FROM_MONTH, loadGrowthStandards, type GrowthStandards } from './growthStandards'
 import { GESTATION_WEEKS, GESTATION_WEEK_CHOICES } from './correctedAge'
 import { isPlausible } from './entryRules'
-import { confirmMeasurement } from './measurementEntry'
-import { leadingDecimal } from './numericEntry'
+import { beginMeasurementSave } from './measurementEntry'
 import { Girl, type Gender } from './whoReference'
 import { ALLERGENS, ALLERGEN_KEYS, type AllergenKey } from '../../core/food/allergens'
 
@@ -183,29 +182,10 @@ export class ChartdetailCtrl {
   /** "lưu" of the measurement popup. */
   async saveMeasurement(): Promise<void> {
     const { platform, loading, popup } = this.services
-    const weight = leadingDecimal(this.weight)
-    const height = leadingDecimal(this.height)
-    const failure = this.validationFailure(weight, height)
-    if (failure) return showToast(platform, failure)
-    if (this.isSaving || this.monthSelected === null || weight === null || height === null) return
-    // Marked from here: a second tap while a question is open must not start a second save.
-    this.isSaving = true
     const editId = this.editId
     const others = this.listBabyDev.filter((m) => m.id !== editId)
-    const checked = await confirmMeasurement(
-      this.services,
-      this.gender,
-      { age_month: this.monthSelected, weight, height },
-      others,
-      (measure, value) => {
-        this[measure] = String(value)
-      },
-      this.gestationWeeks,
-    )
-    if (!checked) {
-      this.isSaving = false
-      return
-    }
+    const checked = await beginMeasurementSave(this.services, this, this.monthSelected, (w, h) => this.validationFailure(w, h), others)
+    if (!checked) return
     loading.show(LoadingTexts.savingChild)
     const measurement: MeasurementRow = { id: editId ?? newRecordId(), ...checked, baby_id: this.id }
     try {

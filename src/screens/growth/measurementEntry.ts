@@ -6,11 +6,58 @@ import { loadGrowthStandards } from './growthStandards'
 import { showToast } from './growthTexts'
 import type { Gender } from './whoReference'
 import { GESTATION_WEEKS } from './correctedAge'
+import { leadingDecimal } from './numericEntry'
 
 export interface TypedMeasurement {
   age_month: number
   weight: number
   height: number
+}
+
+/** A form in which a measurement is typed: its figures as typed, the child, and the mark of a save under way. */
+export interface MeasurementForm {
+  weight: string
+  height: string
+  gender: Gender
+  gestationWeeks: number
+  isSaving: boolean
+}
+
+/**
+ * The steps of a save before anything is written: the typed figures read, the form's own checks
+ * (`failure` names the first that fails, told in a toast), then the plausibility questions of
+ * `confirmMeasurement`. The form is marked as saving from the first question on, so a second tap
+ * while one is open starts nothing. Resolves with the values to save, the form still marked; null
+ * where the save stops here, the mark lifted unless another save holds it.
+ */
+export async function beginMeasurementSave(
+  services: Pick<Services, 'platform' | 'resource'>,
+  form: MeasurementForm,
+  month: number | null,
+  failure: (weight: number | null, height: number | null) => string | null,
+  earlier: readonly Pick<MeasurementRow, 'age_month' | 'weight' | 'height'>[],
+): Promise<TypedMeasurement | null> {
+  const weight = leadingDecimal(form.weight)
+  const height = leadingDecimal(form.height)
+  const refused = failure(weight, height)
+  if (refused) {
+    showToast(services.platform, refused)
+    return null
+  }
+  if (form.isSaving || month === null || weight === null || height === null) return null
+  form.isSaving = true
+  const checked = await confirmMeasurement(
+    services,
+    form.gender,
+    { age_month: month, weight, height },
+    earlier,
+    (measure, value) => {
+      form[measure] = String(value)
+    },
+    form.gestationWeeks,
+  )
+  if (!checked) form.isSaving = false
+  return checked
 }
 
 /**
