@@ -1,5 +1,6 @@
 import type { Services } from '../../app/services'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
+import type { DocumentExchange } from '../../platform/interfaces'
 import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive, implausibleText, parseArchive } from './childArchive'
 import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
@@ -87,54 +88,63 @@ export class ChartCtrl {
   }
 
   /** Writes every child, its photo and its measurements to a backup file. */
-  async exportRecords(): Promise<void> {
-    const { platform } = this.services
-    const documents = platform.documents
-    if (!documents) return showToast(platform, ArchiveToasts.unavailable)
-    if (this.isTransferring) return
-    this.isTransferring = true
-    try {
-      const archive = await buildArchive(this.records())
-      if (!archive.children.length) return showToast(platform, ArchiveToasts.nothingToExport)
-      const where = await documents.save(archiveFileName(), archiveText(archive), ARCHIVE_MIME)
-      showToast(platform, ArchiveToasts.exported(where))
-    } catch (error) {
-      platform.log.debug('Lỗi: ', error)
-      showToast(platform, ArchiveToasts.exportFailed)
-    } finally {
-      this.isTransferring = false
-    }
+  exportRecords(): Promise<void> {
+    return this.transfer(
+      async (documents, platform) => {
+        const archive = await buildArchive(this.records())
+        if (!archive.children.length) return showToast(platform, ArchiveToasts.nothingToExport)
+        const where = await documents.save(archiveFileName(), archiveText(archive), ARCHIVE_MIME)
+        showToast(platform, ArchiveToasts.exported(where))
+      },
+      () => ArchiveToasts.exportFailed,
+    )
   }
 
   /** Adds the children and measurements of a backup file that the device does not hold yet. */
-  async importRecords(): Promise<void> {
+  importRecords(): Promise<void> {
+    return this.transfer(
+      async (documents, platform) => {
+        const text = await documents.open(ARCHIVE_ACCEPT)
+        if (text === null) return
+        const archive = parseArchive(text)
+        // Without the standards the file is still restored, checked as entry checks it then.
+        const standards = await loadGrowthStandards(this.services.resource).catch((error: unknown) => {
+          platform.log.debug('Lỗi: ', error)
+          return null
+        })
+        const summary = await importArchive(this.records(), archive, standards)
+        if (summary.addedChildren || summary.addedMeasurements) {
+          showToast(platform, ArchiveToasts.imported(summary.addedChildren, summary.addedMeasurements))
+        } else {
+          showToast(platform, ArchiveToasts.nothingNew)
+        }
+        await this.loadList()
+        if (summary.implausible.length) {
+          await platform.dialogs.alert(ArchiveToasts.implausible(summary.implausible.length, implausibleText(summary.implausible)), ArchiveToasts.implausibleTitle)
+        }
+      },
+      (error) => (error instanceof ArchiveError ? ArchiveToasts.badFile : ArchiveToasts.importFailed),
+    )
+  }
+
+  /**
+   * One backup file at a time, where the device can exchange files at all: a failure is logged and
+   * told in a toast (`failedText`); a tap while one is under way does nothing.
+   */
+  private async transfer(
+    run: (documents: DocumentExchange, platform: Services['platform']) => Promise<void>,
+    failedText: (error: unknown) => string,
+  ): Promise<void> {
     const { platform } = this.services
     const documents = platform.documents
     if (!documents) return showToast(platform, ArchiveToasts.unavailable)
     if (this.isTransferring) return
     this.isTransferring = true
     try {
-      const text = await documents.open(ARCHIVE_ACCEPT)
-      if (text === null) return
-      const archive = parseArchive(text)
-      // Without the standards the file is still restored, checked as entry checks it then.
-      const standards = await loadGrowthStandards(this.services.resource).catch((error: unknown) => {
-        platform.log.debug('Lỗi: ', error)
-        return null
-      })
-      const summary = await importArchive(this.records(), archive, standards)
-      if (summary.addedChildren || summary.addedMeasurements) {
-        showToast(platform, ArchiveToasts.imported(summary.addedChildren, summary.addedMeasurements))
-      } else {
-        showToast(platform, ArchiveToasts.nothingNew)
-      }
-      await this.loadList()
-      if (summary.implausible.length) {
-        await platform.dialogs.alert(ArchiveToasts.implausible(summary.implausible.length, implausibleText(summary.implausible)), ArchiveToasts.implausibleTitle)
-      }
+      await run(documents, platform)
     } catch (error) {
       platform.log.debug('Lỗi: ', error)
-      showToast(platform, error instanceof ArchiveError ? ArchiveToasts.badFile : ArchiveToasts.importFailed)
+      showToast(platform, failedText(error))
     } finally {
       this.isTransferring = false
     }

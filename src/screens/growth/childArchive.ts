@@ -73,6 +73,18 @@ export class ArchiveError extends Error {
   }
 }
 
+/** A child's own fields as the file and the device hold them; what older records lack reads as its default. */
+function childFields(child: ChildRow | ArchiveChild): Required<ChildRow> {
+  return {
+    id: child.id,
+    name: child.name,
+    gender: child.gender,
+    image: child.image,
+    avoidAllergens: child.avoidAllergens ?? [],
+    gestationWeeks: child.gestationWeeks ?? GESTATION_WEEKS.fullTerm,
+  }
+}
+
 export async function buildArchive(records: ChildRecords, now: Date = new Date()): Promise<GrowthArchive> {
   const [children, measurements] = await Promise.all([records.allChildren(), records.allMeasurements()])
   const byChild = new Map<string, ArchiveMeasurement[]>()
@@ -85,15 +97,7 @@ export async function buildArchive(records: ChildRecords, now: Date = new Date()
     format: ARCHIVE_FORMAT,
     version: ARCHIVE_VERSION,
     exportedAt: now.toISOString(),
-    children: children.map((c) => ({
-      id: c.id,
-      name: c.name,
-      gender: c.gender,
-      image: c.image,
-      avoidAllergens: c.avoidAllergens ?? [],
-      gestationWeeks: c.gestationWeeks ?? GESTATION_WEEKS.fullTerm,
-      measurements: byChild.get(c.id) ?? [],
-    })),
+    children: children.map((c) => ({ ...childFields(c), measurements: byChild.get(c.id) ?? [] })),
   }
 }
 
@@ -268,14 +272,7 @@ export async function importArchive(records: ChildRecords, archive: GrowthArchiv
     if (!knownChildren.has(child.id)) {
       // A child without a measurement would never show on the list, nor could it be deleted there.
       if (!added.length) continue
-      newChildren.push({
-        id: child.id,
-        name: child.name,
-        gender: child.gender,
-        image: child.image,
-        avoidAllergens: child.avoidAllergens ?? [],
-        gestationWeeks: child.gestationWeeks ?? GESTATION_WEEKS.fullTerm,
-      })
+      newChildren.push(childFields(child))
       knownChildren.add(child.id)
     }
     newMeasurements.push(...added)
