@@ -201,7 +201,7 @@ describe('every screen passes the accessibility rules', () => {
     await page.getByRole('button', { name: 'Chọn hình đại diện' }).click()
     await page.locator('.mkPopupAnimation').waitFor()
     await expectAccessible(page, 'photo popup')
-    await expectTapTargets(page, ['.mkPopupAnimation .growth-popup-close', '.mkPopupAnimation .growth-photo-row'])
+    await expectTapTargets(page, ['.mkPopupAnimation .mk-photo-close', '.mkPopupAnimation .mk-photo-row'])
     await page.locator('.mkPopupAnimation').getByRole('button', { name: 'Đóng' }).click()
 
     await addChild(page, 'be-a11y', 'Na', 8)

@@ -123,12 +123,7 @@ export class DobeanCtrl {
     this.doneAn = true
     this.doneNgu = true
     this.doneUong = true
-    this.chooseDance = false
-    this.chooseHello = false
-    this.hiddenButtonDance = false
-    this.hiddenButtonHello = false
-    this.auzeDance = 0
-    this.auzeHello = 0
+    this.resetMimic()
     const { platform } = this.services
     void platform.device.ready().then(() => {
       if (platform.network.isOnline()) platform.analytics.trackView(GAME_TITLE, '', true)
@@ -261,12 +256,7 @@ export class DobeanCtrl {
   private playDelay(): void {
     const timer = setTimeout(() => {
       this.playDelayTimers.delete(timer)
-      this.hiddenButtonDance = false
-      this.hiddenButtonHello = false
-      this.chooseDance = false
-      this.chooseHello = false
-      this.auzeDance = 0
-      this.auzeHello = 0
+      this.resetMimic()
       this.startMusic()
     }, PLAY_DELAY_MS)
     this.playDelayTimers.add(timer)
@@ -276,12 +266,7 @@ export class DobeanCtrl {
     const sound = SOUND_OF[kind]
     this.showAnimal = false
     this[DONE[sound]] = false
-    this.hiddenButtonDance = false
-    this.hiddenButtonHello = false
-    this.chooseDance = false
-    this.chooseHello = false
-    this.auzeDance = 0
-    this.auzeHello = 0
+    this.resetMimic()
 
     this.pauseMusic()
     const players = this.ensurePlayers()
@@ -306,6 +291,16 @@ export class DobeanCtrl {
     const shown = this.animal
     for (const other of ACTIONS) this[flagName(other, shown)] = other === action
     for (const animal of ANIMALS) if (animal !== shown) this[flagName(action, animal)] = false
+  }
+
+  /** No mimic chosen or under way: both mimic buttons shown, their counts back to 0. */
+  private resetMimic(): void {
+    this.chooseDance = false
+    this.chooseHello = false
+    this.hiddenButtonDance = false
+    this.hiddenButtonHello = false
+    this.auzeDance = 0
+    this.auzeHello = 0
   }
 
   private stopEverything(): void {
