@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { WHO_DATA, makeGrowthServices } from '../../../tests/support/growthFixtures'
 import { Tables } from '../../core/db/dbConfig'
+import type { SqlDriver } from '../../platform/interfaces'
 import { parseGrowthStandards, type MonthLms, type SdLine } from './growthStandards'
 import { INSERT_WHO_SQL, WhoFileError, formatFigure, parseWhoFile, readWhoRows, seedWhoTable, whoVersionStore, type WhoFile } from './whoReference'
 
@@ -25,6 +26,20 @@ async function seeded() {
   const versions = whoVersionStore(services.storage)
   const seed = (data: unknown = WHO_DATA) => seedWhoTable(services.db, data, services.platform.log, versions)
   return { services, versions, seed }
+}
+
+/** The next fill of the table fails after its first 100 statements, inside its transaction. */
+function failNextFill(services: { platform: { sql: Pick<SqlDriver, 'transaction'> } }): void {
+  const driver = services.platform.sql
+  const transaction = driver.transaction.bind(driver)
+  let failOnce = true
+  driver.transaction = async (statements) => {
+    if (failOnce) {
+      failOnce = false
+      return transaction([...statements.slice(0, 100), { sql: 'INSERT INTO tblWho (nope) VALUES (1)' }])
+    }
+    return transaction(statements)
+  }
 }
 
 describe('the shipped growth reference', () => {
@@ -83,16 +98,7 @@ describe('growth reference seeding', () => {
   it('keeps the old rows when the refill fails, and refills on the next entry', async () => {
     const { services, seed } = await seeded()
     await seed(referenceAt('-1', '1'))
-    const driver = services.platform.sql
-    const transaction = driver.transaction.bind(driver)
-    let failOnce = true
-    driver.transaction = async (statements) => {
-      if (failOnce) {
-        failOnce = false
-        return transaction([...statements.slice(0, 100), { sql: 'INSERT INTO tblWho (nope) VALUES (1)' }])
-      }
-      return transaction(statements)
-    }
+    failNextFill(services)
     expect(await seed()).toBe('present')
     expect(services.logLines.at(-1)).toMatch(/^Lỗi lưu dữ liệu là: .*nope/)
     expect((await services.db.getAll(Tables.who)).rows.length).toBe(244)
@@ -103,16 +109,7 @@ describe('growth reference seeding', () => {
 
   it('leaves the table empty when the first fill fails, so the next entry seeds it whole', async () => {
     const { services, seed } = await seeded()
-    const driver = services.platform.sql
-    const transaction = driver.transaction.bind(driver)
-    let failOnce = true
-    driver.transaction = async (statements) => {
-      if (failOnce) {
-        failOnce = false
-        return transaction([...statements.slice(0, 100), { sql: 'INSERT INTO tblWho (nope) VALUES (1)' }])
-      }
-      return transaction(statements)
-    }
+    failNextFill(services)
     expect(await seed()).toBe('write-failed')
     expect((await services.db.getAll(Tables.who)).rows.length).toBe(0)
     expect(await seed()).toBe('seeded')
