@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { admin } from '../../../tests/support/admin'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
@@ -14,18 +15,6 @@ import { routePopupChoice } from '../../core/popup/categoryPopup'
 let server: RunningServer
 let host: PictureServer
 let s: TestServices
-
-async function admin(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${server.url}admin/${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${server.adminToken}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
-}
 
 beforeAll(async () => {
   server = await startContentServer()
@@ -72,7 +61,7 @@ describe('the dish categories of a grouping', () => {
 
   it('counts 20, 40, 60, 80, 100 percent over five pictures, then is complete', async () => {
     for (const id of [26, 27, 28, 62, 63])
-      await admin('PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
+      await admin(server, 'PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
     const ctrl = reactive(new Eating365CateCtrl(s, { type: '365_mon_che_bien', title: 'Theo chế biến' }))
     const seen: number[] = []
     host.onRequest = () => void seen.push(ctrl.downloadProgress)

@@ -4,6 +4,7 @@ import { Tables } from '../../core/db/dbConfig'
 import { bodyPicturesFrom } from '../../sync/bodyPictures'
 import { pictureFileName } from '../../sync/mediaFiles'
 import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
+import { admin } from '../../../tests/support/admin'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf } from './categoryTotals'
@@ -55,18 +56,6 @@ const recording = {
   goHomeDiscardingHistory: () => undefined,
   currentState: () => '',
   currentParams: () => ({}),
-}
-
-async function admin(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${server.url}admin/${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${server.adminToken}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`)
 }
 
 const dish = async (id: number): Promise<Row> =>
@@ -134,7 +123,7 @@ describe('the picture run', () => {
   it('stores every picture of a server body with several, also for a shipped body with one', async () => {
     const pictures = ['i1002.jpg', 'i1003.jpg', 'i1004.jpg']
     const body = pictures.map((p) => `<p><img src="media/ckmedia/userfiles/images/food/${p}"></p>`).join('')
-    await admin('PATCH', 'dishes/1001', { body })
+    await admin(server, 'PATCH', 'dishes/1001', { body })
     await openDish(1001)
     expect(downloads.map(pictureFileName)).toEqual(pictures)
     expect((await dish(1001)).isDone).toBe(1)
@@ -175,17 +164,20 @@ describe('the picture run', () => {
     expect(downloads).toHaveLength(1)
   })
 
-  it('finishes out of sight after a cancel and leaves the dish to run again', async () => {
+  /** Opens a dish whose first picture download finds the run cancelled; `afterCancel` runs right after. */
+  async function openCancelled(id: number, afterCancel: () => void) {
     let ctrl: ReturnType<typeof reactive<Food365DetailCtrl>> | null = null
-    const opening = (async () => {
-      ctrl = reactive(new Food365DetailCtrl(t.services, { id: '1005', title: 'x' }, bodyPictures()))
-      await ctrl.onEnter()
-    })()
     beforeDownload = () => {
       ctrl?.cancelDownload()
-      expect(t.services.loading.isVisible).toBe(false)
+      afterCancel()
     }
-    await opening
+    ctrl = reactive(new Food365DetailCtrl(t.services, { id: String(id), title: 'x' }, bodyPictures()))
+    await ctrl.onEnter()
+    return ctrl
+  }
+
+  it('finishes out of sight after a cancel and leaves the dish to run again', async () => {
+    await openCancelled(1005, () => expect(t.services.loading.isVisible).toBe(false))
     expect(downloads).toHaveLength(1)
     const row = await dish(1005)
     expect(row.isDone).toBe(0)
@@ -197,19 +189,10 @@ describe('the picture run', () => {
   })
 
   it('finishing out of sight after a cancel leaves alone the overlay another screen has put up since', async () => {
-    let ctrl: ReturnType<typeof reactive<Food365DetailCtrl>> | null = null
-    const opening = (async () => {
-      ctrl = reactive(new Food365DetailCtrl(t.services, { id: '1008', title: 'x' }, bodyPictures()))
-      await ctrl.onEnter()
-    })()
-    beforeDownload = () => {
-      ctrl?.cancelDownload()
-      // Back on the dish list, whose own overlay is up while the run ends.
-      t.services.loading.show('Đang tải dữ liệu...')
-    }
-    await opening
+    // Back on the dish list, whose own overlay is up while the run ends.
+    const ctrl = await openCancelled(1008, () => t.services.loading.show('Đang tải dữ liệu...'))
     expect(downloads).toHaveLength(1)
-    expect(ctrl!.json?.id).toBe(1008)
+    expect(ctrl.json?.id).toBe(1008)
     expect([t.services.loading.isVisible, t.services.loading.text()]).toEqual([true, 'Đang tải dữ liệu...'])
   })
 
@@ -217,7 +200,7 @@ describe('the picture run', () => {
     ['the detail request fails', 'food/detail', { kind: 'fail', status: 500, times: 1 }],
     ['a picture download fails', '/media/ckmedia/*', { kind: 'drop', times: 1 }],
   ])('shows the stored dish with a short message when %s', async (_name, path, fault) => {
-    await admin('POST', 'faults', { path, fault })
+    await admin(server, 'POST', 'faults', { path, fault })
     const stored = await dish(1006)
     const ctrl = await openDish(1006)
     expect(ctrl.json?.title).toBe(stored.title)
@@ -226,7 +209,7 @@ describe('the picture run', () => {
       'Không kết nối được máy chủ, đang hiển thị dữ liệu đã lưu.',
     ])
     expect((await dish(1006)).isDone).toBe(0)
-    await admin('DELETE', 'faults')
+    await admin(server, 'DELETE', 'faults')
   })
 
   it('keeps the stored body when the server answers without one', async () => {

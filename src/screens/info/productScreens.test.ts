@@ -3,8 +3,9 @@ import type { QueryParams, Resource } from '../../core/api/resourceSvc'
 import { Tables } from '../../core/db/dbConfig'
 import { checkUpdateHome } from '../../sync/updateTracking'
 import { ProductDetailCtrl } from './productdetailCtrl'
+import { articleMediaBase, seededServices } from '../../../tests/support/articleServer'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
-import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
+import type { TestServices } from '../../../tests/support/testServices'
 import { ProductCtrl } from './productCtrl'
 import { PRODUCT_LIST_POPUP_STATE, ProductListCtrl } from './productlistCtrl'
 import { routePopupChoice } from '../../core/popup/categoryPopup'
@@ -17,10 +18,7 @@ let server: RunningServer
 let mediaBase = ''
 beforeAll(async () => {
   server = await startContentServer()
-  const detail = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as {
-    data: { image_body: string[] }
-  }
-  mediaBase = detail.data.image_body[0].split('media/')[0]
+  mediaBase = await articleMediaBase(server)
   const listed = async (page: number) =>
     (
       (await (
@@ -47,11 +45,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 afterEach(() => server.app.faults.clear())
 
-async function seededApp(): Promise<TestServices> {
-  const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: mediaBase })
-  await seedDatabase(t)
-  return t
-}
+const seededApp = () => seededServices(server, mediaBase)
 
 /** The list pages the app asks the server for. */
 function pageRequests(t: TestServices): number[] {

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Tables } from '../../core/db/dbConfig'
 import type { Resource } from '../../core/api/resourceSvc'
 import type { DownloadOptions } from '../../platform/interfaces'
+import { articleMediaBase, seededServices } from '../../../tests/support/articleServer'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
-import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
+import type { TestServices } from '../../../tests/support/testServices'
 import { PRODUCT_DETAIL_POPUP_STATE, ProductDetailCtrl } from './productdetailCtrl'
 import { routePopupChoice } from '../../core/popup/categoryPopup'
 
@@ -13,21 +14,14 @@ let server: RunningServer
 let mediaBase = ''
 beforeAll(async () => {
   server = await startContentServer()
-  const answer = (await (await fetch(`${server.apiUrl}product_infomation/detail?id=2001`)).json()) as {
-    data: { image_body: string[] }
-  }
-  mediaBase = answer.data.image_body[0].split('media/')[0]
+  mediaBase = await articleMediaBase(server)
 })
 afterAll(() => server.close())
 afterEach(() => server.app.faults.clear())
 
 const PICTURES = 'media/ckmedia/userfiles/images/product/'
 
-async function seededApp(): Promise<TestServices> {
-  const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: mediaBase })
-  await seedDatabase(t)
-  return t
-}
+const seededApp = () => seededServices(server, mediaBase)
 
 /** Downloads pass through here, so a test can watch or hold each one. */
 function watchDownloads(t: TestServices, onStart: (url: string) => void | Promise<void> = () => {}) {
@@ -58,6 +52,15 @@ const article = async (t: TestServices, id: number) =>
 const category = async (t: TestServices, id: number) => (await t.db.getById(Tables.category, id)).rows.item(0)
 const open = (t: TestServices, id: number, params: Record<string, string> = {}) =>
   new ProductDetailCtrl(t, { id: String(id), title: 'Dầu ăn dinh dưỡng dành cho trẻ em', ...params })
+
+/** An article shown from the database, the device offline. */
+async function shownOffline(id: number) {
+  const t = await seededApp()
+  t.online.value = false
+  const ctrl = open(t, id)
+  await ctrl.onEnter()
+  return { t, ctrl }
+}
 
 /** Gives article `id` the same three-picture body on the server and on the device, as a page fetch would. */
 async function withThreePictures(t: TestServices, id: number): Promise<string> {
@@ -255,10 +258,7 @@ describe('showing the article', () => {
   )
 
   it('leaves the article and its category as they were after a like and an unlike', async () => {
-    const t = await seededApp()
-    t.online.value = false
-    const ctrl = open(t, 2006)
-    await ctrl.onEnter()
+    const { t, ctrl } = await shownOffline(2006)
     const articleBefore = await article(t, 2006)
     const categoryBefore = await category(t, Number(articleBefore.parentId))
     expect([ctrl.isVote, ctrl.likeText]).toEqual([false, 'Thích'])
@@ -276,10 +276,7 @@ describe('showing the article', () => {
   })
 
   it('shows no like it could not store, and says so', async () => {
-    const t = await seededApp()
-    t.online.value = false
-    const ctrl = open(t, 2006)
-    await ctrl.onEnter()
+    const { t, ctrl } = await shownOffline(2006)
     const before = await article(t, 2006)
     const run = t.db.runQuery.bind(t.db)
     t.db.runQuery = (sql, params) =>
@@ -318,10 +315,7 @@ describe('showing the article', () => {
   })
 
   it('stays empty for an article that is not in the database', async () => {
-    const t = await seededApp()
-    t.online.value = false
-    const ctrl = open(t, 999999)
-    await ctrl.onEnter()
+    const { t, ctrl } = await shownOffline(999999)
     expect(ctrl.json).toBeNull()
     expect(t.loading.isVisible).toBe(false)
   })
