@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { KeyValueStorage, MemoryKeyValueBackend } from './storage'
+import { MemoryKeyValueBackend } from '../../platform/memoryKeyValue'
+import { KeyValueStorage } from './storage'
 
 function makeStore(startMs = 1_700_000_000_000) {
   const backend = new MemoryKeyValueBackend()

@@ -97,17 +97,3 @@ export class KeyValueStorage {
     this.deps.backend.removeItem(this.key(name))
   }
 }
-
-/** An in-memory backend: the device's store before it loads, and tests. */
-export class MemoryKeyValueBackend implements KeyValueBackend {
-  readonly entries = new Map<string, string>()
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value)
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key)
-  }
-}

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { audioPitchOf } from '../audioPitchCalls'
 import type { AudioPitch } from '../interfaces'
 
 /**
@@ -29,14 +30,7 @@ function call(operation: Operation) {
   }
 }
 
-const pluginAudioPitch: AudioPitch = {
-  prepareRecord: call('prepareRecord'),
-  startRecord: call('startRecord'),
-  stopRecord: call('stopRecord'),
-  prepareChangePitch: call('prepareChangePitch'),
-  playRecord: call('playRecord'),
-  stopAudio: call('stopAudio'),
-}
+const pluginAudioPitch: AudioPitch = audioPitchOf(call)
 
 /** The shell's plugin where it has one; otherwise the web view's own recorder (`fallback`). */
 export function capacitorAudioPitch(fallback: AudioPitch): AudioPitch {

@@ -5,7 +5,6 @@ import type {
   Analytics,
   ConnectionType,
   Dialogs,
-  KeyValueBackend,
   Logger,
   NetworkState,
   Platform,
@@ -19,6 +18,7 @@ import {
   unavailableSound,
   noopMkOrientation,
 } from '../web/unavailable'
+import { MemoryKeyValueBackend } from '../memoryKeyValue'
 import { NodeDownloader } from './NodeDownloader'
 import { NodeFileStore } from './NodeFileStore'
 import { NodeHttpTransport } from './NodeHttpTransport'
@@ -113,19 +113,6 @@ export class RecordingEditorImg {
   }
 }
 
-class MapBackend implements KeyValueBackend {
-  readonly entries = new Map<string, string>()
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value)
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key)
-  }
-}
-
 export interface NodePlatformOptions {
   /** The folder the shipped files are read from (the app's `public/`). */
   publicDir: string
@@ -155,7 +142,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const deviceId = options.deviceId ?? 'device-under-test'
   return {
     sql: new NodeSqliteDriver(options.databaseDir ?? null),
-    keyValue: new MapBackend(),
+    keyValue: new MemoryKeyValueBackend(),
     http: new NodeHttpTransport(options.publicDir),
     network: new SwitchableNetwork(true),
     device: { platform: 'web', isIPad: false, ready: async () => undefined, deviceId: async () => deviceId },

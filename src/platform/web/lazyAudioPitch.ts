@@ -1,3 +1,4 @@
+import { audioPitchOf } from '../audioPitchCalls'
 import type { AudioPitch } from '../interfaces'
 
 type Call = keyof AudioPitch
@@ -21,12 +22,5 @@ export function lazyAudioPitch(load: () => Promise<AudioPitch>): AudioPitch {
         },
       )
     }
-  return {
-    prepareRecord: call('prepareRecord'),
-    startRecord: call('startRecord'),
-    stopRecord: call('stopRecord'),
-    prepareChangePitch: call('prepareChangePitch'),
-    playRecord: call('playRecord'),
-    stopAudio: call('stopAudio'),
-  }
+  return audioPitchOf(call)
 }
