@@ -12,6 +12,7 @@ import { SyncTexts } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
 import { categoryIdsOf, refreshCategoryTotals } from './categoryTotals'
 import { FOOD_GROUPING_STATE, FOOD_SECTION_STATE, goToFoodSection, groupingPopupOf, parentStateOf } from './foodSection'
+import { asCount } from '../../core/db/rowValues'
 
 export const DetailTexts = {
   ...LikeTexts,
@@ -31,8 +32,6 @@ export interface DetailParams {
 }
 
 export { parentStateOf } from './foodSection'
-
-const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 
 /**
  * `food365detailCtrl`: one dish from the database over `DetailSync`. Every show counts a view and

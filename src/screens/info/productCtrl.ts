@@ -5,13 +5,12 @@ import { syncDepsFrom } from '../../app/syncServices'
 import { categoryScreenProfile } from '../../sync/profiles/categories'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
+import { asCount } from '../../core/db/rowValues'
 
 export interface ProductParams {
   type?: string
   title?: string
 }
-
-const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 
 /**
  * `productCtrl`: the categories of one information kind ("san_pham_cate", "dinh_duong_cate",

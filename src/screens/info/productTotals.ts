@@ -1,7 +1,6 @@
 import type { SqliteDb } from '../../core/db/sqliteDb'
 import { Tables } from '../../core/db/dbConfig'
-
-const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
+import { asCount } from '../../core/db/rowValues'
 
 /**
  * Sets the view and like totals of an information category to the sums over its own articles

@@ -12,6 +12,7 @@ import { productDetailProfile } from './productDetailProfile'
 import { kindPopupOf } from './kindPopup'
 import { refreshCategoryTotals } from './productTotals'
 import { numWordsFor, shortenTitle } from './titleWords'
+import { asCount } from '../../core/db/rowValues'
 
 /** The state value of this screen in the category popup. */
 export const PRODUCT_DETAIL_POPUP_STATE = 'productdetailCtrl'
@@ -24,7 +25,6 @@ export interface ProductDetailParams {
   search?: string
 }
 
-const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 const errorText = (error: unknown): unknown => (error instanceof Error ? error.message : error)
 
 /**
