@@ -282,14 +282,7 @@ export class ChartdetailCtrl {
   private async storeAllergenToggle(key: AllergenKey): Promise<void> {
     const previous = this.avoidAllergens
     const next = previous.includes(key) ? previous.filter((k) => k !== key) : ALLERGEN_KEYS.filter((k) => k === key || previous.includes(k))
-    this.avoidAllergens = next
-    try {
-      await this.records().updateAvoidAllergens(this.id, next)
-    } catch (error) {
-      this.services.platform.log.debug('Lỗi: ', error)
-      this.avoidAllergens = previous
-      showToast(this.services.platform, FOOD_PROFILE_FAILED)
-    }
+    await this.showAndStore('avoidAllergens', next, () => this.records().updateAvoidAllergens(this.id, next), FOOD_PROFILE_FAILED)
   }
 
   /**
@@ -297,17 +290,30 @@ export class ChartdetailCtrl {
    * fails the screen shows what the device still holds.
    */
   async changeGestationWeeks(weeks: number): Promise<void> {
-    const previous = this.gestationWeeks
-    if (weeks === previous) return
-    this.gestationWeeks = weeks
+    if (weeks === this.gestationWeeks) return
+    await this.showAndStore('gestationWeeks', weeks, () => this.records().updateGestationWeeks(this.id, weeks), GESTATION_FAILED)
+    await this.readMeasurements()
+  }
+
+  /**
+   * Shows `value` at once and keeps it on the device with `write`; a write that fails is logged,
+   * told in a toast (`failedText`), and the screen shows again what the device still holds.
+   */
+  private async showAndStore<K extends 'avoidAllergens' | 'gestationWeeks'>(
+    field: K,
+    value: this[K],
+    write: () => Promise<void>,
+    failedText: string,
+  ): Promise<void> {
+    const previous = this[field]
+    this[field] = value
     try {
-      await this.records().updateGestationWeeks(this.id, weeks)
+      await write()
     } catch (error) {
       this.services.platform.log.debug('Lỗi: ', error)
-      this.gestationWeeks = previous
-      showToast(this.services.platform, GESTATION_FAILED)
+      this[field] = previous
+      showToast(this.services.platform, failedText)
     }
-    await this.readMeasurements()
   }
 
   /** The latest measurement's length is lying below 24 months, standing height from 24. */
