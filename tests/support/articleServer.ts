@@ -1,3 +1,5 @@
+import { expect } from 'vitest'
+import { routePopupChoice, type PopupRoute } from '../../src/core/popup/categoryPopup'
 import type { RunningServer } from './contentServer'
 import { openTestServices, seedDatabase, type TestServices } from './testServices'
 
@@ -14,4 +16,19 @@ export async function seededServices(server: RunningServer, mediaBaseUrl: string
   const t = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl })
   await seedDatabase(t)
   return t
+}
+
+/**
+ * Routes two choices through an article screen's popup: one made in `otherState`'s popup opens
+ * nothing, one made in the screen's own opens the article list of the category chosen.
+ */
+export function expectOpensChosenCategory(
+  t: TestServices,
+  popup: PopupRoute,
+  otherState: string,
+  chosen: { id: number; title: string; type: string },
+): void {
+  routePopupChoice(t, popup, { state: otherState, ...chosen })
+  routePopupChoice(t, popup, { state: popup.state, ...chosen })
+  expect(t.navigator.visits).toEqual([{ state: 'app.productlist', params: chosen, options: {} }])
 }

@@ -3,12 +3,11 @@ import type { QueryParams, Resource } from '../../core/api/resourceSvc'
 import { Tables } from '../../core/db/dbConfig'
 import { checkUpdateHome } from '../../sync/updateTracking'
 import { ProductDetailCtrl } from './productdetailCtrl'
-import { articleMediaBase, seededServices } from '../../../tests/support/articleServer'
+import { articleMediaBase, expectOpensChosenCategory, seededServices } from '../../../tests/support/articleServer'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import type { TestServices } from '../../../tests/support/testServices'
 import { ProductCtrl } from './productCtrl'
 import { PRODUCT_LIST_POPUP_STATE, ProductListCtrl } from './productlistCtrl'
-import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 // The category screen and the article list on real SQLite (seeded from the shipped files) against
 // the real content server, whose category 5 ("Dinh dưỡng cho bé") is given 65 articles: three full
@@ -183,21 +182,12 @@ describe('the article list', () => {
     // The heading stays the kind's, stored by its category screen.
     expect(entries?.title).toBeUndefined()
     expect(entries?.rows).toEqual(ctrl.cate)
-    const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
-    listener.handle({ state: 'productdetailCtrl', id: 6 })
-    listener.handle({
-      state: PRODUCT_LIST_POPUP_STATE,
+    expect(ctrl.popupRoute().state).toBe(PRODUCT_LIST_POPUP_STATE)
+    expectOpensChosenCategory(t, ctrl.popupRoute(), 'productdetailCtrl', {
       id: 6,
       title: 'Các giai đoạn phát triển của bé',
       type: 'dinh_duong_cate',
     })
-    expect(t.navigator.visits).toEqual([
-      {
-        state: 'app.productlist',
-        params: { id: 6, title: 'Các giai đoạn phát triển của bé', type: 'dinh_duong_cate' },
-        options: {},
-      },
-    ])
   })
 
   it('marks only the articles liked on this device, and shortens its title to the window', async () => {

@@ -2,11 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Tables } from '../../core/db/dbConfig'
 import type { Resource } from '../../core/api/resourceSvc'
 import type { DownloadOptions } from '../../platform/interfaces'
-import { articleMediaBase, seededServices } from '../../../tests/support/articleServer'
+import { articleMediaBase, expectOpensChosenCategory, seededServices } from '../../../tests/support/articleServer'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import type { TestServices } from '../../../tests/support/testServices'
 import { PRODUCT_DETAIL_POPUP_STATE, ProductDetailCtrl } from './productdetailCtrl'
-import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 // The article detail on real SQLite (seeded from the shipped files) against the real content server.
 let server: RunningServer
@@ -348,20 +347,7 @@ describe('the title bar and the category popup', () => {
     const entries = await ctrl.popupRoute().entries?.()
     expect(entries?.rows.map((r) => (r as { id: unknown }).id)).toEqual(kindIds)
     expect(kindIds.length).toBeGreaterThan(1)
-    const listener = { handle: (choice: unknown) => routePopupChoice(t, ctrl.popupRoute(), choice) }
-    listener.handle({ state: 'productlistCtrl', id: 5, title: 'x', type: 'dinh_duong_cate' })
-    listener.handle({
-      state: PRODUCT_DETAIL_POPUP_STATE,
-      id: 5,
-      title: 'Dinh dưỡng cho bé',
-      type: 'dinh_duong_cate',
-    })
-    expect(t.navigator.visits).toEqual([
-      {
-        state: 'app.productlist',
-        params: { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' },
-        options: {},
-      },
-    ])
+    expect(ctrl.popupRoute().state).toBe(PRODUCT_DETAIL_POPUP_STATE)
+    expectOpensChosenCategory(t, ctrl.popupRoute(), 'productlistCtrl', { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' })
   })
 })
