@@ -97,7 +97,7 @@ describe('the category popup', () => {
     expect(popup.datas).toEqual([])
   })
 
-  it("writes a screen's own entries as its popup opens, keeps the stored ones when they cannot be read, and the heading when it brings none", async () => {
+  it("writes a screen's own entries as its popup opens, keeps the stored ones when they cannot be read, and the heading or the entries it brings none of", async () => {
     const { shell, services } = makeShell()
     services.storage.setStorage(StorageKeys.dataPopup, [{ id: 1, title: 'another screen' }])
     const rows = [{ id: 16, title: 'Bữa trưa' }]
@@ -111,6 +111,8 @@ describe('the category popup', () => {
     const kind = [{ id: 6, title: 'Các giai đoạn phát triển của bé' }]
     await shell.openPopup({ state: 'productlistCtrl', entries: async () => ({ rows: kind }) })
     expect([new PopupCtrl(services, shell.state).title, new PopupCtrl(services, shell.state).datas]).toEqual(['Theo bữa', kind])
+    await shell.openPopup({ state: 'eating365ListCtrl', entries: async () => ({ title: 'Theo độ tuổi' }) })
+    expect([new PopupCtrl(services, shell.state).title, new PopupCtrl(services, shell.state).datas]).toEqual(['Theo độ tuổi', kind])
   })
 
   it('logs a popup view that cannot be loaded and opens nothing', async () => {

@@ -75,7 +75,7 @@ export class MasterPageCtrl {
       const entries = await popup.entries?.()
       if (entries) {
         if (entries.title !== undefined) storage.setStorage(StorageKeys.titlePopup, entries.title)
-        storage.setStorage(StorageKeys.dataPopup, entries.rows)
+        if (entries.rows !== undefined) storage.setStorage(StorageKeys.dataPopup, entries.rows)
       }
     } catch (error) {
       platform.log.debug('err: ', error)

@@ -38,7 +38,8 @@ export interface PopupRoute {
 export interface PopupEntries {
   /** Absent, the heading last stored stays (an information kind's, stored by its category screen). */
   title?: string
-  rows: readonly object[]
+  /** Absent, the entries last stored stay (a grouping without categories). */
+  rows?: readonly object[]
 }
 
 /** What routing a choice uses of the app. */

@@ -53,7 +53,8 @@ export class Eating365ListCtrl extends DishListScreen<Eating365ListCtrl> {
   popupRoute(): PopupRoute {
     const entries = async () => {
       await this.ready
-      return this.cate.length ? { title: groupingTitle(this.type), rows: this.cate } : null
+      // The grouping's heading always; its categories where it has any.
+      return { title: groupingTitle(this.type), rows: this.cate.length ? this.cate : undefined }
     }
     return { state: DISH_LIST_POPUP_STATE, route: 'app.eatinglist365', hidesOverlay: true, entries }
   }

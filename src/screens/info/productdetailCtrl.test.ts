@@ -345,7 +345,7 @@ describe('the title bar and the category popup', () => {
     const kind = (await category(t, Number(ctrl.json?.parentId))).type
     const kindIds = (await t.db.selectQuery(`SELECT id FROM ${Tables.category} WHERE type = ?`, [kind])).toArray().map((r) => r.id)
     const entries = await ctrl.popupRoute().entries?.()
-    expect(entries?.rows.map((r) => (r as { id: unknown }).id)).toEqual(kindIds)
+    expect(entries?.rows?.map((r) => (r as { id: unknown }).id)).toEqual(kindIds)
     expect(kindIds.length).toBeGreaterThan(1)
     expect(ctrl.popupRoute().state).toBe(PRODUCT_DETAIL_POPUP_STATE)
     expectOpensChosenCategory(t, ctrl.popupRoute(), 'productlistCtrl', { id: 5, title: 'Dinh dưỡng cho bé', type: 'dinh_duong_cate' })
