@@ -10,6 +10,7 @@ export default defineConfig({
       'server/content.test.ts',
       'server/admin.test.ts',
       'server/badInput.test.ts',
+      'server/family.test.ts',
     ],
     environment: 'node',
     testTimeout: 30000,

@@ -8,6 +8,7 @@ import { DEFAULT_CORPUS_DIR, ensureCorpus } from './content/corpus'
 import { FaultRegistry, diskFullError, stallingStream } from './faults'
 import { adminRoutes } from './routes/admin'
 import { entertainmentRoutes } from './routes/entertainment'
+import { familyRoutes } from './routes/family'
 import { foodRoutes } from './routes/food'
 import { diskFullCode, isAdminPath, listeningBaseUrl, requestPath, refusalOf, type RouteContext } from './routes/http'
 import { mediaRoutes } from './routes/media'
@@ -200,6 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(foodRoutes, ctx)
       await api.register(productRoutes, ctx)
       await api.register(entertainmentRoutes, ctx)
+      await api.register(familyRoutes, ctx)
     },
     { prefix: '/api' },
   )

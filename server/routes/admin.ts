@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createItem, deleteItem, editItem, getItem, publishKindOf, renderPublished, type PublishKind } from '../content/publish'
 import { parseFault } from '../faults'
 import { InputError, objectOf, onlyFields, required, textOf } from '../content/validate'
+import { familyAdminRoutes } from './family'
 import { HttpError, ok, optionalQueryText, parseId, phoneIdOf, type RouteContext } from './http'
 
 const ADMIN_BODY_LIMIT_BYTES = 2 * 1024 * 1024
@@ -103,6 +104,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     if (!marks) throw new HttpError(404, 'device never seen', 'not_found')
     return ok({ phone_id: phoneId, high_water: marks })
   })
+
+  await familyAdminRoutes(app, ctx)
 
   app.get('/faults', async () => ok(ctx.faults.list()))
 

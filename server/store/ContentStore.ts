@@ -10,6 +10,7 @@ import type {
   DishRecord,
 } from './types'
 import type { PublishingRule } from './publishing'
+import type { FamilyStore } from './FamilyStore'
 
 /** Where a store's content came from, kept so a store seeded from the fixture can follow the shipped files. */
 export interface CorpusInfo {
@@ -69,6 +70,9 @@ export interface MarkAppliedResult {
 export type PutMode = 'create' | 'update' | 'next'
 
 export interface ContentStore {
+  /** The families' sealed records, kept in the same database. */
+  readonly family: FamilyStore
+
   // Content reads. Lists come in display order (ordering, then id).
   listCategories(types: readonly CategoryType[]): Promise<CategoryRecord[]>
   getCategory(id: number): Promise<CategoryRecord | undefined>

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { PostgresFamilyStore } from './PostgresFamilyStore'
 import { join } from 'node:path'
 import pg from 'pg'
 import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges } from './ContentStore'
@@ -129,8 +130,11 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   private ended = false
   private closed: Promise<void> | undefined
 
+  readonly family: PostgresFamilyStore
+
   private constructor(private readonly pool: pg.Pool) {
     super()
+    this.family = new PostgresFamilyStore((work) => this.transaction(work))
   }
 
   /** Connects, and brings the schema up to date (one process at a time). Throws when the database cannot be reached. */

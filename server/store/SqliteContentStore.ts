@@ -21,6 +21,7 @@ import {
 } from './rows'
 import { atOnce, PublishingStore, runAtOnce, type ContentTable, type PublishingRule, type PublishingStatements } from './publishing'
 import { MIGRATIONS } from './sqliteSchema'
+import { SqliteFamilyStore } from './SqliteFamilyStore'
 import {
   DATA_TYPES,
   PACK_TYPE,
@@ -48,6 +49,7 @@ const PENDING_FILTER = `
 export class SqliteContentStore extends PublishingStore implements ContentStore {
   private readonly db: Database.Database
   private readonly stmt: Statements
+  readonly family: SqliteFamilyStore
   /** The statements the publishing rules run on. */
   private readonly publishing: PublishingStatements
   private heads: Record<DataType, number> | undefined
@@ -57,6 +59,7 @@ export class SqliteContentStore extends PublishingStore implements ContentStore 
     super()
     this.db = db
     this.stmt = prepareStatements(db)
+    this.family = new SqliteFamilyStore(db)
     const { stmt } = this
     this.publishing = {
       readCategory: atOnce((id) => this.readCategory(id)),

@@ -1,6 +1,7 @@
 import { describe } from 'vitest'
 import type { ContentStore } from './ContentStore'
 import { storeContract } from './contract'
+import { familyStoreContract } from './familyContract'
 import { PostgresContentStore } from './PostgresContentStore'
 import { testDatabase } from '../../tests/support/postgres'
 
@@ -16,4 +17,5 @@ describe('the PostgreSQL store', () => {
     },
     async (store) => PostgresContentStore.open(urls.get(store) ?? ''),
   )
+  familyStoreContract(async () => PostgresContentStore.open(await testDatabase()))
 })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe } from 'vitest'
 import type { ContentStore } from './ContentStore'
 import { storeContract } from './contract'
+import { familyStoreContract } from './familyContract'
 import { SqliteContentStore } from './SqliteContentStore'
 
 const dir = mkdtempSync(join(tmpdir(), 'virko-contract-'))
@@ -21,4 +22,5 @@ describe('the SQLite store', () => {
     },
     async (store) => SqliteContentStore.open(paths.get(store) ?? ''),
   )
+  familyStoreContract(async () => SqliteContentStore.open(join(dir, `store-${++made}.db`)))
 })

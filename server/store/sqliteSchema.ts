@@ -141,4 +141,17 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE dish ADD COLUMN allergens TEXT;
   `,
+  // The families' end-to-end sealed records (see FamilyStore.ts): token hashes, devices, and per record a
+  // digest, a version and a blob the server cannot open.
+  `
+  CREATE TABLE family (id TEXT PRIMARY KEY, token_hash BLOB NOT NULL, head INTEGER NOT NULL, created_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE TABLE family_device (
+    family_id TEXT NOT NULL, device TEXT NOT NULL, joined_at INTEGER NOT NULL, PRIMARY KEY (family_id, device)
+  ) WITHOUT ROWID;
+  CREATE TABLE family_record (
+    family_id TEXT NOT NULL, rid TEXT NOT NULL, version INTEGER NOT NULL, device TEXT NOT NULL, blob BLOB NOT NULL,
+    seq INTEGER NOT NULL, PRIMARY KEY (family_id, rid)
+  ) WITHOUT ROWID;
+  CREATE INDEX family_record_by_seq ON family_record (family_id, seq);
+  `,
 ]
