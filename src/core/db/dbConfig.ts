@@ -38,7 +38,7 @@ const postColumns: [string, string][] = [
   ['ordering', 'INTEGER'],
 ]
 
-/** The whole local schema, in creation order. There is no migration: existing tables are kept as they are. */
+/** The whole local schema, in creation order. Existing tables are kept; columns added later are in ADDED_COLUMNS. */
 export const DB_CONFIG: DbConfig = {
   name: 'virko.db',
   tables: [
@@ -147,6 +147,37 @@ export const DB_CONFIG: DbConfig = {
       ['image', 'NVARCHAR(250)'],
       ['checked', 'BOOL'],
     ]),
+    // Family sharing. The one row of tblFamily holds this device's membership: the family key (the
+    // device's own secret, never sent but as the family code the parent is shown), the device id, the
+    // clock and how far the server's changes were taken in. No row: not in a family.
+    table('tblFamily', [
+      ['id', 'INTEGER PRIMARY KEY CHECK (id = 1)'],
+      ['family_key', 'TEXT NOT NULL'],
+      ['device', 'TEXT NOT NULL'],
+      ['clock', 'INTEGER NOT NULL'],
+      ['cursor', 'INTEGER NOT NULL'],
+      ['synced_at', 'INTEGER'],
+    ]),
+    // Records changed on this device and not yet stamped with a version, written by triggers on the
+    // child tables, so that no write of the growth screens can be missed.
+    table('tblFamilyChange', [
+      ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
+      ['record_key', 'TEXT NOT NULL'],
+      // When the change was made (ms since 1970), so its version tells the time of the edit, not of the stamp.
+      ['changed_at', 'INTEGER'],
+    ]),
+    // The newest version of each shared record this device knows, its data as JSON; `pending` 1 while
+    // it waits to be sent (the outbound queue), 2 when it is too large to send.
+    table('tblFamilyRecord', [
+      ['record_key', 'TEXT PRIMARY KEY'],
+      ['clock', 'INTEGER NOT NULL'],
+      ['device', 'TEXT NOT NULL'],
+      ['data', 'TEXT NOT NULL'],
+      ['pending', 'INTEGER NOT NULL'],
+    ]),
+    // Holds a row only inside the transaction that writes received records into the child tables, so
+    // the triggers do not take them for local changes.
+    table('tblFamilyApplying', [['flag', 'INTEGER']]),
   ],
 }
 
@@ -183,6 +214,28 @@ export const INDEXES = [
   { name: 'idx_postproduct_search', table: 'tblPostProduct', columns: ['title_search', 'title'] },
 ] as const satisfies readonly { name: string; table: string; columns: readonly string[] }[]
 
+const FAMILY_TRIGGER_WHEN = 'WHEN EXISTS (SELECT 1 FROM tblFamily) AND NOT EXISTS (SELECT 1 FROM tblFamilyApplying)'
+const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
+const childKeys = (row: 'NEW' | 'OLD') => `('child:' || ${row}.id, ${NOW_MS}), ('photo:' || ${row}.id, ${NOW_MS})`
+const measureKey = (row: 'NEW' | 'OLD') => `('measure:' || ${row}.baby_id || ':' || ${row}.age_month, ${NOW_MS})`
+
+/**
+ * Triggers created at start when missing: while the device is in a family, every change of a child or a
+ * measurement notes the record it touches in tblFamilyChange (in the writing statement's own transaction).
+ */
+export const TRIGGERS = [
+  { name: 'trg_family_baby_insert', table: 'tblBaby', on: 'AFTER INSERT', values: childKeys('NEW') },
+  { name: 'trg_family_baby_update', table: 'tblBaby', on: 'AFTER UPDATE', values: `${childKeys('NEW')}, ${childKeys('OLD')}` },
+  { name: 'trg_family_baby_delete', table: 'tblBaby', on: 'AFTER DELETE', values: childKeys('OLD') },
+  { name: 'trg_family_dev_insert', table: 'tblBabyDev', on: 'AFTER INSERT', values: measureKey('NEW') },
+  { name: 'trg_family_dev_update', table: 'tblBabyDev', on: 'AFTER UPDATE', values: `${measureKey('NEW')}, ${measureKey('OLD')}` },
+  { name: 'trg_family_dev_delete', table: 'tblBabyDev', on: 'AFTER DELETE', values: measureKey('OLD') },
+].map((t) => ({
+  name: t.name,
+  tables: [t.table, 'tblFamily', 'tblFamilyChange', 'tblFamilyApplying'],
+  sql: `CREATE TRIGGER IF NOT EXISTS ${t.name} ${t.on} ON ${t.table} ${FAMILY_TRIGGER_WHEN} BEGIN INSERT INTO tblFamilyChange (record_key, changed_at) VALUES ${t.values}; END`,
+}))
+
 /** Indexes of earlier releases that nothing reads any more, dropped at start. */
 export const RETIRED_INDEXES: readonly string[] = ['idx_postfood_title', 'idx_postproduct_title']
 
@@ -200,6 +253,10 @@ export const Tables = {
   postFood: 'tblPostFood',
   postProduct: 'tblPostProduct',
   photo: 'tblPhoto',
+  family: 'tblFamily',
+  familyChange: 'tblFamilyChange',
+  familyRecord: 'tblFamilyRecord',
+  familyApplying: 'tblFamilyApplying',
 } as const
 
 export type TableName = (typeof Tables)[keyof typeof Tables]

@@ -1,5 +1,5 @@
 import type { Logger, SqlDriver, SqlResult, SqlStatement, SqlValue } from '../../platform/interfaces'
-import { ADDED_COLUMNS, DB_CONFIG, INDEXES, RETIRED_INDEXES, createTableStatement, type DbConfig, type TableName } from './dbConfig'
+import { ADDED_COLUMNS, DB_CONFIG, INDEXES, RETIRED_INDEXES, TRIGGERS, createTableStatement, type DbConfig, type TableName } from './dbConfig'
 
 /** The rows of one statement, with the count and positional access the screens use. */
 export class QueryResult {
@@ -118,6 +118,10 @@ export class SqliteDb {
       await this.deps.driver
         .exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`)
         .catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
+    }
+    for (const trigger of TRIGGERS) {
+      if (!trigger.tables.every((name) => this.config.tables.some((t) => t.name === name))) continue
+      await this.deps.driver.exec(trigger.sql).catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
     }
     for (const name of RETIRED_INDEXES)
       await this.deps.driver.exec(`DROP INDEX IF EXISTS ${name}`).catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))

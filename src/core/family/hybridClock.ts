@@ -22,9 +22,13 @@ export class HybridClock {
     return this.last
   }
 
-  /** A reading for a local event: later than every reading before it. */
-  tick(): number {
-    this.last = Math.max(this.last + 1, Math.floor(this.nowMs()) * CLOCK_TICKS_PER_MS)
+  /**
+   * A reading for a local event (that happened at `atMs`, by default now): later than every reading
+   * before it, and never ahead of the wall clock's reading for the event unless a reading before it was.
+   */
+  tick(atMs: number = this.nowMs()): number {
+    const at = Number.isFinite(atMs) ? Math.min(Math.floor(atMs), Math.floor(this.nowMs())) : Math.floor(this.nowMs())
+    this.last = Math.max(this.last + 1, at * CLOCK_TICKS_PER_MS)
     return this.last
   }
 

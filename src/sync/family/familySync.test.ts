@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SqliteDb } from '../../core/db/sqliteDb'
+import { FamilyCodeError } from '../../core/family/familyCode'
+import type { HttpRequest, HttpTransport } from '../../platform/interfaces'
+import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport'
+import { NodeSqliteDriver } from '../../platform/node/NodeSqliteDriver'
+import { SwitchableNetwork } from '../../platform/node/createNodePlatform'
+import { ChildRecords } from '../../screens/growth/childRecords'
+import { child, measurement } from '../../../tests/support/growthFixtures'
+import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
+import { PUBLIC_DIR } from '../../../tests/support/testServices'
+import { FamilyApi, FamilyRequestError } from './familyApi'
+import { FamilySync } from './familySync'
+
+let server: RunningServer
+beforeAll(async () => {
+  server = await startContentServer()
+})
+afterAll(() => server.close())
+
+const PHOTO = `data:image/jpeg;base64,${'A'.repeat(4000)}`
+
+/** One phone: its own database, network switch and sync, against the test server. */
+async function phone(options: { http?: (real: HttpTransport) => HttpTransport } = {}) {
+  const db = new SqliteDb({ driver: new NodeSqliteDriver(), platformReady: async () => undefined, log: { debug: () => undefined } })
+  await db.initDB()
+  const network = new SwitchableNetwork(true)
+  const real = new NodeHttpTransport(PUBLIC_DIR)
+  const sync = new FamilySync({ db, network, api: new FamilyApi(options.http ? options.http(real) : real, () => server.apiUrl), log: { debug: () => undefined } })
+  const records = new ChildRecords(db)
+  const months = async (childId = 'bong') => (await records.measurements(childId)).map((m) => [m.age_month, m.weight])
+  return { db, network, sync, records, months }
+}
+
+async function familyOfTwo() {
+  const a = await phone()
+  await a.records.addChild(child('bong', { name: 'Bông', image: PHOTO, gestationWeeks: 34 }), measurement('bong', 0, 3.1, 49))
+  await a.records.updateAvoidAllergens('bong', ['trung', 'ca'])
+  await a.sync.createFamily()
+  const code = (await a.sync.familyCode())?.code ?? ''
+  const b = await phone()
+  await b.sync.joinFamily(code)
+  return { a, b, code }
+}
+
+describe('family sync between phones', () => {
+  it('brings a child, its photo, food profile and measurements to a phone that joins with the code', async () => {
+    const { a, b } = await familyOfTwo()
+    expect(await b.records.allChildren()).toEqual(await a.records.allChildren())
+    expect((await b.records.child('bong'))?.avoidAllergens).toEqual(['trung', 'ca'])
+    expect(await b.months()).toEqual([[0, 3.1]])
+    expect(a.sync.status).toMatchObject({ isMember: true, pendingCount: 0, problem: null })
+    expect(b.sync.status.syncedAtMs).not.toBeNull()
+  })
+
+  it('merges months added on both phones while offline, once both are back', async () => {
+    const { a, b } = await familyOfTwo()
+    a.network.setOnline(false)
+    b.network.setOnline(false)
+    await a.records.addMeasurement(measurement('bong', 3, 6.0, 61))
+    await b.records.addMeasurement(measurement('bong', 4, 6.6, 63))
+    await Promise.all([a.sync.syncNow(), b.sync.syncNow()])
+    expect(a.sync.status).toMatchObject({ problem: 'offline', pendingCount: 1 })
+    a.network.setOnline(true)
+    b.network.setOnline(true)
+    await a.sync.syncNow()
+    await b.sync.syncNow()
+    await a.sync.syncNow()
+    expect(await a.months()).toEqual([[0, 3.1], [3, 6.0], [4, 6.6]])
+    expect(await b.months()).toEqual(await a.months())
+  })
+
+  it('ends with one measurement for a month both phones added, the later one', async () => {
+    const { a, b } = await familyOfTwo()
+    await a.records.addMeasurement({ ...measurement('bong', 3, 6.0, 61), id: 'from-a' })
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await b.records.addMeasurement({ ...measurement('bong', 3, 6.2, 62), id: 'from-b' })
+    await b.sync.syncNow()
+    await a.sync.syncNow()
+    await b.sync.syncNow()
+    for (const p of [a, b]) expect((await p.records.measurements('bong')).filter((m) => m.age_month === 3)).toEqual([{ ...measurement('bong', 3, 6.2, 62), id: 'from-b' }])
+  })
+
+  it('keeps a change whose send failed, and sends it at the next round', async () => {
+    let failing = true
+    const flaky = (real: HttpTransport): HttpTransport => ({
+      send: (request: HttpRequest) => (failing && request.method === 'POST' ? Promise.resolve({ status: -1, body: '', headers: {} }) : real.send(request)),
+    })
+    const a = await phone({ http: flaky })
+    await a.records.addChild(child('bong'), measurement('bong', 0))
+    failing = false
+    await a.sync.createFamily()
+    failing = true
+    await a.records.addMeasurement(measurement('bong', 1, 4.2, 54))
+    await a.sync.syncNow()
+    expect(a.sync.status).toMatchObject({ problem: 'offline', pendingCount: 1 })
+    const b = await phone()
+    await b.sync.joinFamily((await a.sync.familyCode())?.code ?? '')
+    expect(await b.months()).toEqual([[0, 3]])
+    failing = false
+    await a.sync.syncNow()
+    await b.sync.syncNow()
+    expect(await b.months()).toEqual([[0, 3], [1, 4.2]])
+  })
+
+  it('carries deletions and edits both ways', async () => {
+    const { a, b } = await familyOfTwo()
+    await a.records.addChild(child('na', { name: 'Na' }), measurement('na', 2))
+    await a.sync.syncNow()
+    await b.sync.syncNow()
+    await b.records.updateMeasurement({ ...measurement('bong', 0, 3.4, 50) })
+    await b.records.deleteChild('na')
+    await b.sync.syncNow()
+    await a.sync.syncNow()
+    expect((await a.records.allChildren()).map((c) => c.id)).toEqual(['bong'])
+    expect(await a.months()).toEqual([[0, 3.4]])
+  })
+
+  it('stops sharing on the phone that leaves, which keeps its copy', async () => {
+    const { a, b } = await familyOfTwo()
+    await b.sync.leaveFamily()
+    await a.records.addMeasurement(measurement('bong', 5))
+    await a.sync.syncNow()
+    await b.records.addMeasurement(measurement('bong', 6))
+    await b.sync.syncNow()
+    await a.sync.syncNow()
+    expect(await b.months()).toEqual([[0, 3.1], [6, 4.5]])
+    expect(await a.months()).toEqual([[0, 3.1], [5, 4.25]])
+    expect(b.sync.status.isMember).toBe(false)
+    expect(await b.sync.familyCode()).toBeNull()
+  })
+
+  it('retires the old code when the code is changed: phones on it are told, and it joins nothing', async () => {
+    const { a, b, code } = await familyOfTwo()
+    await a.sync.changeFamilyCode()
+    const newCode = (await a.sync.familyCode())?.code ?? ''
+    expect(newCode).not.toBe(code)
+    await b.sync.syncNow()
+    expect(b.sync.status.problem).toBe('unauthorized')
+    const c = await phone()
+    await expect(c.sync.joinFamily(code)).rejects.toMatchObject({ failure: 'unauthorized' })
+    await expect(c.sync.joinFamily(code.replace(/^./, (x) => (x === 'A' ? 'B' : 'A')))).rejects.toBeInstanceOf(FamilyCodeError)
+    // The new code brings everything back, sealed again under the new key.
+    await c.sync.joinFamily(newCode)
+    expect(await c.records.allChildren()).toEqual(await a.records.allChildren())
+    await b.sync.joinFamily(newCode)
+    await b.records.addMeasurement(measurement('bong', 7))
+    await b.sync.syncNow()
+    await a.sync.syncNow()
+    expect(await a.months()).toEqual([[0, 3.1], [7, 4.75]])
+  })
+
+  it('refuses to create a family while the server cannot be reached, and changes nothing', async () => {
+    const down = (): HttpTransport => ({ send: async () => ({ status: -1, body: '', headers: {} }) })
+    const a = await phone({ http: down })
+    await a.records.addChild(child('bong'), measurement('bong', 0))
+    await expect(a.sync.createFamily()).rejects.toBeInstanceOf(FamilyRequestError)
+    expect(a.sync.status.isMember).toBe(false)
+    expect(await a.sync.familyCode()).toBeNull()
+  })
+})
