@@ -17,6 +17,8 @@ import { KeyValueStorage } from '../core/state/storage'
 import { UserDataKeeper, watchUserWrites } from './userData'
 import { InstallOffer } from './installOffer'
 import type { SeedingProgress } from '../sync/seeding'
+import { FamilyApi } from '../sync/family/familyApi'
+import { FAMILY_RECORDS_CHANGED, FamilySync } from '../sync/family/familySync'
 
 /** View-layer pieces the composition root supplies (they need the screen framework). */
 export interface ViewHooks {
@@ -59,7 +61,15 @@ export interface Services {
   firstRun: SeedingProgress
   /** The side menu's install entry and the iPhone's one-time hint. */
   installOffer: InstallOffer
+  /** Sharing the growth records with the family, end-to-end sealed through the content server. */
+  family: FamilySync
 }
+
+/** How often a device in a family asks for the family's changes while the app runs. */
+export const FAMILY_POLL_MS = 30_000
+
+/** Whether a user write touches the child tables, which the family shares. */
+const isChildWrite = (sql: string) => /\btblBaby(Dev)?\b/i.test(sql)
 
 const unsetNavigator: Navigator = {
   go: () => {
@@ -98,13 +108,29 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
     storage,
     log: platform.log,
   })
-  const sql = watchUserWrites(platform.sql, () => userData.noteUserWrite())
+  // The family sync needs the database, which needs the watched driver: it is told of writes once made.
+  let onChildWrite = () => {}
+  const sql = watchUserWrites(platform.sql, (statement) => {
+    userData.noteUserWrite()
+    if (isChildWrite(statement)) onChildWrite()
+  })
+  const db = new SqliteDb({ driver: sql, platformReady: () => platform.device.ready(), log: platform.log })
+  const family = new FamilySync({
+    db,
+    api: new FamilyApi(platform.http, () => settings.baseUrl),
+    network: platform.network,
+    log: platform.log,
+    pollEveryMs: FAMILY_POLL_MS,
+    makeReactive: view.makeReactive,
+  })
+  onChildWrite = () => family.noteWrite()
+  family.onRecordsChanged(() => events.broadcast(FAMILY_RECORDS_CHANGED))
   return keepRaw({
     platform,
     settings,
     storage,
     appState,
-    db: new SqliteDb({ driver: sql, platformReady: () => platform.device.ready(), log: platform.log }),
+    db,
     resource: new ResourceSvc(platform.http, settings, interceptor),
     preload: new PreloadSvc(view.loadImage, platform.log),
     checkConnection: new CheckConnection(platform.network, platform.log),
@@ -123,5 +149,6 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
       dialogs: platform.dialogs,
       makeReactive: view.makeReactive,
     }),
+    family,
   })
 }

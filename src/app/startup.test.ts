@@ -14,8 +14,8 @@ describe('start-up', () => {
     expect(services.routerHelper.fallbackPath).toBe('/app/home')
     expect(services.storage.getStorage('counterOpenApp')).toBe(1)
     expect(services.appState.counterAppOpenedFlag).toBe(false)
-    const tables = await services.db.selectQuery("SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'tbl%'")
-    expect(tables.rows.item(0).n).toBe(12)
+    const tables = await services.db.selectQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%'")
+    expect(tables.rows.item(0).n).toBe(16)
   })
 
   it('seeds the shipped content at start, whatever the first screen, before any screen reads a table', async () => {
@@ -93,10 +93,10 @@ describe('the platform-ready steps', () => {
 })
 
 describe('the route table', () => {
-  it('holds the 24 routes of the app and "Món cho bé", with unique names and addresses', () => {
-    expect(ROUTES).toHaveLength(25)
-    expect(new Set(ROUTES.map((r) => r.state)).size).toBe(25)
-    expect(new Set(ROUTES.map((r) => parseRouteUrl(r).path)).size).toBe(25)
+  it('holds the 24 routes of the app, "Món cho bé" and the family screen, with unique names and addresses', () => {
+    expect(ROUTES).toHaveLength(26)
+    expect(new Set(ROUTES.map((r) => r.state)).size).toBe(26)
+    expect(new Set(ROUTES.map((r) => parseRouteUrl(r).path)).size).toBe(26)
   })
 
   it.each([

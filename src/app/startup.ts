@@ -89,6 +89,8 @@ export async function runStartup(services: Services): Promise<void> {
   countAppOpening(services)
   await ready
   await database
+  // Family sharing starts with the app; its statements wait for the seeding like every other.
+  services.family.start()
   // After the seeding overlay has closed, one after the other, so nothing stacks: where the browser keeps
   // nothing, that is said once a run; in Safari on an iPhone, how to install, once.
   void seeded

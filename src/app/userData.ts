@@ -29,8 +29,8 @@ export function isUserWrite(sql: string): boolean {
   return USER_WRITES.some((pattern) => pattern.test(sql))
 }
 
-/** The driver, telling `onUserWrite` of each statement that writes the user's own data. */
-export function watchUserWrites(driver: SqlDriver, onUserWrite: () => void): SqlDriver {
+/** The driver, telling `onUserWrite` of each statement that writes the user's own data (with its text). */
+export function watchUserWrites(driver: SqlDriver, onUserWrite: (sql: string) => void): SqlDriver {
   const seed = driver.seedShippedFiles
   const takenElsewhere = driver.onTakenElsewhere
   return {
@@ -40,11 +40,12 @@ export function watchUserWrites(driver: SqlDriver, onUserWrite: () => void): Sql
     ...(takenElsewhere ? { onTakenElsewhere: (listener: (error: DatabaseBusyError) => void) => takenElsewhere.call(driver, listener) } : {}),
     open: (name) => driver.open(name),
     exec: (sql, params) => {
-      if (isUserWrite(sql)) onUserWrite()
+      if (isUserWrite(sql)) onUserWrite(sql)
       return driver.exec(sql, params)
     },
     transaction: (statements: readonly SqlStatement[]) => {
-      if (statements.some((statement) => isUserWrite(statement.sql))) onUserWrite()
+      const written = statements.find((statement) => isUserWrite(statement.sql))
+      if (written) onUserWrite(written.sql)
       return driver.transaction(statements)
     },
     ...(seed ? { seedShippedFiles: (onFileReady: (index: number) => void) => seed.call(driver, onFileReady) } : {}),

@@ -3,6 +3,7 @@ import * as home from './home/views'
 import * as childDishes from '../screens/childDishes/views'
 import * as dishes from '../screens/dishes/views'
 import * as entertainment from '../screens/entertainment/views'
+import * as family from '../screens/family/views'
 import * as game from '../screens/game/views'
 import * as growth from '../screens/growth/views'
 import * as info from '../screens/info/views'
@@ -12,7 +13,7 @@ import * as search from '../screens/search/views'
 import type { ViewLoader, ViewRegistry } from './viewRegistry'
 
 const placeholder: ViewLoader = () => import('./PlaceholderPage.vue')
-const areas = [home, childDishes, dishes, entertainment, game, growth, info, learning, photo, search]
+const areas = [home, childDishes, dishes, entertainment, family, game, growth, info, learning, photo, search]
 
 /**
  * The view of each route, loaded when first entered. A screen that is not built yet shows the

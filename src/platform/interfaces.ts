@@ -426,6 +426,17 @@ export interface OfflineCache {
 }
 
 /** Every facility, as the composition root receives them. */
+// ---------------------------------------------------------------------------------------------
+// Camera
+
+/** Reads a QR code through the device's camera. */
+export interface CodeScanner {
+  /** Whether this device has a camera the app may use for scanning; false where there is none. */
+  hasCamera(): Promise<boolean>
+  /** The text of the first QR code seen; null when the user cancels or there is no camera. */
+  scanQrCode(): Promise<string | null>
+}
+
 export interface Platform {
   sql: SqlDriver
   keyValue: KeyValueBackend
@@ -457,5 +468,7 @@ export interface Platform {
   ratePrompt: RatePrompt
   /** Missing where the app is installed already (the device shells) or cannot be (Node). */
   installer?: AppInstaller
+  /** Missing where nothing can scan (Node); the family code can always be typed. */
+  codeScanner?: CodeScanner
   log: Logger
 }

@@ -21,6 +21,7 @@ import { webDownloader, webFiles, webZip } from './mediaFiles'
 import { browserPersistentStorage } from './persistentStorage'
 import { webSound } from './sound'
 import { webVideo } from './video'
+import { noCameraScanner } from './noCameraScanner'
 
 const ignore = () => undefined
 /** Facilities used now and then load with their first call; calls keep their order. */
@@ -78,6 +79,7 @@ export function createWebPlatform(options: PlatformOptions): Platform & { editor
     audioPitch: lazyAudioPitch(async () => (await import('./audioPitch')).webAudioPitch),
     offlineCache: { firstScreenReady: () => firstScreenReady() },
     editorImg: new WebEditorImg(),
+    codeScanner: noCameraScanner,
     dialogs,
     analytics: new DebugAnalytics(log),
     ratePrompt: {

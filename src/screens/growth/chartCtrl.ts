@@ -6,6 +6,10 @@ import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
 import { loadGrowthStandards } from './growthStandards'
 import { seedWhoTable, whoVersionStore, type WhoSeedOutcome } from './whoReference'
+import type { ScreenListener } from '../../core/events/screenLifecycle'
+import { FAMILY_RECORDS_CHANGED, type FamilyStatus } from '../../sync/family/familySync'
+import { familyStepMessage } from '../family/familyCtrl'
+import { FamilyProblems, familySyncLabel } from '../family/familyTexts'
 
 export const ArchiveToasts = {
   exported: (where: string) => `Đã lưu dữ liệu của bé vào tệp ${where}`,
@@ -41,7 +45,48 @@ export class ChartCtrl {
     this.records = () => records
   }
 
+  /** The family sharing of the records, shown under the list. */
+  get family(): FamilyStatus {
+    return this.services.family.status
+  }
+
+  get familyLabel(): string {
+    return familySyncLabel(this.family)
+  }
+
+  get familyProblem(): string | null {
+    return this.family.problem ? FamilyProblems[this.family.problem] : null
+  }
+
+  /** The list follows the changes the family's other devices make. */
+  listeners(): readonly ScreenListener[] {
+    return [{ event: FAMILY_RECORDS_CHANGED, handle: () => void this.loadList() }]
+  }
+
+  /** Starts a family on this device when it is in none, then shows the family code. */
+  async shareWithFamily(): Promise<void> {
+    const { family, loading, navigator, platform } = this.services
+    if (!family.status.isMember) {
+      loading.show(LoadingTexts.loading)
+      try {
+        await family.createFamily()
+      } catch (error) {
+        platform.log.debug('Lỗi: ', error)
+        showToast(platform, familyStepMessage(error))
+        return
+      } finally {
+        loading.hide()
+      }
+    }
+    navigator.go('app.family')
+  }
+
+  goJoinFamily(): void {
+    this.services.navigator.go('app.family')
+  }
+
   async onEnter(): Promise<void> {
+    void this.services.family.syncNow()
     const { loading, platform } = this.services
     sendScreenView(platform, ScreenViews.list)
     if (!this.isBuilt) {

@@ -36,6 +36,9 @@ import { ALLERGEN_KEYS } from '../../core/food/allergens'
 import type { Logger, NetworkState, SqlStatement, SqlValue } from '../../platform/interfaces'
 import { FamilyRequestError, type FamilyApi, type FamilyFailure } from './familyApi'
 
+/** The app-wide event said after received changes were written to the child tables. */
+export const FAMILY_RECORDS_CHANGED = 'familyRecordsChanged'
+
 /** What the children list and the family screen show of the sync. */
 export interface FamilyStatus {
   isMember: boolean
