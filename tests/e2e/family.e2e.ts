@@ -1,0 +1,146 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { currentState, launchBrowser, newPhoneContext, openApp, settled, waitForState } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+type Handle = { __virko: { services: { db: { selectQuery(sql: string): Promise<{ toArray(): Record<string, unknown>[] }> } } } }
+
+function query(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (text) => (await (window as unknown as Handle).__virko.services.db.selectQuery(text)).toArray(), sql)
+}
+
+/** Sync rounds run on their own after a write or the network's return; on a loaded machine they take a while. */
+const SYNC = { timeout: 45_000 }
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await openApp(page, '/app/chart')
+  await settled(page)
+  return { context, page }
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.getByRole('banner').getByText('Trở về', { exact: true }).click()
+  await waitForState(page, 'app.chart')
+  await settled(page)
+}
+
+async function registerChild(page: Page, name: string, weight: string, height: string, gestationWeeks: number): Promise<void> {
+  await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
+  await waitForState(page, 'app.addnewchild')
+  const form = page.locator('.growth-addnew')
+  await form.locator('#growth-name').fill(name)
+  await form.getByLabel('bé gái').check()
+  await form.locator('#growth-gestation').selectOption(String(gestationWeeks))
+  await form.locator('.chartFakeSelect-value').click()
+  await form.locator('.chartFakeSelect-list li', { hasText: /^0 tháng$/ }).click()
+  await form.locator('#growth-weight').pressSequentially(weight)
+  await form.locator('#growth-height').fill(height)
+  await form.getByRole('button', { name: 'Lưu', exact: true }).click()
+  await waitForState(page, 'app.chart')
+  await settled(page)
+}
+
+async function openChild(page: Page, name: string): Promise<void> {
+  // The list is drawn again when the family's changes arrive; a press whose row was replaced before its
+  // release is no click, so the row is pressed again while the list is still on screen.
+  await expect
+    .poll(async () => {
+      if ((await currentState(page)) === 'app.chart') await page.locator('.growth-child', { hasText: name }).click({ timeout: 5000 }).catch(() => undefined)
+      return currentState(page)
+    }, { timeout: 30_000, interval: 2000 })
+    .toBe('app.chartdetail')
+  await waitForState(page, 'app.chartdetail')
+  await settled(page)
+}
+
+async function addMeasurement(page: Page, month: number, weight: string, height: string): Promise<void> {
+  await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
+  const popup = page.locator('.growth-measurement-popup')
+  await popup.waitFor()
+  await popup.locator('select').selectOption(String(month))
+  await popup.locator('.growth-popup-weight').fill(weight)
+  await popup.locator('.growth-popup-height').fill(height)
+  await popup.getByRole('button', { name: 'lưu', exact: true }).click()
+  await popup.waitFor({ state: 'detached' })
+}
+
+/** The month column of the measurement table on the detail screen. */
+function shownMonths(page: Page): Promise<string[]> {
+  return page.locator('.growth-measurements tbody tr[data-month]').evaluateAll((rows) => rows.map((row) => (row as HTMLTableRowElement).dataset.month ?? ''))
+}
+
+async function storedMonths(page: Page): Promise<number[]> {
+  return (await query(page, 'SELECT age_month FROM tblBabyDev ORDER BY age_month')).map((r) => Number(r.age_month))
+}
+
+const syncStatus = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="family-sync-status"]')
+
+async function joinWithCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nhập mã gia đình', exact: true }).click()
+  await waitForState(page, 'app.family')
+  await page.locator('#family-code-input').fill(code.toLowerCase().replace(/-/g, ' '))
+  await page.locator('.family-join-button').click()
+  await page.locator('.family-message', { hasText: 'Đã vào gia đình' }).waitFor(SYNC)
+  await settled(page)
+  await backToList(page)
+}
+
+describe('sharing a child\'s records with the family', () => {
+  it('shares across three phones, merges offline months and restores everything from the code', { timeout: 240_000 }, async () => {
+    // Phone A starts the family with a child.
+    const a = await phone()
+    await registerChild(a.page, 'Bông', '3.2', '49', 35)
+    await a.page.getByRole('button', { name: 'Chia sẻ với gia đình', exact: true }).click()
+    await waitForState(a.page, 'app.family')
+    await settled(a.page)
+    const code = (await a.page.locator('[data-testid="family-code"]').textContent())?.trim() ?? ''
+    expect(code).toMatch(/^([0-9A-Z]{4}-){13}[0-9A-Z]{4}$/)
+    await a.page.locator('.family-qr path').waitFor()
+    await expect.poll(() => a.page.locator('.family-sync').textContent(), SYNC).toMatch(/^Đã đồng bộ lúc \d\d:\d\d/)
+    await backToList(a.page)
+
+    // Phone B joins with the code (typed as read out: lower case, spaces) and sees the child.
+    const b = await phone()
+    await joinWithCode(b.page, code)
+    await b.page.locator('.growth-child', { hasText: 'Bông' }).waitFor(SYNC)
+    await expect.poll(() => syncStatus(b.page).textContent(), SYNC).toMatch(/Đã đồng bộ lúc/)
+
+    // Both offline: A adds month 3, B adds month 4; each keeps its change and says it is not synced.
+    await a.context.setOffline(true)
+    await b.context.setOffline(true)
+    await openChild(a.page, 'Bông')
+    await addMeasurement(a.page, 3, '6', '61')
+    await openChild(b.page, 'Bông')
+    await addMeasurement(b.page, 4, '6.6', '63')
+    await backToList(a.page)
+    await backToList(b.page)
+    await expect.poll(() => syncStatus(a.page).textContent(), SYNC).toMatch(/^\s*Chưa đồng bộ/)
+    await expect.poll(() => syncStatus(b.page).textContent(), SYNC).toMatch(/^\s*Chưa đồng bộ/)
+
+    // Back online: both phones end with months 3 and 4.
+    await a.context.setOffline(false)
+    await b.context.setOffline(false)
+    for (const p of [a.page, b.page]) await expect.poll(() => storedMonths(p), SYNC).toEqual([0, 3, 4])
+    for (const p of [a.page, b.page]) {
+      await expect.poll(() => syncStatus(p).textContent(), SYNC).toMatch(/Đã đồng bộ lúc/)
+      await openChild(p, 'Bông')
+      await expect.poll(() => shownMonths(p), SYNC).toEqual(['0', '3', '4'])
+    }
+
+    // Phone C, new, restores everything from the code.
+    const c = await phone()
+    await joinWithCode(c.page, code)
+    await c.page.locator('.growth-child', { hasText: 'Bông' }).waitFor(SYNC)
+    expect(await query(c.page, 'SELECT name, gender, gestation_weeks FROM tblBaby')).toEqual([{ name: 'Bông', gender: 0, gestation_weeks: 35 }])
+    await openChild(c.page, 'Bông')
+    await expect.poll(() => shownMonths(c.page), SYNC).toEqual(['0', '3', '4'])
+    for (const p of [a, b, c]) await p.context.close()
+  })
+})
