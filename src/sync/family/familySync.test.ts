@@ -150,6 +150,35 @@ describe('family sync between phones', () => {
     expect(await a.months()).toEqual([[0, 3.1], [7, 4.75]])
   })
 
+  it('takes the new code on a phone left on the old one without undoing newer edits either side', async () => {
+    const { a, b } = await familyOfTwo()
+    await a.records.addMeasurement(measurement('bong', 1, 4.0, 54))
+    await a.sync.syncNow()
+    await b.sync.syncNow()
+    await a.sync.changeFamilyCode()
+    // After the change: A edits month 1; B, still on the old code, edits month 0 and cannot send it.
+    await a.records.updateMeasurement(measurement('bong', 1, 4.4, 55))
+    await a.sync.syncNow()
+    await b.records.updateMeasurement(measurement('bong', 0, 3.3, 50))
+    await b.sync.syncNow()
+    expect(b.sync.status).toMatchObject({ problem: 'unauthorized', pendingCount: 1 })
+    await b.sync.joinFamily((await a.sync.familyCode())?.code ?? '')
+    await a.sync.syncNow()
+    for (const p of [a, b]) expect(await p.months()).toEqual([[0, 3.3], [1, 4.4]])
+  })
+
+  it('gives a joining phone the family\'s version of a child both already hold', async () => {
+    const { a } = await familyOfTwo()
+    await a.records.updateGestationWeeks('bong', 36)
+    await a.sync.syncNow()
+    // B restored the same child from an old backup file before joining.
+    const b = await phone()
+    await b.records.addChild(child('bong', { name: 'Bông (cũ)' }), measurement('bong', 0, 3.1, 49))
+    await b.sync.joinFamily((await a.sync.familyCode())?.code ?? '')
+    await a.sync.syncNow()
+    for (const p of [a, b]) expect(await p.records.child('bong')).toMatchObject({ name: 'Bông', gestationWeeks: 36 })
+  })
+
   it('refuses to create a family while the server cannot be reached, and changes nothing', async () => {
     const down = (): HttpTransport => ({ send: async () => ({ status: -1, body: '', headers: {} }) })
     const a = await phone({ http: down })

@@ -166,6 +166,7 @@ export class FamilySync {
       const device = newDeviceId(this.crypto)
       await this.deps.api.join(access, device, true)
       await this.becomeMember(key, access, device)
+      await this.queueEveryRecord()
     })
     await this.syncNow()
   }
@@ -182,9 +183,11 @@ export class FamilySync {
       const current = await this.membership()
       const device = current?.device ?? newDeviceId(this.crypto)
       await this.deps.api.join(access, device, false)
-      // Joining with a new code (the family's code was changed) keeps nothing of the old family's state.
-      if (current) await this.forget()
-      await this.becomeMember(key, access, device)
+      const member = current ? await this.takeNewKey(current, key, access) : await this.becomeMember(key, access, device)
+      // The family's copy comes first, so that a record both hold (a child restored from the same backup
+      // file) takes the family's version; only what the family lacks is then stamped as new.
+      await this.pull(member).catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
+      await this.queueEveryRecord()
     })
     await this.syncNow()
   }
@@ -269,19 +272,37 @@ export class FamilySync {
     return this.member
   }
 
-  private async becomeMember(key: Uint8Array, access: FamilyAccess, device: string): Promise<void> {
-    const b = Tables.baby
-    const d = Tables.babyDev
-    await this.deps.db.transaction([
-      { sql: `INSERT INTO ${Tables.family} (id, family_key, device, clock, cursor, synced_at) VALUES (1, ?, ?, 0, 0, NULL)`, params: [toBase64(key), device] },
-      // Every record already on the device is shared with the family.
-      {
-        sql: `INSERT INTO ${Tables.familyChange} (record_key, changed_at) SELECT 'child:' || id, ? FROM ${b} UNION ALL SELECT 'photo:' || id, ? FROM ${b} UNION ALL SELECT 'measure:' || baby_id || ':' || age_month, ? FROM ${d}`,
-        params: [this.nowMs(), this.nowMs(), this.nowMs()],
-      },
-    ])
-    this.member = { key, access, device, clock: new HybridClock(0, this.nowMs), cursor: 0 }
+  private async becomeMember(key: Uint8Array, access: FamilyAccess, device: string): Promise<Membership> {
+    await this.deps.db.runQuery(`INSERT INTO ${Tables.family} (id, family_key, device, clock, cursor, synced_at) VALUES (1, ?, ?, 0, 0, NULL)`, [toBase64(key), device])
+    const member = { key, access, device, clock: new HybridClock(0, this.nowMs), cursor: 0 }
+    this.member = member
     Object.assign(this.status, { isMember: true, syncedAtMs: null, problem: null })
+    return member
+  }
+
+  /**
+   * The family's new code on a device that had the old one: the versions it holds keep their clocks and
+   * are all sent to the new family (which keeps them only where it has nothing newer), and the family's
+   * changes are read from the start.
+   */
+  private async takeNewKey(member: Membership, key: Uint8Array, access: FamilyAccess): Promise<Membership> {
+    await this.deps.db.transaction([
+      { sql: `UPDATE ${Tables.family} SET family_key = ?, cursor = 0`, params: [toBase64(key)] },
+      { sql: `UPDATE ${Tables.familyRecord} SET pending = 1 WHERE pending = 0`, params: [] },
+    ])
+    const updated = { ...member, key, access, cursor: 0 }
+    this.member = updated
+    this.status.problem = null
+    return updated
+  }
+
+  /** Notes every record on the device as changed: what differs from the version held is stamped anew. */
+  private async queueEveryRecord(): Promise<void> {
+    const now = this.nowMs()
+    await this.deps.db.runQuery(
+      `INSERT INTO ${Tables.familyChange} (record_key, changed_at) SELECT 'child:' || id, ? FROM ${Tables.baby} UNION ALL SELECT 'photo:' || id, ? FROM ${Tables.baby} UNION ALL SELECT 'measure:' || baby_id || ':' || age_month, ? FROM ${Tables.babyDev}`,
+      [now, now, now],
+    )
   }
 
   private async forget(): Promise<void> {
