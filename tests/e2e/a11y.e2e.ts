@@ -255,6 +255,24 @@ describe('every screen passes the accessibility rules', () => {
     await context.close()
   })
 
+  it('the family screen: the code entry, then the family code', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page, '/app/chart')
+    await settled(page)
+    await page.getByRole('button', { name: 'Nhập mã gia đình', exact: true }).click()
+    await waitForState(page, 'app.family')
+    await settled(page)
+    await expectAccessible(page, 'family screen, code entry')
+    await expectTapTargets(page, ['#family-code-input', '.family-join-button', '.family-create'])
+    await page.locator(onScreen('.family-create')).click()
+    await page.locator(onScreen('[data-testid="family-code"]')).waitFor()
+    await settled(page)
+    await expectAccessible(page, 'family screen, the family code')
+    await expectTapTargets(page, ['.family-change', '.family-leave'])
+    await context.close()
+  })
+
   it('the game and the photo editor', async () => {
     const context = await newPhoneContext(browser)
     const page = await context.newPage()

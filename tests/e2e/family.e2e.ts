@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentState, launchBrowser, newPhoneContext, openApp, settled, waitForState } from './browser'
+import { launchBrowser, newPhoneContext, openApp, settled, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -48,14 +48,7 @@ async function registerChild(page: Page, name: string, weight: string, height: s
 }
 
 async function openChild(page: Page, name: string): Promise<void> {
-  // The list is drawn again when the family's changes arrive; a press whose row was replaced before its
-  // release is no click, so the row is pressed again while the list is still on screen.
-  await expect
-    .poll(async () => {
-      if ((await currentState(page)) === 'app.chart') await page.locator('.growth-child', { hasText: name }).click({ timeout: 5000 }).catch(() => undefined)
-      return currentState(page)
-    }, { timeout: 30_000, interval: 2000 })
-    .toBe('app.chartdetail')
+  await page.locator('.growth-child', { hasText: name }).click()
   await waitForState(page, 'app.chartdetail')
   await settled(page)
 }
@@ -112,7 +105,9 @@ describe('sharing a child\'s records with the family', () => {
     await b.page.locator('.growth-child', { hasText: 'Bông' }).waitFor(SYNC)
     await expect.poll(() => syncStatus(b.page).textContent(), SYNC).toMatch(/Đã đồng bộ lúc/)
 
-    // Both offline: A adds month 3, B adds month 4; each keeps its change and says it is not synced.
+    // Both offline (once each app has kept its files, as after a first visit): A adds month 3, B adds
+    // month 4; each keeps its change and says it is not synced.
+    for (const p of [a.page, b.page]) await waitForServiceWorker(p, 60_000)
     await a.context.setOffline(true)
     await b.context.setOffline(true)
     await openChild(a.page, 'Bông')
