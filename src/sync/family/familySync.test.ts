@@ -21,12 +21,12 @@ afterAll(() => server.close())
 const PHOTO = `data:image/jpeg;base64,${'A'.repeat(4000)}`
 
 /** One phone: its own database, network switch and sync, against the test server. */
-async function phone(options: { http?: (real: HttpTransport) => HttpTransport } = {}) {
+async function phone(options: { http?: (real: HttpTransport) => HttpTransport; changesPerPage?: number } = {}) {
   const db = new SqliteDb({ driver: new NodeSqliteDriver(), platformReady: async () => undefined, log: { debug: () => undefined } })
   await db.initDB()
   const network = new SwitchableNetwork(true)
   const real = new NodeHttpTransport(PUBLIC_DIR)
-  const sync = new FamilySync({ db, network, api: new FamilyApi(options.http ? options.http(real) : real, () => server.apiUrl), log: { debug: () => undefined } })
+  const sync = new FamilySync({ db, network, changesPerPage: options.changesPerPage, api: new FamilyApi(options.http ? options.http(real) : real, () => server.apiUrl), log: { debug: () => undefined } })
   const records = new ChildRecords(db)
   const months = async (childId = 'bong') => (await records.measurements(childId)).map((m) => [m.age_month, m.weight])
   return { db, network, sync, records, months }
@@ -51,6 +51,17 @@ describe('family sync between phones', () => {
     expect(await b.months()).toEqual([[0, 3.1]])
     expect(a.sync.status).toMatchObject({ isMember: true, pendingCount: 0, problem: null })
     expect(b.sync.status.syncedAtMs).not.toBeNull()
+  })
+
+  it('restores every child and month on a new phone, page after page of changes', async () => {
+    const { a, code } = await familyOfTwo()
+    await a.records.addChild(child('na', { name: 'Na', gender: 1 }), measurement('na', 0))
+    for (const month of [1, 2, 3, 4, 5]) await a.records.addMeasurement(measurement('bong', month))
+    await a.sync.syncNow()
+    const c = await phone({ changesPerPage: 2 })
+    await c.sync.joinFamily(code)
+    expect(await c.records.allChildren()).toEqual(await a.records.allChildren())
+    expect(await c.records.allMeasurements()).toEqual(await a.records.allMeasurements())
   })
 
   it('merges months added on both phones while offline, once both are back', async () => {

@@ -60,6 +60,8 @@ export interface FamilySyncDeps {
   crypto?: Crypto
   /** How often the family's changes are fetched while the app runs (0: only on the other occasions). */
   pollEveryMs?: number
+  /** How many of the family's changes one request asks for (default 100). */
+  changesPerPage?: number
   /** How long after a write its sync starts, so that a burst of writes goes out together. */
   writeDelayMs?: number
   /** Makes the status object visible to the views (Vue's `reactive`); identity elsewhere. */
@@ -453,7 +455,7 @@ export class FamilySync {
   /** Fetches the family's changes since the device's mark and writes in the newer ones. */
   private async pull(member: Membership): Promise<void> {
     for (;;) {
-      const page = await this.deps.api.changesSince(member.access, member.cursor, CHANGES_PAGE)
+      const page = await this.deps.api.changesSince(member.access, member.cursor, this.deps.changesPerPage ?? CHANGES_PAGE)
       const opened: FamilyRecord[] = []
       for (const change of page.changes) {
         try {
@@ -463,8 +465,9 @@ export class FamilySync {
           this.deps.log.debug('Lỗi: ', `family record refused: ${error.message}`)
         }
       }
+      const isAhead = page.last > member.cursor
       await this.apply(member, opened, page.last)
-      if (!page.more || page.last <= member.cursor) return
+      if (!page.more || !isAhead) return
     }
   }
 
