@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deriveFamilyAccess, newFamilyKey, type FamilyAccess } from './familyKey'
 import { HybridClock } from './hybridClock'
-import { openRecord, recordKeys, sealRecord, takesOver, RecordRefusedError, type FamilyRecord, type RecordData } from './familyRecords'
+import { checkRecordData, openRecord, parseRecordKey, recordKeys, sealRecord, takesOver, RecordRefusedError, type FamilyRecord, type RecordData } from './familyRecords'
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0)
 const MINUTE = 60_000
@@ -197,5 +197,30 @@ describe('sealed records', () => {
     expect(takesOver(phone.held.get(record.key), replayed)).toBe(false)
     phone.receive(replayed)
     expect(phone.held.get(record.key)?.data).toEqual(newer.data)
+  })
+})
+
+describe('opened record data', () => {
+  it.each([
+    ['a child without a name', 'child:x', { gender: 0, avoidAllergens: [], gestationWeeks: null }],
+    ['a child born at 50 weeks', 'child:x', { name: 'A', gender: 0, avoidAllergens: [], gestationWeeks: 50 }],
+    ['a photo that is not a JPEG', 'photo:x', { image: 'data:image/svg+xml;base64,PHN2Zz4=' }],
+    ['a measurement with a weight as text', 'measure:x:3', { id: 'm', weight: '6', height: 60 }],
+    ['a measurement of no size', 'measure:x:3', { id: 'm', weight: Number.NaN, height: 60 }],
+  ])('is refused for %s', (_name, key, data) => {
+    const parsed = parseRecordKey(key)
+    if (!parsed) throw new Error(key)
+    expect(() => checkRecordData(parsed, data)).toThrow(RecordRefusedError)
+  })
+
+  it('keeps the allergens this version knows and reads the record keys back', () => {
+    expect(checkRecordData({ kind: 'child', childId: 'x' }, { name: 'A', gender: 1, avoidAllergens: ['ca', 'later-key'], gestationWeeks: 30 })).toEqual({
+      name: 'A',
+      gender: 1,
+      avoidAllergens: ['ca'],
+      gestationWeeks: 30,
+    })
+    expect(parseRecordKey(recordKeys.measure('a:b', 12))).toEqual({ kind: 'measure', childId: 'a:b', month: 12 })
+    expect(['measure:x:61', 'measure::3', 'other:x', 'child:'].map(parseRecordKey)).toEqual([undefined, undefined, undefined, undefined])
   })
 })

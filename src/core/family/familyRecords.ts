@@ -18,6 +18,9 @@ export const MAX_BLOB_BYTES = 16 * 1024
 const NONCE_BYTES = 12
 const MAX_NAME_CHARS = 1000
 const MAX_ID_CHARS = 255
+/** A photo is a JPEG data address, as the app makes them (and as a backup file holds them). */
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,'
+const MAX_PHOTO_CHARS = 2_000_000
 
 export interface ChildData {
   name: string
@@ -128,7 +131,9 @@ export function checkRecordData(key: RecordKey, data: unknown): RecordData | nul
       return { name: d.name, gender: d.gender, avoidAllergens, gestationWeeks: weeks as number | null }
     }
     case 'photo': {
-      if (d.image !== null && !(typeof d.image === 'string' && d.image.startsWith('data:image/'))) throw new RecordRefusedError('photo')
+      if (d.image !== null && !(typeof d.image === 'string' && d.image.startsWith(JPEG_DATA_PREFIX) && d.image.length <= MAX_PHOTO_CHARS)) {
+        throw new RecordRefusedError('photo')
+      }
       return { image: d.image }
     }
     case 'measure': {
