@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deriveFamilyAccess, newFamilyKey, type FamilyAccess } from './familyKey'
 import { HybridClock } from './hybridClock'
-import { checkRecordData, openRecord, parseRecordKey, recordKeys, sealRecord, takesOver, RecordRefusedError, type FamilyRecord, type RecordData } from './familyRecords'
+import { assemblePhoto, checkRecordData, openRecord, photoRecordsOf, parseRecordKey, recordKeys, sealRecord, takesOver, RecordRefusedError, type FamilyRecord, type RecordData } from './familyRecords'
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0)
 const MINUTE = 60_000
@@ -204,13 +204,28 @@ describe('opened record data', () => {
   it.each([
     ['a child without a name', 'child:x', { gender: 0, avoidAllergens: [], gestationWeeks: null }],
     ['a child born at 50 weeks', 'child:x', { name: 'A', gender: 0, avoidAllergens: [], gestationWeeks: 50 }],
-    ['a photo that is not a JPEG', 'photo:x', { image: 'data:image/svg+xml;base64,PHN2Zz4=' }],
+    ['a photo without a digest', 'photo:x', { sha: 'abc', parts: 1 }],
+    ['a photo part over the size of a part', 'photopart:x:0', { sha: 'a'.repeat(64), text: 'x'.repeat(12_001) }],
     ['a measurement with a weight as text', 'measure:x:3', { id: 'm', weight: '6', height: 60 }],
     ['a measurement of no size', 'measure:x:3', { id: 'm', weight: Number.NaN, height: 60 }],
   ])('is refused for %s', (_name, key, data) => {
     const parsed = parseRecordKey(key)
     if (!parsed) throw new Error(key)
     expect(() => checkRecordData(parsed, data)).toThrow(RecordRefusedError)
+  })
+
+  it('puts a photo together only from all its own parts', async () => {
+    const image = `data:image/jpeg;base64,${'x'.repeat(30_000)}`
+    const { photo, parts } = await photoRecordsOf(image)
+    expect(parts.map((p) => p.text.length)).toEqual([12_000, 12_000, 30_023 - 24_000])
+    expect(await assemblePhoto(photo, (i) => parts[i])).toBe(image)
+    expect(await assemblePhoto(photo, (i) => (i === 2 ? undefined : parts[i]))).toBeUndefined()
+    const other = await photoRecordsOf(`data:image/jpeg;base64,${'y'.repeat(30_000)}`)
+    expect(await assemblePhoto(photo, (i) => (i === 1 ? other.parts[1] : parts[i]))).toBeUndefined()
+    expect(await assemblePhoto(photo, (i) => (i === 1 ? { ...parts[1], text: 'z'.repeat(12_000) } : parts[i]))).toBeUndefined()
+    expect(await assemblePhoto({ sha: null, parts: 0 }, () => undefined)).toBeNull()
+    const svg = await photoRecordsOf('data:image/svg+xml;base64,PHN2Zz4=')
+    expect(await assemblePhoto(svg.photo, (i) => svg.parts[i])).toBeUndefined()
   })
 
   it('keeps the allergens this version knows and reads the record keys back', () => {

@@ -7,6 +7,11 @@
  *
  * A measurement's key is its child and month, not its row id: two phones that each record month 3 offline
  * end with one month 3, as a child has at most one measurement a month.
+ *
+ * A photo is larger than one sealed record may be, so the photo record only names the picture (its
+ * SHA-256 and how many parts it has) and the picture's text travels in part records of at most
+ * PHOTO_PART_CHARS characters, each carrying the picture's SHA-256. A device shows a received picture
+ * once it holds every part of it.
  */
 import { ALLERGEN_KEYS, type AllergenKey } from '../food/allergens'
 import { fromBase64, toBase64, toBase64Url, type FamilyAccess } from './familyKey'
@@ -21,6 +26,10 @@ const MAX_ID_CHARS = 255
 /** A photo is a JPEG data address, as the app makes them (and as a backup file holds them). */
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,'
 const MAX_PHOTO_CHARS = 2_000_000
+/** Characters of a photo's text in one part record: with the record's key it seals to well under 16 KB. */
+export const PHOTO_PART_CHARS = 12_000
+const MAX_PHOTO_PARTS = Math.ceil(MAX_PHOTO_CHARS / PHOTO_PART_CHARS)
+const SHA256_HEX = /^[0-9a-f]{64}$/
 
 export interface ChildData {
   name: string
@@ -31,8 +40,16 @@ export interface ChildData {
 }
 
 export interface PhotoData {
-  /** A "data:image/jpeg;base64,…" address, or null when the photo was removed. */
-  image: string | null
+  /** The SHA-256 (hex) of the photo's "data:image/jpeg;base64,…" address; null when the child has no photo. */
+  sha: string | null
+  /** How many part records hold the address. */
+  parts: number
+}
+
+export interface PhotoPartData {
+  /** The SHA-256 of the whole photo this is a part of. */
+  sha: string
+  text: string
 }
 
 export interface MeasureData {
@@ -45,9 +62,10 @@ export interface MeasureData {
 export type RecordKey =
   | { kind: 'child'; childId: string }
   | { kind: 'photo'; childId: string }
+  | { kind: 'photopart'; childId: string; index: number }
   | { kind: 'measure'; childId: string; month: number }
 
-export type RecordData = ChildData | PhotoData | MeasureData
+export type RecordData = ChildData | PhotoData | PhotoPartData | MeasureData
 
 /** One version of one record; `data` null is a deletion. */
 export interface FamilyRecord {
@@ -79,6 +97,7 @@ export class RecordRefusedError extends Error {
 export const recordKeys = {
   child: (childId: string) => `child:${childId}`,
   photo: (childId: string) => `photo:${childId}`,
+  photoPart: (childId: string, index: number) => `photopart:${childId}:${index}`,
   measure: (childId: string, month: number) => `measure:${childId}:${month}`,
 }
 
@@ -89,12 +108,13 @@ export function parseRecordKey(key: string): RecordKey | undefined {
   const rest = key.slice(colon + 1)
   if (colon < 0 || !rest) return undefined
   if (kind === 'child' || kind === 'photo') return validId(rest) ? { kind, childId: rest } : undefined
-  if (kind !== 'measure') return undefined
+  if (kind !== 'measure' && kind !== 'photopart') return undefined
   const last = rest.lastIndexOf(':')
   const childId = rest.slice(0, last)
-  const month = Number(rest.slice(last + 1))
-  if (last < 1 || !validId(childId) || !/^\d{1,2}$/.test(rest.slice(last + 1)) || month > LAST_RECORD_MONTH) return undefined
-  return { kind, childId, month }
+  const number = Number(rest.slice(last + 1))
+  if (last < 1 || !validId(childId) || !/^\d{1,3}$/.test(rest.slice(last + 1))) return undefined
+  if (kind === 'photopart') return number < MAX_PHOTO_PARTS ? { kind, childId, index: number } : undefined
+  return number <= LAST_RECORD_MONTH ? { kind, childId, month: number } : undefined
 }
 
 function validId(id: unknown): id is string {
@@ -131,10 +151,15 @@ export function checkRecordData(key: RecordKey, data: unknown): RecordData | nul
       return { name: d.name, gender: d.gender, avoidAllergens, gestationWeeks: weeks as number | null }
     }
     case 'photo': {
-      if (d.image !== null && !(typeof d.image === 'string' && d.image.startsWith(JPEG_DATA_PREFIX) && d.image.length <= MAX_PHOTO_CHARS)) {
-        throw new RecordRefusedError('photo')
-      }
-      return { image: d.image }
+      if (d.sha === null) return { sha: null, parts: 0 }
+      if (typeof d.sha !== 'string' || !SHA256_HEX.test(d.sha)) throw new RecordRefusedError('photo digest')
+      if (!Number.isInteger(d.parts) || (d.parts as number) < 1 || (d.parts as number) > MAX_PHOTO_PARTS) throw new RecordRefusedError('photo parts')
+      return { sha: d.sha, parts: d.parts as number }
+    }
+    case 'photopart': {
+      if (typeof d.sha !== 'string' || !SHA256_HEX.test(d.sha)) throw new RecordRefusedError('photo part digest')
+      if (typeof d.text !== 'string' || d.text.length === 0 || d.text.length > PHOTO_PART_CHARS) throw new RecordRefusedError('photo part')
+      return { sha: d.sha, text: d.text }
     }
     case 'measure': {
       const ok = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n > 0 && n < 1000
@@ -212,4 +237,39 @@ export async function openRecord(access: FamilyAccess, sealed: SealedRecord, cry
   // The digest is authenticated, but only the key inside proves it belongs to that digest.
   if ((await recordDigest(access, body.k, crypto)) !== sealed.rid) throw new RecordRefusedError('record filed under another digest')
   return { key: body.k, clock: sealed.version, device: sealed.device, data: checkRecordData(key, body.d) }
+}
+
+/** The SHA-256 of a text, as 64 hex digits. */
+export async function sha256Hex(text: string, crypto: Crypto = globalThis.crypto): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The photo record and its parts for a photo address (null: no photo). */
+export async function photoRecordsOf(image: string | null, crypto: Crypto = globalThis.crypto): Promise<{ photo: PhotoData; parts: PhotoPartData[] }> {
+  if (image === null) return { photo: { sha: null, parts: 0 }, parts: [] }
+  const sha = await sha256Hex(image, crypto)
+  const parts: PhotoPartData[] = []
+  for (let at = 0; at < image.length; at += PHOTO_PART_CHARS) parts.push({ sha, text: image.slice(at, at + PHOTO_PART_CHARS) })
+  return { photo: { sha, parts: parts.length }, parts }
+}
+
+/**
+ * The photo address put together from its parts; undefined while a part is missing or belongs to another
+ * picture, or when the whole does not match the digest or is not a JPEG data address. Null: no photo.
+ */
+export async function assemblePhoto(
+  photo: PhotoData,
+  partAt: (index: number) => PhotoPartData | undefined,
+  crypto: Crypto = globalThis.crypto,
+): Promise<string | null | undefined> {
+  if (photo.sha === null) return null
+  let image = ''
+  for (let i = 0; i < photo.parts; i++) {
+    const part = partAt(i)
+    if (!part || part.sha !== photo.sha) return undefined
+    image += part.text
+  }
+  if (!image.startsWith(JPEG_DATA_PREFIX) || image.length > MAX_PHOTO_CHARS) return undefined
+  return (await sha256Hex(image, crypto)) === photo.sha ? image : undefined
 }

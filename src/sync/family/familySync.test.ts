@@ -18,7 +18,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const PHOTO = `data:image/jpeg;base64,${'A'.repeat(4000)}`
+// Larger than one sealed record may be: it travels in parts.
+const PHOTO = `data:image/jpeg;base64,${'A'.repeat(20_000)}${'B'.repeat(10_000)}`
 
 /** One phone: its own database, network switch and sync, against the test server. */
 async function phone(options: { http?: (real: HttpTransport) => HttpTransport; changesPerPage?: number } = {}) {
@@ -112,6 +113,17 @@ describe('family sync between phones', () => {
     await a.sync.syncNow()
     await b.sync.syncNow()
     expect(await b.months()).toEqual([[0, 3], [1, 4.2]])
+  })
+
+  it('carries a changed photo in parts, and shows it only once every part is in', async () => {
+    const { a, b } = await familyOfTwo()
+    const newPhoto = `data:image/jpeg;base64,${'C'.repeat(25_000)}`
+    await b.records.updateImage('bong', newPhoto)
+    await b.sync.syncNow()
+    const parts = await b.db.selectQuery("SELECT record_key FROM tblFamilyRecord WHERE record_key LIKE 'photopart:%' ORDER BY record_key")
+    expect(parts.toArray().map((r) => r.record_key)).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
+    await a.sync.syncNow()
+    expect((await a.records.child('bong'))?.image).toBe(newPhoto)
   })
 
   it('carries deletions and edits both ways', async () => {

@@ -14,12 +14,15 @@ import type { SqliteDb } from '../../core/db/sqliteDb'
 import { familyCodeOf, familyQrTextOf, parseFamilyCode } from '../../core/family/familyCode'
 import { deriveFamilyAccess, fromBase64, newFamilyKey, toBase64, toHex, type FamilyAccess } from '../../core/family/familyKey'
 import {
+  assemblePhoto,
   blobBytes,
   checkRecordData,
   isNewer,
   MAX_BLOB_BYTES,
   openRecord,
   parseRecordKey,
+  photoRecordsOf,
+  recordKeys,
   RecordRefusedError,
   sealRecord,
   takesOver,
@@ -27,6 +30,7 @@ import {
   type FamilyRecord,
   type MeasureData,
   type PhotoData,
+  type PhotoPartData,
   type RecordData,
   type RecordKey,
   type SealedRecord,
@@ -78,7 +82,7 @@ interface Membership {
 
 const SEND_BATCH = 32
 const CHANGES_PAGE = 100
-const KIND_ORDER: Record<RecordKey['kind'], number> = { child: 0, photo: 1, measure: 2 }
+const KIND_ORDER: Record<RecordKey['kind'], number> = { child: 0, photo: 1, photopart: 2, measure: 3 }
 const NOT_CHANGED_HERE = `NOT EXISTS (SELECT 1 FROM ${Tables.familyChange} WHERE record_key = ?)`
 
 const text = (v: SqlValue | undefined): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
@@ -371,20 +375,34 @@ export class FamilySync {
     const statements: SqlStatement[] = []
     for (const [recordKey, atMs] of changedAt) {
       const key = parseRecordKey(recordKey)
-      if (!key) continue
+      if (!key || key.kind === 'photopart') continue
+      if (key.kind === 'photo') {
+        statements.push(...(await this.stampPhoto(member, recordKey, key.childId, atMs)))
+        continue
+      }
       const data = await this.readLocal(key)
       const held = await this.held(recordKey)
       const dataJson = JSON.stringify(data)
       if (held ? held.dataJson === dataJson : data === null) continue
-      statements.push({
-        sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) VALUES (?, ?, ?, ?, 1)
-              ON CONFLICT (record_key) DO UPDATE SET clock = excluded.clock, device = excluded.device, data = excluded.data, pending = 1`,
-        params: [recordKey, member.clock.tick(atMs), member.device, dataJson],
-      })
+      statements.push(queued(recordKey, member.clock.tick(atMs), member.device, data))
     }
     statements.push({ sql: `DELETE FROM ${Tables.familyChange} WHERE id <= ?`, params: [lastId] })
     statements.push({ sql: `UPDATE ${Tables.family} SET clock = ?`, params: [member.clock.current] })
     await this.deps.db.transaction(statements)
+  }
+
+  /** A photo changed on this device: its photo record and, for a picture, every part of it. */
+  private async stampPhoto(member: Membership, recordKey: string, childId: string, atMs: number): Promise<SqlStatement[]> {
+    const row = (await this.deps.db.selectQuery(`SELECT image FROM ${Tables.baby} WHERE id = ?`, [childId])).toArray()[0]
+    const held = await this.held(recordKey)
+    if (!row) return held && held.data !== null ? [queued(recordKey, member.clock.tick(atMs), member.device, null)] : []
+    const image = typeof row.image === 'string' && row.image !== '' ? row.image : null
+    const { photo, parts } = await photoRecordsOf(image, this.crypto)
+    if (held ? held.dataJson === JSON.stringify(photo) : photo.sha === null) return []
+    return [
+      queued(recordKey, member.clock.tick(atMs), member.device, photo),
+      ...parts.map((part, index) => queued(recordKeys.photoPart(childId, index), member.clock.tick(atMs), member.device, part)),
+    ]
   }
 
   private async held(recordKey: string): Promise<(FamilyRecord & { dataJson: string }) | undefined> {
@@ -392,8 +410,8 @@ export class FamilySync {
     return row && { ...recordOfRow(row), dataJson: String(row.data) }
   }
 
-  /** The record as the child tables hold it now; null when it is not there. */
-  private async readLocal(key: RecordKey): Promise<RecordData | null> {
+  /** A child or measurement record as the child tables hold it now; null when it is not there. */
+  private async readLocal(key: Extract<RecordKey, { kind: 'child' | 'measure' }>): Promise<RecordData | null> {
     const { db } = this.deps
     if (key.kind === 'measure') {
       const row = (await db.selectQuery(`SELECT id, weight, height FROM ${Tables.babyDev} WHERE baby_id = ? AND age_month = ? ORDER BY id LIMIT 1`, [key.childId, key.month])).toArray()[0]
@@ -402,7 +420,6 @@ export class FamilySync {
     }
     const row = (await db.selectQuery(`SELECT name, gender, image, avoid_allergens, gestation_weeks FROM ${Tables.baby} WHERE id = ?`, [key.childId])).toArray()[0]
     if (!row) return null
-    if (key.kind === 'photo') return { image: typeof row.image === 'string' && row.image !== '' ? row.image : null } satisfies PhotoData
     let allergens: unknown = []
     try {
       allergens = typeof row.avoid_allergens === 'string' ? JSON.parse(row.avoid_allergens) : []
@@ -483,13 +500,14 @@ export class FamilySync {
     winners.sort((a, b) => KIND_ORDER[parseRecordKey(a.key)?.kind ?? 'measure'] - KIND_ORDER[parseRecordKey(b.key)?.kind ?? 'measure'])
     const statements: SqlStatement[] = [{ sql: `INSERT INTO ${Tables.familyApplying} (flag) VALUES (1)`, params: [] }]
     for (const record of winners) {
-      statements.push(...(await this.writeStatements(record, newest)))
+      statements.push(...this.writeStatements(record))
       statements.push({
         sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) SELECT ?, ?, ?, ?, 0 WHERE ${NOT_CHANGED_HERE}
               ON CONFLICT (record_key) DO UPDATE SET clock = excluded.clock, device = excluded.device, data = excluded.data, pending = 0`,
         params: [record.key, record.clock, record.device, JSON.stringify(record.data), record.key],
       })
     }
+    statements.push(...(await this.photoStatements(winners)))
     statements.push({ sql: `DELETE FROM ${Tables.familyApplying}`, params: [] })
     statements.push({ sql: `UPDATE ${Tables.family} SET cursor = ?, clock = ?`, params: [cursor, member.clock.current] })
     await this.deps.db.transaction(statements)
@@ -497,30 +515,49 @@ export class FamilySync {
     if (winners.length) for (const listener of [...this.changeListeners]) listener()
   }
 
-  /** The statements that write a received version into the child tables. */
-  private async writeStatements(record: FamilyRecord, batch: ReadonlyMap<string, FamilyRecord>): Promise<SqlStatement[]> {
+  /**
+   * The pictures of the children whose photo, photo parts or record were received: each is written once
+   * its photo record and every part of it are held (received now or before) and the whole matches.
+   */
+  private async photoStatements(winners: readonly FamilyRecord[]): Promise<SqlStatement[]> {
+    const received = new Map(winners.map((r) => [r.key, r]))
+    const children = new Set<string>()
+    for (const record of winners) {
+      const key = parseRecordKey(record.key)
+      if (key && (key.kind !== 'child' || record.data !== null) && key.kind !== 'measure') children.add(key.childId)
+    }
+    const statements: SqlStatement[] = []
+    const version = async (key: string) => received.get(key) ?? (await this.held(key))
+    for (const childId of children) {
+      const photoKey = recordKeys.photo(childId)
+      const photo = (await version(photoKey))?.data as PhotoData | null | undefined
+      if (!photo) continue
+      const parts: (PhotoPartData | undefined)[] = []
+      for (let i = 0; i < photo.parts; i++) parts.push((await version(recordKeys.photoPart(childId, i)))?.data as PhotoPartData | undefined)
+      const image = await assemblePhoto(photo, (i) => parts[i] ?? undefined, this.crypto)
+      if (image === undefined) continue
+      statements.push({ sql: `UPDATE ${Tables.baby} SET image = ? WHERE id = ? AND ${NOT_CHANGED_HERE}`, params: [image, childId, photoKey] })
+    }
+    return statements
+  }
+
+  /** The statements that write a received child or measurement into the child tables (photos: photoStatements). */
+  private writeStatements(record: FamilyRecord): SqlStatement[] {
     const key = parseRecordKey(record.key)
-    if (!key) return []
+    if (!key || key.kind === 'photo' || key.kind === 'photopart') return []
     const guard = record.key
     const b = Tables.baby
     const d = Tables.babyDev
     if (key.kind === 'child') {
       if (record.data === null) return [{ sql: `DELETE FROM ${b} WHERE id = ? AND ${NOT_CHANGED_HERE}`, params: [key.childId, guard] }]
       const child = record.data as ChildData
-      // A child new to the device takes its photo from the photo record, received now or before.
-      const photoKey = `photo:${key.childId}`
-      const photo = (batch.get(photoKey)?.data ?? (await this.held(photoKey))?.data ?? null) as PhotoData | null
       return [
         {
-          sql: `INSERT INTO ${b} (id, name, gender, image, avoid_allergens, gestation_weeks) SELECT ?, ?, ?, ?, ?, ? WHERE ${NOT_CHANGED_HERE}
+          sql: `INSERT INTO ${b} (id, name, gender, image, avoid_allergens, gestation_weeks) SELECT ?, ?, ?, NULL, ?, ? WHERE ${NOT_CHANGED_HERE}
                 ON CONFLICT (id) DO UPDATE SET name = excluded.name, gender = excluded.gender, avoid_allergens = excluded.avoid_allergens, gestation_weeks = excluded.gestation_weeks`,
-          params: [key.childId, child.name, child.gender, photo?.image ?? null, child.avoidAllergens.length ? JSON.stringify(child.avoidAllergens) : null, child.gestationWeeks, guard],
+          params: [key.childId, child.name, child.gender, child.avoidAllergens.length ? JSON.stringify(child.avoidAllergens) : null, child.gestationWeeks, guard],
         },
       ]
-    }
-    if (key.kind === 'photo') {
-      const image = (record.data as PhotoData | null)?.image ?? null
-      return [{ sql: `UPDATE ${b} SET image = ? WHERE id = ? AND ${NOT_CHANGED_HERE}`, params: [image, key.childId, guard] }]
     }
     if (record.data === null) return [{ sql: `DELETE FROM ${d} WHERE baby_id = ? AND age_month = ? AND ${NOT_CHANGED_HERE}`, params: [key.childId, key.month, guard] }]
     const m = record.data as MeasureData
@@ -533,6 +570,15 @@ export class FamilySync {
         params: [m.id, key.month, m.weight, m.height, key.childId, guard],
       },
     ]
+  }
+}
+
+/** A new local version, queued to be sent. */
+function queued(recordKey: string, clock: number, device: string, data: RecordData | null): SqlStatement {
+  return {
+    sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) VALUES (?, ?, ?, ?, 1)
+          ON CONFLICT (record_key) DO UPDATE SET clock = excluded.clock, device = excluded.device, data = excluded.data, pending = 1`,
+    params: [recordKey, clock, device, JSON.stringify(data)],
   }
 }
 
