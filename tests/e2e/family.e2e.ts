@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, openApp, settled, waitForServiceWorker, waitForState } from './browser'
+import { cameraPicture, launchBrowser, newPhoneContext, openApp, settled, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -34,6 +34,12 @@ async function backToList(page: Page): Promise<void> {
 async function registerChild(page: Page, name: string, weight: string, height: string, gestationWeeks: number): Promise<void> {
   await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
   await waitForState(page, 'app.addnewchild')
+  // A photo from the camera, as the app stores it (a 120 × 120 JPEG at full quality).
+  await page.getByRole('button', { name: 'Chọn hình đại diện' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Chụp hình từ camera' }).click()
+  await (await chooser).setFiles({ name: 'be.png', mimeType: 'image/png', buffer: await cameraPicture(page) })
+  await page.locator('.growth-photo-button .growth-avatar:not(.empty)').waitFor()
   const form = page.locator('.growth-addnew')
   await form.locator('#growth-name').fill(name)
   await form.getByLabel('bé gái').check()
@@ -134,6 +140,11 @@ describe('sharing a child\'s records with the family', () => {
     await joinWithCode(c.page, code)
     await c.page.locator('.growth-child', { hasText: 'Bông' }).waitFor(SYNC)
     expect(await query(c.page, 'SELECT name, gender, gestation_weeks FROM tblBaby')).toEqual([{ name: 'Bông', gender: 0, gestation_weeks: 35 }])
+    // The photo came in its parts and is the one phone A took.
+    const [[fromA], [fromC]] = await Promise.all([a.page, c.page].map((p) => query(p, 'SELECT image FROM tblBaby')))
+    expect(String(fromC?.image)).toMatch(/^data:image\/jpeg;base64,/)
+    expect(fromC?.image).toBe(fromA?.image)
+    await c.page.locator('.growth-child .growth-avatar:not(.empty)').waitFor()
     await openChild(c.page, 'Bông')
     await expect.poll(() => shownMonths(c.page), SYNC).toEqual(['0', '3', '4'])
     for (const p of [a, b, c]) await p.context.close()
