@@ -26,6 +26,20 @@ export class PagedSectionSync<S = unknown> extends SectionSync<S> {
     return this.profile.paging
   }
 
+  protected override get rowsOnScreen(): Row[] {
+    return this.shownRows
+  }
+
+  protected override set rowsOnScreen(rows: Row[]) {
+    this.json = rows
+    if (this.paging.shownRows === 'separate') this.jsonSearch = rows
+  }
+
+  protected override async storedRows(): Promise<Row[]> {
+    const { sql, params } = this.profile.localRead
+    return (await this.deps().db.selectQuery(sql, [...params, this.limit])).toArray()
+  }
+
   /** The rows the load-more and limit rules count. */
   get shownRows(): Row[] {
     return this.paging.shownRows === 'separate' ? this.jsonSearch : this.json
@@ -161,6 +175,7 @@ export class PagedSectionSync<S = unknown> extends SectionSync<S> {
 
   protected override async getDataLocal(run: Run<S>): Promise<void> {
     const { sql, params, failureLog } = this.profile.localRead
+    run.readsList = true
     let rows: Row[]
     try {
       rows = (await this.deps().db.selectQuery(sql, [...params, this.limit])).toArray()
@@ -180,6 +195,7 @@ export class PagedSectionSync<S = unknown> extends SectionSync<S> {
     }
     this.json = rows
     if (this.paging.shownRows === 'separate') this.jsonSearch = rows
+    this.listRead()
     this.hooks.onRows?.(run.screen, rows)
     this.showLoadmore = rows.length >= this.limit
     try {

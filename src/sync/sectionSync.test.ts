@@ -150,11 +150,102 @@ describe('against the content server', () => {
       await sync.onEnter({})
       expect(t.services.loading.isVisible).toBe(true)
       expect(await completionFlag()).toBe(0)
-      expect(sync.json).toEqual([])
+      // Under the overlay the list holds the rows as stored, not the first read's with pictures held back.
+      const { sql, params } = sync.profile.localRead
+      expect(sync.json).toEqual((await t.services.db.selectQuery(sql, params)).toArray())
       sync.cancelDownload({})
       expect(t.services.loading.isVisible).toBe(false)
     })
 
+  })
+
+  describe('the first read of a first full fetch', () => {
+    /** The list as each change shows it: ids and pictures, and whether the overlay was up. */
+    function watchList(sync: SectionSync): { id: unknown; image: unknown }[][] {
+      const states: { id: unknown; image: unknown }[][] = []
+      effect(() => {
+        const rows = sync.json.map((row) => ({ id: row.id, image: row.image }))
+        if (rows.length) {
+          expect(t.services.loading.isVisible).toBe(true)
+          states.push(rows)
+        }
+      })
+      return states
+    }
+
+    /** A stored row whose picture is still at the server's address, and the fetch's pictures on the test host. */
+    async function storedWithServerPicture(): Promise<string> {
+      await publishCategories(0)
+      const address = `${pictures.base}stored9.png`
+      await t.services.db.runQuery(`UPDATE ${Tables.entertainmentCategory} SET image = ? WHERE id = '9'`, [address])
+      return address
+    }
+
+    it('shows the stored rows at once under the overlay, pictures at the server held back, until the run reads its own', async () => {
+      const address = await storedWithServerPicture()
+      const sync = reactive(categorySync()) as SectionSync
+      const states = watchList(sync)
+      // The fetch's answer is written only once the first read is on the list.
+      const transaction = t.services.db.transaction.bind(t.services.db)
+      t.services.db.transaction = async (statements) => {
+        expect(states).toHaveLength(1)
+        return transaction(statements)
+      }
+      await sync.onEnter({})
+      // The shipped category is the one stored.
+      expect(states[0]).toEqual([{ id: '9', image: '' }])
+      expect(states.at(-1)).toEqual([
+        { id: '9', image: address },
+        { id: '10', image: expect.stringMatching(/^content\/[\w-]+\/c10\.png$/) },
+      ])
+      expect(states).toHaveLength(2)
+      expect(t.services.loading.isVisible).toBe(false)
+    })
+
+    it('is not shown when it answers after the run has begun its own read', async () => {
+      const address = await storedWithServerPicture()
+      const sync = reactive(categorySync()) as SectionSync
+      const states = watchList(sync)
+      const { sql } = sync.profile.localRead
+      const select = t.services.db.selectQuery.bind(t.services.db)
+      let ownRead: () => void = () => undefined
+      const ownReadBegun = new Promise<void>((begun) => (ownRead = begun))
+      let reads = 0
+      t.services.db.selectQuery = async (query, params) => {
+        if (query !== sql) return select(query, params)
+        reads += 1
+        if (reads > 1) {
+          ownRead()
+          return select(query, params)
+        }
+        const found = await select(query, params)
+        await ownReadBegun
+        return found
+      }
+      await sync.onEnter({})
+      expect(reads).toBe(2)
+      expect(states).toEqual([
+        [
+          { id: '9', image: address },
+          { id: '10', image: expect.stringMatching(/^content\/[\w-]+\/c10\.png$/) },
+        ],
+      ])
+    })
+
+    it('is not made when the list already shows rows', async () => {
+      await publishCategories(0)
+      const sync = reactive(categorySync()) as SectionSync
+      sync.json = [{ id: '10', image: null }]
+      const select = t.services.db.selectQuery.bind(t.services.db)
+      let listReads = 0
+      t.services.db.selectQuery = (query, params) => {
+        if (query === sync.profile.localRead.sql) listReads += 1
+        return select(query, params)
+      }
+      await sync.onEnter({})
+      expect(listReads).toBe(1)
+      expect(sync.json).toHaveLength(2)
+    })
   })
 
   describe('a failed server request', () => {

@@ -59,6 +59,8 @@ export interface Run<S> {
   screen: S
   /** The paged variant's step has been reported ended (`loadMoreDone`), so it is told once. */
   stepEnded: boolean
+  /** The run's own read of the list has begun: a first read answering after it is not shown. */
+  readsList: boolean
 }
 
 export const PAGE_SIZE = 20
@@ -126,6 +128,11 @@ class PictureRecorder {
   }
 }
 
+/** A picture column still holding the server's address rather than a stored file's path. */
+function isServerAddress(value: unknown): boolean {
+  return typeof value === 'string' && /^https?:\/\//i.test(value.trim())
+}
+
 export function errorMessage(error: unknown): unknown {
   return error instanceof Error ? error.message : error
 }
@@ -156,6 +163,12 @@ export class SectionSync<S = unknown> {
 
   protected current: Run<S> | null = null
   private runCount = 0
+  /**
+   * The list shows the rows of a first read (pictures still at the server's address held back as
+   * grey boxes) that no read of a run has replaced yet; `firstReadRows` are those rows as stored.
+   */
+  private showsFirstRead = false
+  private firstReadRows: Row[] = []
 
   /**
    * The collaborators sit behind a function: a screen wraps the engine in a reactive proxy, and
@@ -205,9 +218,77 @@ export class SectionSync<S = unknown> {
       pageNotLoad: row?.pageNotLoad,
       isPaged: profile.paging !== undefined,
     })
-    if (path === 'fullFetch') return this.startFullFetch(run)
+    if (path === 'fullFetch') return this.withFirstRead(run, () => this.startFullFetch(run))
     if (path === 'incremental') return this.getApiUpdate(run)
     return this.enterWithStoredList(run, row)
+  }
+
+  /** The rows the list shows (the paged variant may keep them apart from the rows read). */
+  protected get rowsOnScreen(): Row[] {
+    return this.json
+  }
+
+  protected set rowsOnScreen(rows: Row[]) {
+    this.json = rows
+  }
+
+  /** The stored rows of the list, as the local read finds them. */
+  protected async storedRows(): Promise<Row[]> {
+    const { sql, params } = this.profile.localRead
+    return (await this.deps().db.selectQuery(sql, params)).toArray()
+  }
+
+  /** A run's read has put its rows on the list: a first read's rows are gone. */
+  protected listRead(): void {
+    this.showsFirstRead = false
+    this.firstReadRows = []
+  }
+
+  /**
+   * A first full fetch with nothing on the list shows the stored rows at once (the seeded ones on a
+   * fresh install), under the overlay the run has shown, which still takes every tap. The run's own
+   * read replaces them: a first read answering after that read has begun is not shown, and a run
+   * that ends without reading its list reads it once more, quietly, so its rows never stay with
+   * pictures held back. Pictures still at the server's address stay grey meanwhile, so none is
+   * fetched twice.
+   */
+  protected async withFirstRead(run: Run<S>, fetch: () => Promise<void>): Promise<void> {
+    const fetched = fetch()
+    const first = !this.rowsOnScreen.length && !run.readsList ? this.firstRead(run) : null
+    try {
+      await fetched
+    } finally {
+      await first
+      await this.replaceFirstRead(run)
+    }
+  }
+
+  private async firstRead(run: Run<S>): Promise<void> {
+    let rows: Row[]
+    try {
+      rows = await this.storedRows()
+    } catch (error) {
+      this.deps().log.debug(this.profile.localRead.failureLog, error)
+      return
+    }
+    if (!rows.length || !this.isCurrent(run) || run.readsList || this.rowsOnScreen.length) return
+    this.rowsOnScreen = rows.map((row) => (isServerAddress(row.image) ? { ...row, image: '' } : row))
+    this.firstReadRows = rows
+    this.showsFirstRead = true
+  }
+
+  /** After a run: a first read's rows still on the list are read again, or shown as stored. */
+  private async replaceFirstRead(run: Run<S>): Promise<void> {
+    if (!this.showsFirstRead || !this.isCurrent(run)) return
+    let rows = this.firstReadRows
+    try {
+      rows = await this.storedRows()
+    } catch (error) {
+      this.deps().log.debug(this.profile.localRead.failureLog, error)
+    }
+    if (!this.showsFirstRead || !this.isCurrent(run)) return
+    this.rowsOnScreen = rows
+    this.listRead()
   }
 
   /** Before anything else of an entry (the paged variant resets its flags). */
@@ -281,6 +362,7 @@ export class SectionSync<S = unknown> {
       overlay: null,
       screen,
       stepEnded: false,
+      readsList: false,
     }
     this.report = run.report
     this.current = run
@@ -617,6 +699,7 @@ export class SectionSync<S = unknown> {
   /** Fills the list from the database and hides the overlay. A run overtaken by a newer entry leaves the list alone. */
   protected async getDataLocal(run: Run<S>): Promise<void> {
     const { sql, params, storesPopup, failureLog } = this.profile.localRead
+    run.readsList = true
     let rows: Row[]
     try {
       rows = (await this.deps().db.selectQuery(sql, params)).toArray()
@@ -631,6 +714,7 @@ export class SectionSync<S = unknown> {
     }
     if (rows.length) {
       this.json = rows
+      this.listRead()
       if (storesPopup) this.deps().storage.setStorage(StorageKeys.dataPopup, rows)
       this.hooks.onRows?.(run.screen, rows)
     } else {
