@@ -164,7 +164,7 @@ describe('the addresses a body picture tries', () => {
 
   it('offers a placeholder that is a picture with a size of its own', () => {
     const svg = decodeURIComponent(BODY_PICTURE_PLACEHOLDER.slice('data:image/svg+xml,'.length))
-    expect(svg).toMatch(/^<svg [^>]*width="320" height="240"/)
+    expect(svg).toMatch(/^<svg [^>]*width="320" height="200"/)
   })
 })
 

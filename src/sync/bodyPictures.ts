@@ -46,16 +46,17 @@ export interface PictureReference {
 
 /**
  * A neat stand-in for a picture that can be shown neither from the device nor from the server: a
- * light grey 4:3 card with a mountain-and-sun outline. It always loads (it is inline) and has a
- * natural size, so it lays out like a picture.
+ * light grey 16:10 card (the shape of a body picture, whose box the view reserves in that shape)
+ * with a mountain-and-sun outline. It always loads (it is inline) and has a natural size, so it lays
+ * out like a picture.
  */
 export const BODY_PICTURE_PLACEHOLDER =
   'data:image/svg+xml,' +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">' +
-      '<rect width="320" height="240" rx="12" fill="#eceff1"/>' +
-      '<circle cx="212" cy="88" r="20" fill="#cfd8dc"/>' +
-      '<path d="M70 182l56-68 40 46 28-30 56 52z" fill="#cfd8dc"/>' +
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">' +
+      '<rect width="320" height="200" rx="12" fill="#eceff1"/>' +
+      '<circle cx="212" cy="72" r="20" fill="#cfd8dc"/>' +
+      '<path d="M70 162l56-68 40 46 28-30 56 52z" fill="#cfd8dc"/>' +
       '</svg>',
   )
 

@@ -154,6 +154,32 @@ describe('list screens', () => {
   })
 })
 
+/** Content screens with a picture at the top of their body, each opened first on a fresh visit. */
+const CONTENT_SCREENS = [
+  { address: '/app/productdetail/?id=2001&title=Dầu ăn Virko', state: 'app.productdetail', content: '.mk-detail-body' },
+  { address: '/app/food365detail/?id=1001&title=Bột gạo sữa mẹ&categoryid=19', state: 'app.food365detail', content: '.mk-dish-body' },
+]
+
+describe('content screens', () => {
+  it.each(CONTENT_SCREENS)('move nothing while the body picture tries its addresses and comes in, opened first: $state', { timeout: 120_000 }, async (screen) => {
+    const context = await newPhone()
+    try {
+      const page = await context.newPage()
+      await openApp(page, screen.address)
+      await waitForState(page, screen.state, 60_000)
+      await waitForSeeding(page)
+      await settled(page)
+      await everyPictureIn(page, screen.content)
+      const picture = page.locator(`${screen.content} img`).first()
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      const shifts = await takeShifts(page)
+      expect(shifts.total, `shifted: ${shifts.nodes.join(', ')}`).toBeLessThan(0.05)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('keeping the app for offline use', () => {
   it('fetches nothing for the service worker before home can be tapped, and a second pass cut short goes on at the next start', { timeout: 120_000 }, async () => {
     const context = await newPhone()
