@@ -24,6 +24,18 @@ function loadImage(src: string): Promise<boolean> {
   })
 }
 
+/** Resolves in a later task of the event loop, after what the browser has queued meanwhile. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 function showFatal(message: string): void {
   const box = document.createElement('div')
   box.className = 'mk-fatal'
@@ -68,6 +80,9 @@ async function start(): Promise<void> {
   const app = createApp(App, { services }).use(IonicVue, { swipeBackEnabled: false }).use(router)
   // The splash stays until the app's styles apply: never an unstyled screen.
   await Promise.all([router.isReady(), applyAppStyles()])
+  // The first screen's code has just been evaluated; the mount renders in a task of its own, so
+  // neither holds the page up for long (a slow phone feels every long task as a late tap).
+  await nextTask()
   installMissingPictures()
   app.mount('#app')
   // Browser tests read the app's state through this handle; production builds do not expose it.
