@@ -41,6 +41,11 @@ describe('against the content server', () => {
     return new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
   }
 
+  /** The categories as a list that shows its stored rows during a first fetch. */
+  function firstReadSync(): SectionSync {
+    return new SectionSync(syncDepsFrom(t.services, t.media), { ...enterCateProfile(), firstRead: true })
+  }
+
   async function completionFlag(): Promise<unknown> {
     const rows = await t.services.db.selectQuery(
       `SELECT isDone FROM ${Tables.parentCategory} WHERE type = ?`,
@@ -150,9 +155,7 @@ describe('against the content server', () => {
       await sync.onEnter({})
       expect(t.services.loading.isVisible).toBe(true)
       expect(await completionFlag()).toBe(0)
-      // Under the overlay the list holds the rows as stored, not the first read's with pictures held back.
-      const { sql, params } = sync.profile.localRead
-      expect(sync.json).toEqual((await t.services.db.selectQuery(sql, params)).toArray())
+      expect(sync.json).toEqual([])
       sync.cancelDownload({})
       expect(t.services.loading.isVisible).toBe(false)
     })
@@ -183,7 +186,7 @@ describe('against the content server', () => {
 
     it('shows the stored rows at once under the overlay, pictures at the server held back, until the run reads its own', async () => {
       const address = await storedWithServerPicture()
-      const sync = reactive(categorySync()) as SectionSync
+      const sync = reactive(firstReadSync()) as SectionSync
       const states = watchList(sync)
       // The fetch's answer is written only once the first read is on the list.
       const transaction = t.services.db.transaction.bind(t.services.db)
@@ -204,7 +207,7 @@ describe('against the content server', () => {
 
     it('is not shown when it answers after the run has begun its own read', async () => {
       const address = await storedWithServerPicture()
-      const sync = reactive(categorySync()) as SectionSync
+      const sync = reactive(firstReadSync()) as SectionSync
       const states = watchList(sync)
       const { sql } = sync.profile.localRead
       const select = t.services.db.selectQuery.bind(t.services.db)
@@ -232,9 +235,27 @@ describe('against the content server', () => {
       ])
     })
 
-    it('is not made when the list already shows rows', async () => {
+    it('after a run that ends without reading its list (a failed picture), leaves the rows as stored', async () => {
+      const address = await storedWithServerPicture()
+      pictures.failNames.add('c10.png')
+      const sync = reactive(firstReadSync()) as SectionSync
+      const states = watchList(sync)
+      await sync.onEnter({})
+      expect(t.services.loading.isVisible).toBe(true)
+      expect(states[0]).toEqual([{ id: '9', image: '' }])
+      const { sql, params } = sync.profile.localRead
+      expect(sync.json).toEqual((await t.services.db.selectQuery(sql, params)).toArray())
+      expect(sync.json.find((row) => row.id === '9')?.image).toBe(address)
+    })
+
+    it('is made only where the profile asks for it, and not when the list already shows rows', async () => {
       await publishCategories(0)
-      const sync = reactive(categorySync()) as SectionSync
+      const plain = reactive(categorySync()) as SectionSync
+      const plainStates = watchList(plain)
+      await plain.onEnter({})
+      expect(plainStates).toHaveLength(1)
+      await t.services.db.runQuery(`UPDATE ${Tables.parentCategory} SET isDone = 0 WHERE type = ?`, ['goc_giai_tri_cate'])
+      const sync = reactive(firstReadSync()) as SectionSync
       sync.json = [{ id: '10', image: null }]
       const select = t.services.db.selectQuery.bind(t.services.db)
       let listReads = 0

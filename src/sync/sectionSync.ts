@@ -245,7 +245,7 @@ export class SectionSync<S = unknown> {
   }
 
   /**
-   * A first full fetch with nothing on the list shows the stored rows at once (the seeded ones on a
+   * A first full fetch with nothing on the list, where the profile asks for it, shows the stored rows at once (the seeded ones on a
    * fresh install), under the overlay the run has shown, which still takes every tap. The run's own
    * read replaces them: a first read answering after that read has begun is not shown, and a run
    * that ends without reading its list reads it once more, quietly, so its rows never stay with
@@ -254,7 +254,7 @@ export class SectionSync<S = unknown> {
    */
   protected async withFirstRead(run: Run<S>, fetch: () => Promise<void>): Promise<void> {
     const fetched = fetch()
-    const first = !this.rowsOnScreen.length && !run.readsList ? this.firstRead(run) : null
+    const first = this.profile.firstRead && !this.rowsOnScreen.length && !run.readsList ? this.firstRead(run) : null
     try {
       await fetched
     } finally {

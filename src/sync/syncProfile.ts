@@ -33,6 +33,12 @@ export interface SyncProfile {
   /** 8. Overlay: every member uses the sync overlay ("Đang tải dữ liệu..." + percentage, "Huỷ tải về"). */
   /** Analytics screen view sent on each online entry (empty campaign, new session). */
   screenView: string
+  /**
+   * A first full fetch shows the stored rows at once, under its overlay, until the run's own read
+   * replaces them. For lists whose rows keep their place and size when read again (the dish list);
+   * absent: the list shows nothing until that read.
+   */
+  firstRead?: boolean
   /** The paged variant (article lists, dish lists, all dishes); absent for the others. */
   paging?: PagingProfile
 }

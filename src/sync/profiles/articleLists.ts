@@ -218,6 +218,7 @@ export function dishListProfile(categoryId: number, type: string, title: string)
       failureLog: 'Lỗi get local: ',
     },
     screenView: title,
+    firstRead: true,
     paging: {
       pageCounts: 'statusAndItems',
       completedClearsPageNotLoad: false,
