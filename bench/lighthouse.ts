@@ -4,6 +4,7 @@
 // with this Chromium); and the bytes the server sends on one first visit, page and the service
 // worker's two passes together.
 // Run: npx tsx bench/lighthouse.ts [runs]   (a fresh production build served by the real content server)
+// LIGHTHOUSE_REPORT_DIR=<dir> keeps each run's full report there (long tasks, requests, layout shifts).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { Socket } from 'node:net'
@@ -90,6 +91,7 @@ async function runLighthouse(chromePath: string, url: string): Promise<Measure> 
     const answer = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], skipAudits: SKIPPED_AUDITS })
     if (!answer) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = answer
+    if (process.env.LIGHTHOUSE_REPORT_DIR) writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${new URL(url).hash.split('?')[0].replace(/\W+/g, '_') || 'blank'}-${Date.now()}.json`), JSON.stringify(lhr))
     const metric = (id: string) => {
       const value = lhr.audits[id]?.numericValue
       if (typeof value !== 'number') throw new Error(`Lighthouse measured no ${id} for ${url}${lhr.runtimeError ? `: ${lhr.runtimeError.message}` : ''}`)
