@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTrustHtml } from '../core/text'
+import { createTrustHtml } from '../core/text/createTrustHtml'
 import { BODY_PICTURE_PLACEHOLDER, BodyPictures } from '../sync/bodyPictures'
 import { FALLBACK_ATTRIBUTE, bodyHtml, nextPictureAddress, withResolvedPictures } from './bodyMarkup'
 

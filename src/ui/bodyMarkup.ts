@@ -1,4 +1,4 @@
-import { createTrustHtml, type TrustHtmlFilter } from '../core/text'
+import { createTrustHtml, type TrustHtmlFilter } from '../core/text/createTrustHtml'
 import { BODY_PICTURE_PLACEHOLDER } from '../sync/bodyPictures'
 
 /** What the markup of a body needs to know of its pictures (a `BodyPictures` fits). */
