@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { admin } from '../../../tests/support/admin'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
@@ -146,6 +146,27 @@ describe('the dishes of a category', () => {
     ctrl.changeSearch()
     expect(ids(ctrl.jsonSearch)).toEqual(read)
     expect(ctrl.showLoadmore).toBe(true)
+  })
+
+  it('on its first show lists the stored dishes at once under the overlay, and the first fetch’s own read replaces them', async () => {
+    await setDish(1001, { image: 'https://example.invalid/1001.jpg' })
+    const ctrl = dishList(12)
+    const shown: { rows: Row[]; overlay: boolean }[] = []
+    const stop = watch(
+      () => ctrl.jsonSearch,
+      (rows) => void (rows.length && shown.push({ rows: [...rows], overlay: s.loading.isVisible })),
+      { flush: 'sync' },
+    )
+    await ctrl.onEnter()
+    stop()
+    expect(shown.length).toBeGreaterThanOrEqual(2)
+    expect(shown.every((state) => state.overlay)).toBe(true)
+    expect(ids(shown[0].rows)).toEqual(ids(ctrl.jsonSearch))
+    // A picture still at the server's address waits for the run's own read, which stored it.
+    expect(shown[0].rows.find((r) => Number(r.id) === 1001)?.image).toBe('')
+    expect(ctrl.jsonSearch.find((r) => Number(r.id) === 1001)?.image).not.toMatch(/^(https?:)?$/)
+    expect(s.loading.isVisible).toBe(false)
+    expect((await s.db.getById(Tables.category, 12)).rows.item(0).isDone).toBe(1)
   })
 
   it('opens a dish marking the way back, and comes back with the length it had', async () => {
