@@ -218,3 +218,15 @@ describe('the clip list', () => {
     expect(t.alerts).toEqual([])
   })
 })
+
+describe('the clip list popup', () => {
+  it('lists the stored clip categories under "Góc giải trí", whatever another screen stored last', async () => {
+    const ctrl = await clipList()
+    t.services.storage.setStorage('data_popup', [{ id: 50, title: 'Màu sắc' }])
+    const route = ctrl.popupRoute()
+    expect(route.state).toBe('enterListCtrl')
+    const entries = await route.entries!()
+    expect(entries?.title).toBe('Góc giải trí')
+    expect(entries?.rows.map((row) => (row as { id: unknown }).id)).toEqual(['9', '10'])
+  })
+})

@@ -276,7 +276,7 @@ describe('cancelling the pack download', () => {
     const runQuery = db.runQuery.bind(db)
     db.runQuery = (sql: string, params?: readonly unknown[]) => {
       const ran = runQuery(sql, params)
-      if (sql.includes('isDoneList = 1')) void ctrl.cancelDownload()
+      if (sql.includes('isDoneList = ?') && params?.[0] === 1) void ctrl.cancelDownload()
       return ran
     }
     await ctrl.onEnter()
@@ -402,15 +402,18 @@ describe('countView', () => {
 })
 
 describe('the pack popup', () => {
-  it('opens the chosen pack and ignores choices meant for other screens', () => {
+  it('lists the stored packs under "Góc học tập", opens the chosen pack and ignores choices meant for other screens', async () => {
     const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS))
-    const choose = (payload: unknown) => routePopupChoice(t.services, ctrl.popupRoute(), payload)
+    const route = ctrl.popupRoute()
+    const choose = (payload: unknown) => routePopupChoice(t.services, route, payload)
     choose({ state: 'enterListCtrl', id: 9, title: 'Clip quảng cáo' })
     choose({ state: 'learningListCtrl', id: '50', title: 'Màu sắc' })
     expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
-    const opened: string[] = []
-    ctrl.showPopup({ showPopup: (state) => opened.push(state) })
-    expect(opened).toEqual(['learningListCtrl'])
-    expect(t.services.storage.getStorage('title_popup')).toBe('Góc học tập')
+    expect(route.state).toBe('learningListCtrl')
+    const entries = await route.entries!()
+    expect(entries?.title).toBe('Góc học tập')
+    const stored = (await t.services.db.selectQuery(`SELECT * FROM ${Tables.studyingCategory}`)).toArray()
+    expect(entries?.rows.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
+    expect(stored.length).toBeGreaterThan(0)
   })
 })
