@@ -4,10 +4,9 @@ import { Tables } from '../core/db/dbConfig'
 import { StorageKeys } from '../core/state/storage'
 import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { enterCateProfile, enterListProfile } from './profiles/entertainment'
-import { syncDepsFrom } from '../app/syncServices'
 import { SectionSync, SyncTexts } from './sectionSync'
 import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOverlay } from './seeding'
-import { makeTestApp, type TestApp } from '../../tests/support/testServices'
+import { makeTestApp, type TestApp, syncDeps } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 import { checkUpdateHome } from './updateTracking'
 import { admin } from '../../tests/support/admin'
@@ -38,7 +37,7 @@ describe('against the content server', () => {
   }
 
   function categorySync(): SectionSync {
-    return new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
+    return new SectionSync(syncDeps(t.services, t.media), enterCateProfile())
   }
 
   async function completionFlag(): Promise<unknown> {
@@ -189,7 +188,7 @@ describe('against the content server', () => {
       const screen = reactive(new Probe())
       const seen: [number, boolean][] = []
       effect(() => void seen.push([screen.shown, screen.alert]))
-      const sync = new SectionSync<Probe>(syncDepsFrom(t.services, t.media), enterCateProfile(), {
+      const sync = new SectionSync<Probe>(syncDeps(t.services, t.media), enterCateProfile(), {
         onRows: (probe, rows) => (probe.shown = rows.length),
         onEmptyRead: (probe) => (probe.alert = true),
       })
@@ -383,7 +382,7 @@ describe('against the content server', () => {
     async function clipSync(categoryId: number): Promise<SectionSync> {
       await t.services.db.runQuery(`UPDATE ${Tables.entertainmentClip} SET image = 'seeded' WHERE 1`)
       return new SectionSync(
-        syncDepsFrom(t.services, t.media),
+        syncDeps(t.services, t.media),
         enterListProfile(categoryId, 'Clip quảng cáo'),
       )
     }
@@ -459,7 +458,7 @@ describe('a section opened at its address before the home screen seeded the data
     '%s: seeds behind the progress overlay first, so the shipped rows show and the home screen later finds them',
     async (_name, isOnline, profile, expected, isDone) => {
       const { t, shown } = await freshApp(isOnline)
-      const sync = new SectionSync(syncDepsFrom(t.services, t.media), profile)
+      const sync = new SectionSync(syncDeps(t.services, t.media), profile)
       await sync.onEnter({})
       expect(shown[0]).toBe('Đang tải dữ liệu...0%')
       expect(t.services.loading.isVisible).toBe(false)
@@ -489,7 +488,7 @@ describe('a section opened at its address before the home screen seeded the data
       if (name !== 'data/clip.json' || failuresLeft-- <= 0) return resource
       return { ...resource, get: () => Promise.reject(new Error('unreadable')) }
     }
-    const sync = new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
+    const sync = new SectionSync(syncDeps(t.services, t.media), enterCateProfile())
     await sync.onEnter({})
     expect(shown.at(-1)).toBe(SEEDING_FAILED_TEXT)
     expect(t.services.loading.state.content?.cancelText).toBe(SEEDING_RETRY_TEXT)
