@@ -21,7 +21,11 @@ export abstract class PackScreen {
   protected readonly app: () => Services
   protected readonly files: () => MediaFiles
 
-  constructor(services: Services, params: { id?: string; title?: string }, catalog: (id: string) => CatalogPack) {
+  constructor(
+    services: Services,
+    params: { id?: string; title?: string },
+    catalog: (id: string) => CatalogPack,
+  ) {
     this.app = () => services
     const media = mediaFilesFrom(services)
     this.files = () => media

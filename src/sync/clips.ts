@@ -124,7 +124,13 @@ export class Clips {
       return null
     }
     const downloads = asCount(shownCount) + 1
-    const stored = await updateRow(this.rowDeps(), Tables.entertainmentClip, id, { downloads }, 'count download err: ')
+    const stored = await updateRow(
+      this.rowDeps(),
+      Tables.entertainmentClip,
+      id,
+      { downloads },
+      'count download err: ',
+    )
     return stored ? downloads : null
   }
 
@@ -142,7 +148,8 @@ export class Clips {
     } catch {
       return false // logged by the media files ("error check file: ", "error rm file: ")
     }
-    if (!(await updateRow(this.rowDeps(), Tables.entertainmentClip, clip.id as Id, { isDone: 0 }))) return false
+    if (!(await updateRow(this.rowDeps(), Tables.entertainmentClip, clip.id as Id, { isDone: 0 })))
+      return false
     dialogs.toast(ClipTexts.deleted, centred)
     return true
   }

@@ -98,7 +98,11 @@ export class Pack {
     this.run = run
     screen.downloadProgress = 0
     screen.stopDownload = false
-    const overlay = showProgressOverlay(loading, () => screen.downloadProgress, () => this.cancel(screen))
+    const overlay = showProgressOverlay(
+      loading,
+      () => screen.downloadProgress,
+      () => this.cancel(screen),
+    )
     const watch = stallWatch(this.stallMs)
     const downloader = this.downloader
     const fetching = media.fetchPack(this.folder, {
@@ -178,7 +182,11 @@ export class Pack {
         platform.log.debug('err: ', error)
         return
       }
-      if (typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === false) {
+      if (
+        typeof answer === 'object' &&
+        answer !== null &&
+        (answer as { status?: unknown }).status === false
+      ) {
         platform.dialogs.toast(PackTexts.countFailed, bottom('short'))
         return
       }
