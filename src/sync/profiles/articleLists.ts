@@ -1,7 +1,9 @@
 import { Tables } from '../../core/db/dbConfig'
 import { idInListParam, idInListSql } from '../../core/db/idList'
+import type { SyncItem } from '../syncItems'
 import type { PagedSyncProfile } from '../syncProfile'
-import { ALLERGENS_KEPT_OR_SET, allergensParams, asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
+import { ALLERGENS_KEPT_OR_SET, allergensParams, asInteger, categoriesText, categoryText, value } from './shared'
+import { articleCounts, articleText, newArticleCounts, statementsOf, type Assignment, type Columns } from './statements'
 
 /** The article list of one information category (`productlistCtrl`), paged by 20. */
 export function productListProfile(categoryId: number, type: string, title: string): PagedSyncProfile {
@@ -18,69 +20,26 @@ export function productListProfile(categoryId: number, type: string, title: stri
       failureLog: null,
       clearsList: false,
     },
-    upsert: {
+    upsert: statementsOf(Tables.postProduct, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postProduct} SET intro = ?, title = ?, title_unsign = ?, body = ?, shares = ?, votes = ?, views = ?, parentId = ?, ordering = ? WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.body),
-          value(item.shares),
-          value(item.votes),
-          value(item.views),
-          categoryText(item),
-          value(item.ordering),
-          item.id,
-        ],
+        ...articleText(item, 'fromTitle'),
+        ...articleCounts(item),
+        parentId: categoryText(item),
+        ordering: value(item.ordering),
       }),
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postProduct} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, isDone, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          String(categoryId),
-          0,
-          value(item.ordering),
-        ],
+        ...articleText(item, 'fromTitle'),
+        ...newArticleCounts(item),
+        parentId: String(categoryId),
+        isDone: 0,
+        ordering: value(item.ordering),
       }),
-    },
+    }),
     incremental: {
       dataType: 'product',
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postProduct} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ? WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.body),
-          categoryText(item),
-          item.id,
-        ],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postProduct} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoryText(item),
-        ],
+      ...statementsOf(Tables.postProduct, {
+        update: (item) => ({ ...articleText(item, 'fromTitle'), parentId: categoryText(item) }),
+        insert: (item) => ({ ...articleText(item, 'fromTitle'), ...newArticleCounts(item), parentId: categoryText(item) }),
       }),
       deleteKey: asInteger,
       deleteFailureLog: 'err delete: ',
@@ -116,6 +75,21 @@ export function productListProfile(categoryId: number, type: string, title: stri
  */
 const REMOTE_PICTURE_CLEARED = `image = CASE WHEN image LIKE 'http://%' OR image LIKE 'https://%' THEN NULL ELSE image END`
 
+/** What every dish UPDATE adds: a server address in the picture column emptied, the allergens kept or set. */
+const dishAssignments = (item: SyncItem): Assignment[] => [
+  { sql: REMOTE_PICTURE_CLEARED },
+  { sql: ALLERGENS_KEPT_OR_SET, params: allergensParams(item) },
+]
+
+/** A dish of a category list first stored, in the categories `parentId` names. */
+const newDish = (item: SyncItem, parentId: string | null): Columns => ({
+  ...articleText(item, 'given'),
+  ...newArticleCounts(item),
+  parentId,
+  ordering: value(item.ordering),
+  allergens: item.allergens,
+})
+
 const foodIncremental = {
   dataType: 'food',
   deleteKey: asInteger,
@@ -138,74 +112,22 @@ export function dishListProfile(categoryId: number, type: string, title: string)
       failureLog: null,
       clearsList: false,
     },
-    upsert: {
+    upsert: statementsOf(Tables.postFood, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          value(item.title_unsign),
-          value(item.body),
-          value(item.votes),
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          value(item.ordering),
-          ...allergensParams(item),
-          item.id,
-        ],
+        ...articleText(item, 'given'),
+        ...articleCounts(item),
+        parentId: categoriesText(item),
+        ordering: value(item.ordering),
       }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title_unsign),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          value(item.ordering),
-          item.allergens,
-        ],
-      }),
-    },
+      assignments: dishAssignments,
+      insert: (item) => newDish(item, categoriesText(item)),
+    }),
     incremental: {
       ...foodIncremental,
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          value(item.title_unsign),
-          value(item.body),
-          categoryText(item),
-          value(item.ordering),
-          ...allergensParams(item),
-          item.id,
-        ],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title_unsign),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoryText(item),
-          value(item.ordering),
-          item.allergens,
-        ],
+      ...statementsOf(Tables.postFood, {
+        update: (item) => ({ ...articleText(item, 'given'), parentId: categoryText(item), ordering: value(item.ordering) }),
+        assignments: dishAssignments,
+        insert: (item) => newDish(item, categoryText(item)),
       }),
       deleteFailureLog: 'err delete: ',
     },
@@ -249,66 +171,35 @@ export function allDishesProfile(): PagedSyncProfile {
       failureLog: null,
       clearsList: false,
     },
-    upsert: {
+    upsert: statementsOf(Tables.postFood, {
       // Body, stored picture and ordering of a stored dish stay as its category list wrote them.
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          value(item.title_unsign),
-          value(item.votes),
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          ...allergensParams(item),
-          item.id,
-        ],
-      }),
+      update: (item) => {
+        const { body: _body, ...text } = articleText(item, 'given')
+        return { ...text, ...articleCounts(item), parentId: categoriesText(item) }
+      },
+      assignments: dishAssignments,
       // A dish first met here gets no picture address: the image step then stores its picture.
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, image, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title_unsign),
-          value(item.intro),
-          value(item.body),
-          null,
-          value(item.votes),
-          0,
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          item.allergens,
-        ],
+        ...articleText(item, 'given'),
+        image: null,
+        ...newArticleCounts(item),
+        isDone: 0,
+        parentId: categoriesText(item),
+        allergens: item.allergens,
       }),
-    },
+    }),
     incremental: {
       ...foodIncremental,
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), ...allergensParams(item), item.id],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoryText(item),
-          item.allergens,
-        ],
+      ...statementsOf(Tables.postFood, {
+        update: (item) => articleText(item, 'fromTitle'),
+        assignments: dishAssignments,
+        insert: (item) => ({
+          ...articleText(item, 'fromTitle'),
+          ...newArticleCounts(item),
+          isDone: 0,
+          parentId: categoryText(item),
+          allergens: item.allergens,
+        }),
       }),
       deleteFailureLog: null,
     },

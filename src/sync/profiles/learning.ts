@@ -1,12 +1,8 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncProfile } from '../syncProfile'
-import {
-  CATEGORY_CHANGE_TABLES,
-  categoryChangeTarget,
-  insertPack,
-  packChangeStatements,
-} from './categoryChanges'
+import { CATEGORY_CHANGE_TABLES, categoryChangeTarget, newPack, packChangeStatements, packCounts } from './categoryChanges'
 import { value, votedFlag } from './shared'
+import { statementsOf } from './statements'
 
 /** The learning categories (`learningCateCtrl`). Its screen sets `alert` through the `onEmptyRead` hook. */
 export function learningCateProfile(): SyncProfile {
@@ -23,23 +19,17 @@ export function learningCateProfile(): SyncProfile {
       failureLog: 'err: ',
       clearsList: true,
     },
-    upsert: {
+    upsert: statementsOf(Tables.studyingCategory, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.studyingCategory} SET title = ?, title_unsign = ?, total_votes = ?, total_shares = ?, total_views = ?, isVoted = ?, type = ?, total_items = ? WHERE id = ?`,
-        params: [
-          value(item.title),
-          value(item.title),
-          value(item.total_votes),
-          value(item.total_shares),
-          value(item.total_views),
-          votedFlag(item),
-          value(item.type),
-          value(item.total_items),
-          item.id,
-        ],
+        title: value(item.title),
+        title_unsign: value(item.title),
+        ...packCounts(item),
+        isVoted: votedFlag(item),
+        type: value(item.type),
+        total_items: value(item.total_items),
       }),
-      insert: insertPack,
-    },
+      insert: newPack,
+    }),
     incremental: {
       dataType: 'entertainment_cate',
       ...packChangeStatements,
