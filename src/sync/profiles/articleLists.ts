@@ -2,8 +2,25 @@ import { Tables } from '../../core/db/dbConfig'
 import { idInListParam, idInListSql } from '../../core/db/idList'
 import type { SyncItem } from '../syncItems'
 import type { PagedSyncProfile } from '../syncProfile'
-import { ALLERGENS_KEPT_OR_SET, allergensParams, asInteger, categoriesText, categoryText, value } from './shared'
-import { articleCounts, articleText, newArticleCounts, statementsOf, type Assignment, type Columns } from './statements'
+import {
+  ALLERGENS_KEPT_OR_SET,
+  allergensParams,
+  asInteger,
+  categoriesText,
+  categoryText,
+  fullFetchOf,
+  gatedBy,
+  localReadOf,
+  value,
+} from './shared'
+import {
+  articleCounts,
+  articleText,
+  newArticleCounts,
+  statementsOf,
+  type Assignment,
+  type Columns,
+} from './statements'
 
 /** The article list of one information category (`productlistCtrl`), paged by 20. */
 export function productListProfile(categoryId: number, type: string, title: string): PagedSyncProfile {
@@ -11,15 +28,8 @@ export function productListProfile(categoryId: number, type: string, title: stri
     member: 'productlistCtrl',
     table: Tables.postProduct,
     completion: { table: Tables.category, column: 'id', key: categoryId },
-    entry: { gateFlag: 'checkProductArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'product_infomation/list',
-      params: { cat_id: categoryId, cat_type: type },
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: null,
-      clearsList: false,
-    },
+    entry: gatedBy('checkProductArticleUpdate'),
+    fullFetch: fullFetchOf('product_infomation/list', { cat_id: categoryId, cat_type: type }),
     upsert: statementsOf(Tables.postProduct, {
       update: (item) => ({
         ...articleText(item, 'fromTitle'),
@@ -39,19 +49,22 @@ export function productListProfile(categoryId: number, type: string, title: stri
       dataType: 'product',
       ...statementsOf(Tables.postProduct, {
         update: (item) => ({ ...articleText(item, 'fromTitle'), parentId: categoryText(item) }),
-        insert: (item) => ({ ...articleText(item, 'fromTitle'), ...newArticleCounts(item), parentId: categoryText(item) }),
+        insert: (item) => ({
+          ...articleText(item, 'fromTitle'),
+          ...newArticleCounts(item),
+          parentId: categoryText(item),
+        }),
       }),
       deleteKey: asInteger,
       deleteFailureLog: 'err delete: ',
       reportOrder: 'typeBeforePhone',
       reportWhen: 'onlyWhenCompleted',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id ASC LIMIT ?`,
-      params: [String(categoryId)],
-      storesPopup: false,
-      failureLog: 'get data local err: ',
-    },
+    localRead: localReadOf(
+      `SELECT * FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id ASC LIMIT ?`,
+      [String(categoryId)],
+      { failureLog: 'get data local err: ' },
+    ),
     screenView: title,
     paging: {
       pageCounts: 'statusAndItems',
@@ -103,15 +116,8 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     member: 'eating365ListCtrl',
     table: Tables.postFood,
     completion: { table: Tables.category, column: 'id', key: categoryId },
-    entry: { gateFlag: 'checkFoodArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'food/list',
-      params: { cat_id: categoryId, cat_type: type },
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: null,
-      clearsList: false,
-    },
+    entry: gatedBy('checkFoodArticleUpdate'),
+    fullFetch: fullFetchOf('food/list', { cat_id: categoryId, cat_type: type }),
     upsert: statementsOf(Tables.postFood, {
       update: (item) => ({
         ...articleText(item, 'given'),
@@ -125,20 +131,23 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     incremental: {
       ...foodIncremental,
       ...statementsOf(Tables.postFood, {
-        update: (item) => ({ ...articleText(item, 'given'), parentId: categoryText(item), ordering: value(item.ordering) }),
+        update: (item) => ({
+          ...articleText(item, 'given'),
+          parentId: categoryText(item),
+          ordering: value(item.ordering),
+        }),
         assignments: dishAssignments,
         insert: (item) => newDish(item, categoryText(item)),
       }),
       deleteFailureLog: 'err delete: ',
     },
-    localRead: {
-      // A whole id of the dish's category list ("12,63" is in 12 and 63, not in 2 or 6); dishes
-      // without an ordering (first met in all dishes) after the ordered ones, ties by id.
-      sql: `SELECT * FROM ${Tables.postFood} WHERE ${idInListSql('parentId')} ORDER BY ordering IS NULL, ordering ASC, id ASC LIMIT ?`,
-      params: [idInListParam(categoryId)],
-      storesPopup: false,
-      failureLog: 'Lỗi get local: ',
-    },
+    // A whole id of the dish's category list ("12,63" is in 12 and 63, not in 2 or 6); dishes
+    // without an ordering (first met in all dishes) after the ordered ones, ties by id.
+    localRead: localReadOf(
+      `SELECT * FROM ${Tables.postFood} WHERE ${idInListSql('parentId')} ORDER BY ordering IS NULL, ordering ASC, id ASC LIMIT ?`,
+      [idInListParam(categoryId)],
+      { failureLog: 'Lỗi get local: ' },
+    ),
     screenView: title,
     paging: {
       pageCounts: 'statusAndItems',
@@ -162,15 +171,8 @@ export function allDishesProfile(): PagedSyncProfile {
     member: 'alleatCtrl',
     table: Tables.postFood,
     completion: { table: Tables.parentCategory, column: 'type', key: '365_mon_an_tat_ca' },
-    entry: { gateFlag: 'checkFoodArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'food/getall',
-      params: {},
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: null,
-      clearsList: false,
-    },
+    entry: gatedBy('checkFoodArticleUpdate'),
+    fullFetch: fullFetchOf('food/getall', {}),
     upsert: statementsOf(Tables.postFood, {
       // Body, stored picture and ordering of a stored dish stay as its category list wrote them.
       update: (item) => {
@@ -203,12 +205,7 @@ export function allDishesProfile(): PagedSyncProfile {
       }),
       deleteFailureLog: null,
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.postFood} ORDER BY id ASC LIMIT ?`,
-      params: [],
-      storesPopup: false,
-      failureLog: 'err: ',
-    },
+    localRead: localReadOf(`SELECT * FROM ${Tables.postFood} ORDER BY id ASC LIMIT ?`, []),
     screenView: 'Tất cả món ăn',
     paging: {
       pageCounts: 'always',

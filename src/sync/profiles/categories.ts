@@ -1,7 +1,7 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
-import { asInteger, value } from './shared'
+import { asInteger, fullFetchOf, gatedBy, localReadOf, value } from './shared'
 import { statementsOf, type Columns } from './statements'
 
 /** The `categoryId` of each kind's tblParentCategory row, given as parentId to its categories. */
@@ -39,19 +39,17 @@ export function categoryScreenProfile(section: 'product' | 'food', type: string,
     member: isFood ? 'eating365CateCtrl' : 'productCtrl',
     table: Tables.category,
     completion: { table: Tables.parentCategory, column: 'type', key: type },
-    entry: {
-      gateFlag: isFood ? 'checkFoodCategoryUpdate' : 'checkProductCategoryUpdate',
-      articleFlagFallback: false,
-    },
-    fullFetch: {
-      path: isFood ? 'food' : 'product_infomation',
-      params: { type },
-      requireStatus: false,
-      // An empty grouping completes; an empty information kind ends the visit without a local read.
-      onEmpty: isFood ? 'complete' : 'endRun',
-      failureLog: isFood ? 'get api food err: ' : null,
-      clearsList: isFood,
-    },
+    entry: gatedBy(isFood ? 'checkFoodCategoryUpdate' : 'checkProductCategoryUpdate'),
+    fullFetch: fullFetchOf(
+      isFood ? 'food' : 'product_infomation',
+      { type },
+      {
+        // An empty grouping completes; an empty information kind ends the visit without a local read.
+        onEmpty: isFood ? 'complete' : 'endRun',
+        failureLog: isFood ? 'get api food err: ' : null,
+        clearsList: isFood,
+      },
+    ),
     upsert: statementsOf(Tables.category, {
       update: (item) => ({
         title: value(item.title),
@@ -63,18 +61,18 @@ export function categoryScreenProfile(section: 'product' | 'food', type: string,
     }),
     incremental: {
       dataType: isFood ? 'food_cate' : 'product_cate',
-      ...statementsOf(Tables.category, { update: (item) => ({ title: value(item.title) }), insert: newCategory }),
+      ...statementsOf(Tables.category, {
+        update: (item) => ({ title: value(item.title) }),
+        insert: newCategory,
+      }),
       deleteKey: asInteger,
       deleteFailureLog: 'err delete: ',
       reportOrder: isFood ? 'typeBeforePhone' : 'phoneBeforeType',
       reportWhen: 'alsoWhenCancelled',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`,
-      params: [type],
+    localRead: localReadOf(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [type], {
       storesPopup: true,
-      failureLog: 'err: ',
-    },
+    }),
     screenView: title,
   }
 }

@@ -2,7 +2,7 @@ import { Tables } from '../../core/db/dbConfig'
 import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
 import { CATEGORY_CHANGE_TABLES, categoryChangeTarget, clipCategoryStatements } from './categoryChanges'
-import { categoryText, unsignedTitle, value, votedFlag } from './shared'
+import { categoryText, fullFetchOf, gatedBy, localReadOf, unsignedTitle, value, votedFlag } from './shared'
 import { statementsOf, type Columns } from './statements'
 
 /** What every write of a clip sets: its title (with the search form given), address and place. */
@@ -29,15 +29,8 @@ export function enterCateProfile(): SyncProfile {
     member: 'enterCateCtrl',
     table: Tables.entertainmentCategory,
     completion: { table: Tables.parentCategory, column: 'type', key: 'goc_giai_tri_cate' },
-    entry: { gateFlag: 'checkEntertaimentCategoryUpdate', articleFlagFallback: true },
-    fullFetch: {
-      path: 'entertainment/',
-      params: { type: 'goc_giai_tri_cate' },
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: 'error: ',
-      clearsList: false,
-    },
+    entry: gatedBy('checkEntertaimentCategoryUpdate', true),
+    fullFetch: fullFetchOf('entertainment/', { type: 'goc_giai_tri_cate' }, { failureLog: 'error: ' }),
     upsert: clipCategoryStatements,
     incremental: {
       dataType: 'entertainment_cate',
@@ -49,12 +42,7 @@ export function enterCateProfile(): SyncProfile {
       reportOrder: 'phoneBeforeType',
       reportWhen: 'alsoWhenCancelled',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.entertainmentCategory}`,
-      params: [],
-      storesPopup: true,
-      failureLog: 'err: ',
-    },
+    localRead: localReadOf(`SELECT * FROM ${Tables.entertainmentCategory}`, [], { storesPopup: true }),
     screenView: 'Góc giải trí',
   }
 }
@@ -65,15 +53,12 @@ export function enterListProfile(categoryId: number, title: string): SyncProfile
     member: 'enterListCtrl',
     table: Tables.entertainmentClip,
     completion: { table: Tables.entertainmentCategory, column: 'id', key: categoryId },
-    entry: { gateFlag: 'checkEntertaimentArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'entertainment/list',
-      params: { cat_type: 'goc_giai_tri_cate', cat_id: categoryId },
-      requireStatus: false,
-      onEmpty: 'endRun',
-      failureLog: 'error: ',
-      clearsList: false,
-    },
+    entry: gatedBy('checkEntertaimentArticleUpdate'),
+    fullFetch: fullFetchOf(
+      'entertainment/list',
+      { cat_type: 'goc_giai_tri_cate', cat_id: categoryId },
+      { onEmpty: 'endRun', failureLog: 'error: ' },
+    ),
     upsert: statementsOf(Tables.entertainmentClip, {
       update: (item) => ({
         ...clipFields(item, value(item.title)),
@@ -96,19 +81,21 @@ export function enterListProfile(categoryId: number, title: string): SyncProfile
       dataType: 'entertainment',
       ...statementsOf(Tables.entertainmentClip, {
         update: (item) => ({ ...clipFields(item, unsignedTitle(item.title)), parentId: categoryText(item) }),
-        insert: (item) => ({ ...newClip(item, unsignedTitle(item.title)), isVoted: 0, parentId: categoryText(item) }),
+        insert: (item) => ({
+          ...newClip(item, unsignedTitle(item.title)),
+          isVoted: 0,
+          parentId: categoryText(item),
+        }),
       }),
       deleteKey: (id) => id,
       deleteFailureLog: 'err delete: ',
       reportOrder: 'typeBeforePhone',
       reportWhen: 'onlyWhenCompleted',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.entertainmentClip} WHERE parentId = ? ORDER BY ordering ASC`,
-      params: [String(categoryId)],
-      storesPopup: false,
-      failureLog: 'err: ',
-    },
+    localRead: localReadOf(
+      `SELECT * FROM ${Tables.entertainmentClip} WHERE parentId = ? ORDER BY ordering ASC`,
+      [String(categoryId)],
+    ),
     screenView: title,
   }
 }

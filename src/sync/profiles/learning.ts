@@ -1,7 +1,13 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncProfile } from '../syncProfile'
-import { CATEGORY_CHANGE_TABLES, categoryChangeTarget, newPack, packChangeStatements, packCounts } from './categoryChanges'
-import { value, votedFlag } from './shared'
+import {
+  CATEGORY_CHANGE_TABLES,
+  categoryChangeTarget,
+  newPack,
+  packChangeStatements,
+  packCounts,
+} from './categoryChanges'
+import { fullFetchOf, gatedBy, localReadOf, value, votedFlag } from './shared'
 import { statementsOf } from './statements'
 
 /** The learning categories (`learningCateCtrl`). Its screen sets `alert` through the `onEmptyRead` hook. */
@@ -10,15 +16,12 @@ export function learningCateProfile(): SyncProfile {
     member: 'learningCateCtrl',
     table: Tables.studyingCategory,
     completion: { table: Tables.parentCategory, column: 'type', key: 'goc_hoc_tap_cate' },
-    entry: { gateFlag: 'checkEntertaimentCategoryUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'entertainment',
-      params: { type: 'goc_hoc_tap_cate' },
-      requireStatus: true,
-      onEmpty: 'endRun',
-      failureLog: 'err: ',
-      clearsList: true,
-    },
+    entry: gatedBy('checkEntertaimentCategoryUpdate'),
+    fullFetch: fullFetchOf(
+      'entertainment',
+      { type: 'goc_hoc_tap_cate' },
+      { requireStatus: true, onEmpty: 'endRun', failureLog: 'err: ', clearsList: true },
+    ),
     upsert: statementsOf(Tables.studyingCategory, {
       update: (item) => ({
         title: value(item.title),
@@ -40,12 +43,7 @@ export function learningCateProfile(): SyncProfile {
       reportOrder: 'phoneBeforeType',
       reportWhen: 'onlyWhenCompleted',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.studyingCategory}`,
-      params: [],
-      storesPopup: true,
-      failureLog: 'err: ',
-    },
+    localRead: localReadOf(`SELECT * FROM ${Tables.studyingCategory}`, [], { storesPopup: true }),
     screenView: 'Góc học tập',
   }
 }
