@@ -8,7 +8,7 @@ import { SectionSync, SyncTexts } from './sectionSync'
 import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOverlay } from './seeding'
 import { makeTestApp, type TestApp, syncDeps } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
-import { checkUpdateHome } from './updateTracking'
+import { checkForUpdates } from './updateTracking'
 import { admin } from '../../tests/support/admin'
 
 describe('against the content server', () => {
@@ -58,14 +58,7 @@ describe('against the content server', () => {
 
   /** The home screen's check, as an entry into home would run it. */
   async function checkHome(): Promise<void> {
-    await checkUpdateHome({
-      device: t.platform.device,
-      network: t.platform.network,
-      analytics: t.platform.analytics,
-      check: t.services.resource.api('track-post-check-updated'),
-      appState: t.services.appState,
-      log: t.platform.log,
-    })
+    await checkForUpdates(t.services)
   }
 
   beforeEach(async () => {

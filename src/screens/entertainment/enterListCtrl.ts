@@ -5,7 +5,6 @@ import { showProgressOverlay } from '../../core/popup/loadingOverlay'
 import { ContentScreen } from '../../app/contentScreen'
 import { syncDepsFrom } from '../../app/syncServices'
 import { ClipTexts, Clips } from '../../sync/clips'
-import { ListLikes } from '../../sync/likes'
 import { categoryPopupEntries } from '../../sync/popupEntries'
 import { enterCateProfile, enterListProfile } from '../../sync/profiles/entertainment'
 import { SectionSync } from '../../sync/sectionSync'
@@ -28,12 +27,7 @@ export class EnterListCtrl extends ContentScreen<EnterListCtrl> {
   /** Set once a clip download has started on this screen; the overlay's cancel then aborts the downloader. */
   hasStartedClipDownload = false
   /** A tap while the previous like is being stored is refused ("Thao tác quá nhanh!"). */
-  readonly likes = new ListLikes(this.app().platform, {
-    db: this.app().db,
-    alertPopup: this.app().alertPopup,
-    table: Tables.entertainmentClip,
-    mode: 'count',
-  })
+  readonly likes = this.listLikes(Tables.entertainmentClip, 'count')
   private isOnlineAtEntry = false
   /** Aborted by the overlay's cancel; the clip and picture downloads run under its signal. */
   downloader = new AbortController()

@@ -1,7 +1,6 @@
 import { ContentScreen } from '../../app/contentScreen'
 import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { ListLikes } from '../../sync/likes'
 import { learningCateProfile } from '../../sync/profiles/learning'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
@@ -15,12 +14,7 @@ export class LearningCateCtrl extends ContentScreen<LearningCateCtrl> {
   /** A local read found no rows ("Chưa có dữ liệu"); a later read that finds rows clears it. */
   alert = false
   /** A tap while the previous like is being stored is refused ("Thao tác quá nhanh!"). */
-  readonly likes = new ListLikes(this.app().platform, {
-    db: this.app().db,
-    alertPopup: this.app().alertPopup,
-    table: Tables.studyingCategory,
-    mode: 'flag',
-  })
+  readonly likes = this.listLikes(Tables.studyingCategory, 'flag')
   readonly sync = new SectionSync<LearningCateCtrl>(
     syncDepsFrom(this.app(), this.files()),
     learningCateProfile(),

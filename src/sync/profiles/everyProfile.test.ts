@@ -14,7 +14,7 @@ import {
 import { PagedSectionSync } from '../pagedSectionSync'
 import { SectionSync } from '../sectionSync'
 import type { SyncProfile } from '../syncProfile'
-import { checkUpdateHome } from '../updateTracking'
+import { checkForUpdates } from '../updateTracking'
 import { allDishesProfile, dishListProfile, productListProfile } from './articleLists'
 import { categoryScreenProfile } from './categories'
 import { enterCateProfile, enterListProfile } from './entertainment'
@@ -83,15 +83,7 @@ async function enter(profile: SyncProfile): Promise<SectionSync<object>> {
 }
 
 /** The home screen's check for changes, as an entry into home runs it. */
-const checkHome = () =>
-  checkUpdateHome({
-    device: t.node.device,
-    network: t.node.network,
-    analytics: t.node.analytics,
-    check: t.resource.api('track-post-check-updated'),
-    appState: t.appState,
-    log: t.node.log,
-  })
+const checkHome = () => checkForUpdates(t)
 
 const completion = async ({ completion: { table, column, key } }: SyncProfile) =>
   (await t.db.selectQuery(`SELECT isDone FROM ${table} WHERE ${column} = ?`, [key])).rows.item(0)?.isDone
