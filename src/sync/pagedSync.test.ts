@@ -5,7 +5,7 @@ import { allDishesProfile, productListProfile } from './profiles/articleLists'
 import { SyncTexts } from './sectionSync'
 import type { SyncHooks } from './syncProfile'
 import { PagedSectionSync } from './pagedSectionSync'
-import { makeTestApp, type TestApp, seedDatabase, syncDeps } from '../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase, syncDeps, beforeEachTransaction } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 
 // The paged variant on the article list of "Dinh dưỡng cho bé" (category 5, pages of 20).
@@ -83,11 +83,7 @@ describe('the paged variant', () => {
 
   it('records a cancelled page-1 fetch in pageNotLoad, so the next visit fetches page 1 again', async () => {
     const sync = listSync()
-    const transaction = t.services.db.transaction.bind(t.services.db)
-    t.services.db.transaction = (statements) => {
-      sync.cancelDownload({})
-      return transaction(statements)
-    }
+    beforeEachTransaction(t.services.db, () => sync.cancelDownload({}))
     await sync.onEnter({})
     expect(await pagingRow()).toMatchObject({ isDone: 0, pageNotLoad: 1 })
     expect(sync.json.length).toBeGreaterThan(0)

@@ -6,7 +6,7 @@ import { startPictureServer, type PictureServer } from '../../tests/support/pict
 import { enterCateProfile, enterListProfile } from './profiles/entertainment'
 import { SectionSync, SyncTexts } from './sectionSync'
 import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOverlay } from './seeding'
-import { makeTestApp, type TestApp, syncDeps } from '../../tests/support/testServices'
+import { makeTestApp, type TestApp, syncDeps, beforeEachTransaction } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 import { checkForUpdates } from './updateTracking'
 import { admin } from '../../tests/support/admin'
@@ -216,11 +216,7 @@ describe('against the content server', () => {
 
     it('during the upsert phase behaves the same: every row, one picture, isDone 0', async () => {
       const sync = categorySync()
-      const transaction = t.services.db.transaction.bind(t.services.db)
-      t.services.db.transaction = (statements) => {
-        sync.cancelDownload({})
-        return transaction(statements)
-      }
+      beforeEachTransaction(t.services.db, () => sync.cancelDownload({}))
       await sync.onEnter({})
       expect(await categoryRows()).toHaveLength(5)
       expect(pictures.requests).toHaveLength(1)
@@ -246,11 +242,7 @@ describe('against the content server', () => {
       ])
       pictures.requests.length = 0
       const sync = categorySync()
-      const transaction = t.services.db.transaction.bind(t.services.db)
-      t.services.db.transaction = (statements) => {
-        sync.cancelDownload({})
-        return transaction(statements)
-      }
+      beforeEachTransaction(t.services.db, () => sync.cancelDownload({}))
       await sync.onEnter({})
       expect(pictures.requests).toEqual([])
       expect(await completionFlag()).toBe(0)

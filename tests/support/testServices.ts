@@ -178,3 +178,12 @@ export function makeNodeServices(options: NodeServicesOptions = {}): TestService
   if (!options.platform?.dialogs) services.node.dialogs.confirm = async () => 1
   return services
 }
+
+/** Runs `before` ahead of each transaction the database is then asked for (a cancel mid-write, say). */
+export function beforeEachTransaction(db: Services['db'], before: () => void): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = (statements) => {
+    before()
+    return transaction(statements)
+  }
+}
