@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { EventBus } from '../core/events/eventBus'
-import type { PopupRouting } from '../core/popup/categoryPopup'
+import type { PopupRoute, PopupRouting } from '../core/popup/categoryPopup'
 import type { LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { PopupSvc } from '../core/popup/popupSvc'
 import type { AppSettings } from '../core/state/settings'
@@ -20,6 +20,8 @@ export interface UiShell {
   showMenu(): void
   goBack(): void
   goHome(): void
+  /** Opens a screen's category popup (its entries written as it opens). */
+  openPopup(popup: PopupRoute): Promise<void>
 }
 
 /**
