@@ -1,4 +1,5 @@
 import { Tables } from '../../core/db/dbConfig'
+import type { Id } from '../decode'
 import type { SyncItem } from '../syncItems'
 import type { ChangeTarget, StatementPair } from '../syncProfile'
 import { value, votedFlag } from './shared'
@@ -61,3 +62,16 @@ export function categoryChangeTarget(item: SyncItem): ChangeTarget | null {
 }
 
 export const CATEGORY_CHANGE_TABLES = [Tables.entertainmentCategory, Tables.studyingCategory] as const
+
+/**
+ * How the shared change list is run, whichever of its two screens runs it: each item to the table
+ * of its type, a deleted id from both tables, the report with the device's part first.
+ */
+export const CATEGORY_CHANGE_LIST = {
+  dataType: 'entertainment_cate',
+  targetOf: categoryChangeTarget,
+  deleteFrom: CATEGORY_CHANGE_TABLES,
+  deleteKey: (id: Id) => id,
+  deleteFailureLog: 'err delete: ',
+  reportOrder: 'phoneBeforeType',
+} as const

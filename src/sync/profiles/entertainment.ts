@@ -1,7 +1,7 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
-import { CATEGORY_CHANGE_TABLES, categoryChangeTarget, clipCategoryStatements } from './categoryChanges'
+import { CATEGORY_CHANGE_LIST, clipCategoryStatements } from './categoryChanges'
 import { categoryText, fullFetchOf, gatedBy, localReadOf, unsignedTitle, value, votedFlag } from './shared'
 import { statementsOf, type Columns } from './statements'
 
@@ -32,16 +32,7 @@ export function enterCateProfile(): SyncProfile {
     entry: gatedBy('checkEntertaimentCategoryUpdate', true),
     fullFetch: fullFetchOf('entertainment/', { type: 'goc_giai_tri_cate' }, { failureLog: 'error: ' }),
     upsert: clipCategoryStatements,
-    incremental: {
-      dataType: 'entertainment_cate',
-      ...clipCategoryStatements,
-      targetOf: categoryChangeTarget,
-      deleteFrom: CATEGORY_CHANGE_TABLES,
-      deleteKey: (id) => id,
-      deleteFailureLog: 'err delete: ',
-      reportOrder: 'phoneBeforeType',
-      reportWhen: 'alsoWhenCancelled',
-    },
+    incremental: { ...CATEGORY_CHANGE_LIST, ...clipCategoryStatements, reportWhen: 'alsoWhenCancelled' },
     localRead: localReadOf(`SELECT * FROM ${Tables.entertainmentCategory}`, [], { storesPopup: true }),
     screenView: 'Góc giải trí',
   }

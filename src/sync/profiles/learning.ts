@@ -1,12 +1,6 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncProfile } from '../syncProfile'
-import {
-  CATEGORY_CHANGE_TABLES,
-  categoryChangeTarget,
-  newPack,
-  packChangeStatements,
-  packCounts,
-} from './categoryChanges'
+import { CATEGORY_CHANGE_LIST, newPack, packChangeStatements, packCounts } from './categoryChanges'
 import { fullFetchOf, gatedBy, localReadOf, value, votedFlag } from './shared'
 import { statementsOf } from './statements'
 
@@ -33,16 +27,7 @@ export function learningCateProfile(): SyncProfile {
       }),
       insert: newPack,
     }),
-    incremental: {
-      dataType: 'entertainment_cate',
-      ...packChangeStatements,
-      targetOf: categoryChangeTarget,
-      deleteFrom: CATEGORY_CHANGE_TABLES,
-      deleteKey: (id) => id,
-      deleteFailureLog: 'err delete: ',
-      reportOrder: 'phoneBeforeType',
-      reportWhen: 'onlyWhenCompleted',
-    },
+    incremental: { ...CATEGORY_CHANGE_LIST, ...packChangeStatements, reportWhen: 'onlyWhenCompleted' },
     localRead: localReadOf(`SELECT * FROM ${Tables.studyingCategory}`, [], { storesPopup: true }),
     screenView: 'Góc học tập',
   }
