@@ -37,13 +37,6 @@ afterAll(async () => {
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
   await seedDatabase(t.services)
-  t.services.navigator = {
-    go: () => undefined,
-    back: () => undefined,
-    goHomeDiscardingHistory: () => undefined,
-    currentState: () => '',
-    currentParams: () => ({}),
-  }
 })
 
 /** The screen as the app builds it: the controller behind Vue's reactive proxy, entered once. */

@@ -2,14 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import type { DownloadOptions, HttpRequest } from '../../platform/interfaces'
-import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
+import { makeTestApp, type RecordingNavigator, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { COUNT_VIEW_PATH, LearningListCtrl, LearningListTexts } from './learningListCtrl'
 import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 let server: RunningServer
 let t: TestApp
-let navigations: { state: string; params?: Record<string, unknown> }[]
+/** Where the screen sent the user (the test services' recording navigator). */
+let navigations: RecordingNavigator['visits']
 
 beforeAll(async () => {
   server = await startContentServer()
@@ -20,14 +21,7 @@ afterEach(() => server.app.faults.clear())
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
   await seedDatabase(t.services)
-  navigations = []
-  t.services.navigator = {
-    go: (state, params) => void navigations.push({ state, params }),
-    back: () => undefined,
-    goHomeDiscardingHistory: () => undefined,
-    currentState: () => '',
-    currentParams: () => ({}),
-  }
+  navigations = (t.services.navigator as RecordingNavigator).visits
 })
 
 const ANIMALS = { id: '51', title: 'Con Vật' }
@@ -207,7 +201,7 @@ describe('the pack screen on entry', () => {
     for (const card of ctrl.cards) expect(await t.platform.files.exists(card.picturePath)).toBe(true)
 
     ctrl.openCard(5)
-    expect(navigations).toEqual([
+    expect(navigations).toMatchObject([
       { state: 'app.learningdetail', params: { back: 1, id: '51', title: 'Con Vật', position: 5 } },
     ])
   })
@@ -408,7 +402,7 @@ describe('the pack popup', () => {
     const choose = (payload: unknown) => routePopupChoice(t.services, route, payload)
     choose({ state: 'enterListCtrl', id: 9, title: 'Clip quảng cáo' })
     choose({ state: 'learningListCtrl', id: '50', title: 'Màu sắc' })
-    expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
+    expect(navigations).toMatchObject([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
     expect(route.state).toBe('learningListCtrl')
     const entries = await route.entries!()
     expect(entries?.title).toBe('Góc học tập')
