@@ -22,17 +22,16 @@ describe('against the content server', () => {
   let pictures: PictureServer
   let t: TestApp
 
+  /** Publishes a clip category with its picture on the test host ("c<id>.png"). */
+  const publishCategory = (id: number, title: string) =>
+    admin(server, 'POST', 'categories', { id, type: 'goc_giai_tri_cate', title, image: `${pictures.base}c${id}.png` })
+
   /** Clip categories on the server: the shipped 9 and 10 with pictures on the test host, plus `extra` more. */
   async function publishCategories(extra: number): Promise<void> {
     for (const id of [9, 10])
       await admin(server, 'PATCH', `categories/${id}`, { image: `${pictures.base}c${id}.png` })
     for (let i = 0; i < extra; i++) {
-      await admin(server, 'POST', 'categories', {
-        id: 500 + i,
-        type: 'goc_giai_tri_cate',
-        title: `Nhóm ${i}`,
-        image: `${pictures.base}c${500 + i}.png`,
-      })
+      await publishCategory(500 + i, `Nhóm ${i}`)
     }
   }
 
@@ -285,12 +284,7 @@ describe('against the content server', () => {
 
     it('with updates only updates and inserts rows, downloads new pictures, reports every position', async () => {
       await admin(server, 'PATCH', 'categories/9', { title: 'Clip mới' })
-      await admin(server, 'POST', 'categories', {
-        id: 600,
-        type: 'goc_giai_tri_cate',
-        title: 'Nhóm mới',
-        image: `${pictures.base}c600.png`,
-      })
+      await publishCategory(600, 'Nhóm mới')
       await checkHome()
       const sync = categorySync()
       pictures.requests.length = 0
@@ -339,18 +333,8 @@ describe('against the content server', () => {
     })
 
     it('cancelled in its image phase still reports for the reference member, leaves isDone 0 and the gate flag set', async () => {
-      await admin(server, 'POST', 'categories', {
-        id: 601,
-        type: 'goc_giai_tri_cate',
-        title: 'A',
-        image: `${pictures.base}c601.png`,
-      })
-      await admin(server, 'POST', 'categories', {
-        id: 602,
-        type: 'goc_giai_tri_cate',
-        title: 'B',
-        image: `${pictures.base}c602.png`,
-      })
+      await publishCategory(601, 'A')
+      await publishCategory(602, 'B')
       await checkHome()
       const sync = categorySync()
       pictures.onRequest = () => sync.cancelDownload({})
