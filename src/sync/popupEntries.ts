@@ -4,15 +4,14 @@ import type { SyncProfile } from './syncProfile'
 
 /**
  * The category popup's entries of a section: the rows its category screen shows (the category
- * profile's local read), under `title`. Null when none are stored, so the popup keeps the entries
- * stored last.
+ * profile's local read), under `title`. With none stored the popup keeps the entries stored last.
  */
 export async function categoryPopupEntries(
   deps: { db: Pick<SqliteDb, 'selectQuery'> },
   categories: Pick<SyncProfile, 'localRead'>,
   title: string,
-): Promise<PopupEntries | null> {
+): Promise<PopupEntries> {
   const { sql, params } = categories.localRead
   const rows = (await deps.db.selectQuery(sql, params)).toArray()
-  return rows.length ? { title, rows } : null
+  return rows.length ? { title, rows } : { title }
 }

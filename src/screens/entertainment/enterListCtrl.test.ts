@@ -222,6 +222,6 @@ describe('the clip list popup', () => {
     expect(entries?.title).toBe('Góc giải trí')
     const stored = (await t.services.db.selectQuery(`SELECT * FROM ${Tables.entertainmentCategory}`)).toArray()
     expect(stored.length).toBeGreaterThan(0)
-    expect(entries?.rows.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
+    expect(entries?.rows?.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
   })
 })

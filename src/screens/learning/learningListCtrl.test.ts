@@ -328,7 +328,7 @@ describe('the pack popup', () => {
     const entries = await route.entries!()
     expect(entries?.title).toBe('Góc học tập')
     const stored = (await t.services.db.selectQuery(`SELECT * FROM ${Tables.studyingCategory}`)).toArray()
-    expect(entries?.rows.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
+    expect(entries?.rows?.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
     expect(stored.length).toBeGreaterThan(0)
   })
 })
