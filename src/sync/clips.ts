@@ -4,7 +4,8 @@ import type { ResourceSvc } from '../core/api/resourceSvc'
 import type { Platform } from '../platform/interfaces'
 import type { Id } from './decode'
 import type { MediaFiles, TransferOptions } from './mediaFiles'
-import { asCount, updateRow } from './rowStore'
+import { asCount } from '../core/db/rowValues'
+import { updateRow } from './rowStore'
 import type { Row } from './syncProfile'
 
 export const ClipTexts = {

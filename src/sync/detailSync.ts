@@ -6,7 +6,7 @@ import type { Analytics, Dialogs, Logger, NetworkState } from '../platform/inter
 import type { BodyPictures } from './bodyPictures'
 import type { Id } from './decode'
 import { isLikedBy, RowLikes } from './likes'
-import { asCount } from './rowStore'
+import { asCount } from '../core/db/rowValues'
 import { failedRequestText, SyncTexts } from './sectionSync'
 import type { Row } from './syncProfile'
 

@@ -3,7 +3,7 @@ import type { Dialogs, Logger } from '../platform/interfaces'
 import type { TableName } from '../core/db/dbConfig'
 import type { SqliteDb } from '../core/db/sqliteDb'
 import type { Id } from './decode'
-import { asCount } from './rowStore'
+import { asCount } from '../core/db/rowValues'
 import type { Row } from './syncProfile'
 
 /** The like button's texts. */

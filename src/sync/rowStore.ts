@@ -3,9 +3,6 @@ import type { SqliteDb } from '../core/db/sqliteDb'
 import type { Logger } from '../platform/interfaces'
 import type { Id } from './decode'
 
-/** A stored counter or flag as a number: 0 unless it reads as a finite number. */
-export const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
-
 export interface RowStoreDeps {
   db: Pick<SqliteDb, 'runQuery'>
   log: Logger
