@@ -36,6 +36,14 @@ const contentServer = [
 const syncLayer = [
   { regex: '^(\\.\\./)+sync(/|$)', message: 'The platform does not depend on the sync layer: take what it needs (a bulk load) as an argument.' },
 ]
+// The view kit (src/ui) is what every view builds on; the composition root provides its services.
+const viewKit = [
+  { regex: '^(\\.\\./)+app(/|$)', message: 'The view kit does not reach into the composition root: it declares what it needs (ui/servicesKey).' },
+  { regex: '^(\\.\\./)+screens(/|$)', message: 'The view kit never imports a screen.' },
+]
+const compositionRoot = [
+  { regex: '^(\\.\\./)+app(/|$)', message: 'The sync tests build the engine from test support, not from the composition root.' },
+]
 const restrict = (...groups) => ({ 'no-restricted-imports': ['error', { patterns: groups.flat() }] })
 const appFiles = ['src/**/*.ts', 'src/**/*.vue']
 const testFiles = ['src/**/*.test.ts']
@@ -105,5 +113,11 @@ export default tseslint.config(
       { regex: '^(\\.\\./)+sync(/|$)', message: 'The core services do not depend on the sync layer.' },
     ]),
   },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
+    ignores: testFiles,
+    rules: restrict(native, testSupport, contentServer, platformImplementations, viewKit),
+  },
   { files: testFiles, rules: restrict(native) },
+  { files: ['src/sync/**/*.test.ts'], rules: restrict(native, compositionRoot) },
 )

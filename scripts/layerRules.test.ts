@@ -64,9 +64,32 @@ const refused = [
     code: "import { ROUTES } from '../../app/routes'\nexport const routes = ROUTES\n",
     message: /composition root/,
   },
+  {
+    name: 'the view kit importing the composition root',
+    filePath: 'src/ui/kitFixture.ts',
+    code: "import type { Services } from '../app/services'\nexport type Kit = Services\n",
+    message: /view kit/,
+  },
+  {
+    name: 'a view of the kit importing a screen',
+    filePath: 'src/ui/KitFixture.vue',
+    code: "<script setup lang=\"ts\">\nimport { EnterListCtrl } from '../screens/entertainment/enterListCtrl'\nconst made = EnterListCtrl\n</script>\n<template><div>{{ made.name }}</div></template>\n",
+    message: /view kit/,
+  },
+  {
+    name: 'a sync test building the engine from the composition root',
+    filePath: 'src/sync/fixture.test.ts',
+    code: "import { syncDepsFrom } from '../app/syncServices'\nexport const deps = syncDepsFrom\n",
+    message: /test support/,
+  },
 ]
 
 const allowed = [
+  {
+    name: 'the view kit importing the view framework and the core services',
+    filePath: 'src/ui/kitFixture.ts',
+    code: "import { ref } from 'vue'\nimport { StorageKeys } from '../core/state/storage'\nexport const key = ref(StorageKeys.dataPopup)\n",
+  },
   {
     name: 'a screen helper importing the facility interfaces and the core services',
     filePath: 'src/screens/dishes/dishFixture.ts',

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { findChromium, launchPersistentChromium } from '../../tests/support/chromium'
-import { buildTestApp, startTestServer } from '../../tests/support/testServer'
+import { startContentServer } from '../../tests/support/contentServer'
+import { buildTestApp } from '../../tests/support/testServer'
 
 export interface BuiltApp {
   /** The server's address, ending in "/". */
@@ -21,7 +22,7 @@ export interface BuiltApp {
 export async function openBuiltApp(mediaDir?: string): Promise<BuiltApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'virko-bench-app-'))
   buildTestApp(outDir)
-  const server = await startTestServer(outDir, mediaDir)
+  const server = await startContentServer({ store: 'file', staticDir: outDir, mediaDir })
   // A persistent profile: OPFS in a throwaway context is several times slower than on a device.
   const profile = mkdtempSync(join(tmpdir(), 'virko-bench-profile-'))
   const executablePath = findChromium()

@@ -1,5 +1,6 @@
 import type { DetailSync } from '../sync/detailSync'
-import { LikeTexts } from '../sync/likes'
+import type { TableName } from '../core/db/dbConfig'
+import { LikeTexts, ListLikes, type ListLikeMode } from '../sync/likes'
 import type { MediaFiles } from '../sync/mediaFiles'
 import type { PagedSectionSync } from '../sync/pagedSectionSync'
 import type { SectionSync } from '../sync/sectionSync'
@@ -85,6 +86,15 @@ export abstract class ContentScreen<S> extends EngineScreen<S> {
 
   cancelDownload(): void {
     this.sync.cancelDownload(this.screen)
+  }
+
+  /**
+   * The likes of the list's rows in `table`, kept as `mode` says; a tap while the previous like is
+   * being stored is refused ("Thao tác quá nhanh!").
+   */
+  protected listLikes(table: TableName, mode: ListLikeMode): ListLikes {
+    const { platform, db, alertPopup } = this.app()
+    return new ListLikes(platform, { db, alertPopup, table, mode })
   }
 
   /** The address the view shows a row's stored picture under; empty while it has none. */

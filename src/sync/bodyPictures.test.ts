@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createNodePlatform } from '../platform/node/createNodePlatform'
-import { BODY_PICTURE_PLACEHOLDER, BodyPictures, type BodySection } from './bodyPictures'
+import { BODY_PICTURE_PLACEHOLDER, bodyPicturesFrom, type BodySection } from './bodyPictures'
 import { MediaFiles } from './mediaFiles'
 import { PUBLIC_DIR } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
@@ -12,18 +12,7 @@ const PREFIX = `${MEDIA}media/ckmedia/userfiles/images/`
 function resolver(mediaBaseUrl = MEDIA, section: BodySection = 'product') {
   const platform = createNodePlatform({ publicDir: PUBLIC_DIR })
   const media = new MediaFiles({ ...platform, device: platform.device, mediaBaseUrl })
-  const pictures = new BodyPictures(
-    {
-      media,
-      files: platform.files,
-      downloader: platform.downloader,
-      device: platform.device,
-      network: platform.network,
-      log: platform.log,
-      mediaBaseUrl,
-    },
-    section,
-  )
+  const pictures = bodyPicturesFrom({ platform, settings: { mediaBaseUrl } }, media, section)
   const stored = (name: string) => media.displayUrl(media.contentDir + name)
   return { platform, media, pictures, stored }
 }

@@ -6,9 +6,8 @@ import type { Analytics, Dialogs, Logger, NetworkState } from '../platform/inter
 import type { BodyPictures } from './bodyPictures'
 import type { Id } from './decode'
 import { isLikedBy, RowLikes } from './likes'
+import { asCount } from '../core/db/rowValues'
 import { failedRequestText, SyncTexts } from './sectionSync'
-
-const asCount = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0)
 import type { Row } from './syncProfile'
 
 /** What a detail answer gives the picture run: the row's id, its pictures in body order, maybe its body. */

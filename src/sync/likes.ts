@@ -1,5 +1,9 @@
 import { LIKE_FAILED_TEXT, SpamAlert, type AlertPopup } from '../core/popup/alertPopup'
 import type { Dialogs, Logger } from '../platform/interfaces'
+import type { TableName } from '../core/db/dbConfig'
+import type { SqliteDb } from '../core/db/sqliteDb'
+import type { Id } from './decode'
+import { asCount } from '../core/db/rowValues'
 import type { Row } from './syncProfile'
 
 /** The like button's texts. */
@@ -118,4 +122,54 @@ export class RowLikes {
 /** The lists' likes: a tap while one is being stored shows "Thao tác quá nhanh!". */
 export function listLikeOptions(alertPopup: AlertPopup): RowLikesOptions {
   return { refuseWhileStoring: () => alertPopup.show(SpamAlert), failureLogText: 'không thêm đc lượt like: ' }
+}
+
+/**
+ * How a list keeps its likes in "isVoted_offline": `count` adds one per like and takes one away per
+ * unlike (never below 0), `flag` stores 1 or 0. "isVoted" follows as 1 or 0 in both.
+ */
+export type ListLikeMode = 'count' | 'flag'
+
+/** Where a list's likes are stored, and how. */
+export interface ListLikeStore {
+  db: Pick<SqliteDb, 'runQuery'>
+  alertPopup: AlertPopup
+  table: TableName
+  mode: ListLikeMode
+}
+
+/**
+ * The likes of a list's rows, by the lists' policy (`listLikeOptions`): the row's counter changes once
+ * the like is stored; one that cannot be stored is told and leaves the counter as it was, and the
+ * next tap may try again.
+ */
+export class ListLikes extends RowLikes {
+  private readonly store: () => ListLikeStore
+
+  constructor(deps: LikeDeps, store: ListLikeStore) {
+    super(deps, listLikeOptions(store.alertPopup))
+    this.store = () => store
+  }
+
+  /** Likes or unlikes the row `rows()[index]` with id `id`. */
+  like(rows: () => readonly Row[], id: Id, index: number): Promise<boolean> {
+    const { db, table, mode } = this.store()
+    return this.toggle(id, () => {
+      const shown = rows()[index]
+      // A counted like is undone only from the device's own one like.
+      const wasLiked = mode === 'flag' ? isLikedBy(shown, 'isVoted_offline') : asCount(shown?.isVoted_offline) === 1
+      const offline = wasLiked ? (mode === 'flag' ? '0' : 'max(coalesce(isVoted_offline, 0) - 1, 0)') : mode === 'flag' ? '1' : 'coalesce(isVoted_offline, 0) + 1'
+      return {
+        store: async () => {
+          await db.runQuery(`UPDATE ${table} SET isVoted_offline = ${offline}, isVoted = ? WHERE id = ?`, [wasLiked ? 0 : 1, id])
+        },
+        apply: () => {
+          const row = rows()[index]
+          if (!row || String(row.id) !== String(id)) return
+          row.isVoted_offline = wasLiked ? 0 : mode === 'flag' ? 1 : asCount(row.isVoted_offline) + 1
+          row.isVoted = wasLiked ? 0 : 1
+        },
+      }
+    })
+  }
 }

@@ -1,25 +1,15 @@
 import { zipSync } from 'fflate'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NodeDownloader } from '../platform/node/NodeDownloader'
 import { NodeFileStore } from '../platform/node/NodeFileStore'
 import { NodeZipExtractor } from '../platform/node/NodeZipExtractor'
 import { MediaFiles, pictureFileName, pictureFolderName } from './mediaFiles'
-import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { makeTestApp } from '../../tests/support/testServices'
-import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
+import { serversOfFile } from '../../tests/support/servers'
 
-let server: RunningServer
-let host: PictureServer
-beforeAll(async () => {
-  server = await startContentServer()
-  host = await startPictureServer()
-})
-afterAll(async () => {
-  await server.close()
-  await host.close()
-})
+const servers = serversOfFile()
 
-const app = () => makeTestApp(server.apiUrl, server.url)
+const app = () => makeTestApp(servers.content.apiUrl, servers.content.url)
 const bytes = (text: string) => new TextEncoder().encode(text)
 
 describe('names of downloaded pictures', () => {
@@ -40,8 +30,8 @@ describe('names of downloaded pictures', () => {
 
   it('keeps pictures of the same name from different folders and servers apart, and each row keeps its path', async () => {
     const t = await app()
-    const otherServer = host.base.replace('127.0.0.1', 'localhost')
-    const addresses = [`${host.base}category/50.png`, `${host.base}studying/50.png`, `${host.base}1.png`, `${otherServer}1.png`]
+    const otherServer = servers.pictures.base.replace('127.0.0.1', 'localhost')
+    const addresses = [`${servers.pictures.base}category/50.png`, `${servers.pictures.base}studying/50.png`, `${servers.pictures.base}1.png`, `${otherServer}1.png`]
     const paths: string[] = []
     for (const address of addresses) paths.push((await t.media.downloadRowPicture(address))!)
     expect(new Set(paths).size).toBe(4)
@@ -67,7 +57,7 @@ describe('downloads', () => {
     const t = await app()
     const controller = new AbortController()
     const percents: number[] = []
-    const download = t.media.downloadClip(257, `${host.base}slow-257.mp4`, {
+    const download = t.media.downloadClip(257, `${servers.pictures.base}slow-257.mp4`, {
       signal: controller.signal,
       onPercent: (p) => {
         percents.push(p)
@@ -83,7 +73,7 @@ describe('downloads', () => {
 
   it('stores a picture sent compressed, whose declared length counts the encoded bytes', async () => {
     const t = await app()
-    const path = await t.media.downloadRowPicture(`${host.base}gz-c1.png`)
+    const path = await t.media.downloadRowPicture(`${servers.pictures.base}gz-c1.png`)
     expect(path).toMatch(/^content\/pic-[0-9a-f]{10}\/gz-c1\.png$/)
     const stored = new TextDecoder().decode(await t.platform.files.read(path!))
     expect(stored.startsWith('picture gz-c1.png')).toBe(true)
@@ -92,14 +82,14 @@ describe('downloads', () => {
 
   it.each(['page.html', 'drawing.svg', 'app.js', 'noextension'])('stores no row picture whose address names %s', async (name) => {
     const t = await app()
-    expect(await t.media.downloadRowPicture(`${host.base}${name}`)).toBeNull()
+    expect(await t.media.downloadRowPicture(`${servers.pictures.base}${name}`)).toBeNull()
     expect(await t.platform.files.list('content/')).toEqual([])
   })
 
   it('stores a clip under its id with progress up to 100, finds it and removes it', async () => {
     const t = await app()
     const percents: number[] = []
-    await t.media.downloadClip(258, `${host.base}slow-258.mp4`, { onPercent: (p) => percents.push(p) })
+    await t.media.downloadClip(258, `${servers.pictures.base}slow-258.mp4`, { onPercent: (p) => percents.push(p) })
     expect(percents.at(-1)).toBe(100)
     expect(await t.media.findClip(258)).toBe('content/258.mp4')
     await t.media.removeClip(258)
@@ -145,7 +135,7 @@ describe('learning packs', () => {
       zip: new NodeZipExtractor(files),
       device: t.platform.device,
       log: t.platform.log,
-      mediaBaseUrl: server.url,
+      mediaBaseUrl: servers.content.url,
     })
     void firstRun.fetchPack('tiengviet')
     await cutOff

@@ -174,13 +174,9 @@ export class PagedSectionSync<S = unknown> extends SectionSync<S> {
   }
 
   protected override async getDataLocal(run: Run<S>): Promise<void> {
-    const { sql, params, failureLog } = this.profile.localRead
     run.readsList = true
-    let rows: Row[]
-    try {
-      rows = (await this.deps().db.selectQuery(sql, [...params, this.limit])).toArray()
-    } catch (error) {
-      this.deps().log.debug(failureLog, error)
+    const rows = await this.readStoredRows([...this.profile.localRead.params, this.limit])
+    if (rows === null) {
       this.endLoading(run)
       return
     }

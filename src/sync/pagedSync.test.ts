@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { effect, reactive } from 'vue'
-import { PagedContentScreen } from '../app/contentScreen'
 import { Tables } from '../core/db/dbConfig'
 import { allDishesProfile, productListProfile } from './profiles/articleLists'
 import { SyncTexts } from './sectionSync'
 import type { SyncHooks } from './syncProfile'
-import { syncDepsFrom } from '../app/syncServices'
 import { PagedSectionSync } from './pagedSectionSync'
-import { makeTestApp, type TestApp, seedDatabase } from '../../tests/support/testServices'
+import { makeTestApp, type TestApp, seedDatabase, syncDeps, beforeEachTransaction } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
 
 // The paged variant on the article list of "Dinh dưỡng cho bé" (category 5, pages of 20).
@@ -37,7 +35,7 @@ beforeEach(async () => {
 
 const listSync = (hooks: SyncHooks<unknown> = {}) =>
   new PagedSectionSync(
-    syncDepsFrom(t.services, t.media),
+    syncDeps(t.services, t.media),
     productListProfile(5, 'dinh_duong_cate', 'Dinh dưỡng cho bé'),
     hooks,
   )
@@ -85,11 +83,7 @@ describe('the paged variant', () => {
 
   it('records a cancelled page-1 fetch in pageNotLoad, so the next visit fetches page 1 again', async () => {
     const sync = listSync()
-    const transaction = t.services.db.transaction.bind(t.services.db)
-    t.services.db.transaction = (statements) => {
-      sync.cancelDownload({})
-      return transaction(statements)
-    }
+    beforeEachTransaction(t.services.db, () => sync.cancelDownload({}))
     await sync.onEnter({})
     expect(await pagingRow()).toMatchObject({ isDone: 0, pageNotLoad: 1 })
     expect(sync.json.length).toBeGreaterThan(0)
@@ -185,7 +179,7 @@ describe('every path that ends a load-more step completes the trigger once and h
 })
 
 describe('the paging options of the dish screens (all dishes)', () => {
-  const allDishes = () => new PagedSectionSync(syncDepsFrom(t.services, t.media), allDishesProfile())
+  const allDishes = () => new PagedSectionSync(syncDeps(t.services, t.media), allDishesProfile())
 
   it('keep the rows shown apart from the rows read, and empty them at a fresh complete-list entry', async () => {
     const sync = allDishes()
@@ -223,15 +217,21 @@ describe('the paging options of the dish screens (all dishes)', () => {
 })
 
 describe('hooks write through the screen the view holds', () => {
-  class DishProbe extends PagedContentScreen<DishProbe> {
+  class DishProbe {
     searchQuery = 'cũ'
-    readonly sync = new PagedSectionSync<DishProbe>(syncDepsFrom(this.app(), this.files()), allDishesProfile(), {
+    readonly sync = new PagedSectionSync<DishProbe>(syncDeps(t.services, t.media), allDishesProfile(), {
       beforeFetch: (screen) => (screen.searchQuery = ''),
     })
+    get jsonSearch() {
+      return this.sync.shownRows
+    }
+    onEnter() {
+      return this.sync.onEnter(this)
+    }
   }
 
   it('so an effect on the rows shown and on a field a hook wrote runs again', async () => {
-    const screen = reactive(new DishProbe(t.services))
+    const screen = reactive(new DishProbe())
     const seen: [number, string][] = []
     effect(() => void seen.push([screen.jsonSearch.length, screen.searchQuery]))
     await screen.onEnter()

@@ -1,10 +1,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { syncDepsFrom } from '../app/syncServices'
 import { Tables } from '../core/db/dbConfig'
 import { MAX_ANSWER_BYTES } from '../platform/fetchTransport'
-import { openTestServices, seedDatabase, type TestServices } from '../../tests/support/testServices'
+import { openTestServices, seedDatabase, type TestServices, syncDeps } from '../../tests/support/testServices'
 import { MAX_LIST_LENGTH } from './decode'
 import { PagedSectionSync } from './pagedSectionSync'
 import { allDishesProfile } from './profiles/articleLists'
@@ -34,7 +33,7 @@ beforeEach(async () => {
   await seedDatabase(t)
 })
 
-const allDishes = () => new PagedSectionSync(syncDepsFrom(t, t.media), allDishesProfile())
+const allDishes = () => new PagedSectionSync(syncDeps(t, t.media), allDishesProfile())
 const dishes = (items: unknown[]) => ({ status: 200, body: JSON.stringify({ status: true, data: items }) })
 
 async function allergensOf(id: string): Promise<unknown> {

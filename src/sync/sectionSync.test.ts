@@ -4,12 +4,11 @@ import { Tables } from '../core/db/dbConfig'
 import { StorageKeys } from '../core/state/storage'
 import { startPictureServer, type PictureServer } from '../../tests/support/pictureServer'
 import { enterCateProfile, enterListProfile } from './profiles/entertainment'
-import { syncDepsFrom } from '../app/syncServices'
 import { SectionSync, SyncTexts } from './sectionSync'
 import { SEEDING_FAILED_TEXT, SEEDING_RETRY_TEXT, insertDatabase, type SeedingOverlay } from './seeding'
-import { makeTestApp, type TestApp } from '../../tests/support/testServices'
+import { makeTestApp, type TestApp, syncDeps, beforeEachTransaction } from '../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../tests/support/contentServer'
-import { checkUpdateHome } from './updateTracking'
+import { checkForUpdates } from './updateTracking'
 import { admin } from '../../tests/support/admin'
 
 describe('against the content server', () => {
@@ -23,27 +22,26 @@ describe('against the content server', () => {
   let pictures: PictureServer
   let t: TestApp
 
+  /** Publishes a clip category with its picture on the test host ("c<id>.png"). */
+  const publishCategory = (id: number, title: string) =>
+    admin(server, 'POST', 'categories', { id, type: 'goc_giai_tri_cate', title, image: `${pictures.base}c${id}.png` })
+
   /** Clip categories on the server: the shipped 9 and 10 with pictures on the test host, plus `extra` more. */
   async function publishCategories(extra: number): Promise<void> {
     for (const id of [9, 10])
       await admin(server, 'PATCH', `categories/${id}`, { image: `${pictures.base}c${id}.png` })
     for (let i = 0; i < extra; i++) {
-      await admin(server, 'POST', 'categories', {
-        id: 500 + i,
-        type: 'goc_giai_tri_cate',
-        title: `Nhóm ${i}`,
-        image: `${pictures.base}c${500 + i}.png`,
-      })
+      await publishCategory(500 + i, `Nhóm ${i}`)
     }
   }
 
   function categorySync(): SectionSync {
-    return new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
+    return new SectionSync(syncDeps(t.services, t.media), enterCateProfile())
   }
 
   /** The categories as a list that shows its stored rows during a first fetch. */
   function firstReadSync(): SectionSync {
-    return new SectionSync(syncDepsFrom(t.services, t.media), { ...enterCateProfile(), firstRead: true })
+    return new SectionSync(syncDeps(t.services, t.media), { ...enterCateProfile(), firstRead: true })
   }
 
   async function completionFlag(): Promise<unknown> {
@@ -64,14 +62,7 @@ describe('against the content server', () => {
 
   /** The home screen's check, as an entry into home would run it. */
   async function checkHome(): Promise<void> {
-    await checkUpdateHome({
-      device: t.platform.device,
-      network: t.platform.network,
-      analytics: t.platform.analytics,
-      check: t.services.resource.api('track-post-check-updated'),
-      appState: t.services.appState,
-      log: t.platform.log,
-    })
+    await checkForUpdates(t.services)
   }
 
   beforeEach(async () => {
@@ -301,7 +292,7 @@ describe('against the content server', () => {
       const screen = reactive(new Probe())
       const seen: [number, boolean][] = []
       effect(() => void seen.push([screen.shown, screen.alert]))
-      const sync = new SectionSync<Probe>(syncDepsFrom(t.services, t.media), enterCateProfile(), {
+      const sync = new SectionSync<Probe>(syncDeps(t.services, t.media), enterCateProfile(), {
         onRows: (probe, rows) => (probe.shown = rows.length),
         onEmptyRead: (probe) => (probe.alert = true),
       })
@@ -336,11 +327,7 @@ describe('against the content server', () => {
 
     it('during the upsert phase behaves the same: every row, one picture, isDone 0', async () => {
       const sync = categorySync()
-      const transaction = t.services.db.transaction.bind(t.services.db)
-      t.services.db.transaction = (statements) => {
-        sync.cancelDownload({})
-        return transaction(statements)
-      }
+      beforeEachTransaction(t.services.db, () => sync.cancelDownload({}))
       await sync.onEnter({})
       expect(await categoryRows()).toHaveLength(5)
       expect(pictures.requests).toHaveLength(1)
@@ -366,11 +353,7 @@ describe('against the content server', () => {
       ])
       pictures.requests.length = 0
       const sync = categorySync()
-      const transaction = t.services.db.transaction.bind(t.services.db)
-      t.services.db.transaction = (statements) => {
-        sync.cancelDownload({})
-        return transaction(statements)
-      }
+      beforeEachTransaction(t.services.db, () => sync.cancelDownload({}))
       await sync.onEnter({})
       expect(pictures.requests).toEqual([])
       expect(await completionFlag()).toBe(0)
@@ -413,12 +396,7 @@ describe('against the content server', () => {
 
     it('with updates only updates and inserts rows, downloads new pictures, reports every position', async () => {
       await admin(server, 'PATCH', 'categories/9', { title: 'Clip mới' })
-      await admin(server, 'POST', 'categories', {
-        id: 600,
-        type: 'goc_giai_tri_cate',
-        title: 'Nhóm mới',
-        image: `${pictures.base}c600.png`,
-      })
+      await publishCategory(600, 'Nhóm mới')
       await checkHome()
       const sync = categorySync()
       pictures.requests.length = 0
@@ -467,18 +445,8 @@ describe('against the content server', () => {
     })
 
     it('cancelled in its image phase still reports for the reference member, leaves isDone 0 and the gate flag set', async () => {
-      await admin(server, 'POST', 'categories', {
-        id: 601,
-        type: 'goc_giai_tri_cate',
-        title: 'A',
-        image: `${pictures.base}c601.png`,
-      })
-      await admin(server, 'POST', 'categories', {
-        id: 602,
-        type: 'goc_giai_tri_cate',
-        title: 'B',
-        image: `${pictures.base}c602.png`,
-      })
+      await publishCategory(601, 'A')
+      await publishCategory(602, 'B')
       await checkHome()
       const sync = categorySync()
       pictures.onRequest = () => sync.cancelDownload({})
@@ -495,7 +463,7 @@ describe('against the content server', () => {
     async function clipSync(categoryId: number): Promise<SectionSync> {
       await t.services.db.runQuery(`UPDATE ${Tables.entertainmentClip} SET image = 'seeded' WHERE 1`)
       return new SectionSync(
-        syncDepsFrom(t.services, t.media),
+        syncDeps(t.services, t.media),
         enterListProfile(categoryId, 'Clip quảng cáo'),
       )
     }
@@ -571,7 +539,7 @@ describe('a section opened at its address before the home screen seeded the data
     '%s: seeds behind the progress overlay first, so the shipped rows show and the home screen later finds them',
     async (_name, isOnline, profile, expected, isDone) => {
       const { t, shown } = await freshApp(isOnline)
-      const sync = new SectionSync(syncDepsFrom(t.services, t.media), profile)
+      const sync = new SectionSync(syncDeps(t.services, t.media), profile)
       await sync.onEnter({})
       expect(shown[0]).toBe('Đang tải dữ liệu...0%')
       expect(t.services.loading.isVisible).toBe(false)
@@ -601,7 +569,7 @@ describe('a section opened at its address before the home screen seeded the data
       if (name !== 'data/clip.json' || failuresLeft-- <= 0) return resource
       return { ...resource, get: () => Promise.reject(new Error('unreadable')) }
     }
-    const sync = new SectionSync(syncDepsFrom(t.services, t.media), enterCateProfile())
+    const sync = new SectionSync(syncDeps(t.services, t.media), enterCateProfile())
     await sync.onEnter({})
     expect(shown.at(-1)).toBe(SEEDING_FAILED_TEXT)
     expect(t.services.loading.state.content?.cancelText).toBe(SEEDING_RETRY_TEXT)

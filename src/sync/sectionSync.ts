@@ -698,17 +698,10 @@ export class SectionSync<S = unknown> {
 
   /** Fills the list from the database and hides the overlay. A run overtaken by a newer entry leaves the list alone. */
   protected async getDataLocal(run: Run<S>): Promise<void> {
-    const { sql, params, storesPopup, failureLog } = this.profile.localRead
+    const { params, storesPopup } = this.profile.localRead
     run.readsList = true
-    let rows: Row[]
-    try {
-      rows = (await this.deps().db.selectQuery(sql, params)).toArray()
-    } catch (error) {
-      this.deps().log.debug(failureLog, error)
-      this.hideOverlay(run)
-      return
-    }
-    if (!this.isCurrent(run)) {
+    const rows = await this.readStoredRows(params)
+    if (rows === null || !this.isCurrent(run)) {
       this.hideOverlay(run)
       return
     }
@@ -721,5 +714,16 @@ export class SectionSync<S = unknown> {
       this.hooks.onEmptyRead?.(run.screen)
     }
     this.hideOverlay(run)
+  }
+
+  /** The rows of the local read's query with `params`; null when the read failed (logged). */
+  protected async readStoredRows(params: readonly unknown[]): Promise<Row[] | null> {
+    const { sql, failureLog } = this.profile.localRead
+    try {
+      return (await this.deps().db.selectQuery(sql, params)).toArray()
+    } catch (error) {
+      this.deps().log.debug(failureLog, error)
+      return null
+    }
   }
 }

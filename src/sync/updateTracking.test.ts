@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AppState } from '../core/state/appState'
-import { UpdateReport, applyCheckAnswer, checkUpdateHome } from './updateTracking'
+import { UpdateReport, applyCheckAnswer, checkForUpdates } from './updateTracking'
 import { makeTestApp } from '../../tests/support/testServices'
 import { startContentServer } from '../../tests/support/contentServer'
 
@@ -97,11 +97,7 @@ describe("the home screen's update check", () => {
     t.services.appState.checkDataUpdate = true
     t.services.appState.checkFoodCategoryUpdate = true
     t.platform.network.setOnline(false)
-    await checkUpdateHome({
-      ...t.platform,
-      check: t.services.resource.api('track-post-check-updated'),
-      appState: t.services.appState,
-    })
+    await checkForUpdates(t.services)
     expect(t.services.appState).toMatchObject({
       phone_id: 'device-under-test',
       checkDataUpdate: false,
@@ -114,22 +110,14 @@ describe("the home screen's update check", () => {
     const server = await startContentServer()
     try {
       const t = await makeTestApp(server.apiUrl, server.url)
-      await checkUpdateHome({
-        ...t.platform,
-        check: t.services.resource.api('track-post-check-updated'),
-        appState: t.services.appState,
-      })
+      await checkForUpdates(t.services)
       expect(t.services.appState.checkDataUpdate).toBe(false)
       expect(t.platform.analytics.views).toEqual([
         { name: 'Màn hình Home', campaignUrl: undefined, newSession: undefined },
       ])
       await server.app.faults.set('track-post-check-updated', { kind: 'fail', status: 503 })
       t.services.appState.checkDataUpdate = true
-      await checkUpdateHome({
-        ...t.platform,
-        check: t.services.resource.api('track-post-check-updated'),
-        appState: t.services.appState,
-      })
+      await checkForUpdates(t.services)
       expect(t.services.appState.checkDataUpdate).toBe(false)
       expect(t.platform.log.lines.some((l) => l.startsWith('error: '))).toBe(true)
     } finally {

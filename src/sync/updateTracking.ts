@@ -1,5 +1,5 @@
 import type { AppState } from '../core/state/appState'
-import type { Resource } from '../core/api/resourceSvc'
+import type { Resource, ResourceSvc } from '../core/api/resourceSvc'
 import type { Analytics, DeviceInfo, Logger, NetworkState } from '../platform/interfaces'
 import { asRecord, isTrueLike, type Id } from './decode'
 import { parseChangeList, type ChangeList } from './syncItems'
@@ -76,6 +76,19 @@ export interface UpdateCheckDeps {
   check: Resource
   appState: Pick<AppState, 'phone_id' | 'checkDataUpdate' | GateFlag>
   log: Logger
+}
+
+/** What the update check takes of the app's services. */
+export interface UpdateCheckServices {
+  platform: { device: DeviceInfo; network: NetworkState; analytics: Analytics; log: Logger }
+  resource: Pick<ResourceSvc, 'api'>
+  appState: UpdateCheckDeps['appState']
+}
+
+/** The home screen's update check (`checkUpdateHome`) over the app's services. */
+export function checkForUpdates({ platform, resource, appState }: UpdateCheckServices): Promise<void> {
+  const { device, network, analytics, log } = platform
+  return checkUpdateHome({ device, network, analytics, check: resource.api(TrackingPaths.check), appState, log })
 }
 
 /**

@@ -4,8 +4,7 @@ import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import { AppEvents, type EventBus } from '../core/events/eventBus'
 import { routePopupChoice, type PopupRouting } from '../core/popup/categoryPopup'
 import type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
-import type { Services } from '../app/services'
-import { ServicesKey, useServices } from './servicesKey'
+import { ServicesKey, useServices, type ViewServices } from './servicesKey'
 
 export type { ScreenLifecycle, ScreenListener } from '../core/events/screenLifecycle'
 
@@ -174,7 +173,7 @@ export function useController<T extends object & ScreenLifecycle>(
  * parameters, the way nearly every screen makes its own.
  */
 export function useScreen<T extends object & ScreenLifecycle>(
-  make: (services: Services, params: RouteParams) => T,
+  make: (services: ViewServices, params: RouteParams) => T,
   options?: UseControllerOptions,
 ): UnwrapNestedRefs<T> {
   const services = useServices()

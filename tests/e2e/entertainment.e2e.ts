@@ -186,7 +186,7 @@ describe('the entertainment corner', () => {
       ),
     )
     expect(offlineCount).toBe('failed')
-    await clip.locator('.mk-clip-play').click()
+    await clip.locator('.mk-clip-open').click()
     const video = page.locator('.mk-video video')
     await video.waitFor()
     expect(await video.evaluate((v: HTMLVideoElement) => new URL(v.src).pathname)).toBe(

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
-import { startTestServer, type TestServer } from '../support/testServer'
+import { startContentServer, type RunningServer } from '../support/contentServer'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -157,7 +157,7 @@ describe('a new release', { timeout: 180_000 }, () => {
   const work = join(root, '.e2e-build', `releases-${process.pid}`)
   const served = join(work, 'served')
   let releases: { a: string; b: string; c: string }
-  let server: TestServer
+  let server: RunningServer
   let context: BrowserContext
   let page: Page
 
@@ -169,7 +169,7 @@ describe('a new release', { timeout: 180_000 }, () => {
     }
     mkdirSync(served, { recursive: true })
     publish(releases.a, served)
-    server = await startTestServer(served)
+    server = await startContentServer({ store: 'file', staticDir: served })
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'vi-VN', baseURL: server.url })
     await context.addInitScript(() => localStorage.setItem('VirkoRate.done', '1'))
     page = await context.newPage()

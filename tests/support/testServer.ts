@@ -1,15 +1,7 @@
 import { execFileSync } from 'node:child_process'
-import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import { mkdtemp } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-
-export interface TestServer {
-  url: string
-  adminToken: string
-  close(): Promise<void>
-}
+import { startContentServer, type RunningServer } from './contentServer'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -38,28 +30,9 @@ export function buildTestApp(outDir: string): void {
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('the app build failed')
 }
 
-/**
- * The real content server, on an ephemeral port, with its own database and the built app; media from
- * server/media unless `mediaDir` names another folder.
- */
-export async function startTestServer(staticDir: string, mediaDir?: string): Promise<TestServer> {
-  const adminToken = randomUUID()
-  const dataDir = await mkdtemp(join(tmpdir(), 'virko-e2e-'))
-  const { buildServer } = (await import(join(root, 'server/app.ts'))) as typeof import('../../server/app')
-  const app = await buildServer({
-    dbPath: join(dataDir, 'server.db'),
-    corpusDir: join(root, 'public/data'),
-    mediaDir: mediaDir ?? (existsSync(join(root, 'server/media')) ? join(root, 'server/media') : undefined),
-    staticDir,
-    adminToken,
-  })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: address.replace('127.0.0.1', 'localhost') + '/', adminToken, close: () => app.close() }
-}
-
 /** A build of the app for one test run, in its own folder, served by the content server. */
 export interface BuiltApp {
-  server: TestServer
+  server: RunningServer
   close(): Promise<void>
 }
 
@@ -72,7 +45,7 @@ export async function startBuiltApp(name: string): Promise<BuiltApp> {
   rmSync(outDir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
   buildTestApp(outDir)
-  const server = await startTestServer(outDir)
+  const server = await startContentServer({ store: 'file', staticDir: outDir })
   return {
     server,
     async close() {

@@ -4,11 +4,12 @@ import { resolve } from 'node:path'
 import type { NavigateOptions, Navigator } from '../../src/app/navigator'
 import { createServices, type Services } from '../../src/app/services'
 import { createAppSettings } from '../../src/core/state/settings'
-import { mediaFilesFrom } from '../../src/app/syncServices'
+import { mediaFilesFrom, syncDepsFrom } from '../../src/app/syncServices'
 import type { AlertPopupOptions } from '../../src/core/popup/alertPopup'
 import type { Platform, ToastOptions } from '../../src/platform/interfaces'
 import { RecordingDialogs, createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform'
 import type { MediaFiles } from '../../src/sync/mediaFiles'
+import type { SyncDeps } from '../../src/sync/sectionSync'
 import { insertDatabase } from '../../src/sync/seeding'
 
 export const PUBLIC_DIR = resolve(import.meta.dirname, '../../public')
@@ -131,6 +132,11 @@ export async function openTestServices(options: TestServicesOptions = {}): Promi
   return services
 }
 
+/** The sync engine's collaborators, taken from the test services (over `media` where given). */
+export function syncDeps(services: Services, media?: MediaFiles): SyncDeps {
+  return syncDepsFrom(services, media)
+}
+
 /** Seeds the database with the shipped files, as the first start does, without the overlay. */
 export async function seedDatabase(services: Pick<Services, 'db' | 'resource' | 'platform'>): Promise<void> {
   await insertDatabase(
@@ -171,4 +177,13 @@ export function makeNodeServices(options: NodeServicesOptions = {}): TestService
   const services = makeTestServices({ deviceId: 'test-device-1', ...options })
   if (!options.platform?.dialogs) services.node.dialogs.confirm = async () => 1
   return services
+}
+
+/** Runs `before` ahead of each transaction the database is then asked for (a cancel mid-write, say). */
+export function beforeEachTransaction(db: Services['db'], before: () => void): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = (statements) => {
+    before()
+    return transaction(statements)
+  }
 }

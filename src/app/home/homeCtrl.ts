@@ -103,16 +103,8 @@ export class HomeCtrl {
   }
 
   async checkUpdateHome(): Promise<void> {
-    const { platform, resource, appState } = this.app()
-    const { TrackingPaths, checkUpdateHome } = await import('../../sync/updateTracking')
-    return checkUpdateHome({
-      device: platform.device,
-      network: platform.network,
-      analytics: platform.analytics,
-      check: resource.api(TrackingPaths.check),
-      appState,
-      log: platform.log,
-    })
+    const { checkForUpdates } = await import('../../sync/updateTracking')
+    return checkForUpdates(this.app())
   }
 
   /** A tile: the section key table, except that "chuphinh" opens this screen's photo popup. */

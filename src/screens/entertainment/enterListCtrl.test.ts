@@ -1,49 +1,36 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import { LIKE_FAILED_TEXT, SpamAlert } from '../../core/popup/alertPopup'
-import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
 import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
-import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
+import { serversOfFile } from '../../../tests/support/servers'
 import { EnterCateCtrl } from './enterCateCtrl'
 import { EnterListCtrl, EnterListTexts } from './enterListCtrl'
 import { admin } from '../../../tests/support/admin'
 
-let server: RunningServer
-let host: PictureServer
+const servers = serversOfFile()
+const server = () => servers.content
+const host = () => servers.pictures
 let t: TestApp
 
 beforeAll(async () => {
-  server = await startContentServer()
-  host = await startPictureServer()
   // Pictures and clip files from the test host, so the screen's transfers can be watched.
-  for (const id of [9, 10]) await admin(server, 'PATCH', `categories/${id}`, { image: `${host.base}c${id}.png` })
+  for (const id of [9, 10]) await admin(server(), 'PATCH', `categories/${id}`, { image: `${host().base}c${id}.png` })
   for (const clip of (
-    await fetch(`${server.apiUrl}entertainment/list?cat_type=goc_giai_tri_cate&cat_id=9`).then((r) =>
+    await fetch(`${server().apiUrl}entertainment/list?cat_type=goc_giai_tri_cate&cat_id=9`).then((r) =>
       r.json(),
     )
   ).data as { id: number }[]) {
-    await admin(server, 'PATCH', `clips/${clip.id}`, {
-      image: `${host.base}k${clip.id}.jpg`,
-      clip: `${host.base}slow-${clip.id}.mp4`,
+    await admin(server(), 'PATCH', `clips/${clip.id}`, {
+      image: `${host().base}k${clip.id}.jpg`,
+      clip: `${host().base}slow-${clip.id}.mp4`,
     })
   }
 })
-afterAll(async () => {
-  await server.close()
-  await host.close()
-})
 
 beforeEach(async () => {
-  t = await makeTestApp(server.apiUrl, server.url)
+  t = await makeTestApp(server().apiUrl, server().url)
   await seedDatabase(t.services)
-  t.services.navigator = {
-    go: () => undefined,
-    back: () => undefined,
-    goHomeDiscardingHistory: () => undefined,
-    currentState: () => '',
-    currentParams: () => ({}),
-  }
 })
 
 /** The screen as the app builds it: the controller behind Vue's reactive proxy, entered once. */
@@ -54,7 +41,7 @@ async function clipList() {
 }
 
 const clipRow = async (id: number) => (await t.services.db.getById(Tables.entertainmentClip, id)).rows.item(0)
-const serverClip = (id: number) => admin(server, 'GET', `clips/${id}`)
+const serverClip = (id: number) => admin(server(), 'GET', `clips/${id}`)
 
 describe('the clip categories', () => {
   it('fill the list behind the reactive proxy and hide the overlay', async () => {
@@ -74,7 +61,7 @@ describe('the clip list', () => {
     const clip = ctrl.json.find((r) => r.id === 257)!
     const shown = Number(clip.views)
     await ctrl.playVideo(clip, ctrl.json.indexOf(clip))
-    expect(t.platform.video.played).toEqual([`${host.base}slow-257.mp4`])
+    expect(t.platform.video.played).toEqual([`${host().base}slow-257.mp4`])
     expect(t.platform.analytics.events).toContainEqual({
       category: 'Clip quảng cáo',
       action: 'Xem clip',
@@ -139,11 +126,11 @@ describe('the clip list', () => {
   it('aborts a download on cancel: nothing stored, the failure toast, the overlay hidden', async () => {
     const ctrl = await clipList()
     const index = ctrl.json.findIndex((r) => r.id === 259)
-    host.onRequest = (name) => {
+    host().onRequest = (name) => {
       if (name === 'slow-259.mp4') setTimeout(() => ctrl.cancelDownload(), 30)
     }
     await ctrl.downloadFile(259, String(ctrl.json[index].clip), 0, index)
-    host.onRequest = null
+    host().onRequest = null
     expect(t.platform.dialogs.toasts.map((x) => x.message)).toEqual([EnterListTexts.downloadFailed])
     expect(t.services.loading.isVisible).toBe(false)
     expect((await clipRow(259)).isDone).toBe(0)
@@ -216,5 +203,19 @@ describe('the clip list', () => {
     await liked
     expect(ctrl.json[0].isVoted_offline).toBe(1)
     expect(t.alerts).toEqual([])
+  })
+})
+
+describe('the clip list popup', () => {
+  it('lists the stored clip categories under "Góc giải trí", whatever another screen stored last', async () => {
+    const ctrl = await clipList()
+    t.services.storage.setStorage('data_popup', [{ id: 50, title: 'Màu sắc' }])
+    const route = ctrl.popupRoute()
+    expect(route.state).toBe('enterListCtrl')
+    const entries = await route.entries!()
+    expect(entries?.title).toBe('Góc giải trí')
+    const stored = (await t.services.db.selectQuery(`SELECT * FROM ${Tables.entertainmentCategory}`)).toArray()
+    expect(stored.length).toBeGreaterThan(0)
+    expect(entries?.rows?.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
   })
 })

@@ -1,7 +1,6 @@
 import { ContentScreen } from '../../app/contentScreen'
 import { syncDepsFrom } from '../../app/syncServices'
 import { Tables } from '../../core/db/dbConfig'
-import { isLikedBy, listLikeOptions, RowLikes } from '../../sync/likes'
 import { learningCateProfile } from '../../sync/profiles/learning'
 import { SectionSync } from '../../sync/sectionSync'
 import type { Row } from '../../sync/syncProfile'
@@ -14,7 +13,8 @@ export const LearningCateTexts = {
 export class LearningCateCtrl extends ContentScreen<LearningCateCtrl> {
   /** A local read found no rows ("Chưa có dữ liệu"); a later read that finds rows clears it. */
   alert = false
-  readonly likes = new RowLikes(this.app().platform, listLikeOptions(this.app().alertPopup))
+  /** A tap while the previous like is being stored is refused ("Thao tác quá nhanh!"). */
+  readonly likes = this.listLikes(Tables.studyingCategory, 'flag')
   readonly sync = new SectionSync<LearningCateCtrl>(
     syncDepsFrom(this.app(), this.files()),
     learningCateProfile(),
@@ -29,24 +29,8 @@ export class LearningCateCtrl extends ContentScreen<LearningCateCtrl> {
     this.app().navigator.go('app.learninglist', { id: row.id, title: row.title })
   }
 
-  /**
-   * Likes or unlikes a pack on the device; a tap while the previous like is being stored is refused.
-   * The counter changes once the like is stored; a like that cannot be stored is told and leaves the
-   * counter as it was, and the next tap may try again.
-   */
+  /** Likes or unlikes a pack on the device. */
   async like(id: number | string, index: number): Promise<void> {
-    const { db } = this.app()
-    await this.likes.toggle(id, () => {
-      const liked = isLikedBy(this.json[index], 'isVoted_offline') ? 0 : 1
-      return {
-        store: async () => {
-          await db.runQuery(`UPDATE ${Tables.studyingCategory} SET isVoted_offline = ?, isVoted = ? WHERE id = ?`, [liked, liked, id])
-        },
-        apply: () => {
-          const row = this.json[index]
-          if (row && String(row.id) === String(id)) Object.assign(row, { isVoted_offline: liked, isVoted: liked })
-        },
-      }
-    })
+    await this.likes.like(() => this.json, id, index)
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { Sound, SoundCallbacks, SoundPlayer } from '../../platform/interfaces'
-import { makeTestApp, type TestApp } from '../../../tests/support/testServices'
+import { makeTestApp, type TestApp, type RecordingNavigator } from '../../../tests/support/testServices'
 import { AUTO_ADVANCE_DELAY_MS, LearningDetailCtrl, type LearningDetailParams } from './learningDetailCtrl'
 import { routePopupChoice } from '../../core/popup/categoryPopup'
 
@@ -65,24 +65,14 @@ class RecordingSoundPlayer implements SoundPlayer {
 
 let t: TestApp
 let sounds: RecordingSoundPlayer
-let navigations: { state: string; params?: Record<string, unknown> }[]
-let backs: number
-let homes: number
+/** Where the viewer sent the user (the test services' recording navigator). */
+let navigator: RecordingNavigator
 
 beforeEach(async () => {
   t = await makeTestApp()
   sounds = new RecordingSoundPlayer()
   t.platform.sound = sounds
-  navigations = []
-  backs = 0
-  homes = 0
-  t.services.navigator = {
-    go: (state, params) => void navigations.push({ state, params }),
-    back: () => void backs++,
-    goHomeDiscardingHistory: () => void homes++,
-    currentState: () => '',
-    currentParams: () => ({}),
-  }
+  navigator = t.services.navigator as RecordingNavigator
 })
 afterEach(() => vi.useRealTimers())
 
@@ -221,7 +211,7 @@ describe('the flashcard viewer', () => {
     const { ctrl } = viewer({ id: '51', title: 'Con Vật', position: '0' })
     ctrl.goBack()
     expect(sounds.last).toMatchObject({ isPlaying: false, isReleased: true })
-    expect(backs).toBe(1)
+    expect(navigator.backs).toBe(1)
   })
 
   it('"Home" lets the word finish while the viewer is dropped, then frees its player', () => {
@@ -229,7 +219,7 @@ describe('the flashcard viewer', () => {
     ctrl.setAutoPlay(true)
     ctrl.goHome()
     ctrl.onDestroy()
-    expect(homes).toBe(1)
+    expect(navigator.homes).toBe(1)
     expect(sounds.last).toMatchObject({ isPlaying: true, isReleased: false })
     sounds.last.end()
     expect(sounds.last).toMatchObject({ isPlaying: false, isReleased: true })
@@ -249,9 +239,9 @@ describe('the flashcard viewer', () => {
     const { ctrl } = viewer({ id: '51', title: 'Con Vật', position: '0' })
     const choose = (payload: unknown) => routePopupChoice(t.services, ctrl.popupRoute(), payload)
     choose({ state: 'learningListCtrl', id: '53', title: 'Đồ Vật' })
-    expect(navigations).toEqual([])
+    expect(navigator.visits).toEqual([])
     choose({ state: 'learningDetailCtrl', id: '50', title: 'Màu sắc' })
-    expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
+    expect(navigator.visits).toMatchObject([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
     expect(ctrl.title).toBe('Con Vật')
   })
 })

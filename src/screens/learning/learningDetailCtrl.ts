@@ -1,9 +1,9 @@
 import type { Services } from '../../app/services'
 import type { PopupChoice, PopupRoute } from '../../core/popup/categoryPopup'
-import { mediaFilesFrom } from '../../app/syncServices'
-import type { Sound } from '../../platform/interfaces'
-import type { MediaFiles } from '../../sync/mediaFiles'
-import { openPackPopup, type PopupOpener } from './packPopup'
+import { PackScreen } from '../../app/packScreen'
+import { SpokenDeck, type DeckSlider } from '../../core/sound/spokenDeck'
+import type { PackCard } from '../../sync/packs'
+import { packPopupRoute } from './packPopup'
 import { StudyCatalog } from './studyCatalog'
 
 /** The state value of the flashcard viewer in the category popup. */
@@ -20,36 +20,11 @@ export const SPEAKER_PICTURE = 'images/read_sound.png'
 /** How long the automatic mode waits after a card's sound before it moves on. */
 export const AUTO_ADVANCE_DELAY_MS = 2000
 
-export interface FlashCard {
-  index: number
-  stem: string
-  /** The card's word, the label of its analytics event. */
-  readonly title: string
-  picturePath: string
-  soundPath: string
-}
-
-/** The card slider as the viewer drives it; the view hands in its slider once built. */
-export interface CardSlider {
-  slideTo(index: number): void
-}
-
 export interface LearningDetailParams {
   id?: string
   title?: string
   position?: string
   back?: string
-}
-
-/** What the viewer keeps outside the reactive proxy: a player holds an audio element, the slider a widget. */
-interface Playback {
-  /** Left by "Home": the word being spoken may finish, and its player is released once it has. */
-  lettingSoundFinish?: boolean
-  sound: Sound | null
-  /** Identifies the sound now playing; a stopped or replaced sound's callbacks find it changed. */
-  token: object | null
-  slider: CardSlider | null
-  autoTimer: ReturnType<typeof setTimeout> | null
 }
 
 /**
@@ -58,42 +33,22 @@ interface Playback {
  * reported to analytics while online. For toddlers the picture speaks again when tapped, and the
  * "Tự động" switch plays the cards one after another until the last card or a touch.
  */
-export class LearningDetailCtrl {
-  readonly id: string
-  readonly title: string
+export class LearningDetailCtrl extends PackScreen {
   /** The card shown first (from 0). */
   readonly position: number
   readonly back: string
-  readonly folder: string
-  readonly cards: readonly FlashCard[]
   /** The card on screen. */
   currentIndex: number
   /** The "Tự động" switch; off at each opening. */
   isAutoPlay = false
-  private readonly playback: () => Playback
-  private readonly files: () => MediaFiles
-
-  /** Behind a function, so the reactive proxy around the screen does not wrap the services. */
-  private readonly app: () => Services
+  /** Behind a function: the deck holds the player and the slider, outside the reactive proxy. */
+  private readonly deck: () => SpokenDeck
 
   constructor(services: Services, params: LearningDetailParams) {
-    this.app = () => services
-    const media = mediaFilesFrom(services)
-    this.files = () => media
-    const state: Playback = { sound: null, token: null, slider: null, autoTimer: null }
-    this.playback = () => state
-    this.id = params.id ?? ''
-    this.title = params.title ?? ''
+    super(services, params, (id) => StudyCatalog.entry(id))
+    const deck = new SpokenDeck(services.platform, this.cards.length, AUTO_ADVANCE_DELAY_MS)
+    this.deck = () => deck
     this.back = params.back ?? ''
-    const pack = StudyCatalog.entry(this.id)
-    this.folder = pack.folder
-    this.cards = pack.stems.map((stem, index) => ({
-      index,
-      stem,
-      title: pack.titles[index] ?? '',
-      picturePath: media.packPicturePath(pack.folder, stem),
-      soundPath: media.packSoundPath(pack.folder, stem),
-    }))
     const position = Number.parseInt(params.position ?? '', 10)
     this.position = Number.isInteger(position) && position >= 0 && position < this.cards.length ? position : 0
     this.currentIndex = this.position
@@ -101,15 +56,15 @@ export class LearningDetailCtrl {
 
   /** The category popup's choice, only while this page is on screen. */
   popupRoute(): PopupRoute {
-    return { state: LEARNING_DETAIL_POPUP_STATE, handle: (choice) => this.onPopupChoice(choice) }
+    return packPopupRoute(this.app(), { state: LEARNING_DETAIL_POPUP_STATE, handle: (choice) => this.onPopupChoice(choice) })
   }
 
   /** The view's slider, once built (null when it is taken down). */
-  attachSlider(slider: CardSlider | null): void {
-    this.playback().slider = slider
+  attachSlider(slider: DeckSlider | null): void {
+    this.deck().attach(slider)
   }
 
-  pictureSrc(card: FlashCard): string {
+  pictureSrc(card: PackCard): string {
     return this.files().displayUrl(card.picturePath)
   }
 
@@ -118,7 +73,7 @@ export class LearningDetailCtrl {
     const card = this.cards[index]
     if (!card) return
     this.currentIndex = index
-    this.stopSound()
+    this.deck().speaker.stop()
     const { platform } = this.app()
     if (platform.network.isOnline())
       platform.analytics.trackEvent(this.title, LearningDetailTexts.viewAction, card.title, 1, true)
@@ -127,27 +82,8 @@ export class LearningDetailCtrl {
 
   /** Speaks a card's word; the sound before it is stopped and released first. */
   playsound(stem: string): void {
-    const { platform } = this.app()
-    let address = this.files().displayUrl(this.files().packSoundPath(this.folder, stem))
-    if (platform.device.platform === 'ios') address = address.replace(/^file:\/\//, '')
-    this.stopSound()
-    const token = {}
-    const playback = this.playback()
-    const sound = platform.sound.create(address, {
-      onComplete: () => {
-        if (playback.token === token) this.onSoundEnded()
-      },
-      onError: (error) => {
-        platform.log.debug('error: ', error)
-        if (playback.token === token) this.onSoundEnded()
-      },
-    })
-    playback.sound = sound
-    playback.token = token
-    sound.setVolume(1)
-    if (platform.device.platform === 'ios')
-      sound.play({ numberOfLoops: 1, playAudioWhenScreenIsLocked: false })
-    else sound.play()
+    const address = this.files().displayUrl(this.files().packSoundPath(this.folder, stem))
+    this.deck().speak(this, address)
   }
 
   /** A tap on the card's picture speaks its word again. */
@@ -158,7 +94,7 @@ export class LearningDetailCtrl {
 
   /** The "Tự động" switch: on, the card on screen speaks and the cards follow one another. */
   setAutoPlay(isOn: boolean): void {
-    this.clearAutoTimer()
+    this.deck().clearPending()
     this.isAutoPlay = isOn
     if (isOn) this.speakCard(this.currentIndex)
   }
@@ -180,14 +116,14 @@ export class LearningDetailCtrl {
    */
   goHome(): void {
     this.onLeave()
-    this.playback().lettingSoundFinish = true
+    this.deck().speaker.letFinish()
     this.app().navigator.goHomeDiscardingHistory()
   }
 
   /** The screen is left by any way: the automatic mode stops; a playing sound may finish. */
   onLeave(): void {
     this.isAutoPlay = false
-    this.clearAutoTimer()
+    this.deck().clearPending()
   }
 
   /**
@@ -195,14 +131,9 @@ export class LearningDetailCtrl {
    * its sound goes with it, so a new opening never plays over it.
    */
   onDestroy(): void {
-    const playback = this.playback()
-    if (playback.lettingSoundFinish) this.onLeave()
+    if (this.deck().speaker.isLettingFinish) this.onLeave()
     else this.leave()
-    playback.slider = null
-  }
-
-  showPopup(shell: PopupOpener): void {
-    openPackPopup(this.app(), shell, LEARNING_DETAIL_POPUP_STATE)
+    this.deck().attach(null)
   }
 
   /** The chosen pack opens on its own pack screen, not the one this viewer came from. */
@@ -213,48 +144,6 @@ export class LearningDetailCtrl {
 
   private leave(): void {
     this.onLeave()
-    this.stopSound()
-  }
-
-  private onSoundEnded(): void {
-    const playback = this.playback()
-    playback.token = null
-    if (playback.lettingSoundFinish) {
-      // The viewer was left by "Home": nothing follows the word but freeing its player.
-      const sound = playback.sound
-      playback.sound = null
-      sound?.release()
-      return
-    }
-    if (!this.isAutoPlay) return
-    this.clearAutoTimer()
-    this.playback().autoTimer = setTimeout(() => {
-      this.playback().autoTimer = null
-      if (!this.isAutoPlay) return
-      const next = this.currentIndex + 1
-      const slider = this.playback().slider
-      if (next >= this.cards.length || !slider) {
-        this.isAutoPlay = false
-        return
-      }
-      // The slider reports the move back through changeSlide, which speaks the next card.
-      slider.slideTo(next)
-    }, AUTO_ADVANCE_DELAY_MS)
-  }
-
-  private stopSound(): void {
-    const playback = this.playback()
-    const sound = playback.sound
-    playback.sound = null
-    playback.token = null
-    if (!sound) return
-    sound.stop()
-    sound.release()
-  }
-
-  private clearAutoTimer(): void {
-    const playback = this.playback()
-    if (playback.autoTimer !== null) clearTimeout(playback.autoTimer)
-    playback.autoTimer = null
+    this.deck().speaker.stop()
   }
 }

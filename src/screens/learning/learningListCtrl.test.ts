@@ -2,14 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { reactive } from 'vue'
 import { Tables } from '../../core/db/dbConfig'
 import type { DownloadOptions, HttpRequest } from '../../platform/interfaces'
-import { makeTestApp, type TestApp, seedDatabase } from '../../../tests/support/testServices'
+import { makeTestApp, type RecordingNavigator, type TestApp, seedDatabase } from '../../../tests/support/testServices'
 import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
 import { COUNT_VIEW_PATH, LearningListCtrl, LearningListTexts } from './learningListCtrl'
 import { routePopupChoice } from '../../core/popup/categoryPopup'
 
 let server: RunningServer
 let t: TestApp
-let navigations: { state: string; params?: Record<string, unknown> }[]
+/** Where the screen sent the user (the test services' recording navigator). */
+let navigations: RecordingNavigator['visits']
 
 beforeAll(async () => {
   server = await startContentServer()
@@ -20,14 +21,7 @@ afterEach(() => server.app.faults.clear())
 beforeEach(async () => {
   t = await makeTestApp(server.apiUrl, server.url)
   await seedDatabase(t.services)
-  navigations = []
-  t.services.navigator = {
-    go: (state, params) => void navigations.push({ state, params }),
-    back: () => undefined,
-    goHomeDiscardingHistory: () => undefined,
-    currentState: () => '',
-    currentParams: () => ({}),
-  }
+  navigations = (t.services.navigator as RecordingNavigator).visits
 })
 
 const ANIMALS = { id: '51', title: 'Con Vật' }
@@ -63,98 +57,19 @@ function answerCountWith(body: string): void {
 }
 
 describe('the pack screen on entry', () => {
+  // One case a line: the table reads across.
+  // prettier-ignore
   it.each([
-    {
-      online: true,
-      isDoneList: 0,
-      archive: false,
-      downloads: true,
-      success: true,
-      mark: 1,
-      counted: true,
-      toast: false,
-    },
+    { online: true, isDoneList: 0, archive: false, downloads: true, success: true, mark: 1, counted: true, toast: false },
     // An archive without its completion mark is what an interrupted fetch left: fetched again.
-    {
-      online: true,
-      isDoneList: 0,
-      archive: 'leftover',
-      downloads: true,
-      success: true,
-      mark: 1,
-      counted: true,
-      toast: false,
-    },
-    {
-      online: true,
-      isDoneList: 0,
-      archive: 'whole',
-      downloads: false,
-      success: true,
-      mark: 0,
-      counted: false,
-      toast: false,
-    },
-    {
-      online: true,
-      isDoneList: 1,
-      archive: false,
-      downloads: false,
-      success: true,
-      mark: 1,
-      counted: true,
-      toast: false,
-    },
-    {
-      online: true,
-      isDoneList: 1,
-      archive: 'leftover',
-      downloads: false,
-      success: true,
-      mark: 1,
-      counted: true,
-      toast: false,
-    },
-    {
-      online: false,
-      isDoneList: 0,
-      archive: false,
-      downloads: false,
-      success: false,
-      mark: 0,
-      counted: false,
-      toast: true,
-    },
-    {
-      online: false,
-      isDoneList: 0,
-      archive: 'leftover',
-      downloads: false,
-      success: false,
-      mark: 0,
-      counted: false,
-      toast: true,
-    },
-    {
-      online: false,
-      isDoneList: 1,
-      archive: false,
-      downloads: false,
-      success: true,
-      mark: 1,
-      counted: true,
-      toast: false,
-    },
-    {
-      online: false,
-      isDoneList: 1,
-      archive: 'leftover',
-      downloads: false,
-      success: true,
-      mark: 1,
-      counted: true,
-      toast: false,
-    },
+    { online: true, isDoneList: 0, archive: 'leftover', downloads: true, success: true, mark: 1, counted: true, toast: false },
+    { online: true, isDoneList: 0, archive: 'whole', downloads: false, success: true, mark: 0, counted: false, toast: false },
+    { online: true, isDoneList: 1, archive: false, downloads: false, success: true, mark: 1, counted: true, toast: false },
+    { online: true, isDoneList: 1, archive: 'leftover', downloads: false, success: true, mark: 1, counted: true, toast: false },
+    { online: false, isDoneList: 0, archive: false, downloads: false, success: false, mark: 0, counted: false, toast: true },
+    { online: false, isDoneList: 0, archive: 'leftover', downloads: false, success: false, mark: 0, counted: false, toast: true },
+    { online: false, isDoneList: 1, archive: false, downloads: false, success: true, mark: 1, counted: true, toast: false },
+    { online: false, isDoneList: 1, archive: 'leftover', downloads: false, success: true, mark: 1, counted: true, toast: false },
   ])(
     'online $online, isDoneList $isDoneList, archive present $archive: downloads $downloads, shows $success, counts $counted',
     async ({ online, isDoneList, archive, downloads, success, mark, counted, toast }) => {
@@ -207,7 +122,7 @@ describe('the pack screen on entry', () => {
     for (const card of ctrl.cards) expect(await t.platform.files.exists(card.picturePath)).toBe(true)
 
     ctrl.openCard(5)
-    expect(navigations).toEqual([
+    expect(navigations).toMatchObject([
       { state: 'app.learningdetail', params: { back: 1, id: '51', title: 'Con Vật', position: 5 } },
     ])
   })
@@ -276,7 +191,7 @@ describe('cancelling the pack download', () => {
     const runQuery = db.runQuery.bind(db)
     db.runQuery = (sql: string, params?: readonly unknown[]) => {
       const ran = runQuery(sql, params)
-      if (sql.includes('isDoneList = 1')) void ctrl.cancelDownload()
+      if (sql.includes('isDoneList = ?') && params?.[0] === 1) void ctrl.cancelDownload()
       return ran
     }
     await ctrl.onEnter()
@@ -402,15 +317,18 @@ describe('countView', () => {
 })
 
 describe('the pack popup', () => {
-  it('opens the chosen pack and ignores choices meant for other screens', () => {
+  it('lists the stored packs under "Góc học tập", opens the chosen pack and ignores choices meant for other screens', async () => {
     const ctrl = reactive(new LearningListCtrl(t.services, ANIMALS))
-    const choose = (payload: unknown) => routePopupChoice(t.services, ctrl.popupRoute(), payload)
+    const route = ctrl.popupRoute()
+    const choose = (payload: unknown) => routePopupChoice(t.services, route, payload)
     choose({ state: 'enterListCtrl', id: 9, title: 'Clip quảng cáo' })
     choose({ state: 'learningListCtrl', id: '50', title: 'Màu sắc' })
-    expect(navigations).toEqual([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
-    const opened: string[] = []
-    ctrl.showPopup({ showPopup: (state) => opened.push(state) })
-    expect(opened).toEqual(['learningListCtrl'])
-    expect(t.services.storage.getStorage('title_popup')).toBe('Góc học tập')
+    expect(navigations).toMatchObject([{ state: 'app.learninglist', params: { id: '50', title: 'Màu sắc' } }])
+    expect(route.state).toBe('learningListCtrl')
+    const entries = await route.entries!()
+    expect(entries?.title).toBe('Góc học tập')
+    const stored = (await t.services.db.selectQuery(`SELECT * FROM ${Tables.studyingCategory}`)).toArray()
+    expect(entries?.rows?.map((row) => (row as { id: unknown }).id)).toEqual(stored.map((row) => row.id))
+    expect(stored.length).toBeGreaterThan(0)
   })
 })

@@ -1,19 +1,12 @@
 import type { Services } from '../../app/services'
-import { StorageKeys } from '../../core/state/storage'
+import type { PopupRoute } from '../../core/popup/categoryPopup'
+import { categoryPopupEntries } from '../../sync/popupEntries'
+import { learningCateProfile } from '../../sync/profiles/learning'
 
 /** The heading of the category popup over the learning packs. */
 export const PACK_POPUP_TITLE = 'Góc học tập'
 
-/** The shell's opening of the category popup. */
-export interface PopupOpener {
-  showPopup(state: string): void
-}
-
-/**
- * Opens the category popup over the packs last stored under "data_popup". The heading is stored
- * at the opening: other screens store theirs in between.
- */
-export function openPackPopup(services: Services, shell: PopupOpener, state: string): void {
-  services.storage.setStorage(StorageKeys.titlePopup, PACK_POPUP_TITLE)
-  shell.showPopup(state)
+/** A pack screen's category popup: `route`, listing the learning packs under "Góc học tập". */
+export function packPopupRoute(services: Pick<Services, 'db'>, route: Omit<PopupRoute, 'entries'>): PopupRoute {
+  return { ...route, entries: () => categoryPopupEntries(services, learningCateProfile(), PACK_POPUP_TITLE) }
 }

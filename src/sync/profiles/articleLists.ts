@@ -1,7 +1,26 @@
 import { Tables } from '../../core/db/dbConfig'
 import { idInListParam, idInListSql } from '../../core/db/idList'
+import type { SyncItem } from '../syncItems'
 import type { PagedSyncProfile } from '../syncProfile'
-import { ALLERGENS_KEPT_OR_SET, allergensParams, asInteger, categoriesText, categoryText, unsignedTitle, value } from './shared'
+import {
+  ALLERGENS_KEPT_OR_SET,
+  allergensParams,
+  asInteger,
+  categoriesText,
+  categoryText,
+  fullFetchOf,
+  gatedBy,
+  localReadOf,
+  value,
+} from './shared'
+import {
+  articleCounts,
+  articleText,
+  newArticleCounts,
+  statementsOf,
+  type Assignment,
+  type Columns,
+} from './statements'
 
 /** The article list of one information category (`productlistCtrl`), paged by 20. */
 export function productListProfile(categoryId: number, type: string, title: string): PagedSyncProfile {
@@ -9,90 +28,43 @@ export function productListProfile(categoryId: number, type: string, title: stri
     member: 'productlistCtrl',
     table: Tables.postProduct,
     completion: { table: Tables.category, column: 'id', key: categoryId },
-    entry: { gateFlag: 'checkProductArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'product_infomation/list',
-      params: { cat_id: categoryId, cat_type: type },
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: null,
-      clearsList: false,
-    },
-    upsert: {
+    entry: gatedBy('checkProductArticleUpdate'),
+    fullFetch: fullFetchOf('product_infomation/list', { cat_id: categoryId, cat_type: type }),
+    upsert: statementsOf(Tables.postProduct, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postProduct} SET intro = ?, title = ?, title_unsign = ?, body = ?, shares = ?, votes = ?, views = ?, parentId = ?, ordering = ? WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.body),
-          value(item.shares),
-          value(item.votes),
-          value(item.views),
-          categoryText(item),
-          value(item.ordering),
-          item.id,
-        ],
+        ...articleText(item, 'fromTitle'),
+        ...articleCounts(item),
+        parentId: categoryText(item),
+        ordering: value(item.ordering),
       }),
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postProduct} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, isDone, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          String(categoryId),
-          0,
-          value(item.ordering),
-        ],
+        ...articleText(item, 'fromTitle'),
+        ...newArticleCounts(item),
+        parentId: String(categoryId),
+        isDone: 0,
+        ordering: value(item.ordering),
       }),
-    },
+    }),
     incremental: {
       dataType: 'product',
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postProduct} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ? WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.body),
-          categoryText(item),
-          item.id,
-        ],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postProduct} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoryText(item),
-        ],
+      ...statementsOf(Tables.postProduct, {
+        update: (item) => ({ ...articleText(item, 'fromTitle'), parentId: categoryText(item) }),
+        insert: (item) => ({
+          ...articleText(item, 'fromTitle'),
+          ...newArticleCounts(item),
+          parentId: categoryText(item),
+        }),
       }),
       deleteKey: asInteger,
       deleteFailureLog: 'err delete: ',
       reportOrder: 'typeBeforePhone',
       reportWhen: 'onlyWhenCompleted',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id ASC LIMIT ?`,
-      params: [String(categoryId)],
-      storesPopup: false,
-      failureLog: 'get data local err: ',
-    },
+    localRead: localReadOf(
+      `SELECT * FROM ${Tables.postProduct} WHERE parentId = ? ORDER BY id ASC LIMIT ?`,
+      [String(categoryId)],
+      { failureLog: 'get data local err: ' },
+    ),
     screenView: title,
     paging: {
       pageCounts: 'statusAndItems',
@@ -116,6 +88,21 @@ export function productListProfile(categoryId: number, type: string, title: stri
  */
 const REMOTE_PICTURE_CLEARED = `image = CASE WHEN image LIKE 'http://%' OR image LIKE 'https://%' THEN NULL ELSE image END`
 
+/** What every dish UPDATE adds: a server address in the picture column emptied, the allergens kept or set. */
+const dishAssignments = (item: SyncItem): Assignment[] => [
+  { sql: REMOTE_PICTURE_CLEARED },
+  { sql: ALLERGENS_KEPT_OR_SET, params: allergensParams(item) },
+]
+
+/** A dish of a category list first stored, in the categories `parentId` names. */
+const newDish = (item: SyncItem, parentId: string | null): Columns => ({
+  ...articleText(item, 'given'),
+  ...newArticleCounts(item),
+  parentId,
+  ordering: value(item.ordering),
+  allergens: item.allergens,
+})
+
 const foodIncremental = {
   dataType: 'food',
   deleteKey: asInteger,
@@ -129,94 +116,38 @@ export function dishListProfile(categoryId: number, type: string, title: string)
     member: 'eating365ListCtrl',
     table: Tables.postFood,
     completion: { table: Tables.category, column: 'id', key: categoryId },
-    entry: { gateFlag: 'checkFoodArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'food/list',
-      params: { cat_id: categoryId, cat_type: type },
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: null,
-      clearsList: false,
-    },
-    upsert: {
+    entry: gatedBy('checkFoodArticleUpdate'),
+    fullFetch: fullFetchOf('food/list', { cat_id: categoryId, cat_type: type }),
+    upsert: statementsOf(Tables.postFood, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, votes = ?, shares = ?, views = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          value(item.title_unsign),
-          value(item.body),
-          value(item.votes),
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          value(item.ordering),
-          ...allergensParams(item),
-          item.id,
-        ],
+        ...articleText(item, 'given'),
+        ...articleCounts(item),
+        parentId: categoriesText(item),
+        ordering: value(item.ordering),
       }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title_unsign),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          value(item.ordering),
-          item.allergens,
-        ],
-      }),
-    },
+      assignments: dishAssignments,
+      insert: (item) => newDish(item, categoriesText(item)),
+    }),
     incremental: {
       ...foodIncremental,
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, parentId = ?, ordering = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          value(item.title_unsign),
-          value(item.body),
-          categoryText(item),
-          value(item.ordering),
-          ...allergensParams(item),
-          item.id,
-        ],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, shares, views, parentId, ordering, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title_unsign),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoryText(item),
-          value(item.ordering),
-          item.allergens,
-        ],
+      ...statementsOf(Tables.postFood, {
+        update: (item) => ({
+          ...articleText(item, 'given'),
+          parentId: categoryText(item),
+          ordering: value(item.ordering),
+        }),
+        assignments: dishAssignments,
+        insert: (item) => newDish(item, categoryText(item)),
       }),
       deleteFailureLog: 'err delete: ',
     },
-    localRead: {
-      // A whole id of the dish's category list ("12,63" is in 12 and 63, not in 2 or 6); dishes
-      // without an ordering (first met in all dishes) after the ordered ones, ties by id.
-      sql: `SELECT * FROM ${Tables.postFood} WHERE ${idInListSql('parentId')} ORDER BY ordering IS NULL, ordering ASC, id ASC LIMIT ?`,
-      params: [idInListParam(categoryId)],
-      storesPopup: false,
-      failureLog: 'Lỗi get local: ',
-    },
+    // A whole id of the dish's category list ("12,63" is in 12 and 63, not in 2 or 6); dishes
+    // without an ordering (first met in all dishes) after the ordered ones, ties by id.
+    localRead: localReadOf(
+      `SELECT * FROM ${Tables.postFood} WHERE ${idInListSql('parentId')} ORDER BY ordering IS NULL, ordering ASC, id ASC LIMIT ?`,
+      [idInListParam(categoryId)],
+      { failureLog: 'Lỗi get local: ' },
+    ),
     screenView: title,
     firstRead: true,
     paging: {
@@ -241,84 +172,41 @@ export function allDishesProfile(): PagedSyncProfile {
     member: 'alleatCtrl',
     table: Tables.postFood,
     completion: { table: Tables.parentCategory, column: 'type', key: '365_mon_an_tat_ca' },
-    entry: { gateFlag: 'checkFoodArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'food/getall',
-      params: {},
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: null,
-      clearsList: false,
-    },
-    upsert: {
+    entry: gatedBy('checkFoodArticleUpdate'),
+    fullFetch: fullFetchOf('food/getall', {}),
+    upsert: statementsOf(Tables.postFood, {
       // Body, stored picture and ordering of a stored dish stay as its category list wrote them.
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, votes = ?, shares = ?, views = ?, parentId = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [
-          value(item.intro),
-          value(item.title),
-          value(item.title_unsign),
-          value(item.votes),
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          ...allergensParams(item),
-          item.id,
-        ],
-      }),
+      update: (item) => {
+        const { body: _body, ...text } = articleText(item, 'given')
+        return { ...text, ...articleCounts(item), parentId: categoriesText(item) }
+      },
+      assignments: dishAssignments,
       // A dish first met here gets no picture address: the image step then stores its picture.
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, image, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title_unsign),
-          value(item.intro),
-          value(item.body),
-          null,
-          value(item.votes),
-          0,
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoriesText(item),
-          item.allergens,
-        ],
+        ...articleText(item, 'given'),
+        image: null,
+        ...newArticleCounts(item),
+        isDone: 0,
+        parentId: categoriesText(item),
+        allergens: item.allergens,
       }),
-    },
+    }),
     incremental: {
       ...foodIncremental,
-      update: (item) => ({
-        sql: `UPDATE ${Tables.postFood} SET intro = ?, title = ?, title_unsign = ?, body = ?, ${REMOTE_PICTURE_CLEARED}, ${ALLERGENS_KEPT_OR_SET} WHERE id = ?`,
-        params: [value(item.intro), value(item.title), unsignedTitle(item.title), value(item.body), ...allergensParams(item), item.id],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.postFood} (id, title, title_unsign, intro, body, votes, votes_offline, is_voted, isDone, shares, views, parentId, allergens) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsignedTitle(item.title),
-          value(item.intro),
-          value(item.body),
-          value(item.votes),
-          0,
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          categoryText(item),
-          item.allergens,
-        ],
+      ...statementsOf(Tables.postFood, {
+        update: (item) => articleText(item, 'fromTitle'),
+        assignments: dishAssignments,
+        insert: (item) => ({
+          ...articleText(item, 'fromTitle'),
+          ...newArticleCounts(item),
+          isDone: 0,
+          parentId: categoryText(item),
+          allergens: item.allergens,
+        }),
       }),
       deleteFailureLog: null,
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.postFood} ORDER BY id ASC LIMIT ?`,
-      params: [],
-      storesPopup: false,
-      failureLog: 'err: ',
-    },
+    localRead: localReadOf(`SELECT * FROM ${Tables.postFood} ORDER BY id ASC LIMIT ?`, []),
     screenView: 'Tất cả món ăn',
     paging: {
       pageCounts: 'always',

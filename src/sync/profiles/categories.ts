@@ -1,7 +1,8 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
-import { asInteger, value } from './shared'
+import { asInteger, fullFetchOf, gatedBy, localReadOf, value } from './shared'
+import { statementsOf, type Columns } from './statements'
 
 /** The `categoryId` of each kind's tblParentCategory row, given as parentId to its categories. */
 export const CATEGORY_PARENTS: Readonly<Record<string, string>> = {
@@ -17,6 +18,17 @@ export const CATEGORY_PARENTS: Readonly<Record<string, string>> = {
 const parentOf = (item: SyncItem): string =>
   item.type !== undefined && Object.hasOwn(CATEGORY_PARENTS, item.type) ? CATEGORY_PARENTS[item.type] : ''
 
+/** A category first stored (after its id): counts start at 0 on the device. */
+const newCategory = (item: SyncItem): Columns => ({
+  title: value(item.title),
+  total_votes: 0,
+  total_votes_offline: 0,
+  total_shares: 0,
+  total_views: 0,
+  type: value(item.type),
+  parentId: parentOf(item),
+})
+
 /**
  * The category screens of the information kinds (`productCtrl`, section "product") and of the dish
  * groupings (`eating365CateCtrl`, section "food"), opened with the route's type and title.
@@ -27,56 +39,40 @@ export function categoryScreenProfile(section: 'product' | 'food', type: string,
     member: isFood ? 'eating365CateCtrl' : 'productCtrl',
     table: Tables.category,
     completion: { table: Tables.parentCategory, column: 'type', key: type },
-    entry: {
-      gateFlag: isFood ? 'checkFoodCategoryUpdate' : 'checkProductCategoryUpdate',
-      articleFlagFallback: false,
-    },
-    fullFetch: {
-      path: isFood ? 'food' : 'product_infomation',
-      params: { type },
-      requireStatus: false,
-      // An empty grouping completes; an empty information kind ends the visit without a local read.
-      onEmpty: isFood ? 'complete' : 'endRun',
-      failureLog: isFood ? 'get api food err: ' : null,
-      clearsList: isFood,
-    },
-    upsert: {
+    entry: gatedBy(isFood ? 'checkFoodCategoryUpdate' : 'checkProductCategoryUpdate'),
+    fullFetch: fullFetchOf(
+      isFood ? 'food' : 'product_infomation',
+      { type },
+      {
+        // An empty grouping completes; an empty information kind ends the visit without a local read.
+        onEmpty: isFood ? 'complete' : 'endRun',
+        failureLog: isFood ? 'get api food err: ' : null,
+        clearsList: isFood,
+      },
+    ),
+    upsert: statementsOf(Tables.category, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.category} SET title = ?, total_views = ?, total_votes = ?, total_shares = ? WHERE id = ?`,
-        params: [
-          value(item.title),
-          value(item.total_views),
-          value(item.total_votes),
-          value(item.total_shares),
-          item.id,
-        ],
+        title: value(item.title),
+        total_views: value(item.total_views),
+        total_votes: value(item.total_votes),
+        total_shares: value(item.total_shares),
       }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.category} (id, title, total_votes, total_votes_offline, total_shares, total_views, type, parentId, isDone) VALUES (?,?,?,?,?,?,?,?,?)`,
-        params: [item.id, value(item.title), 0, 0, 0, 0, value(item.type), parentOf(item), 0],
-      }),
-    },
+      insert: (item) => ({ ...newCategory(item), isDone: 0 }),
+    }),
     incremental: {
       dataType: isFood ? 'food_cate' : 'product_cate',
-      update: (item) => ({
-        sql: `UPDATE ${Tables.category} SET title = ? WHERE id = ?`,
-        params: [value(item.title), item.id],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.category} (id, title, total_votes, total_votes_offline, total_shares, total_views, type, parentId) VALUES (?,?,?,?,?,?,?,?)`,
-        params: [item.id, value(item.title), 0, 0, 0, 0, value(item.type), parentOf(item)],
+      ...statementsOf(Tables.category, {
+        update: (item) => ({ title: value(item.title) }),
+        insert: newCategory,
       }),
       deleteKey: asInteger,
       deleteFailureLog: 'err delete: ',
       reportOrder: isFood ? 'typeBeforePhone' : 'phoneBeforeType',
       reportWhen: 'alsoWhenCancelled',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`,
-      params: [type],
+    localRead: localReadOf(`SELECT * FROM ${Tables.category} WHERE type = ? ORDER BY id ASC`, [type], {
       storesPopup: true,
-      failureLog: 'err: ',
-    },
+    }),
     screenView: title,
   }
 }

@@ -1,7 +1,9 @@
 import { Tables } from '../../core/db/dbConfig'
+import type { Id } from '../decode'
 import type { SyncItem } from '../syncItems'
 import type { ChangeTarget, StatementPair } from '../syncProfile'
 import { value, votedFlag } from './shared'
+import { statementsOf, type Columns } from './statements'
 
 /**
  * The change list "entertainment_cate" holds the clip categories and the learning packs alike.
@@ -12,43 +14,41 @@ import { value, votedFlag } from './shared'
  */
 
 /** Clip categories: the full fetch and the change list write the same columns. */
-export const clipCategoryStatements: StatementPair = {
-  update: (item) => ({
-    sql: `UPDATE ${Tables.entertainmentCategory} SET title = ?, total_items = ? WHERE id = ?`,
-    params: [value(item.title), value(item.total_items), item.id],
-  }),
+export const clipCategoryStatements: StatementPair = statementsOf(Tables.entertainmentCategory, {
+  update: (item) => ({ title: value(item.title), total_items: value(item.total_items) }),
   insert: (item) => ({
-    sql: `INSERT INTO ${Tables.entertainmentCategory} (id, title, title_unsign, total_items, parentId, isDone) VALUES (?,?,?,?,?,?)`,
-    params: [item.id, value(item.title), value(item.title), value(item.total_items), '30001', 0],
+    title: value(item.title),
+    title_unsign: value(item.title),
+    total_items: value(item.total_items),
+    parentId: '30001',
+    isDone: 0,
   }),
-}
+})
 
-/** A learning pack's row as the full fetch and the change list insert it. */
-export const insertPack = (item: SyncItem) => ({
-  sql: `INSERT INTO ${Tables.studyingCategory} (id, title, title_unsign, total_votes, total_shares, total_views, type, total_items, parentId, isVoted, isVoted_offline) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-  params: [
-    item.id,
-    value(item.title),
-    value(item.title),
-    value(item.total_votes),
-    value(item.total_shares),
-    value(item.total_views),
-    value(item.type),
-    value(item.total_items),
-    '30000',
-    votedFlag(item),
-    0,
-  ],
+/** The server's counts of a learning pack. */
+export const packCounts = (item: SyncItem): Columns => ({
+  total_votes: value(item.total_votes),
+  total_shares: value(item.total_shares),
+  total_views: value(item.total_views),
+})
+
+/** A learning pack's columns as the full fetch and the change list insert it (after its id). */
+export const newPack = (item: SyncItem): Columns => ({
+  title: value(item.title),
+  title_unsign: value(item.title),
+  ...packCounts(item),
+  type: value(item.type),
+  total_items: value(item.total_items),
+  parentId: '30000',
+  isVoted: votedFlag(item),
+  isVoted_offline: 0,
 })
 
 /** Learning packs in the change list: an existing pack takes only its new title. */
-export const packChangeStatements: StatementPair = {
-  update: (item) => ({
-    sql: `UPDATE ${Tables.studyingCategory} SET title = ? WHERE id = ?`,
-    params: [value(item.title), item.id],
-  }),
-  insert: insertPack,
-}
+export const packChangeStatements: StatementPair = statementsOf(Tables.studyingCategory, {
+  update: (item) => ({ title: value(item.title) }),
+  insert: newPack,
+})
 
 // A map, so a type from the server that names an object member ("constructor") finds nothing.
 const TARGET_BY_TYPE = new Map<string, ChangeTarget>([
@@ -62,3 +62,16 @@ export function categoryChangeTarget(item: SyncItem): ChangeTarget | null {
 }
 
 export const CATEGORY_CHANGE_TABLES = [Tables.entertainmentCategory, Tables.studyingCategory] as const
+
+/**
+ * How the shared change list is run, whichever of its two screens runs it: each item to the table
+ * of its type, a deleted id from both tables, the report with the device's part first.
+ */
+export const CATEGORY_CHANGE_LIST = {
+  dataType: 'entertainment_cate',
+  targetOf: categoryChangeTarget,
+  deleteFrom: CATEGORY_CHANGE_TABLES,
+  deleteKey: (id: Id) => id,
+  deleteFailureLog: 'err delete: ',
+  reportOrder: 'phoneBeforeType',
+} as const

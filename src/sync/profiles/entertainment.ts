@@ -1,13 +1,27 @@
 import { Tables } from '../../core/db/dbConfig'
-import { removeUnicode } from '../../core/text'
 import type { SyncItem } from '../syncItems'
 import type { SyncProfile } from '../syncProfile'
-import { CATEGORY_CHANGE_TABLES, categoryChangeTarget, clipCategoryStatements } from './categoryChanges'
+import { CATEGORY_CHANGE_LIST, clipCategoryStatements } from './categoryChanges'
+import { categoryText, fullFetchOf, gatedBy, localReadOf, unsignedTitle, value, votedFlag } from './shared'
+import { statementsOf, type Columns } from './statements'
 
-const value = <T>(v: T | undefined): T | null => (v === undefined ? null : v)
-const voted = (item: SyncItem): number => (item.isVoted ? 1 : 0)
-const unsigned = (title: string | undefined): string | null =>
-  title === undefined ? null : removeUnicode(title.toLowerCase())
+/** What every write of a clip sets: its title (with the search form given), address and place. */
+const clipFields = (item: SyncItem, titleUnsign: string | null): Columns => ({
+  title: value(item.title),
+  title_unsign: titleUnsign,
+  clip: value(item.clip),
+  ordering: value(item.ordering),
+})
+
+/** A clip first stored: with the server's counts and no like of the device's own yet. */
+const newClip = (item: SyncItem, titleUnsign: string | null): Columns => ({
+  ...clipFields(item, titleUnsign),
+  votes: value(item.votes),
+  shares: value(item.shares),
+  views: value(item.views),
+  isVoted_offline: 0,
+  clip_type: value(item.clip_type),
+})
 
 /** The entertainment categories (`enterCateCtrl`): the reference member of the pipeline. */
 export function enterCateProfile(): SyncProfile {
@@ -15,32 +29,11 @@ export function enterCateProfile(): SyncProfile {
     member: 'enterCateCtrl',
     table: Tables.entertainmentCategory,
     completion: { table: Tables.parentCategory, column: 'type', key: 'goc_giai_tri_cate' },
-    entry: { gateFlag: 'checkEntertaimentCategoryUpdate', articleFlagFallback: true },
-    fullFetch: {
-      path: 'entertainment/',
-      params: { type: 'goc_giai_tri_cate' },
-      requireStatus: false,
-      onEmpty: 'complete',
-      failureLog: 'error: ',
-      clearsList: false,
-    },
+    entry: gatedBy('checkEntertaimentCategoryUpdate', true),
+    fullFetch: fullFetchOf('entertainment/', { type: 'goc_giai_tri_cate' }, { failureLog: 'error: ' }),
     upsert: clipCategoryStatements,
-    incremental: {
-      dataType: 'entertainment_cate',
-      ...clipCategoryStatements,
-      targetOf: categoryChangeTarget,
-      deleteFrom: CATEGORY_CHANGE_TABLES,
-      deleteKey: (id) => id,
-      deleteFailureLog: 'err delete: ',
-      reportOrder: 'phoneBeforeType',
-      reportWhen: 'alsoWhenCancelled',
-    },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.entertainmentCategory}`,
-      params: [],
-      storesPopup: true,
-      failureLog: 'err: ',
-    },
+    incremental: { ...CATEGORY_CHANGE_LIST, ...clipCategoryStatements, reportWhen: 'alsoWhenCancelled' },
+    localRead: localReadOf(`SELECT * FROM ${Tables.entertainmentCategory}`, [], { storesPopup: true }),
     screenView: 'Góc giải trí',
   }
 }
@@ -51,93 +44,49 @@ export function enterListProfile(categoryId: number, title: string): SyncProfile
     member: 'enterListCtrl',
     table: Tables.entertainmentClip,
     completion: { table: Tables.entertainmentCategory, column: 'id', key: categoryId },
-    entry: { gateFlag: 'checkEntertaimentArticleUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'entertainment/list',
-      params: { cat_type: 'goc_giai_tri_cate', cat_id: categoryId },
-      requireStatus: false,
-      onEmpty: 'endRun',
-      failureLog: 'error: ',
-      clearsList: false,
-    },
-    upsert: {
+    entry: gatedBy('checkEntertaimentArticleUpdate'),
+    fullFetch: fullFetchOf(
+      'entertainment/list',
+      { cat_type: 'goc_giai_tri_cate', cat_id: categoryId },
+      { onEmpty: 'endRun', failureLog: 'error: ' },
+    ),
+    upsert: statementsOf(Tables.entertainmentClip, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.entertainmentClip} SET title = ?, title_unsign = ?, votes = ?, shares = ?, isVoted = ?, clip = ?, clip_type = ?, downloads = ?, isDone = ?, ordering = ? WHERE id = ?`,
-        params: [
-          value(item.title),
-          value(item.title),
-          value(item.votes),
-          value(item.shares),
-          voted(item),
-          value(item.clip),
-          value(item.clip_type),
-          value(item.downloads),
-          0,
-          value(item.ordering),
-          item.id,
-        ],
+        ...clipFields(item, value(item.title)),
+        votes: value(item.votes),
+        shares: value(item.shares),
+        isVoted: votedFlag(item),
+        clip_type: value(item.clip_type),
+        downloads: value(item.downloads),
+        isDone: 0,
       }),
       insert: (item) => ({
-        sql: `INSERT INTO ${Tables.entertainmentClip} (id, title, title_unsign, votes, shares, views, isVoted, isVoted_offline, downloads, clip, clip_type, parentId, isDone, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          value(item.title),
-          value(item.votes),
-          value(item.shares),
-          value(item.views),
-          voted(item),
-          0,
-          value(item.downloads),
-          value(item.clip),
-          value(item.clip_type),
-          String(categoryId),
-          0,
-          value(item.ordering),
-        ],
+        ...newClip(item, value(item.title)),
+        isVoted: votedFlag(item),
+        downloads: value(item.downloads),
+        parentId: String(categoryId),
+        isDone: 0,
       }),
-    },
+    }),
     incremental: {
       dataType: 'entertainment',
-      update: (item) => ({
-        sql: `UPDATE ${Tables.entertainmentClip} SET title = ?, title_unsign = ?, clip = ?, ordering = ?, parentId = ? WHERE id = ?`,
-        params: [
-          value(item.title),
-          unsigned(item.title),
-          value(item.clip),
-          value(item.ordering),
-          item.category === undefined ? null : String(item.category),
-          item.id,
-        ],
-      }),
-      insert: (item) => ({
-        sql: `INSERT INTO ${Tables.entertainmentClip} (id, title, title_unsign, votes, isVoted_offline, isVoted, shares, views, parentId, clip, clip_type, ordering) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`,
-        params: [
-          item.id,
-          value(item.title),
-          unsigned(item.title),
-          value(item.votes),
-          0,
-          0,
-          value(item.shares),
-          value(item.views),
-          item.category === undefined ? null : String(item.category),
-          value(item.clip),
-          value(item.clip_type),
-          value(item.ordering),
-        ],
+      ...statementsOf(Tables.entertainmentClip, {
+        update: (item) => ({ ...clipFields(item, unsignedTitle(item.title)), parentId: categoryText(item) }),
+        insert: (item) => ({
+          ...newClip(item, unsignedTitle(item.title)),
+          isVoted: 0,
+          parentId: categoryText(item),
+        }),
       }),
       deleteKey: (id) => id,
       deleteFailureLog: 'err delete: ',
       reportOrder: 'typeBeforePhone',
       reportWhen: 'onlyWhenCompleted',
     },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.entertainmentClip} WHERE parentId = ? ORDER BY ordering ASC`,
-      params: [String(categoryId)],
-      storesPopup: false,
-      failureLog: 'err: ',
-    },
+    localRead: localReadOf(
+      `SELECT * FROM ${Tables.entertainmentClip} WHERE parentId = ? ORDER BY ordering ASC`,
+      [String(categoryId)],
+    ),
     screenView: title,
   }
 }

@@ -1,12 +1,8 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SyncProfile } from '../syncProfile'
-import {
-  CATEGORY_CHANGE_TABLES,
-  categoryChangeTarget,
-  insertPack,
-  packChangeStatements,
-} from './categoryChanges'
-import { value, votedFlag } from './shared'
+import { CATEGORY_CHANGE_LIST, newPack, packChangeStatements, packCounts } from './categoryChanges'
+import { fullFetchOf, gatedBy, localReadOf, value, votedFlag } from './shared'
+import { statementsOf } from './statements'
 
 /** The learning categories (`learningCateCtrl`). Its screen sets `alert` through the `onEmptyRead` hook. */
 export function learningCateProfile(): SyncProfile {
@@ -14,48 +10,25 @@ export function learningCateProfile(): SyncProfile {
     member: 'learningCateCtrl',
     table: Tables.studyingCategory,
     completion: { table: Tables.parentCategory, column: 'type', key: 'goc_hoc_tap_cate' },
-    entry: { gateFlag: 'checkEntertaimentCategoryUpdate', articleFlagFallback: false },
-    fullFetch: {
-      path: 'entertainment',
-      params: { type: 'goc_hoc_tap_cate' },
-      requireStatus: true,
-      onEmpty: 'endRun',
-      failureLog: 'err: ',
-      clearsList: true,
-    },
-    upsert: {
+    entry: gatedBy('checkEntertaimentCategoryUpdate'),
+    fullFetch: fullFetchOf(
+      'entertainment',
+      { type: 'goc_hoc_tap_cate' },
+      { requireStatus: true, onEmpty: 'endRun', failureLog: 'err: ', clearsList: true },
+    ),
+    upsert: statementsOf(Tables.studyingCategory, {
       update: (item) => ({
-        sql: `UPDATE ${Tables.studyingCategory} SET title = ?, title_unsign = ?, total_votes = ?, total_shares = ?, total_views = ?, isVoted = ?, type = ?, total_items = ? WHERE id = ?`,
-        params: [
-          value(item.title),
-          value(item.title),
-          value(item.total_votes),
-          value(item.total_shares),
-          value(item.total_views),
-          votedFlag(item),
-          value(item.type),
-          value(item.total_items),
-          item.id,
-        ],
+        title: value(item.title),
+        title_unsign: value(item.title),
+        ...packCounts(item),
+        isVoted: votedFlag(item),
+        type: value(item.type),
+        total_items: value(item.total_items),
       }),
-      insert: insertPack,
-    },
-    incremental: {
-      dataType: 'entertainment_cate',
-      ...packChangeStatements,
-      targetOf: categoryChangeTarget,
-      deleteFrom: CATEGORY_CHANGE_TABLES,
-      deleteKey: (id) => id,
-      deleteFailureLog: 'err delete: ',
-      reportOrder: 'phoneBeforeType',
-      reportWhen: 'onlyWhenCompleted',
-    },
-    localRead: {
-      sql: `SELECT * FROM ${Tables.studyingCategory}`,
-      params: [],
-      storesPopup: true,
-      failureLog: 'err: ',
-    },
+      insert: newPack,
+    }),
+    incremental: { ...CATEGORY_CHANGE_LIST, ...packChangeStatements, reportWhen: 'onlyWhenCompleted' },
+    localRead: localReadOf(`SELECT * FROM ${Tables.studyingCategory}`, [], { storesPopup: true }),
     screenView: 'Góc học tập',
   }
 }
