@@ -194,7 +194,7 @@ describe('first-run seeding', () => {
     expect(await count(t, Tables.parentCategory)).toBe(15)
   })
 
-  it('bulk-loads from one JSON text exactly the rows, values and types the per-entry inserts store', async () => {
+  it('bulk-loads from one JSON text, read as text or as binary JSON, exactly the rows, values and types the per-entry inserts store', async () => {
     const edge: Record<string, unknown[]> = {
       'data/clip.json': [
         { id: '7', title: 'Bé "hát" \\ 🎵', votes: '12', shares: 3.5, views: null, clip: 'a.mp4' },
@@ -212,9 +212,10 @@ describe('first-run seeding', () => {
       return Promise.all(tables.map(async (table) => (await services.db.selectQuery(`SELECT * FROM ${table} ORDER BY rowid`)).toArray()))
     }
     for (const content of [shipped, (path: string) => ({ data: edge[path] ?? [] })]) {
-      const loaded = await stored(seedLoadStatements, content)
-      expect(loaded.flat().length).toBeGreaterThan(0)
-      expect(loaded).toStrictEqual(await stored(seedStatements, content))
+      const expected = await stored(seedStatements, content)
+      expect(expected.flat().length).toBeGreaterThan(0)
+      for (const form of ['text', 'binary'] as const)
+        expect(await stored((file, c) => seedLoadStatements(file, c, form), content)).toStrictEqual(expected)
     }
     // One statement per file, the file's rows bound as one text.
     const food = seedLoadStatements(SEED_FILES.find((f) => f.path === 'data/post_food.json')!, shipped('data/post_food.json'))
