@@ -2,9 +2,10 @@ import { zipSync } from 'fflate'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32 as zlibCrc32 } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { NodeFileStore } from '../node/NodeFileStore'
-import { ZIP_LIMITS, extractZipIntoStore } from './zipIntoStore'
+import { ZIP_LIMITS, crc32, extractZipIntoStore } from './zipIntoStore'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -42,6 +43,20 @@ async function unpack(archive: Uint8Array, maxUnpackedBytes = 1 << 20) {
 }
 
 const good = () => zipSync({ 'pack/hinhanh/a.png': text('a'.repeat(500)), 'pack/amthanh/a.mp3': text('b'.repeat(300)) })
+
+describe('the checksum of archive entries', () => {
+  it('matches zlib over every length and however the bytes are sliced', () => {
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 2654435761) >>> 24)
+    for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 4999, 5000]) {
+      const data = bytes.subarray(0, length)
+      expect(crc32(0, data)).toBe(zlibCrc32(data))
+      // Carried on over slices of odd sizes, as entries are read.
+      let crc = 0
+      for (let at = 0; at < length; at += 13) crc = crc32(crc, data.subarray(at, at + 13))
+      expect(crc).toBe(zlibCrc32(data))
+    }
+  })
+})
 
 describe('unpacking a pack archive', () => {
   it('unpacks a sound archive entry by entry into the pack folder and leaves nothing else', async () => {
