@@ -302,8 +302,10 @@ export type SeedLoadForm = 'text' | 'binary'
  * One shipped file's content as bulk loads for the engine: its entries checked here, then their rows
  * handed over as one JSON text per table, which `INSERT … SELECT … FROM json_each(?)` (or
  * `jsonb_each`) unpacks. The text holds only the checked values, in column order, so the engine
- * stores exactly what the statements of `seedStatements` would. Throws a DataFormatError on a bad
- * entry, before anything is written.
+ * stores exactly what the statements of `seedStatements` would, in the same order: a scan of one
+ * table-valued function inserts its rows as the function gives them, in the array's order (an
+ * `ORDER BY key` would copy every row through a sort first). Throws a DataFormatError on a bad entry,
+ * before anything is written.
  */
 export function seedLoadStatements(file: SeedFile, content: unknown, form: SeedLoadForm = 'text'): SqlStatement[] {
   const groups = new Map<string, { row: SeedRow; values: unknown[][] }>()
@@ -318,7 +320,7 @@ export function seedLoadStatements(file: SeedFile, content: unknown, form: SeedL
   return [...groups.values()].map(({ row, values }) => ({
     sql:
       `INSERT INTO ${row.table} (${row.columns.join(', ')}) ` +
-      `SELECT ${row.columns.map((_, i) => value(i)).join(', ')} FROM ${rows} ORDER BY key`,
+      `SELECT ${row.columns.map((_, i) => value(i)).join(', ')} FROM ${rows}`,
     params: [JSON.stringify(values)],
   }))
 }
