@@ -3,7 +3,8 @@
  * written in one transaction through the wasm SQLite worker on OPFS) against the engine's fastest
  * `json_each` bulk load of the same rows inside the worker, in the same browser and run: one
  * `INSERT … SELECT … FROM json_each(?)` per file with the file's rows bound once as one text, all in
- * one transaction, into copies of the app's tables, timed once the engine has run it before. Prints
+ * one transaction, into copies of the app's tables, timed once the engine has run it before. Every
+ * round is a first install: the database's files are removed between rounds. Prints
  * both medians and their ratio (goal: within 1.5×), the seeding's own write inside the worker, when
  * the seeding ended after the page's navigation began, and the seeding's own statements (`jsonb_each`)
  * timed the same way as the baseline, which shows what the engine's first run of its code costs.
@@ -30,6 +31,9 @@ const loads = bulkLoad('text')
 /** The seeding's own statements (`jsonb_each`), run again once the engine is warm. */
 const seedingLoads = bulkLoad('binary')
 const TABLES = [...new Set(loads.map((s) => /^INSERT INTO bench_(\w+)/.exec(s.sql)![1]))]
+
+/** The database worker's folder in the origin's private file system (its storage pool). */
+const DATABASE_POOL = '.virko-sahpool'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -83,7 +87,6 @@ async function main(): Promise<void> {
   const doneMs: number[] = []
   try {
     const page = await app.context.newPage()
-    page.on('console', (m) => { if (m.text().startsWith('X')) console.log(m.text()) })
     await page.goto(`${app.url}index.html#!/app/home`)
     for (let round = 0; round < rounds; round++) {
       await page.waitForFunction(() => performance.getEntriesByName('virko:seeding').length > 0, undefined, {
@@ -104,16 +107,22 @@ async function main(): Promise<void> {
       for (const statements of [loads, seedingLoads]) await timedLoad(page, statements)
       bulkMs.push(await timedLoad(page, loads))
       ownMs.push(await timedLoad(page, seedingLoads))
-      // Empty the section tables so the next start seeds again.
-      await page.evaluate(async (tables) => {
-        const sql = (
-          window as unknown as {
-            __virko: { services: { platform: { sql: { exec(sql: string): Promise<unknown> } } } }
+      // Every round is a first install: the database's files go once the page that held them has left.
+      await page.goto(`${app.url}data/clip.json`)
+      await page.evaluate(async (pool) => {
+        const root = await navigator.storage.getDirectory()
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await root.removeEntry(pool, { recursive: true })
+            return
+          } catch (error) {
+            if ((error as DOMException).name === 'NotFoundError') return
+            if (attempt === 100) throw error
+            await new Promise((resolve) => setTimeout(resolve, 20))
           }
-        ).__virko.services.platform.sql
-        for (const table of tables) await sql.exec(`DELETE FROM ${table}`)
-      }, TABLES)
-      await page.reload()
+        }
+      }, DATABASE_POOL)
+      await page.goto(`${app.url}index.html#!/app/home`)
     }
   } finally {
     await app.close()
