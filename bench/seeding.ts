@@ -49,8 +49,11 @@ function timedLoad(page: Page, statements: Statement[]): Promise<number> {
       }
       const sql = (window as unknown as { __virko: { services: { platform: { sql: Sql } } } }).__virko
         .services.platform.sql
+      for (const table of tables) await sql.exec(`DROP TABLE IF EXISTS bench_${table}`)
+      // The pages the last copies left free go, so that the load writes new pages at the file's end, as
+      // the seeding of a first install does.
+      await sql.exec('VACUUM')
       for (const table of tables) {
-        await sql.exec(`DROP TABLE IF EXISTS bench_${table}`)
         // The same declared columns, keys and indexes as the app's table, so both writes maintain the same.
         const schema = (
           await sql.exec(`SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL`, [
