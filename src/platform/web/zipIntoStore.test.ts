@@ -66,6 +66,17 @@ describe('unpacking a pack archive', () => {
     expect(new TextDecoder().decode(await files.read('packs/pack/hinhanh/a.png'))).toBe('a'.repeat(500))
   })
 
+  it('inflates byte for byte an entry whose expansion changes along it (slices sized to the last one)', async () => {
+    // Runs that expand a thousand times, then bytes that hardly shrink, then runs again.
+    const noise = Uint8Array.from({ length: 300_000 }, (_, i) => ((i * 2654435761) >>> 13) & 0xff)
+    const data = new Uint8Array(9_000_000)
+    data.set(noise, 4_000_000)
+    data.fill(7, 4_300_000)
+    const { result, files } = await unpack(zipSync({ 'pack/big.bin': [data, { level: 9 }] }), 16 << 20)
+    expect(result).toBe('unpacked')
+    expect(Buffer.compare(await files.read('packs/pack/big.bin'), data)).toBe(0)
+  })
+
   it.each([
     ['an entry whose header says it is smaller than it is', () => patchCentral(good(), (v, at) => v.setUint32(at + 24, 10, true)), /larger than its header/],
     ['an entry whose header says it is larger than it is', () => patchCentral(good(), (v, at) => v.setUint32(at + 24, v.getUint32(at + 24, true) + 5, true)), /smaller than its header/],

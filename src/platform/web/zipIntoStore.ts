@@ -13,10 +13,19 @@ const EOCD_SEARCH_BYTES = 22 + 0xffff
 /** Stored data is read and written in slices of this size. */
 const SLICE_BYTES = 256 * 1024
 /**
- * Compressed data is inflated in slices of this size: deflate expands at most about 1,032 times, so
- * one slice gives at most some 17 MB before its bytes are counted against the entry's declared size.
+ * Compressed data is inflated in slices of at most this size: deflate expands at most about 1,032
+ * times, so one slice gives at most some 17 MB before its bytes are counted against the entry's
+ * declared size.
  */
 const INFLATE_SLICE_BYTES = 16 * 1024
+/**
+ * Within that bound, each slice is sized from how much the slice before it expanded, aiming at this
+ * much output; the first is small, so that data expanding as far as deflate allows never yields more
+ * than about a megabyte at a time after its first slices.
+ */
+const INFLATE_OUTPUT_TARGET = 1024 * 1024
+const INFLATE_FIRST_SLICE_BYTES = 4 * 1024
+const INFLATE_MIN_SLICE_BYTES = 1024
 /** An archive up to this size is read whole; a larger one in slices. */
 const WHOLE_READ_BYTES = 32 * 1024 * 1024
 /** Entries up to this size are written whole, several at once; larger ones slice by slice. */
@@ -209,11 +218,18 @@ async function inflateEntry(
       inflater.push(input, last)
       for (const chunk of produced.splice(0)) await out(chunk)
     }
+    let slice = INFLATE_FIRST_SLICE_BYTES
     for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) {
       const end = Math.min(dataEnd, at + SLICE_BYTES)
       const input = await archive.read(at, end)
-      for (let i = 0; i < input.length; i += INFLATE_SLICE_BYTES)
-        await push(input.subarray(i, i + INFLATE_SLICE_BYTES), end === dataEnd && i + INFLATE_SLICE_BYTES >= input.length)
+      for (let i = 0; i < input.length; ) {
+        const piece = input.subarray(i, i + slice)
+        i += piece.length
+        const before = written
+        await push(piece, end === dataEnd && i >= input.length)
+        const expansion = (written - before) / piece.length
+        slice = Math.max(INFLATE_MIN_SLICE_BYTES, Math.min(INFLATE_SLICE_BYTES, Math.floor(INFLATE_OUTPUT_TARGET / Math.max(1, expansion))))
+      }
     }
     if (entry.compressedSize === 0) await push(new Uint8Array(0), true)
   }
