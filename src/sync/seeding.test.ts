@@ -6,6 +6,7 @@ import { ALLERGEN_KEYS } from '../core/food/allergens'
 import {
   SEED_FILES,
   SEEDING_FAILED_TEXT,
+  backfillShippedAllergens,
   insertDatabase,
   seedLoadStatements,
   seedStatements,
@@ -142,6 +143,26 @@ describe('first-run seeding', () => {
     expect(moves.slice(0, expectedStart.length)).toEqual(expectedStart)
     expect(moves).toHaveLength(7)
     expect(moves.at(-1)).toBe(100)
+  })
+
+  it('fills in the shipped allergens of an earlier seeding once, and reads nothing again after its own', async () => {
+    const { t, deps } = await seededApp()
+    await insertDatabase(deps, watchedProgress())
+    const reads: string[] = []
+    const counting = { ...deps, readFile: async (path: string) => (reads.push(path), shipped(path)) }
+    expect(await backfillShippedAllergens(counting)).toBe(true)
+    expect(reads).toEqual([])
+
+    // A database seeded before dishes carried their allergens, in another run.
+    const known = `SELECT count(*) AS n FROM ${Tables.postFood} WHERE allergens IS NOT NULL`
+    const withAllergens = (await t.services.db.selectQuery(known)).rows.item(0).n
+    expect(withAllergens).toBeGreaterThan(0)
+    const earlier = await seededApp()
+    await earlier.t.services.db.transaction(SEED_FILES.flatMap((file) => seedStatements(file, shipped(file.path))))
+    await earlier.t.services.db.transaction([{ sql: `UPDATE ${Tables.postFood} SET allergens = NULL` }])
+    expect(await backfillShippedAllergens({ ...earlier.deps, readFile: counting.readFile })).toBe(true)
+    expect(reads).toEqual(['data/post_food.json'])
+    expect((await earlier.t.services.db.selectQuery(known)).rows.item(0).n).toBe(withAllergens)
   })
 
   it('does nothing on a later build of the home screen', async () => {
