@@ -6,7 +6,10 @@
  * bomb (one entry that inflates to 1 GB while declaring 1 MB) and an allowed archive of 190 MB (goal:
  * at most 64 MB above the archive's size, whatever it declares), sampled at every slice written.
  *
- * Run: npx tsx bench/unpack.ts [rounds]    (default 5; builds the app into a temporary folder first)
+ * With `--floors`, also times other ways the browser offers of creating the same files: fewer at a
+ * time, a worker's writable streams, a worker's synchronous access handles.
+ *
+ * Run: npx tsx bench/unpack.ts [rounds] [--floors]    (default 5; builds the app into a temporary folder first)
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,15 +19,101 @@ import { NodeFileStore } from '../src/platform/node/NodeFileStore'
 import type { FileSink } from '../src/platform/interfaces'
 import { extractZipIntoStore } from '../src/platform/web/zipIntoStore'
 import { PACK_MAX_UNPACKED_BYTES } from '../src/sync/mediaFiles'
+import type { Page } from 'playwright-core'
 import { openBuiltApp } from './support/builtApp'
 import { median, result } from './support/results'
 
-const rounds = Number(process.argv[2] ?? 5)
+const rounds = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 5)
+/** `--floors`: also times other ways of creating the same files, to see whether the floor can be beaten. */
+const withFloors = process.argv.includes('--floors')
 const root = resolve(import.meta.dirname, '..')
 const PACK = 'raucuqua'
 const MB = 1024 * 1024
 
-async function browserRate(): Promise<number> {
+/**
+ * Creating `count` files of 7.7 kB in a fresh OPFS folder, in a worker: `mode` "writable" (writable
+ * streams, as the page does) or "sync" (synchronous access handles), `parallel` at a time. Posts the
+ * time taken. Given as source: the worker is started from it.
+ */
+const FLOOR_WORKER = `
+onmessage = async (event) => {
+  const { count, parallel, mode } = event.data
+  const root = await navigator.storage.getDirectory()
+  await root.removeEntry('bench-floor', { recursive: true }).catch(() => undefined)
+  const dir = await root.getDirectoryHandle('bench-floor', { create: true })
+  const data = new Uint8Array(7700)
+  const started = performance.now()
+  let next = 0
+  await Promise.all(Array.from({ length: parallel }, async () => {
+    while (next < count) {
+      const handle = await dir.getFileHandle('f' + next++, { create: true })
+      if (mode === 'sync') {
+        const access = await handle.createSyncAccessHandle()
+        access.write(data, { at: 0 })
+        access.close()
+      } else {
+        const writable = await handle.createWritable()
+        await writable.write(data)
+        await writable.close()
+      }
+    }
+  }))
+  postMessage(performance.now() - started)
+}`
+
+/** Other ways of creating the same files, taking turns round by round; median ms of each. */
+async function otherFloors(page: Page, count: number): Promise<void> {
+  const times = await page.evaluate(
+    async ({ count, rounds, source }) => {
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })))
+      const ways = [
+        { label: 'page, writable streams, 16 at a time', parallel: 16, mode: 'page' },
+        { label: 'page, writable streams, 48 at a time', parallel: 48, mode: 'page' },
+        { label: 'worker, writable streams, 48 at a time', parallel: 48, mode: 'writable' },
+        { label: 'worker, synchronous access handles, 16 at a time', parallel: 16, mode: 'sync' },
+        { label: 'worker, synchronous access handles, 48 at a time', parallel: 48, mode: 'sync' },
+      ]
+      const times: Record<string, number[]> = {}
+      const data = new Uint8Array(7700)
+      for (let round = 0; round < rounds; round++) {
+        for (const way of ways) {
+          let took: number
+          if (way.mode === 'page') {
+            const root = await navigator.storage.getDirectory()
+            await root.removeEntry('bench-floor', { recursive: true }).catch(() => undefined)
+            const dir = await root.getDirectoryHandle('bench-floor', { create: true })
+            const started = performance.now()
+            let next = 0
+            await Promise.all(
+              Array.from({ length: way.parallel }, async () => {
+                while (next < count) {
+                  const writable = await (await dir.getFileHandle(`f${next++}`, { create: true })).createWritable()
+                  await writable.write(data)
+                  await writable.close()
+                }
+              }),
+            )
+            took = performance.now() - started
+          } else {
+            took = await new Promise<number>((resolve, reject) => {
+              worker.onmessage = (event: MessageEvent<number>) => resolve(event.data)
+              worker.onerror = (event) => reject(new Error(event.message))
+              worker.postMessage({ count, parallel: way.parallel, mode: way.mode })
+            })
+          }
+          ;(times[way.label] ??= []).push(took)
+        }
+      }
+      worker.terminate()
+      return times
+    },
+    { count, rounds, source: FLOOR_WORKER },
+  )
+  for (const [label, list] of Object.entries(times))
+    console.log(`  ${label}: median ${median(list).toFixed(0)} ms (${list.map((t) => t.toFixed(0)).join(', ')})`)
+}
+
+async function browserRate(): Promise<{ ms: number; floorMs: number }> {
   const app = await openBuiltApp()
   try {
     const page = await app.context.newPage()
@@ -41,23 +130,25 @@ async function browserRate(): Promise<number> {
         const { platform } = (window as unknown as { __virko: { services: { platform: Platform } } }).__virko.services
         await platform.files.remove(`packs/${pack}`)
         await platform.downloader.download(new URL(`media/gochoctap/${pack}.zip`, document.baseURI).href, `packs/${pack}.zip`)
+        await platform.zip.extract(`packs/${pack}.zip`, 'packs/', { maxUnpackedBytes, onlyFolder: pack })
+        const count =
+          (await platform.files.list(`packs/${pack}/hinhanh/320/`)).length +
+          (await platform.files.list(`packs/${pack}/amthanh/`)).length
+        // Unpack and floor take turns, so that both meet the same load of the machine. The floor: the
+        // same number of files of the same sizes written straight, 48 at a time.
         const times: number[] = []
+        const floor: number[] = []
+        const data = new Uint8Array(7700)
         for (let round = 0; round < rounds; round++) {
           await platform.files.remove(`packs/${pack}`)
-          const started = performance.now()
+          let started = performance.now()
           await platform.zip.extract(`packs/${pack}.zip`, 'packs/', { maxUnpackedBytes, onlyFolder: pack })
           times.push(performance.now() - started)
-        }
-        // The floor: the same number of files of the same sizes written straight, 48 at a time.
-        const pictures = await platform.files.list(`packs/${pack}/hinhanh/320/`)
-        const count = pictures.length + (await platform.files.list(`packs/${pack}/amthanh/`)).length
-        const floor: number[] = []
-        for (let round = 0; round < rounds; round++) {
+
           const root = await navigator.storage.getDirectory()
           await root.removeEntry('bench-floor', { recursive: true }).catch(() => undefined)
           const dir = await root.getDirectoryHandle('bench-floor', { create: true })
-          const data = new Uint8Array(7700)
-          const started = performance.now()
+          started = performance.now()
           let next = 0
           await Promise.all(
             Array.from({ length: 48 }, async () => {
@@ -75,8 +166,10 @@ async function browserRate(): Promise<number> {
       { pack: PACK, rounds, maxUnpackedBytes: PACK_MAX_UNPACKED_BYTES },
     )
     console.log(`rounds in Chromium: ${times.map((t) => t.toFixed(0)).join(', ')} ms`)
+    console.log(`  each against the floor of its round: ${times.map((t, i) => (t / floor[i]!).toFixed(2)).join(', ')}`)
     console.log(`the browser's floor, ${count} new files of 7.7 kB written 48 at a time: median ${median(floor).toFixed(0)} ms (${floor.map((t) => t.toFixed(0)).join(', ')})`)
-    return median(times)
+    if (withFloors) await otherFloors(page, count)
+    return { ms: median(times), floorMs: median(floor) }
   } finally {
     await app.close()
   }
@@ -169,12 +262,14 @@ async function main(): Promise<void> {
   allowed.fill(0, 0, 0)
   const peaks = [await peakAboveArchive('bomb declaring 1 MB, inflating to 1 GB', bombZip), await peakAboveArchive('allowed archive of 190 MB', allowedZip)]
 
-  const ms = await browserRate()
+  const { ms, floorMs } = await browserRate()
   // The shipped packs are stored, not deflated: unpacked bytes are about the archive's bytes.
   const rate = packBytes / MB / (ms / 1000)
+  console.log(`the floor's own rate for the same bytes: ${(packBytes / MB / (floorMs / 1000)).toFixed(2)} MB/s`)
   console.log(`unpacking ${PACK} (${(packBytes / MB).toFixed(2)} MiB) in Chromium: median ${ms.toFixed(0)} ms of ${rounds}, ${rate.toFixed(2)} MB/s (goal: at least 10)`)
   result('unpack-mb-per-s', rate, 'MB/s')
   result('unpack-peak-memory-mb', Math.max(...peaks), 'MB')
+  result('unpack-floor-mb-per-s', packBytes / MB / (floorMs / 1000), 'MB/s')
 }
 
 await main()

@@ -290,13 +290,24 @@ export function seedStatements(file: SeedFile, content: unknown): SqlStatement[]
 }
 
 /**
- * One shipped file's content as bulk loads for the engine: its entries checked here, then their rows
- * handed over as one JSON text per table, which `INSERT … SELECT … FROM json_each(?)` unpacks. The
- * text holds only the checked values, in column order, so the engine stores exactly what the
- * statements of `seedStatements` would. Throws a DataFormatError on a bad entry, before anything is
- * written.
+ * How a bulk load's rows reach the engine, always as one JSON text per table. "text": `json_each`
+ * hands out each row as text and `json_extract` reads its values (any engine with the JSON
+ * functions). "binary": `jsonb_each` reads the text once into the engine's binary JSON and `->>`
+ * reads each value from it without parsing the row again (SQLite 3.45 and later); markedly faster
+ * for the large files.
  */
-export function seedLoadStatements(file: SeedFile, content: unknown): SqlStatement[] {
+export type SeedLoadForm = 'text' | 'binary'
+
+/**
+ * One shipped file's content as bulk loads for the engine: its entries checked here, then their rows
+ * handed over as one JSON text per table, which `INSERT … SELECT … FROM json_each(?)` (or
+ * `jsonb_each`) unpacks. The text holds only the checked values, in column order, so the engine
+ * stores exactly what the statements of `seedStatements` would, in the same order: a scan of one
+ * table-valued function inserts its rows as the function gives them, in the array's order (an
+ * `ORDER BY key` would copy every row through a sort first). Throws a DataFormatError on a bad entry,
+ * before anything is written.
+ */
+export function seedLoadStatements(file: SeedFile, content: unknown, form: SeedLoadForm = 'text'): SqlStatement[] {
   const groups = new Map<string, { row: SeedRow; values: unknown[][] }>()
   for (const row of seedRows(file, content)) {
     const key = insertSql(row)
@@ -304,21 +315,26 @@ export function seedLoadStatements(file: SeedFile, content: unknown): SqlStateme
     if (!group) groups.set(key, (group = { row, values: [] }))
     group.values.push(row.values)
   }
+  const value = form === 'binary' ? (i: number) => `value ->> ${i}` : (i: number) => `json_extract(value, '$[${i}]')`
+  const rows = form === 'binary' ? 'jsonb_each(?)' : 'json_each(?)'
   return [...groups.values()].map(({ row, values }) => ({
     sql:
       `INSERT INTO ${row.table} (${row.columns.join(', ')}) ` +
-      `SELECT ${row.columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) ORDER BY key`,
+      `SELECT ${row.columns.map((_, i) => value(i)).join(', ')} FROM ${rows}`,
     params: [JSON.stringify(values)],
   }))
 }
 
-/** The first-run seeding as a bulk load, for an engine that writes it beside the database. */
+/**
+ * The first-run seeding as a bulk load, for the browser's database worker, whose engine (bundled with
+ * the app) reads binary JSON.
+ */
 export const SHIPPED_FILES_LOAD: BulkLoad = {
   files: SEED_FILES,
   statements: (index, content) => {
     const file = SEED_FILES[index]
     if (!file) throw new Error(`no shipped file at position ${index}`)
-    return seedLoadStatements(file, content)
+    return seedLoadStatements(file, content, 'binary')
   },
   loadedCheckSql: `SELECT 1 AS one FROM ${Tables.parentCategory} LIMIT 1`,
 }

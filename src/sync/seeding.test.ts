@@ -6,6 +6,7 @@ import { ALLERGEN_KEYS } from '../core/food/allergens'
 import {
   SEED_FILES,
   SEEDING_FAILED_TEXT,
+  backfillShippedAllergens,
   insertDatabase,
   seedLoadStatements,
   seedStatements,
@@ -144,6 +145,26 @@ describe('first-run seeding', () => {
     expect(moves.at(-1)).toBe(100)
   })
 
+  it('fills in the shipped allergens of an earlier seeding once, and reads nothing again after its own', async () => {
+    const { t, deps } = await seededApp()
+    await insertDatabase(deps, watchedProgress())
+    const reads: string[] = []
+    const counting = { ...deps, readFile: async (path: string) => (reads.push(path), shipped(path)) }
+    expect(await backfillShippedAllergens(counting)).toBe(true)
+    expect(reads).toEqual([])
+
+    // A database seeded before dishes carried their allergens, in another run.
+    const known = `SELECT count(*) AS n FROM ${Tables.postFood} WHERE allergens IS NOT NULL`
+    const withAllergens = (await t.services.db.selectQuery(known)).rows.item(0).n
+    expect(withAllergens).toBeGreaterThan(0)
+    const earlier = await seededApp()
+    await earlier.t.services.db.transaction(SEED_FILES.flatMap((file) => seedStatements(file, shipped(file.path))))
+    await earlier.t.services.db.transaction([{ sql: `UPDATE ${Tables.postFood} SET allergens = NULL` }])
+    expect(await backfillShippedAllergens({ ...earlier.deps, readFile: counting.readFile })).toBe(true)
+    expect(reads).toEqual(['data/post_food.json'])
+    expect((await earlier.t.services.db.selectQuery(known)).rows.item(0).n).toBe(withAllergens)
+  })
+
   it('does nothing on a later build of the home screen', async () => {
     const { deps, events } = await seededApp()
     await insertDatabase(deps, watchedProgress())
@@ -194,7 +215,7 @@ describe('first-run seeding', () => {
     expect(await count(t, Tables.parentCategory)).toBe(15)
   })
 
-  it('bulk-loads from one JSON text exactly the rows, values and types the per-entry inserts store', async () => {
+  it('bulk-loads from one JSON text, read as text or as binary JSON, exactly the rows, values and types the per-entry inserts store', async () => {
     const edge: Record<string, unknown[]> = {
       'data/clip.json': [
         { id: '7', title: 'Bé "hát" \\ 🎵', votes: '12', shares: 3.5, views: null, clip: 'a.mp4' },
@@ -212,9 +233,10 @@ describe('first-run seeding', () => {
       return Promise.all(tables.map(async (table) => (await services.db.selectQuery(`SELECT * FROM ${table} ORDER BY rowid`)).toArray()))
     }
     for (const content of [shipped, (path: string) => ({ data: edge[path] ?? [] })]) {
-      const loaded = await stored(seedLoadStatements, content)
-      expect(loaded.flat().length).toBeGreaterThan(0)
-      expect(loaded).toStrictEqual(await stored(seedStatements, content))
+      const expected = await stored(seedStatements, content)
+      expect(expected.flat().length).toBeGreaterThan(0)
+      for (const form of ['text', 'binary'] as const)
+        expect(await stored((file, c) => seedLoadStatements(file, c, form), content)).toStrictEqual(expected)
     }
     // One statement per file, the file's rows bound as one text.
     const food = seedLoadStatements(SEED_FILES.find((f) => f.path === 'data/post_food.json')!, shipped('data/post_food.json'))

@@ -49,6 +49,8 @@ export function seedingOverlayOn(loading: LoadingOverlay): SeedingOverlay {
 
 // One seeding per database at a time: a second entry during the first run joins it.
 const running = new WeakMap<SqliteDb, Promise<boolean>>()
+// Databases this version has seeded in this run: they hold the shipped dishes' allergens already.
+const seededHere = new WeakSet<SqliteDb>()
 
 /**
  * `insertDatabase` of the home screen: the first-run test, then, when `tblParentCategory` is
@@ -118,6 +120,7 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<bo
     deps.overlay.showFailure(SEEDING_FAILED_TEXT, () => void insertDatabase(deps, progress))
     return false
   }
+  seededHere.add(deps.db)
   progress.progressDownload += lastShare
   progress.apiCount += 1
   deps.overlay.hide()
@@ -132,6 +135,8 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<bo
  * ran to the end (false: logged, to be tried at a later start).
  */
 export async function backfillShippedAllergens(deps: Pick<SeedingDeps, 'db' | 'readFile' | 'log'>): Promise<boolean> {
+  // Just seeded: every shipped dish was written with its allergens, nothing to read again.
+  if (seededHere.has(deps.db)) return true
   const file = SEED_FILES.find((f) => f.path === 'data/post_food.json')
   if (!file) return true
   try {

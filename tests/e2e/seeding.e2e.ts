@@ -1,6 +1,29 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_FILES, seedStatements } from '../../src/sync/seedFiles'
+import { PUBLIC_DIR, makeTestApp } from '../support/testServices'
 import { launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForState } from './browser'
+
+/**
+ * What the per-entry inserts store for the shipped files (in Node's engine): for every seeded table, a
+ * query listing its rows in order with each value's storage class, and the rows it gives.
+ */
+async function perEntryRows(): Promise<{ sql: string; rows: unknown[] }[]> {
+  const { services } = await makeTestApp()
+  const statements = SEED_FILES.flatMap((file) =>
+    seedStatements(file, JSON.parse(readFileSync(join(PUBLIC_DIR, file.path), 'utf8'))),
+  )
+  await services.db.transaction(statements)
+  return Promise.all(
+    [...new Set(statements.map((s) => s.sql.split(' ')[2]))].map(async (table) => {
+      const columns = (await services.db.selectQuery(`PRAGMA table_xinfo(${table})`)).toArray().map((c) => String(c.name))
+      const sql = `SELECT ${columns.map((c) => `${c}, typeof(${c}) AS ${c}_type`).join(', ')} FROM ${table} ORDER BY rowid`
+      return { sql, rows: (await services.db.selectQuery(sql)).toArray() }
+    }),
+  )
+}
 
 let browser: Browser
 beforeAll(async () => {
@@ -32,6 +55,11 @@ describe('first-run seeding in the database worker', () => {
     await waitForSeeding(page)
     expect(await count('tblParentCategory')).toBe(15)
     expect(await count('tblPostFood')).toBeGreaterThan(300)
+    // The worker's bulk load stores exactly the values and storage classes the per-entry inserts do.
+    for (const { sql, rows } of await perEntryRows()) {
+      const stored = await page.evaluate(async (query) => (await window.__virko.services.db.selectQuery(query)).toArray(), sql)
+      expect(stored).toStrictEqual(rows)
+    }
     await context.close()
   })
 

@@ -76,12 +76,40 @@ function transaction(statements: readonly SqlStatement[]): SqlResult[] {
 }
 
 /**
+ * A long text of a bulk load, already in the engine's encoding (UTF-8): encoded while the files are
+ * read, so that the write only copies it into the engine.
+ */
+class EncodedText {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+/** A bulk load's statement with its values ready to bind. */
+interface LoadStatement {
+  sql: string
+  params: (SqlValue | EncodedText)[]
+}
+
+/** Texts from this length on are encoded ahead of the write. */
+const ENCODE_AHEAD_CHARS = 4096
+const utf8 = new TextEncoder()
+
+function loadStatement(statement: SqlStatement): LoadStatement {
+  return {
+    sql: statement.sql,
+    params: toSqlParams(statement.params ?? []).map((value) =>
+      typeof value === 'string' && value.length >= ENCODE_AHEAD_CHARS ? new EncodedText(utf8.encode(value)) : value,
+    ),
+  }
+}
+
+/**
  * A bulk load: its statements (bulk inserts of rows from one bound text, or many rows of a few SQL
  * texts) in one transaction, with one prepared statement per distinct SQL text, reused. Rolled back
  * whole when a statement fails.
  */
-function bulkTransaction(statements: readonly SqlStatement[]): void {
+function bulkTransaction(statements: readonly LoadStatement[]): void {
   const conn = connection()
+  const capi = sqlite3!.capi
   const prepared = new Map<string, ReturnType<Db['prepare']>>()
   try {
     conn.transaction(() => {
@@ -91,8 +119,11 @@ function bulkTransaction(statements: readonly SqlStatement[]): void {
           stmt = conn.prepare(s.sql)
           prepared.set(s.sql, stmt)
         }
-        const bind = toSqlParams(s.params ?? [])
-        if (bind.length) stmt.bind(bind as never)
+        s.params.forEach((value, i) => {
+          if (value instanceof EncodedText)
+            conn.checkRc(capi.sqlite3_bind_text(stmt.pointer!, i + 1, value.bytes, value.bytes.byteLength, capi.SQLITE_WASM_DEALLOC))
+          else stmt.bind(i + 1, value as never)
+        })
         stmt.stepReset()
         stmt.clearBindings()
       }
@@ -105,8 +136,8 @@ function bulkTransaction(statements: readonly SqlStatement[]): void {
 /** A seed file that does not arrive within this time fails the seeding, whose message offers a retry. */
 const SEED_READ_TIMEOUT_MS = 30000
 
-/** One seed file read and checked: its position and its rows. */
-type PreparedFile = Promise<{ index: number; statements: SqlStatement[] }>
+/** One seed file read and checked: its position and its rows, ready to bind. */
+type PreparedFile = Promise<{ index: number; statements: LoadStatement[] }>
 
 let prefetched: { baseUrl: string; files: PreparedFile[] } | null = null
 
@@ -114,7 +145,7 @@ function readSeedFiles(load: BulkLoad, baseUrl: string): PreparedFile[] {
   return load.files.map(async (file, index) => {
     const response = await fetch(new URL(file.path, baseUrl), { signal: AbortSignal.timeout(SEED_READ_TIMEOUT_MS) })
     if (!response.ok) throw new Error(`${file.path}: status ${response.status}`)
-    return { index, statements: load.statements(index, await response.json()) }
+    return { index, statements: load.statements(index, await response.json()).map(loadStatement) }
   })
 }
 
@@ -148,7 +179,7 @@ async function seed(baseUrl: string, ready: (index: number) => void): Promise<nu
   prefetched = null
   let files = early ?? readSeedFiles(load, baseUrl)
   if (early && (await Promise.allSettled(early)).some((r) => r.status === 'rejected')) files = readSeedFiles(load, baseUrl)
-  const prepared: SqlStatement[][] = new Array(load.files.length)
+  const prepared: LoadStatement[][] = new Array(load.files.length)
   await Promise.all(
     files.map(async (file) => {
       const { index, statements } = await file

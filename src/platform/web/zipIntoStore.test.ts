@@ -2,9 +2,10 @@ import { zipSync } from 'fflate'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32 as zlibCrc32 } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { NodeFileStore } from '../node/NodeFileStore'
-import { ZIP_LIMITS, extractZipIntoStore } from './zipIntoStore'
+import { ZIP_LIMITS, crc32, extractZipIntoStore } from './zipIntoStore'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -43,12 +44,37 @@ async function unpack(archive: Uint8Array, maxUnpackedBytes = 1 << 20) {
 
 const good = () => zipSync({ 'pack/hinhanh/a.png': text('a'.repeat(500)), 'pack/amthanh/a.mp3': text('b'.repeat(300)) })
 
+describe('the checksum of archive entries', () => {
+  it('matches zlib over every length and however the bytes are sliced', () => {
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 2654435761) >>> 24)
+    for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 4999, 5000]) {
+      const data = bytes.subarray(0, length)
+      expect(crc32(0, data)).toBe(zlibCrc32(data))
+      // Carried on over slices of odd sizes, as entries are read.
+      let crc = 0
+      for (let at = 0; at < length; at += 13) crc = crc32(crc, data.subarray(at, at + 13))
+      expect(crc).toBe(zlibCrc32(data))
+    }
+  })
+})
+
 describe('unpacking a pack archive', () => {
   it('unpacks a sound archive entry by entry into the pack folder and leaves nothing else', async () => {
     const { result, left, files } = await unpack(good())
     expect(result).toBe('unpacked')
     expect(left).toEqual(['pack', 'pack.zip'])
     expect(new TextDecoder().decode(await files.read('packs/pack/hinhanh/a.png'))).toBe('a'.repeat(500))
+  })
+
+  it('inflates byte for byte an entry whose expansion changes along it (slices sized to the last one)', async () => {
+    // Runs that expand a thousand times, then bytes that hardly shrink, then runs again.
+    const noise = Uint8Array.from({ length: 300_000 }, (_, i) => ((i * 2654435761) >>> 13) & 0xff)
+    const data = new Uint8Array(9_000_000)
+    data.set(noise, 4_000_000)
+    data.fill(7, 4_300_000)
+    const { result, files } = await unpack(zipSync({ 'pack/big.bin': [data, { level: 9 }] }), 16 << 20)
+    expect(result).toBe('unpacked')
+    expect(Buffer.compare(await files.read('packs/pack/big.bin'), data)).toBe(0)
   })
 
   it.each([

@@ -13,10 +13,19 @@ const EOCD_SEARCH_BYTES = 22 + 0xffff
 /** Stored data is read and written in slices of this size. */
 const SLICE_BYTES = 256 * 1024
 /**
- * Compressed data is inflated in slices of this size: deflate expands at most about 1,032 times, so
- * one slice gives at most some 17 MB before its bytes are counted against the entry's declared size.
+ * Compressed data is inflated in slices of at most this size: deflate expands at most about 1,032
+ * times, so one slice gives at most some 17 MB before its bytes are counted against the entry's
+ * declared size.
  */
 const INFLATE_SLICE_BYTES = 16 * 1024
+/**
+ * Within that bound, each slice is sized from how much the slice before it expanded, aiming at this
+ * much output; the first is small, so that data expanding as far as deflate allows never yields more
+ * than about a megabyte at a time after its first slices.
+ */
+const INFLATE_OUTPUT_TARGET = 1024 * 1024
+const INFLATE_FIRST_SLICE_BYTES = 4 * 1024
+const INFLATE_MIN_SLICE_BYTES = 1024
 /** An archive up to this size is read whole; a larger one in slices. */
 const WHOLE_READ_BYTES = 32 * 1024 * 1024
 /** Entries up to this size are written whole, several at once; larger ones slice by slice. */
@@ -44,20 +53,44 @@ class ArchiveRefused extends Error {
   }
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
+/**
+ * CRC-32 tables for eight bytes at a time: table k gives the checksum of a byte followed by k zero
+ * bytes, so eight look-ups take in eight bytes at once.
+ */
+const CRC_TABLES = (() => {
+  const tables = new Uint32Array(8 * 256)
   for (let n = 0; n < 256; n++) {
     let c = n
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
+    tables[n] = c >>> 0
   }
-  return table
+  for (let k = 1; k < 8; k++)
+    for (let n = 0; n < 256; n++) {
+      const previous = tables[(k - 1) * 256 + n]!
+      tables[k * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff]!
+    }
+  return tables
 })()
 
-function crc32(crc: number, data: Uint8Array): number {
-  let c = crc ^ 0xffffffff
-  for (let i = 0; i < data.length; i++) c = (CRC_TABLE[(c ^ data[i]!) & 0xff]! ^ (c >>> 8)) >>> 0
-  return (c ^ 0xffffffff) >>> 0
+/** The CRC-32 of the zip format, carried on from `crc` over `data`. */
+export function crc32(crc: number, data: Uint8Array): number {
+  const t = CRC_TABLES
+  let c = ~crc
+  let i = 0
+  for (const end = data.length - 7; i < end; i += 8) {
+    const low = c ^ (data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24))
+    c =
+      t[1792 + (low & 0xff)]! ^
+      t[1536 + ((low >>> 8) & 0xff)]! ^
+      t[1280 + ((low >>> 16) & 0xff)]! ^
+      t[1024 + (low >>> 24)]! ^
+      t[768 + data[i + 4]!]! ^
+      t[512 + data[i + 5]!]! ^
+      t[256 + data[i + 6]!]! ^
+      t[data[i + 7]!]!
+  }
+  for (; i < data.length; i++) c = t[(c ^ data[i]!) & 0xff]! ^ (c >>> 8)
+  return ~c >>> 0
 }
 
 /** Byte ranges of the archive: read from the store in slices where it can, else from one read. */
@@ -185,11 +218,18 @@ async function inflateEntry(
       inflater.push(input, last)
       for (const chunk of produced.splice(0)) await out(chunk)
     }
+    let slice = INFLATE_FIRST_SLICE_BYTES
     for (let at = dataStart; at < dataEnd; at += SLICE_BYTES) {
       const end = Math.min(dataEnd, at + SLICE_BYTES)
       const input = await archive.read(at, end)
-      for (let i = 0; i < input.length; i += INFLATE_SLICE_BYTES)
-        await push(input.subarray(i, i + INFLATE_SLICE_BYTES), end === dataEnd && i + INFLATE_SLICE_BYTES >= input.length)
+      for (let i = 0; i < input.length; ) {
+        const piece = input.subarray(i, i + slice)
+        i += piece.length
+        const before = written
+        await push(piece, end === dataEnd && i >= input.length)
+        const expansion = (written - before) / piece.length
+        slice = Math.max(INFLATE_MIN_SLICE_BYTES, Math.min(INFLATE_SLICE_BYTES, Math.floor(INFLATE_OUTPUT_TARGET / Math.max(1, expansion))))
+      }
     }
     if (entry.compressedSize === 0) await push(new Uint8Array(0), true)
   }
@@ -287,6 +327,9 @@ async function writeEach(
  */
 export async function extractZipIntoStore(files: FileStore, zipPath: string, destDir: string, options: ZipExtractOptions): Promise<void> {
   const base = destDir.endsWith('/') ? destDir : destDir + '/'
+  // Whether the pack's folder is new is asked while the archive is read.
+  const folderIsNew = options.onlyFolder === undefined ? Promise.resolve(false) : files.exists(base + options.onlyFolder).then((found) => !found)
+  folderIsNew.catch(() => undefined)
   const archive = await rangeReader(files, zipPath)
   let entries: Entry[]
   try {
@@ -294,7 +337,7 @@ export async function extractZipIntoStore(files: FileStore, zipPath: string, des
   } catch (error) {
     throw refusal(error, zipPath)
   }
-  if (options.onlyFolder !== undefined && !(await files.exists(base + options.onlyFolder))) {
+  if (await folderIsNew) {
     try {
       await writeEntries(files, archive, entries, base)
     } catch (error) {
