@@ -135,8 +135,8 @@ async function seedAll(deps: SeedingDeps, progress: SeedingProgress): Promise<bo
  * ran to the end (false: logged, to be tried at a later start).
  */
 export async function backfillShippedAllergens(deps: Pick<SeedingDeps, 'db' | 'readFile' | 'log'>): Promise<boolean> {
-  // Just seeded: every shipped dish was written with its allergens, nothing to read again.
-  if (seededHere.has(deps.db)) return true
+  // Just seeded: every shipped dish was written with its allergens, nothing to read again (asked once).
+  if (seededHere.delete(deps.db)) return true
   const file = SEED_FILES.find((f) => f.path === 'data/post_food.json')
   if (!file) return true
   try {
