@@ -121,6 +121,33 @@ describe('the family endpoints', () => {
     }
   })
 
+  it('answer 401 to a send or a join admitted just before the family was deleted, and bring nothing back', async () => {
+    const app = await startApp({ mediaDir: media.mediaDir })
+    try {
+      const access = await deriveFamilyAccess(newFamilyKey())
+      await joinFamily(app, access)
+      const family = app.store.family
+      const tokenHash = family.tokenHash.bind(family)
+      // The family is deleted (its code changed on another phone) right after a request's token was checked.
+      family.tokenHash = async (id) => {
+        const held = await tokenHash(id)
+        await family.deleteFamily(id)
+        return held
+      }
+      const records = await sealedChild(access)
+      const answers = [await send(app, access, records), await joinFamily(app, access, 'device-b')]
+      family.tokenHash = tokenHash
+      expect(answers.map((a) => [a.statusCode, a.json().error])).toEqual([
+        [401, 'unauthorized'],
+        [401, 'unauthorized'],
+      ])
+      expect(await family.tokenHash(access.familyId)).toBeUndefined()
+      expect(await family.changesSince(access.familyId, 0, 10)).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('let the admin delete a family by its id, and read none', async () => {
     const app = await startApp({ mediaDir: media.mediaDir })
     try {

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { FAMILY_LIMITS, FamilyLimitError } from '../store/FamilyStore'
+import { FAMILY_LIMITS, FamilyGoneError, FamilyLimitError } from '../store/FamilyStore'
 import { HttpError, ok, optionalQueryText, type RouteContext } from './http'
 
 const FAMILY_ID = /^[0-9a-f]{64}$/
@@ -144,7 +144,10 @@ export async function familyRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return { familyId, hash }
   }
 
+  // The family may be deleted (its code changed, or by the admin) between the token check and the write:
+  // the request is then answered as one for a family that does not exist.
   const limitRefusal = (error: unknown): never => {
+    if (error instanceof FamilyGoneError) throw new HttpError(401, 'wrong family token, or no such family', 'unauthorized')
     if (error instanceof FamilyLimitError) throw new HttpError(409, error.message, error.limit === 'devices' ? 'too_many_devices' : 'too_many_records')
     throw error
   }
@@ -155,7 +158,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     const creating = optionalQueryText(request, 'create') === '1'
     const { familyId, hash } = await admit(request, reply, { creating })
     const device = param(request, 'device', DEVICE, 'the device id')
-    const outcome = await store.join(familyId, hash, device).catch(limitRefusal)
+    const outcome = await store.join(familyId, hash, device, creating).catch(limitRefusal)
     if (outcome === 'unauthorized') throw new HttpError(401, 'wrong family token, or no such family', 'unauthorized')
     if (outcome === 'created') reply.code(201)
     return ok({ created: outcome === 'created' })
