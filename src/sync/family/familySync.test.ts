@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SqliteDb } from '../../core/db/sqliteDb'
-import { FamilyCodeError } from '../../core/family/familyCode'
+import { FamilyCodeError, parseFamilyCode } from '../../core/family/familyCode'
+import { deriveFamilyAccess } from '../../core/family/familyKey'
+import { openRecord } from '../../core/family/familyRecords'
 import type { HttpRequest, HttpTransport } from '../../platform/interfaces'
 import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport'
 import { NodeSqliteDriver } from '../../platform/node/NodeSqliteDriver'
@@ -124,6 +126,27 @@ describe('family sync between phones', () => {
     expect(parts.toArray().map((r) => r.record_key)).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
     await a.sync.syncNow()
     expect((await a.records.child('bong'))?.image).toBe(newPhoto)
+  })
+
+  it('leaves no part of an earlier, longer photo on the server once it is replaced or its child deleted', async () => {
+    const { a, b, code } = await familyOfTwo()
+    const access = await deriveFamilyAccess(await parseFamilyCode(code))
+    /** The photo parts the server holds with data, opened with the family key. */
+    const partsOnServer = async () => {
+      const page = await new FamilyApi(new NodeHttpTransport(PUBLIC_DIR), () => server.apiUrl).changesSince(access, 0, 200)
+      const records = await Promise.all(page.changes.map((c) => openRecord(access, c)))
+      return records.filter((r) => r.key.startsWith('photopart:') && r.data !== null).map((r) => r.key)
+    }
+    expect(await partsOnServer()).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
+    const small = `data:image/jpeg;base64,${'D'.repeat(5_000)}`
+    await a.records.updateImage('bong', small)
+    await a.sync.syncNow()
+    expect(await partsOnServer()).toEqual(['photopart:bong:0'])
+    await b.sync.syncNow()
+    expect((await b.records.child('bong'))?.image).toBe(small)
+    await b.records.deleteChild('bong')
+    await b.sync.syncNow()
+    expect(await partsOnServer()).toEqual([])
   })
 
   it('carries deletions and edits both ways', async () => {

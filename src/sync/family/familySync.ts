@@ -395,14 +395,33 @@ export class FamilySync {
   private async stampPhoto(member: Membership, recordKey: string, childId: string, atMs: number): Promise<SqlStatement[]> {
     const row = (await this.deps.db.selectQuery(`SELECT image FROM ${Tables.baby} WHERE id = ?`, [childId])).toArray()[0]
     const held = await this.held(recordKey)
-    if (!row) return held && held.data !== null ? [queued(recordKey, member.clock.tick(atMs), member.device, null)] : []
+    const leftOver = async (count: number) =>
+      (await this.heldPartsFrom(childId, count)).map((partKey) => queued(partKey, member.clock.tick(atMs), member.device, null))
+    if (!row) return [...(held && held.data !== null ? [queued(recordKey, member.clock.tick(atMs), member.device, null)] : []), ...(await leftOver(0))]
     const image = typeof row.image === 'string' && row.image !== '' ? row.image : null
     const { photo, parts } = await photoRecordsOf(image, this.crypto)
     if (held ? held.dataJson === JSON.stringify(photo) : photo.sha === null) return []
     return [
       queued(recordKey, member.clock.tick(atMs), member.device, photo),
       ...parts.map((part, index) => queued(recordKeys.photoPart(childId, index), member.clock.tick(atMs), member.device, part)),
+      // The parts of an earlier, longer picture past the new one's end are deleted, so none is left behind.
+      ...(await leftOver(parts.length)),
     ]
+  }
+
+  /** The keys of the photo parts of a child held with data, from part `first` on. */
+  private async heldPartsFrom(childId: string, first: number): Promise<string[]> {
+    const prefix = recordKeys.photoPart(childId, 0).slice(0, -1)
+    // A range of keys rather than LIKE, which would read "%" and "_" in a child id as patterns.
+    const rows = (
+      await this.deps.db.selectQuery(`SELECT record_key, data FROM ${Tables.familyRecord} WHERE record_key > ? AND record_key < ?`, [prefix, `${prefix.slice(0, -1)};`])
+    ).toArray()
+    return rows.flatMap((row) => {
+      const partKey = String(row.record_key)
+      const key = parseRecordKey(partKey)
+      const isData = row.data !== null && row.data !== 'null'
+      return key?.kind === 'photopart' && key.childId === childId && key.index >= first && isData ? [partKey] : []
+    })
   }
 
   private async held(recordKey: string): Promise<(FamilyRecord & { dataJson: string }) | undefined> {
