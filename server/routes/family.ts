@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { latestAcceptedClock } from '../../src/core/family/hybridClock'
 import { FAMILY_LIMITS, FamilyGoneError, FamilyLimitError } from '../store/FamilyStore'
 import { HttpError, ok, optionalQueryText, type RouteContext } from './http'
 
@@ -173,7 +174,14 @@ export async function familyRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   app.post('/family/:familyId/records', { bodyLimit: SEND_BODY_LIMIT_BYTES }, async (request, reply) => {
     const { familyId } = await admit(request, reply)
     const { device, records } = sendOf(request.body)
-    return ok(await store.put(familyId, device, records).catch(limitRefusal))
+    // A version stamped more than a day past the server's time (a phone whose clock is far ahead) would win
+    // over every later edit: it is turned away here, for every device alike, with the server's time so
+    // that the sender can stamp it again within the bound.
+    const now = Date.now()
+    const latest = latestAcceptedClock(now)
+    const ahead = records.filter((r) => r.version > latest).map((r) => r.rid)
+    const taken = records.filter((r) => r.version <= latest)
+    return ok({ ...(await store.put(familyId, device, taken).catch(limitRefusal)), ahead, now })
   })
 
   app.get('/family/:familyId/changes', async (request, reply) => {
