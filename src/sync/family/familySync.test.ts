@@ -171,6 +171,38 @@ describe('family sync between phones', () => {
     for (const p of [a, b]) expect(await p.months()).toEqual([[0, 3.6]])
   })
 
+  it('lets an edit made on a phone while it receives a version stamped ahead of its clock win, on both phones', async () => {
+    let duringPull: (() => Promise<void>) | undefined
+    const a = await phone({
+      http: (real) => ({
+        send: async (request) => {
+          const work = request.url.includes('/changes') ? duringPull : undefined
+          duringPull = undefined
+          await work?.()
+          return real.send(request)
+        },
+      }),
+    })
+    await a.records.addChild(child('bong'), measurement('bong', 0))
+    await a.sync.createFamily()
+    const code = (await a.sync.familyCode())?.code ?? ''
+    const b = await phone()
+    await b.sync.joinFamily(code)
+    // B's clock runs years ahead, so its version is stamped at the server's bound, a day ahead; A's runs an hour behind.
+    await b.db.runQuery('UPDATE tblFamily SET clock = ?', [(Date.now() + 3 * 365 * 24 * 3_600_000) * 1000])
+    const skewed = b.syncOn(() => Date.now() + 3 * 365 * 24 * 3_600_000)
+    const late = a.syncOn(() => Date.now() - 3_600_000)
+    await b.records.updateMeasurement(measurement('bong', 0, 3.5, 50))
+    await skewed.syncNow()
+    // The mother edits the same month on A just as B's version comes in.
+    duringPull = () => a.records.updateMeasurement(measurement('bong', 0, 3.7, 50))
+    await late.syncNow()
+    await late.syncNow()
+    await skewed.syncNow()
+    expect(late.status).toMatchObject({ problem: null, pendingCount: 0 })
+    for (const p of [a, b]) expect(await p.months()).toEqual([[0, 3.7]])
+  })
+
   it('carries deletions and edits both ways', async () => {
     const { a, b } = await familyOfTwo()
     await a.records.addChild(child('na', { name: 'Na' }), measurement('na', 2))

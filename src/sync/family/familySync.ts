@@ -7,7 +7,8 @@
  *
  * A send that fails leaves the queue as it was; a received version that is not newer than the device's
  * is dropped, and a change made on the device while received records are written is never overwritten
- * (each write of a received record checks that no local change of the same record waits to be stamped).
+ * (each write of a received record into the child tables checks that no local change of the same record
+ * waits to be stamped; the version is still held, so the change is stamped past it).
  */
 import { Tables } from '../../core/db/dbConfig'
 import type { SqliteDb } from '../../core/db/sqliteDb'
@@ -539,10 +540,12 @@ export class FamilySync {
     const statements: SqlStatement[] = [{ sql: `INSERT INTO ${Tables.familyApplying} (flag) VALUES (1)`, params: [] }]
     for (const record of winners) {
       statements.push(...this.writeStatements(record))
+      // Held even where a local change of the record waits (and keeps the child tables as they are): that
+      // change is then stamped past this version, which it must win over on every device.
       statements.push({
-        sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) SELECT ?, ?, ?, ?, 0 WHERE ${NOT_CHANGED_HERE}
+        sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) VALUES (?, ?, ?, ?, 0)
               ON CONFLICT (record_key) DO UPDATE SET clock = excluded.clock, device = excluded.device, data = excluded.data, pending = 0`,
-        params: [record.key, record.clock, record.device, JSON.stringify(record.data), record.key],
+        params: [record.key, record.clock, record.device, JSON.stringify(record.data)],
       })
     }
     statements.push(...(await this.photoStatements(winners)))
