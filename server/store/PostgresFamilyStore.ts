@@ -88,6 +88,9 @@ export class PostgresFamilyStore implements FamilyStore {
 
   async deleteFamily(familyId: string): Promise<boolean> {
     return this.transaction(async (db) => {
+      // The family's row first, as a send takes it: a send under way is waited for (and one that comes
+      // after finds no family) rather than the two locking each other's records.
+      await db.query('SELECT 1 FROM family WHERE id = $1 FOR UPDATE', [familyId])
       await db.query('DELETE FROM family_record WHERE family_id = $1', [familyId])
       await db.query('DELETE FROM family_device WHERE family_id = $1', [familyId])
       return ((await db.query('DELETE FROM family WHERE id = $1', [familyId])).rowCount ?? 0) > 0

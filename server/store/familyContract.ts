@@ -82,6 +82,24 @@ export function familyStoreContract(makeStore: StoreFactory): void {
       }
     })
 
+    it('lets a send racing the family\'s deletion either land before it or be refused as gone', async () => {
+      const store = await makeStore()
+      try {
+        for (let round = 0; round < 10; round++) {
+          await store.family.join(familyId(1), hash('a'), 'device-a', true)
+          const records = (v: number) => Array.from({ length: 64 }, (_, i) => version(i, v))
+          await store.family.put(familyId(1), 'device-a', records(1))
+          // Both rewrite the same 64 rows at once.
+          const [sent, deleted] = await Promise.allSettled([store.family.put(familyId(1), 'device-a', records(2)), store.family.deleteFamily(familyId(1))])
+          expect(deleted).toEqual({ status: 'fulfilled', value: true })
+          if (sent.status === 'rejected') expect(sent.reason).toBeInstanceOf(FamilyGoneError)
+          expect(await store.family.changesSince(familyId(1), 0, 10)).toEqual([])
+        }
+      } finally {
+        await store.close()
+      }
+    })
+
     it('deletes a family with its devices and records, leaving the others', async () => {
       const store = await makeStore()
       try {
