@@ -17,6 +17,8 @@ afterAll(() => media.cleanup())
 
 const CHILD_NAME = 'Bông Xù Nguyễn'
 const WEIGHT = 6.537
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
 
 const bearer = (access: FamilyAccess) => ({ authorization: `Bearer ${access.token}` })
 
@@ -44,7 +46,7 @@ describe('the family endpoints', () => {
       expect((await joinFamily(app, access, 'device-b')).statusCode).toBe(200)
       const records = await sealedChild(access)
       const sent = await send(app, access, records)
-      expect(sent.json().data).toEqual({ accepted: records.map((r) => r.rid), stale: [], head: 2 })
+      expect(sent.json().data).toMatchObject({ accepted: records.map((r) => r.rid), stale: [], ahead: [], head: 2 })
       const all = await app.inject({ url: `/api/family/${access.familyId}/changes?since=0&limit=1`, headers: bearer(access) })
       expect(all.json().data).toEqual({ changes: [{ ...records[0], seq: 1 }], last: 1, more: true })
       const rest = await app.inject({ url: `/api/family/${access.familyId}/changes?since=1`, headers: bearer(access) })
@@ -83,6 +85,25 @@ describe('the family endpoints', () => {
     }
   })
 
+  it('turn away a version stamped more than a day past the server\'s time, telling the sender that time', async () => {
+    const app = await startApp({ mediaDir: media.mediaDir })
+    try {
+      const access = await deriveFamilyAccess(newFamilyKey())
+      await joinFamily(app, access)
+      const before = Date.now()
+      const [within, far] = await sealedChild(access)
+      const farAhead = { ...far, version: (before + 3 * 365 * DAY) * 1000 }
+      const nearlyADay = { ...within, version: (before + DAY - MINUTE) * 1000 }
+      const answer = (await send(app, access, [nearlyADay, farAhead])).json().data
+      expect(answer).toMatchObject({ accepted: [nearlyADay.rid], stale: [], ahead: [farAhead.rid], head: 1 })
+      expect(answer.now).toBeGreaterThanOrEqual(before)
+      const held = await app.inject({ url: `/api/family/${access.familyId}/changes?since=0`, headers: bearer(access) })
+      expect(held.json().data.changes.map((c: { rid: string }) => c.rid)).toEqual([nearlyADay.rid])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('answer 413 to a blob over 16 KB and keep nothing of that send', async () => {
     const app = await startApp({ mediaDir: media.mediaDir })
     try {
@@ -116,6 +137,33 @@ describe('the family endpoints', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
       // Another family is not held back by it.
       expect((await joinFamily(app, await deriveFamilyAccess(newFamilyKey()))).statusCode).toBe(201)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answer 401 to a send or a join admitted just before the family was deleted, and bring nothing back', async () => {
+    const app = await startApp({ mediaDir: media.mediaDir })
+    try {
+      const access = await deriveFamilyAccess(newFamilyKey())
+      await joinFamily(app, access)
+      const family = app.store.family
+      const tokenHash = family.tokenHash.bind(family)
+      // The family is deleted (its code changed on another phone) right after a request's token was checked.
+      family.tokenHash = async (id) => {
+        const held = await tokenHash(id)
+        await family.deleteFamily(id)
+        return held
+      }
+      const records = await sealedChild(access)
+      const answers = [await send(app, access, records), await joinFamily(app, access, 'device-b')]
+      family.tokenHash = tokenHash
+      expect(answers.map((a) => [a.statusCode, a.json().error])).toEqual([
+        [401, 'unauthorized'],
+        [401, 'unauthorized'],
+      ])
+      expect(await family.tokenHash(access.familyId)).toBeUndefined()
+      expect(await family.changesSince(access.familyId, 0, 10)).toEqual([])
     } finally {
       await app.close()
     }

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { FAMILY_LIMITS, FamilyLimitError } from '../store/FamilyStore'
+import { latestAcceptedClock } from '../../src/core/family/hybridClock'
+import { FAMILY_LIMITS, FamilyGoneError, FamilyLimitError } from '../store/FamilyStore'
 import { HttpError, ok, optionalQueryText, type RouteContext } from './http'
 
 const FAMILY_ID = /^[0-9a-f]{64}$/
@@ -144,7 +145,10 @@ export async function familyRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return { familyId, hash }
   }
 
+  // The family may be deleted (its code changed, or by the admin) between the token check and the write:
+  // the request is then answered as one for a family that does not exist.
   const limitRefusal = (error: unknown): never => {
+    if (error instanceof FamilyGoneError) throw new HttpError(401, 'wrong family token, or no such family', 'unauthorized')
     if (error instanceof FamilyLimitError) throw new HttpError(409, error.message, error.limit === 'devices' ? 'too_many_devices' : 'too_many_records')
     throw error
   }
@@ -155,7 +159,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     const creating = optionalQueryText(request, 'create') === '1'
     const { familyId, hash } = await admit(request, reply, { creating })
     const device = param(request, 'device', DEVICE, 'the device id')
-    const outcome = await store.join(familyId, hash, device).catch(limitRefusal)
+    const outcome = await store.join(familyId, hash, device, creating).catch(limitRefusal)
     if (outcome === 'unauthorized') throw new HttpError(401, 'wrong family token, or no such family', 'unauthorized')
     if (outcome === 'created') reply.code(201)
     return ok({ created: outcome === 'created' })
@@ -170,7 +174,14 @@ export async function familyRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   app.post('/family/:familyId/records', { bodyLimit: SEND_BODY_LIMIT_BYTES }, async (request, reply) => {
     const { familyId } = await admit(request, reply)
     const { device, records } = sendOf(request.body)
-    return ok(await store.put(familyId, device, records).catch(limitRefusal))
+    // A version stamped more than a day past the server's time (a phone whose clock is far ahead) would win
+    // over every later edit: it is turned away here, for every device alike, with the server's time so
+    // that the sender can stamp it again within the bound.
+    const now = Date.now()
+    const latest = latestAcceptedClock(now)
+    const ahead = records.filter((r) => r.version > latest).map((r) => r.rid)
+    const taken = records.filter((r) => r.version <= latest)
+    return ok({ ...(await store.put(familyId, device, taken).catch(limitRefusal)), ahead, now })
   })
 
   app.get('/family/:familyId/changes', async (request, reply) => {

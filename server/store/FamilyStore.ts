@@ -46,6 +46,14 @@ export class FamilyLimitError extends Error {
   }
 }
 
+/** The family named is not (or no longer) on the server: deleted while the request was on its way. */
+export class FamilyGoneError extends Error {
+  constructor(familyId: string) {
+    super(`no family ${familyId}`)
+    this.name = 'FamilyGoneError'
+  }
+}
+
 /** Whether a version (version, device) wins over another: the greater version, then the greater device id. */
 export function isNewerVersion(a: { version: number; device: string }, b: { version: number; device: string }): boolean {
   return a.version > b.version || (a.version === b.version && a.device > b.device)
@@ -55,17 +63,19 @@ export interface FamilyStore {
   /** The stored token hash of a family, or undefined when there is no such family. */
   tokenHash(familyId: string): Promise<Buffer | undefined>
   /**
-   * Creates the family with this token hash when it does not exist, and registers the device. Returns
-   * "created" or "joined", or "unauthorized" when the family exists under another hash. Throws
-   * FamilyLimitError when the family already has the most devices.
+   * Registers the device in the family, creating the family with this token hash first when `create` is
+   * set and it does not exist. Returns "created" or "joined", or "unauthorized" when the family exists
+   * under another hash or does not exist and is not to be created. Throws FamilyLimitError when the
+   * family already has the most devices.
    */
-  join(familyId: string, tokenHash: Buffer, device: string): Promise<'created' | 'joined' | 'unauthorized'>
+  join(familyId: string, tokenHash: Buffer, device: string, create: boolean): Promise<'created' | 'joined' | 'unauthorized'>
   /** Removes the device from the family (its records stay); true when it was a member. */
   leave(familyId: string, device: string): Promise<boolean>
   /**
    * Stores each version that is newer than the one held for its digest, in one transaction, registering the
    * sending device when it is not yet a member. Throws FamilyLimitError when the family would hold more
-   * records than allowed, or has no room for the device (nothing is written then).
+   * records than allowed, or has no room for the device, and FamilyGoneError when there is no such family
+   * (nothing is written then).
    */
   put(familyId: string, device: string, records: readonly Omit<StoredFamilyRecord, 'seq'>[]): Promise<FamilyPutResult>
   /** The newest version of each record written after `since`, in sequence order, at most `limit`. */

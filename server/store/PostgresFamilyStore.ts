@@ -1,5 +1,5 @@
 import type pg from 'pg'
-import { FAMILY_LIMITS, FamilyLimitError, isNewerVersion, type FamilyPutResult, type FamilyStore, type StoredFamilyRecord } from './FamilyStore'
+import { FAMILY_LIMITS, FamilyGoneError, FamilyLimitError, isNewerVersion, type FamilyPutResult, type FamilyStore, type StoredFamilyRecord } from './FamilyStore'
 
 /** Runs work in one transaction of the content store (its connection handling and shutdown rules). */
 export type RunTransaction = <T>(work: (db: pg.PoolClient) => Promise<T>) => Promise<T>
@@ -33,14 +33,12 @@ export class PostgresFamilyStore implements FamilyStore {
     await db.query('INSERT INTO family_device (family_id, device, joined_at) VALUES ($1, $2, $3)', [familyId, device, Date.now()])
   }
 
-  async join(familyId: string, tokenHash: Buffer, device: string): Promise<'created' | 'joined' | 'unauthorized'> {
+  async join(familyId: string, tokenHash: Buffer, device: string, create: boolean): Promise<'created' | 'joined' | 'unauthorized'> {
     return this.transaction(async (db) => {
       // Two first joins at once: one inserts, the other finds the row and checks its hash.
-      const created = await db.query('INSERT INTO family (id, token_hash, head, created_at) VALUES ($1, $2, 0, $3) ON CONFLICT (id) DO NOTHING', [
-        familyId,
-        tokenHash,
-        Date.now(),
-      ])
+      const created = create
+        ? await db.query('INSERT INTO family (id, token_hash, head, created_at) VALUES ($1, $2, 0, $3) ON CONFLICT (id) DO NOTHING', [familyId, tokenHash, Date.now()])
+        : { rowCount: 0 }
       const family = (await db.query<{ token_hash: Buffer }>('SELECT token_hash FROM family WHERE id = $1 FOR UPDATE', [familyId])).rows[0]
       if (!family || !tokenHash.equals(family.token_hash)) return 'unauthorized' as const
       await this.ensureDevice(db, familyId, device)
@@ -55,7 +53,7 @@ export class PostgresFamilyStore implements FamilyStore {
   async put(familyId: string, device: string, records: readonly Omit<StoredFamilyRecord, 'seq'>[]): Promise<FamilyPutResult> {
     return this.transaction(async (db) => {
       const family = (await db.query<{ head: string }>('SELECT head FROM family WHERE id = $1 FOR UPDATE', [familyId])).rows[0]
-      if (!family) throw new Error(`no family ${familyId}`)
+      if (!family) throw new FamilyGoneError(familyId)
       await this.ensureDevice(db, familyId, device)
       let head = Number(family.head)
       let count = Number((await db.query<{ n: string }>('SELECT count(*) AS n FROM family_record WHERE family_id = $1', [familyId])).rows[0]?.n ?? 0)
@@ -90,6 +88,9 @@ export class PostgresFamilyStore implements FamilyStore {
 
   async deleteFamily(familyId: string): Promise<boolean> {
     return this.transaction(async (db) => {
+      // The family's row first, as a send takes it: a send under way is waited for (and one that comes
+      // after finds no family) rather than the two locking each other's records.
+      await db.query('SELECT 1 FROM family WHERE id = $1 FOR UPDATE', [familyId])
       await db.query('DELETE FROM family_record WHERE family_id = $1', [familyId])
       await db.query('DELETE FROM family_device WHERE family_id = $1', [familyId])
       return ((await db.query('DELETE FROM family WHERE id = $1', [familyId])).rowCount ?? 0) > 0

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { FAMILY_LIMITS, FamilyLimitError, isNewerVersion, type FamilyPutResult, type FamilyStore, type StoredFamilyRecord } from './FamilyStore'
+import { FAMILY_LIMITS, FamilyGoneError, FamilyLimitError, isNewerVersion, type FamilyPutResult, type FamilyStore, type StoredFamilyRecord } from './FamilyStore'
 
 interface RecordRow {
   rid: string
@@ -49,11 +49,11 @@ export class SqliteFamilyStore implements FamilyStore {
     this.stmt.addDevice.run(familyId, device, Date.now())
   }
 
-  async join(familyId: string, tokenHash: Buffer, device: string): Promise<'created' | 'joined' | 'unauthorized'> {
+  async join(familyId: string, tokenHash: Buffer, device: string, create: boolean): Promise<'created' | 'joined' | 'unauthorized'> {
     return this.db
       .transaction(() => {
         const family = this.stmt.family.get(familyId)
-        if (family && !tokenHash.equals(family.token_hash)) return 'unauthorized' as const
+        if (family ? !tokenHash.equals(family.token_hash) : !create) return 'unauthorized' as const
         if (!family) this.stmt.createFamily.run(familyId, tokenHash, Date.now())
         this.ensureDevice(familyId, device)
         return family ? ('joined' as const) : ('created' as const)
@@ -69,7 +69,7 @@ export class SqliteFamilyStore implements FamilyStore {
     return this.db
       .transaction(() => {
         const family = this.stmt.family.get(familyId)
-        if (!family) throw new Error(`no family ${familyId}`)
+        if (!family) throw new FamilyGoneError(familyId)
         this.ensureDevice(familyId, device)
         let head = family.head
         let count = this.stmt.countRecords.get(familyId)?.n ?? 0

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { deriveFamilyAccess, newFamilyKey, type FamilyAccess } from './familyKey'
-import { HybridClock } from './hybridClock'
+import { HybridClock, latestAcceptedClock } from './hybridClock'
 import { assemblePhoto, checkRecordData, openRecord, photoRecordsOf, parseRecordKey, recordKeys, sealRecord, takesOver, RecordRefusedError, type FamilyRecord, type RecordData } from './familyRecords'
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0)
 const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
 
 /** One phone: its clock (which may be wrong by `skewMs`) and the versions it holds. */
 class Phone {
@@ -25,7 +26,7 @@ class Phone {
   }
 
   write(key: string, data: RecordData | null): FamilyRecord {
-    const record = { key, clock: this.clock.tick(), device: this.device, data }
+    const record = { key, clock: this.clock.tickAfter(this.held.get(key)?.clock), device: this.device, data }
     this.held.set(key, record)
     return record
   }
@@ -113,6 +114,21 @@ const cases: ConvergenceCase[] = [
       const fromB = b.at(T0).write(month3, m(6.5))
       const fromA = a.at(T0 + MINUTE).write(month3, m(6.0))
       return { changes: [fromA, fromB], expected: { [month3]: m(6.5) } }
+    },
+  },
+  {
+    name: 'a record stamped three years ahead: the clock follows it a day at most, and an edit made after it still wins',
+    skewB: 3 * 365 * DAY,
+    run: (a, b) => {
+      const fromB = b.at(T0).write(month3, m(6.5, 'row-b'))
+      a.at(T0 + MINUTE).receive(fromB)
+      expect(a.clock.current).toBeLessThanOrEqual(latestAcceptedClock(T0 + MINUTE))
+      const edit = a.write(month3, m(6.1))
+      const other = a.write(recordKeys.measure('bong', 4), m(6.6))
+      // The edit passes the far record; the clock, and so every other record's version, stays near the time.
+      expect(edit.clock).toBeGreaterThan(fromB.clock)
+      expect(other.clock).toBeLessThan((T0 + 2 * DAY) * 1000)
+      return { changes: [fromB, edit, other], expected: { [month3]: m(6.1), [recordKeys.measure('bong', 4)]: m(6.6) } }
     },
   },
   {

@@ -5,7 +5,9 @@ import { startContentServer, type RunningServer } from '../../../tests/support/c
 import { makeGrowthServices, child, measurement, asScreen } from '../../../tests/support/growthFixtures'
 import { ChartCtrl } from '../growth/chartCtrl'
 import { FamilyCtrl } from './familyCtrl'
-import { FamilyStepProblems, FamilyTexts, familySyncLabel } from './familyTexts'
+import { FamilyProblems, FamilyStepProblems, FamilyTexts, familySyncLabel } from './familyTexts'
+import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport'
+import { PUBLIC_DIR } from '../../../tests/support/testServices'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -40,6 +42,30 @@ describe('the family screen', () => {
     expect(joining.code).toBe(shown.code)
     expect((await b.records.allChildren()).map((c) => c.name)).toEqual(['Bông'])
     expect(b.loading.isVisible).toBe(false)
+  })
+
+  it('does not say the records came when the family\'s changes could not be fetched after joining', async () => {
+    const a = await phone()
+    await a.records.addChild(child('bong', { name: 'Bông' }), measurement('bong', 0))
+    await a.family.createFamily()
+    const code = (await a.family.familyCode())?.code ?? ''
+    const real = new NodeHttpTransport(PUBLIC_DIR)
+    let isDown = true
+    const b = await makeGrowthServices({
+      baseUrl: server.apiUrl,
+      mediaBaseUrl: server.url,
+      platform: { http: { send: (request) => (isDown && request.url.includes('/changes') ? Promise.resolve({ status: 503, body: '', headers: {} }) : real.send(request)) } },
+    })
+    const screen = asScreen(new FamilyCtrl(b))
+    await screen.onEnter()
+    screen.codeInput = code
+    await screen.joinFamily()
+    expect(screen.message).toBe(FamilyTexts.joinedNotSynced)
+    expect(screen.problem).toBe(FamilyProblems.busy)
+    expect(b.family.status.isMember).toBe(true)
+    isDown = false
+    await b.family.syncNow()
+    expect((await b.records.allChildren()).map((c) => c.name)).toEqual(['Bông'])
   })
 
   it.each([

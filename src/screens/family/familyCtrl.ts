@@ -58,13 +58,13 @@ export class FamilyCtrl {
   }
 
   /** Runs a step behind the overlay, one at a time; says how it went. */
-  private async step(work: () => Promise<void>, done: string): Promise<boolean> {
+  private async step(work: () => Promise<void>, done: string | (() => string)): Promise<boolean> {
     if (this.isWorking) return false
     this.isWorking = true
     this.services.loading.show(LoadingTexts.loading)
     try {
       await work()
-      this.message = done
+      this.message = typeof done === 'string' ? done : done()
       await this.showCode()
       return true
     } catch (error) {
@@ -82,7 +82,9 @@ export class FamilyCtrl {
       this.message = FamilyTexts.emptyCode
       return
     }
-    if (await this.step(() => this.services.family.joinFamily(this.codeInput), FamilyTexts.joined)) this.codeInput = ''
+    // Joined, but the family's records may not all have come: said so rather than that they did.
+    const joined = () => (this.status.problem === null && this.status.pendingCount === 0 ? FamilyTexts.joined : FamilyTexts.joinedNotSynced)
+    if (await this.step(() => this.services.family.joinFamily(this.codeInput), joined)) this.codeInput = ''
   }
 
   async scanCode(): Promise<void> {

@@ -14,6 +14,7 @@ export const FamilyTexts = {
   codePlaceholder: 'Ví dụ: ABCD-EFGH-…',
   created: 'Đã tạo gia đình. Mẹ gửi mã gia đình cho người nhà để cùng theo dõi bé.',
   joined: 'Đã vào gia đình: dữ liệu của bé đã được đồng bộ.',
+  joinedNotSynced: 'Đã vào gia đình, nhưng dữ liệu của bé chưa đồng bộ xong. Ứng dụng sẽ tự thử lại.',
   left: 'Máy này đã rời gia đình. Dữ liệu của bé vẫn còn trên máy.',
   codeChanged: 'Đã đổi mã gia đình. Các máy khác cần nhập mã mới để tiếp tục đồng bộ.',
   leaveConfirm: 'Máy này sẽ ngừng đồng bộ với gia đình. Dữ liệu của bé vẫn giữ trên máy này.',

@@ -28,6 +28,10 @@ export interface ChangesPage {
 export interface PutAnswer {
   accepted: string[]
   stale: string[]
+  /** Digests whose versions the server turned away as stamped too far past its time; nothing written. */
+  ahead: string[]
+  /** The server's time (ms) when it answered; undefined when it did not say. */
+  serverNowMs: number | undefined
 }
 
 const REQUEST_TIMEOUT_MS = 20_000
@@ -90,11 +94,11 @@ export class FamilyApi {
 
   async put(access: FamilyAccess, device: string, records: readonly SealedRecord[]): Promise<PutAnswer> {
     const data = await this.send('POST', access, '/records', { device, records })
-    const { accepted, stale } = data
-    if (!Array.isArray(accepted) || !accepted.every(isText) || !Array.isArray(stale) || !stale.every(isText)) {
+    const { accepted, stale, ahead = [], now } = data
+    if (!Array.isArray(accepted) || !accepted.every(isText) || !Array.isArray(stale) || !stale.every(isText) || !Array.isArray(ahead) || !ahead.every(isText)) {
       throw new FamilyRequestError('failed', 'the answer to a send lists no digests')
     }
-    return { accepted, stale }
+    return { accepted, stale, ahead, serverNowMs: typeof now === 'number' && Number.isSafeInteger(now) && now > 0 ? now : undefined }
   }
 
   async changesSince(access: FamilyAccess, since: number, limit: number): Promise<ChangesPage> {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SqliteDb } from '../../core/db/sqliteDb'
-import { FamilyCodeError } from '../../core/family/familyCode'
+import { FamilyCodeError, parseFamilyCode } from '../../core/family/familyCode'
+import { deriveFamilyAccess } from '../../core/family/familyKey'
+import { latestAcceptedClock } from '../../core/family/hybridClock'
+import { openRecord } from '../../core/family/familyRecords'
 import type { HttpRequest, HttpTransport } from '../../platform/interfaces'
 import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport'
 import { NodeSqliteDriver } from '../../platform/node/NodeSqliteDriver'
@@ -27,10 +30,18 @@ async function phone(options: { http?: (real: HttpTransport) => HttpTransport; c
   await db.initDB()
   const network = new SwitchableNetwork(true)
   const real = new NodeHttpTransport(PUBLIC_DIR)
-  const sync = new FamilySync({ db, network, changesPerPage: options.changesPerPage, api: new FamilyApi(options.http ? options.http(real) : real, () => server.apiUrl), log: { debug: () => undefined } })
+  const api = new FamilyApi(options.http ? options.http(real) : real, () => server.apiUrl)
+  const syncOn = (nowMs?: () => number) => new FamilySync({ db, network, nowMs, changesPerPage: options.changesPerPage, api, log: { debug: () => undefined } })
   const records = new ChildRecords(db)
   const months = async (childId = 'bong') => (await records.measurements(childId)).map((m) => [m.age_month, m.weight])
-  return { db, network, sync, records, months }
+  return { db, network, sync: syncOn(), records, months, syncOn }
+}
+
+/** Every version the family's server holds, opened with the family key. */
+async function recordsOnServer(code: string) {
+  const access = await deriveFamilyAccess(await parseFamilyCode(code))
+  const page = await new FamilyApi(new NodeHttpTransport(PUBLIC_DIR), () => server.apiUrl).changesSince(access, 0, 200)
+  return Promise.all(page.changes.map((c) => openRecord(access, c)))
 }
 
 async function familyOfTwo() {
@@ -124,6 +135,72 @@ describe('family sync between phones', () => {
     expect(parts.toArray().map((r) => r.record_key)).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
     await a.sync.syncNow()
     expect((await a.records.child('bong'))?.image).toBe(newPhoto)
+  })
+
+  it('leaves no part of an earlier, longer photo on the server once it is replaced or its child deleted', async () => {
+    const { a, b, code } = await familyOfTwo()
+    const partsOnServer = async () => (await recordsOnServer(code)).filter((r) => r.key.startsWith('photopart:') && r.data !== null).map((r) => r.key)
+    expect(await partsOnServer()).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
+    const small = `data:image/jpeg;base64,${'D'.repeat(5_000)}`
+    await a.records.updateImage('bong', small)
+    await a.sync.syncNow()
+    expect(await partsOnServer()).toEqual(['photopart:bong:0'])
+    await b.sync.syncNow()
+    expect((await b.records.child('bong'))?.image).toBe(small)
+    await b.records.deleteChild('bong')
+    await b.sync.syncNow()
+    expect(await partsOnServer()).toEqual([])
+  })
+
+  it('keeps a phone whose clock runs years ahead from winning over later edits, and loses none of its own', async () => {
+    const { a, b, code } = await familyOfTwo()
+    // B's clock was set three years ahead: it stamps its changes there.
+    const ahead = 3 * 365 * 24 * 3_600_000
+    await b.db.runQuery('UPDATE tblFamily SET clock = ?', [(Date.now() + ahead) * 1000])
+    const skewed = b.syncOn(() => Date.now() + ahead)
+    await b.records.updateMeasurement(measurement('bong', 0, 3.5, 50))
+    await skewed.syncNow()
+    expect(skewed.status).toMatchObject({ problem: null, pendingCount: 0 })
+    for (const record of await recordsOnServer(code)) expect(record.clock).toBeLessThanOrEqual(latestAcceptedClock(Date.now()))
+    await a.sync.syncNow()
+    expect(await a.months()).toEqual([[0, 3.5]])
+    // An edit made on A after it still wins, on both phones.
+    await a.records.updateMeasurement(measurement('bong', 0, 3.6, 50))
+    await a.sync.syncNow()
+    await skewed.syncNow()
+    for (const p of [a, b]) expect(await p.months()).toEqual([[0, 3.6]])
+  })
+
+  it('lets an edit made on a phone while it receives a version stamped ahead of its clock win, on both phones', async () => {
+    let duringPull: (() => Promise<void>) | undefined
+    const a = await phone({
+      http: (real) => ({
+        send: async (request) => {
+          const work = request.url.includes('/changes') ? duringPull : undefined
+          duringPull = undefined
+          await work?.()
+          return real.send(request)
+        },
+      }),
+    })
+    await a.records.addChild(child('bong'), measurement('bong', 0))
+    await a.sync.createFamily()
+    const code = (await a.sync.familyCode())?.code ?? ''
+    const b = await phone()
+    await b.sync.joinFamily(code)
+    // B's clock runs years ahead, so its version is stamped at the server's bound, a day ahead; A's runs an hour behind.
+    await b.db.runQuery('UPDATE tblFamily SET clock = ?', [(Date.now() + 3 * 365 * 24 * 3_600_000) * 1000])
+    const skewed = b.syncOn(() => Date.now() + 3 * 365 * 24 * 3_600_000)
+    const late = a.syncOn(() => Date.now() - 3_600_000)
+    await b.records.updateMeasurement(measurement('bong', 0, 3.5, 50))
+    await skewed.syncNow()
+    // The mother edits the same month on A just as B's version comes in.
+    duringPull = () => a.records.updateMeasurement(measurement('bong', 0, 3.7, 50))
+    await late.syncNow()
+    await late.syncNow()
+    await skewed.syncNow()
+    expect(late.status).toMatchObject({ problem: null, pendingCount: 0 })
+    for (const p of [a, b]) expect(await p.months()).toEqual([[0, 3.7]])
   })
 
   it('carries deletions and edits both ways', async () => {

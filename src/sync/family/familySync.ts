@@ -7,7 +7,8 @@
  *
  * A send that fails leaves the queue as it was; a received version that is not newer than the device's
  * is dropped, and a change made on the device while received records are written is never overwritten
- * (each write of a received record checks that no local change of the same record waits to be stamped).
+ * (each write of a received record into the child tables checks that no local change of the same record
+ * waits to be stamped; the version is still held, so the change is stamped past it).
  */
 import { Tables } from '../../core/db/dbConfig'
 import type { SqliteDb } from '../../core/db/sqliteDb'
@@ -384,7 +385,7 @@ export class FamilySync {
       const held = await this.held(recordKey)
       const dataJson = JSON.stringify(data)
       if (held ? held.dataJson === dataJson : data === null) continue
-      statements.push(queued(recordKey, member.clock.tick(atMs), member.device, data))
+      statements.push(queued(recordKey, member.clock.tickAfter(held?.clock, atMs), member.device, data))
     }
     statements.push({ sql: `DELETE FROM ${Tables.familyChange} WHERE id <= ?`, params: [lastId] })
     statements.push({ sql: `UPDATE ${Tables.family} SET clock = ?`, params: [member.clock.current] })
@@ -395,14 +396,36 @@ export class FamilySync {
   private async stampPhoto(member: Membership, recordKey: string, childId: string, atMs: number): Promise<SqlStatement[]> {
     const row = (await this.deps.db.selectQuery(`SELECT image FROM ${Tables.baby} WHERE id = ?`, [childId])).toArray()[0]
     const held = await this.held(recordKey)
-    if (!row) return held && held.data !== null ? [queued(recordKey, member.clock.tick(atMs), member.device, null)] : []
+    const heldParts = await this.heldParts(childId)
+    // The parts of an earlier, longer picture past the new one's end are deleted, so none is left behind.
+    const leftOver = (count: number) =>
+      [...heldParts]
+        .filter(([index, part]) => index >= count && part.data !== null)
+        .map(([index, part]) => queued(recordKeys.photoPart(childId, index), member.clock.tickAfter(part.clock, atMs), member.device, null))
+    if (!row) return [...(held && held.data !== null ? [queued(recordKey, member.clock.tickAfter(held.clock, atMs), member.device, null)] : []), ...leftOver(0)]
     const image = typeof row.image === 'string' && row.image !== '' ? row.image : null
     const { photo, parts } = await photoRecordsOf(image, this.crypto)
     if (held ? held.dataJson === JSON.stringify(photo) : photo.sha === null) return []
     return [
-      queued(recordKey, member.clock.tick(atMs), member.device, photo),
-      ...parts.map((part, index) => queued(recordKeys.photoPart(childId, index), member.clock.tick(atMs), member.device, part)),
+      queued(recordKey, member.clock.tickAfter(held?.clock, atMs), member.device, photo),
+      ...parts.map((part, index) => queued(recordKeys.photoPart(childId, index), member.clock.tickAfter(heldParts.get(index)?.clock, atMs), member.device, part)),
+      ...leftOver(parts.length),
     ]
+  }
+
+  /** The photo part versions held for a child, by part number. */
+  private async heldParts(childId: string): Promise<Map<number, FamilyRecord>> {
+    const prefix = recordKeys.photoPart(childId, 0).slice(0, -1)
+    // A range of keys rather than LIKE, which would read "%" and "_" in a child id as patterns.
+    const rows = (
+      await this.deps.db.selectQuery(`SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE record_key > ? AND record_key < ?`, [prefix, `${prefix.slice(0, -1)};`])
+    ).toArray()
+    const parts = new Map<number, FamilyRecord>()
+    for (const row of rows) {
+      const key = parseRecordKey(String(row.record_key))
+      if (key?.kind === 'photopart' && key.childId === childId) parts.set(key.index, recordOfRow(row))
+    }
+    return parts
   }
 
   private async held(recordKey: string): Promise<(FamilyRecord & { dataJson: string }) | undefined> {
@@ -435,8 +458,13 @@ export class FamilySync {
     } satisfies ChildData
   }
 
-  /** Sends the queue, a batch at a time; a batch stays queued when its send fails. */
+  /**
+   * Sends the queue, a batch at a time; a batch stays queued when its send fails. A version the server
+   * turns away as stamped too far ahead of its time (this device's clock is wrong) is stamped again within
+   * the server's bound and sent once more; should the server turn that away too, it waits for the next round.
+   */
   private async push(member: Membership): Promise<void> {
+    const restamped = new Set<string>()
     for (;;) {
       const rows = (await this.deps.db.selectQuery(`SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE pending = 1 ORDER BY clock LIMIT ?`, [SEND_BATCH])).toArray()
       if (!rows.length) return
@@ -462,6 +490,17 @@ export class FamilySync {
           if (record) settled += 1
           if (record) statements.push({ sql: `UPDATE ${Tables.familyRecord} SET pending = 0 WHERE record_key = ? AND clock = ? AND device = ?`, params: [record.key, record.clock, record.device] })
         }
+        for (const rid of new Set(answer.ahead)) {
+          const record = sent.get(rid)
+          if (!record || answer.serverNowMs === undefined || restamped.has(record.key)) continue
+          restamped.add(record.key)
+          settled += 1
+          statements.push({
+            sql: `UPDATE ${Tables.familyRecord} SET clock = ? WHERE record_key = ? AND clock = ? AND device = ? AND pending = 1`,
+            params: [member.clock.tickWithin(answer.serverNowMs), record.key, record.clock, record.device],
+          })
+        }
+        if (answer.ahead.length) statements.push({ sql: `UPDATE ${Tables.family} SET clock = ?`, params: [member.clock.current] })
       }
       if (statements.length) await this.deps.db.transaction(statements)
       // Records the server said nothing of stay queued for the next round.
@@ -501,10 +540,12 @@ export class FamilySync {
     const statements: SqlStatement[] = [{ sql: `INSERT INTO ${Tables.familyApplying} (flag) VALUES (1)`, params: [] }]
     for (const record of winners) {
       statements.push(...this.writeStatements(record))
+      // Held even where a local change of the record waits (and keeps the child tables as they are): that
+      // change is then stamped past this version, which it must win over on every device.
       statements.push({
-        sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) SELECT ?, ?, ?, ?, 0 WHERE ${NOT_CHANGED_HERE}
+        sql: `INSERT INTO ${Tables.familyRecord} (record_key, clock, device, data, pending) VALUES (?, ?, ?, ?, 0)
               ON CONFLICT (record_key) DO UPDATE SET clock = excluded.clock, device = excluded.device, data = excluded.data, pending = 0`,
-        params: [record.key, record.clock, record.device, JSON.stringify(record.data), record.key],
+        params: [record.key, record.clock, record.device, JSON.stringify(record.data)],
       })
     }
     statements.push(...(await this.photoStatements(winners)))
