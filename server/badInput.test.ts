@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { admin, changes, check, makeMediaDir, multipart, startApp, type TestApp } from './test-fixtures/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { admin, changes, check, multipart, serveTests, type TestApp } from './test-fixtures/harness'
 
-let media: ReturnType<typeof makeMediaDir>
 let app: TestApp
-beforeAll(async () => {
-  media = makeMediaDir()
-  app = await startApp({ mediaDir: media.mediaDir })
-})
-afterAll(async () => {
-  await app.close()
-  media.cleanup()
-})
+serveTests((started) => (app = started))
 
 // One device with pending dish changes and a served change list, so a report that slipped through would show.
 beforeEach(async () => {
@@ -35,9 +27,19 @@ const GOOD_PARTS: [string, string][] = [
   ['data_type', 'food'],
 ]
 
+/** A report body sent as it stands, under the given content type. */
+const raw = (name: string, contentType: string, payload: string | Buffer, status?: number): Case => ({
+  name,
+  method: 'POST',
+  url: '/api/track-post-update-status',
+  headers: { 'content-type': contentType },
+  payload,
+  ...(status !== undefined && { status }),
+})
+
 async function report(name: string, parts: [string, string][], status = 400): Promise<Case> {
   const { payload, contentType } = await multipart(parts)
-  return { name, method: 'POST', url: '/api/track-post-update-status', headers: { 'content-type': contentType }, payload, status }
+  return raw(name, contentType, payload, status)
 }
 
 const withPart = (name: string, value: string) => GOOD_PARTS.map(([n, v]): [string, string] => [n, n === name ? value : v])
@@ -60,68 +62,45 @@ async function reportCases(): Promise<Case[]> {
     await report('a part given twice', [...GOOD_PARTS, ['phone_id', 'phone-2']]),
     await report('an unexpected part', [...GOOD_PARTS, ['extra', '1']]),
     await report('an oversized part', withPart('items_updated', JSON.stringify({ 0: 'x'.repeat(600_000) })), 413),
-    {
-      name: 'a form with a file part',
-      method: 'POST',
-      url: '/api/track-post-update-status',
-      headers: { 'content-type': 'multipart/form-data; boundary=b' },
-      payload:
-        '--b\r\nContent-Disposition: form-data; name="items_updated"; filename="a.json"\r\nContent-Type: application/json\r\n\r\n{}\r\n--b--\r\n',
-      status: 400,
-    },
-    {
-      name: 'a truncated multipart body',
-      method: 'POST',
-      url: '/api/track-post-update-status',
-      headers: { 'content-type': truncated.contentType },
-      payload: truncated.payload.subarray(0, truncated.payload.length - 40),
-    },
-    {
-      name: 'a multipart body without its boundary',
-      method: 'POST',
-      url: '/api/track-post-update-status',
-      headers: { 'content-type': 'multipart/form-data' },
-      payload: truncated.payload,
-    },
-    {
-      name: 'a JSON body instead of a form',
-      method: 'POST',
-      url: '/api/track-post-update-status',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify(Object.fromEntries(GOOD_PARTS)),
-      status: 415,
-    },
-    {
-      name: 'a URL-encoded body instead of a form',
-      method: 'POST',
-      url: '/api/track-post-update-status',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(GOOD_PARTS).toString(),
-      status: 415,
-    },
+    raw(
+      'a form with a file part',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="items_updated"; filename="a.json"\r\nContent-Type: application/json\r\n\r\n{}\r\n--b--\r\n',
+      400,
+    ),
+    raw('a truncated multipart body', truncated.contentType, truncated.payload.subarray(0, truncated.payload.length - 40)),
+    raw('a multipart body without its boundary', 'multipart/form-data', truncated.payload),
+    raw('a JSON body instead of a form', 'application/json', JSON.stringify(Object.fromEntries(GOOD_PARTS)), 415),
+    raw('a URL-encoded body instead of a form', 'application/x-www-form-urlencoded', new URLSearchParams(GOOD_PARTS).toString(), 415),
   ]
 }
 
-const QUERY_CASES: Case[] = [
-  { name: 'a check without phone_id', method: 'GET', url: '/api/track-post-check-updated' },
-  { name: 'a check with an empty phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=' },
-  { name: 'a check with phone_id twice', method: 'GET', url: '/api/track-post-check-updated?phone_id=a&phone_id=b' },
-  { name: 'a check with a control character in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=a%00b' },
-  { name: 'a check with a zero-width space in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=ab%E2%80%8Bc' },
-  { name: 'a check with a right-to-left mark in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=ab%E2%80%8Fc' },
-  { name: 'a check with invalid UTF-8 in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=ab%FFc' },
-  { name: 'a check with a space in phone_id', method: 'GET', url: '/api/track-post-check-updated?phone_id=a%20b' },
-  { name: 'a check with a 65-character phone_id', method: 'GET', url: `/api/track-post-check-updated?phone_id=${'a'.repeat(65)}` },
-  { name: 'a change list of an unknown data_type', method: 'GET', url: '/api/track-post-updated-list?phone_id=phone-1&data_type=dishes' },
-  { name: 'a change list without data_type', method: 'GET', url: '/api/track-post-updated-list?phone_id=phone-1' },
-  { name: 'a change list without phone_id', method: 'GET', url: '/api/track-post-updated-list?data_type=food' },
-  { name: 'a dish list with a text cat_id', method: 'GET', url: '/api/food/list?cat_id=abc&page=1' },
-  { name: 'a dish list with page 0', method: 'GET', url: '/api/food/list?cat_id=12&page=0' },
-  { name: 'all dishes with a negative page', method: 'GET', url: '/api/food/getall?page=-1' },
-  { name: 'dish categories of an unknown type', method: 'GET', url: '/api/food?type=san_pham_cate' },
-  { name: 'information categories without type', method: 'GET', url: '/api/product_infomation' },
-  { name: 'clip categories asked for learning packs', method: 'GET', url: '/api/entertainment/?type=goc_hoc_tap_cate' },
-  { name: 'a clip count without id', method: 'GET', url: '/api/entertainment/detail' },
+/** Requests refused for their address alone: [what, address]. */
+const QUERY_CASES: Case[] = (
+  [
+    ['a check without phone_id', '/api/track-post-check-updated'],
+    ['a check with an empty phone_id', '/api/track-post-check-updated?phone_id='],
+    ['a check with phone_id twice', '/api/track-post-check-updated?phone_id=a&phone_id=b'],
+    ['a check with a control character in phone_id', '/api/track-post-check-updated?phone_id=a%00b'],
+    ['a check with a zero-width space in phone_id', '/api/track-post-check-updated?phone_id=ab%E2%80%8Bc'],
+    ['a check with a right-to-left mark in phone_id', '/api/track-post-check-updated?phone_id=ab%E2%80%8Fc'],
+    ['a check with invalid UTF-8 in phone_id', '/api/track-post-check-updated?phone_id=ab%FFc'],
+    ['a check with a space in phone_id', '/api/track-post-check-updated?phone_id=a%20b'],
+    ['a check with a 65-character phone_id', `/api/track-post-check-updated?phone_id=${'a'.repeat(65)}`],
+    ['a change list of an unknown data_type', '/api/track-post-updated-list?phone_id=phone-1&data_type=dishes'],
+    ['a change list without data_type', '/api/track-post-updated-list?phone_id=phone-1'],
+    ['a change list without phone_id', '/api/track-post-updated-list?data_type=food'],
+    ['a dish list with a text cat_id', '/api/food/list?cat_id=abc&page=1'],
+    ['a dish list with page 0', '/api/food/list?cat_id=12&page=0'],
+    ['all dishes with a negative page', '/api/food/getall?page=-1'],
+    ['dish categories of an unknown type', '/api/food?type=san_pham_cate'],
+    ['information categories without type', '/api/product_infomation'],
+    ['clip categories asked for learning packs', '/api/entertainment/?type=goc_hoc_tap_cate'],
+    ['a clip count without id', '/api/entertainment/detail'],
+  ] satisfies [string, string][]
+).map(([name, url]): Case => ({ name, method: 'GET', url }))
+
+const BODY_CASES: Case[] = [
   {
     name: 'an oversized pack-view body',
     method: 'POST',
@@ -152,7 +131,7 @@ async function snapshot() {
 }
 
 describe('bad input', async () => {
-  const cases = [...(await reportCases()), ...QUERY_CASES, ...MEDIA_CASES]
+  const cases = [...(await reportCases()), ...QUERY_CASES, ...BODY_CASES, ...MEDIA_CASES]
 
   it.each(cases)('refuses $name with a JSON 4xx and changes nothing', async ({ method, url, headers, payload, status }) => {
     const before = await snapshot()

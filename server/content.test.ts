@@ -1,18 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { admin, dishInput, field, getJson, makeMediaDir, startApp, type TestApp } from './test-fixtures/harness'
+import { describe, expect, it } from 'vitest'
+import { admin, dishInput, field, getJson, serveTests, type TestApp } from './test-fixtures/harness'
 
-let media: ReturnType<typeof makeMediaDir>
 let app: TestApp
-beforeAll(() => {
-  media = makeMediaDir()
-})
-afterAll(() => media.cleanup())
-beforeEach(async () => {
-  app = await startApp({ mediaDir: media.mediaDir })
-})
-afterEach(async () => {
-  await app.close()
-})
+serveTests((started) => (app = started), 'test')
 
 async function publish(method: 'POST' | 'PATCH', url: string, body: unknown): Promise<void> {
   const res = await admin(app, method, url, body)

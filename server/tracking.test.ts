@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   admin,
   changes,
@@ -6,24 +6,13 @@ import {
   dishInput,
   field,
   fullReport,
-  makeMediaDir,
   postReport,
-  startApp,
+  serveTests,
   type TestApp,
 } from './test-fixtures/harness'
 
-let media: ReturnType<typeof makeMediaDir>
 let app: TestApp
-beforeAll(() => {
-  media = makeMediaDir()
-})
-afterAll(() => media.cleanup())
-beforeEach(async () => {
-  app = await startApp({ mediaDir: media.mediaDir })
-})
-afterEach(async () => {
-  await app.close()
-})
+serveTests((started) => (app = started), 'test')
 
 const NOTHING = {
   Entertainment: { is_article: 0, is_cate: 0 },

@@ -14,6 +14,8 @@ import {
   type ClipRecord,
   type Corpus,
   type DishRecord,
+  type ItemRecord,
+  type PostRecord,
 } from '../store/types'
 import { storedShippedBody } from './mediaRefs'
 import { InputError, allergensOf, idOf, integerOf, listOf, objectOf, optional, required, textOf, type Fields } from './validate'
@@ -183,6 +185,21 @@ function count(fields: Fields, name: string, where: string): number {
   return optional(fields, name, where, integerOf) ?? 0
 }
 
+/** A category of the shipped files: counters not given start at 0, and no category starts voted. */
+function categoryRecord(
+  given: Pick<CategoryRecord, 'id' | 'type' | 'title' | 'titleUnsign' | 'image' | 'ordering'> & Partial<CategoryRecord>,
+): CategoryRecord {
+  return { totalItems: 0, totalViews: 0, totalVotes: 0, totalShares: 0, isVoted: false, ...given }
+}
+
+function categoryCounters(f: Fields, where: string): Pick<CategoryRecord, 'totalViews' | 'totalVotes' | 'totalShares'> {
+  return {
+    totalViews: count(f, 'total_views', where),
+    totalVotes: count(f, 'total_votes', where),
+    totalShares: count(f, 'total_shares', where),
+  }
+}
+
 function parseCategory(value: unknown, where: string, ordering: number): CategoryRecord {
   const f = objectOf(value, where)
   const id = required(f, 'id', where, idOf)
@@ -192,38 +209,16 @@ function parseCategory(value: unknown, where: string, ordering: number): Categor
   }
   if (!isCategoryType(type)) throw new InputError(`${where}.type`, `unknown type ${type}`)
   const title = required(f, 'title', where, textOf)
-  return {
-    id,
-    type,
-    title,
-    titleUnsign: removeUnicode(title.toLowerCase()),
-    image: `images/category/${id}.png`,
-    totalItems: 0,
-    totalViews: count(f, 'total_views', where),
-    totalVotes: count(f, 'total_votes', where),
-    totalShares: count(f, 'total_shares', where),
-    isVoted: false,
-    ordering,
-  }
+  const titleUnsign = removeUnicode(title.toLowerCase())
+  return categoryRecord({ id, type, title, titleUnsign, image: `images/category/${id}.png`, ordering, ...categoryCounters(f, where) })
 }
 
 function parseClipCategory(value: unknown, where: string, ordering: number): CategoryRecord {
   const f = objectOf(value, where)
   const id = required(f, 'category_id', where, idOf)
   const title = required(f, 'name', where, textOf)
-  return {
-    id,
-    type: CLIP_CATEGORY_TYPE,
-    title,
-    titleUnsign: unsignOf(f, title, where),
-    image: `images/entertainment/${id}.png`,
-    totalItems: 0,
-    totalViews: 0,
-    totalVotes: 0,
-    totalShares: 0,
-    isVoted: false,
-    ordering,
-  }
+  const titleUnsign = unsignOf(f, title, where)
+  return categoryRecord({ id, type: CLIP_CATEGORY_TYPE, title, titleUnsign, image: `images/entertainment/${id}.png`, ordering })
 }
 
 function parsePack(value: unknown, where: string, ordering: number): CategoryRecord {
@@ -232,82 +227,67 @@ function parsePack(value: unknown, where: string, ordering: number): CategoryRec
   const type = optional(f, 'type', where, textOf) ?? PACK_TYPE
   if (type !== PACK_TYPE) throw new InputError(`${where}.type`, `expected ${PACK_TYPE}`)
   const title = required(f, 'title', where, textOf)
-  return {
+  return categoryRecord({
     id,
     type: PACK_TYPE,
     title,
     titleUnsign: removeUnicode(title.toLowerCase()),
     image: `images/studying/${id}.png`,
-    totalItems: count(f, 'total_items', where),
-    totalViews: count(f, 'total_views', where),
-    totalVotes: count(f, 'total_votes', where),
-    totalShares: count(f, 'total_shares', where),
-    isVoted: false,
     ordering,
+    totalItems: count(f, 'total_items', where),
+    ...categoryCounters(f, where),
+  })
+}
+
+/** The fields every shipped dish, article and clip entry has; `folder` holds the item pictures. */
+function itemOf(f: Fields, where: string, ordering: number, folder: string): ItemRecord {
+  const id = required(f, 'id', where, idOf)
+  const title = required(f, 'title', where, textOf)
+  return {
+    id,
+    title,
+    titleUnsign: unsignOf(f, title, where),
+    image: `images/${folder}/${id}.jpg`,
+    votes: count(f, 'votes', where),
+    shares: count(f, 'shares', where),
+    views: count(f, 'views', where),
+    ordering,
+  }
+}
+
+/** A dish or article entry: its body's pictures are kept under the section's folder. */
+function postOf(f: Fields, where: string, ordering: number, section: 'food' | 'product'): PostRecord {
+  return {
+    ...itemOf(f, where, ordering, section),
+    intro: required(f, 'intro', where, textOf),
+    body: storedShippedBody(required(f, 'body', where, textOf), section),
   }
 }
 
 function parseClip(value: unknown, where: string, ordering: number, categoryId: number): ClipRecord {
   const f = objectOf(value, where)
-  const id = required(f, 'id', where, idOf)
-  const title = required(f, 'title', where, textOf)
+  const item = itemOf(f, where, ordering, 'clip')
   return {
-    id,
+    ...item,
     categoryId,
-    title,
-    titleUnsign: unsignOf(f, title, where),
-    image: `images/clip/${id}.jpg`,
     // The server holds every clip's video, also for the clips whose shipped rows have none.
-    clip: `clips/${id}.mp4`,
+    clip: `clips/${item.id}.mp4`,
     clipType: optional(f, 'clip_type', where, textOf) ?? 'video',
-    votes: count(f, 'votes', where),
-    shares: count(f, 'shares', where),
-    views: count(f, 'views', where),
     downloads: count(f, 'downloads', where),
     isVoted: count(f, 'isVoted', where) > 0,
-    ordering,
   }
 }
 
 function parseDish(value: unknown, where: string, ordering: number): DishRecord {
   const f = objectOf(value, where)
-  const id = required(f, 'id', where, idOf)
-  const title = required(f, 'title', where, textOf)
+  const post = postOf(f, where, ordering, 'food')
   const categories = (optional(f, 'categories', where, listOf) ?? []).map((c, i) => idOf(c, `${where}.categories[${i}]`))
-  return {
-    id,
-    title,
-    titleUnsign: unsignOf(f, title, where),
-    intro: required(f, 'intro', where, textOf),
-    body: storedShippedBody(required(f, 'body', where, textOf), 'food'),
-    image: `images/food/${id}.jpg`,
-    votes: count(f, 'votes', where),
-    shares: count(f, 'shares', where),
-    views: count(f, 'views', where),
-    categories,
-    ordering,
-    allergens: allergensOf(f.allergens, `${where}.allergens`),
-  }
+  return { ...post, categories, allergens: allergensOf(f.allergens, `${where}.allergens`) }
 }
-
 
 function parseArticle(value: unknown, where: string, ordering: number): ArticleRecord {
   const f = objectOf(value, where)
-  const id = required(f, 'id', where, idOf)
-  const title = required(f, 'title', where, textOf)
-  return {
-    id,
-    categoryId: required(f, 'category', where, idOf),
-    title,
-    titleUnsign: unsignOf(f, title, where),
-    intro: required(f, 'intro', where, textOf),
-    body: storedShippedBody(required(f, 'body', where, textOf), 'product'),
-    image: `images/product/${id}.jpg`,
-    votes: count(f, 'votes', where),
-    shares: count(f, 'shares', where),
-    views: count(f, 'views', where),
-    ordering,
-  }
+  return { ...postOf(f, where, ordering, 'product'), categoryId: required(f, 'category', where, idOf) }
 }
 
 // --- files -------------------------------------------------------------------------------------------

@@ -13,6 +13,8 @@ import {
   type CategoryRecord,
   type ClipRecord,
   type DishRecord,
+  type ItemRecord,
+  type PostRecord,
 } from '../store/types'
 import { safeMediaPath, storedPublishedBody } from './mediaRefs'
 import { renderArticle, renderCategory, renderClip, renderDish, withBodyPictures, type WireRecord } from './render'
@@ -204,6 +206,28 @@ function build(kind: PublishKind, id: number, f: Fields, existing: PublishedItem
     return given === undefined ? undefined : storedPublishedBody(given, options.mediaBaseUrl)
   }
 
+  /** A counter given, else the stored one, else 0. */
+  const count = (name: string, stored: number | undefined) => int(name) ?? stored ?? 0
+  /** What every category and item has: given, else kept from the stored item. */
+  const titled = (old: Pick<CategoryRecord, 'title' | 'titleUnsign' | 'image' | 'ordering'> | undefined) => ({
+    id,
+    title: need(title, old?.title, 'title'),
+    titleUnsign: titleUnsignOf(old?.title, old?.titleUnsign),
+    image: media('image') ?? old?.image ?? '',
+    ordering: int('ordering') ?? old?.ordering ?? id,
+  })
+  const itemFields = (old: ItemRecord | undefined): ItemRecord => ({
+    ...titled(old),
+    votes: count('votes', old?.votes),
+    shares: count('shares', old?.shares),
+    views: count('views', old?.views),
+  })
+  const postFields = (old: PostRecord | undefined): PostRecord => ({
+    ...itemFields(old),
+    intro: need(text('intro', INTRO_MAX), old?.intro, 'intro'),
+    body: need(body(), old?.body, 'body'),
+  })
+
   switch (kind) {
     case 'category':
     case 'pack': {
@@ -215,17 +239,13 @@ function build(kind: PublishKind, id: number, f: Fields, existing: PublishedItem
         throw new InputError(`${where}.type`, kind === 'pack' ? `packs have type ${PACK_TYPE}` : 'learning packs are published as packs')
       }
       const record: CategoryRecord = {
-        id,
+        ...titled(old),
         type: typeText,
-        title: need(title, old?.title, 'title'),
-        titleUnsign: titleUnsignOf(old?.title, old?.titleUnsign),
-        image: media('image') ?? old?.image ?? '',
-        totalItems: int('total_items') ?? old?.totalItems ?? 0,
-        totalViews: int('total_views') ?? old?.totalViews ?? 0,
-        totalVotes: int('total_votes') ?? old?.totalVotes ?? 0,
-        totalShares: int('total_shares') ?? old?.totalShares ?? 0,
+        totalItems: count('total_items', old?.totalItems),
+        totalViews: count('total_views', old?.totalViews),
+        totalVotes: count('total_votes', old?.totalVotes),
+        totalShares: count('total_shares', old?.totalShares),
         isVoted: optional(f, 'isVoted', where, flagOf) ?? old?.isVoted ?? false,
-        ordering: int('ordering') ?? old?.ordering ?? id,
       }
       return { kind, record }
     }
@@ -233,54 +253,27 @@ function build(kind: PublishKind, id: number, f: Fields, existing: PublishedItem
       const old = existing?.kind === 'dish' ? existing.record : undefined
       const categories = optional(f, 'categories', where, (v, w) => listOf(v, w).map((c, i) => idOf(c, `${w}[${i}]`)))
       const record: DishRecord = {
-        id,
-        title: need(title, old?.title, 'title'),
-        titleUnsign: titleUnsignOf(old?.title, old?.titleUnsign),
-        intro: need(text('intro', INTRO_MAX), old?.intro, 'intro'),
-        body: need(body(), old?.body, 'body'),
-        image: media('image') ?? old?.image ?? '',
-        votes: int('votes') ?? old?.votes ?? 0,
-        shares: int('shares') ?? old?.shares ?? 0,
-        views: int('views') ?? old?.views ?? 0,
+        ...postFields(old),
         categories: need(categories, old?.categories, 'categories'),
-        ordering: int('ordering') ?? old?.ordering ?? id,
         allergens: f.allergens === undefined ? (old?.allergens ?? null) : allergensOf(f.allergens, `${where}.allergens`),
       }
       return { kind, record }
     }
     case 'article': {
       const old = existing?.kind === 'article' ? existing.record : undefined
-      const record: ArticleRecord = {
-        id,
-        categoryId: need(optional(f, 'category', where, idOf), old?.categoryId, 'category'),
-        title: need(title, old?.title, 'title'),
-        titleUnsign: titleUnsignOf(old?.title, old?.titleUnsign),
-        intro: need(text('intro', INTRO_MAX), old?.intro, 'intro'),
-        body: need(body(), old?.body, 'body'),
-        image: media('image') ?? old?.image ?? '',
-        votes: int('votes') ?? old?.votes ?? 0,
-        shares: int('shares') ?? old?.shares ?? 0,
-        views: int('views') ?? old?.views ?? 0,
-        ordering: int('ordering') ?? old?.ordering ?? id,
-      }
-      return { kind, record }
+      const categoryId = need(optional(f, 'category', where, idOf), old?.categoryId, 'category')
+      return { kind, record: { ...postFields(old), categoryId } }
     }
     case 'clip': {
       const old = existing?.kind === 'clip' ? existing.record : undefined
+      const categoryId = need(optional(f, 'category', where, idOf), old?.categoryId, 'category')
       const record: ClipRecord = {
-        id,
-        categoryId: need(optional(f, 'category', where, idOf), old?.categoryId, 'category'),
-        title: need(title, old?.title, 'title'),
-        titleUnsign: titleUnsignOf(old?.title, old?.titleUnsign),
-        image: media('image') ?? old?.image ?? '',
+        ...itemFields(old),
+        categoryId,
         clip: media('clip') ?? old?.clip ?? '',
         clipType: text('clip_type', 50) ?? old?.clipType ?? 'video',
-        votes: int('votes') ?? old?.votes ?? 0,
-        shares: int('shares') ?? old?.shares ?? 0,
-        views: int('views') ?? old?.views ?? 0,
-        downloads: int('downloads') ?? old?.downloads ?? 0,
+        downloads: count('downloads', old?.downloads),
         isVoted: optional(f, 'isVoted', where, flagOf) ?? old?.isVoted ?? false,
-        ordering: int('ordering') ?? old?.ordering ?? id,
       }
       return { kind, record }
     }

@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { renderCategory, renderClip } from '../content/render'
+import { renderClip } from '../content/render'
 import { CLIP_CATEGORY_TYPE, PACK_TYPE } from '../store/types'
-import { HttpError, ok, queryId, queryText, type RouteContext } from './http'
-
-function requireType(actual: string, expected: string): void {
-  if (actual !== expected) throw new HttpError(400, `type must be ${expected}`)
-}
+import { HttpError, categoryList, ok, queryId, type RouteContext } from './http'
 
 /**
  * Clip categories ("entertainment/"), learning packs ("entertainment", without the slash), clips, and the
@@ -16,17 +12,9 @@ export async function entertainmentRoutes(app: FastifyInstance, ctx: RouteContex
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 16 * 1024 }, (_request, _body, done) => done(null, undefined))
 
-  app.get('/entertainment/', async (request) => {
-    requireType(queryText(request, 'type'), CLIP_CATEGORY_TYPE)
-    const base = ctx.mediaBaseUrlFor(request)
-    return ok((await ctx.store.listCategories([CLIP_CATEGORY_TYPE])).map((c) => renderCategory(c, base)))
-  })
+  app.get('/entertainment/', categoryList(ctx, [CLIP_CATEGORY_TYPE], 'clip'))
 
-  app.get('/entertainment', async (request) => {
-    requireType(queryText(request, 'type'), PACK_TYPE)
-    const base = ctx.mediaBaseUrlFor(request)
-    return ok((await ctx.store.listCategories([PACK_TYPE])).map((c) => renderCategory(c, base)))
-  })
+  app.get('/entertainment', categoryList(ctx, [PACK_TYPE], 'learning pack'))
 
   app.get('/entertainment/list', async (request) => {
     const categoryId = queryId(request, 'cat_id')

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AddressInfo } from 'node:net'
+import { renderCategory, type WireRecord } from '../content/render'
 import { InputError } from '../content/validate'
 import type { ContentStore } from '../store/ContentStore'
-import { PAGE_SIZE, StoreError } from '../store/types'
+import { PAGE_SIZE, StoreError, type CategoryType } from '../store/types'
 import type { FaultRegistry } from '../faults'
 
 /** What the route modules share: the store and the settings that shape answers. */
@@ -91,6 +92,34 @@ export function queryPage(request: FastifyRequest): number {
 }
 
 export { PAGE_SIZE }
+
+/**
+ * The handler of a category list: the categories of the type the request names ("type"), which must be
+ * one of `types`, in display order.
+ */
+export function categoryList(ctx: RouteContext, types: readonly CategoryType[], what: string) {
+  return async (request: FastifyRequest) => {
+    const text = queryText(request, 'type')
+    const type = types.find((t) => t === text)
+    if (!type) throw new HttpError(400, `${what} categories have type ${types.join(' or ')}, not ${JSON.stringify(text.slice(0, 50))}`)
+    const base = ctx.mediaBaseUrlFor(request)
+    return ok((await ctx.store.listCategories([type])).map((c) => renderCategory(c, base)))
+  }
+}
+
+/** The handler of a paged list of one category's items ("cat_id", "page"). */
+export function categoryPage<T>(
+  read: (query: { categoryId: number; page: number; pageSize: number }) => Promise<T[]>,
+  render: (item: T, mediaBaseUrl: string) => WireRecord,
+  ctx: RouteContext,
+) {
+  return async (request: FastifyRequest) => {
+    const categoryId = queryId(request, 'cat_id')
+    const page = queryPage(request)
+    const base = ctx.mediaBaseUrlFor(request)
+    return pageAnswer((await read({ categoryId, page, pageSize: PAGE_SIZE })).map((item) => render(item, base)))
+  }
+}
 
 /** What the app sends as its device id: letters, digits, "-" and "_", at most 64 characters. */
 const PHONE_ID = /^[A-Za-z0-9_-]{1,64}$/

@@ -1,31 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { storedShippedBody } from '../content/mediaRefs'
-import { renderArticle, renderCategory, withBodyPictures } from '../content/render'
-import { PRODUCT_CATEGORY_TYPES, type CategoryType } from '../store/types'
-import { HttpError, PAGE_SIZE, ok, pageAnswer, queryId, queryPage, queryText, type RouteContext } from './http'
-
-function productTypeOf(type: string): CategoryType {
-  const found = PRODUCT_CATEGORY_TYPES.find((t) => t === type)
-  if (!found) throw new HttpError(400, `unknown information category type ${JSON.stringify(type.slice(0, 50))}`)
-  return found
-}
+import { renderArticle, withBodyPictures } from '../content/render'
+import { PRODUCT_CATEGORY_TYPES } from '../store/types'
+import { HttpError, categoryList, categoryPage, ok, queryId, type RouteContext } from './http'
 
 /** Information categories, article pages and article details (the path keeps the app's spelling). */
 export async function productRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.get('/product_infomation', categoryList(ctx, PRODUCT_CATEGORY_TYPES, 'information'))
 
-  app.get('/product_infomation', async (request) => {
-    const type = productTypeOf(queryText(request, 'type'))
-    const base = ctx.mediaBaseUrlFor(request)
-    return ok((await ctx.store.listCategories([type])).map((c) => renderCategory(c, base)))
-  })
-
-  app.get('/product_infomation/list', async (request) => {
-    const categoryId = queryId(request, 'cat_id')
-    const page = queryPage(request)
-    const base = ctx.mediaBaseUrlFor(request)
-    const articles = await ctx.store.pageArticles({ categoryId, page, pageSize: PAGE_SIZE })
-    return pageAnswer(articles.map((a) => renderArticle(a, base)))
-  })
+  app.get('/product_infomation/list', categoryPage((query) => ctx.store.pageArticles(query), renderArticle, ctx))
 
   app.get('/product_infomation/detail', async (request) => {
     const id = queryId(request, 'id')

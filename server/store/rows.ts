@@ -13,6 +13,7 @@ import {
   type ContentRecord,
   type DataType,
   type DishRecord,
+  type ItemRecord,
 } from './types'
 
 export interface CategoryRow {
@@ -29,17 +30,21 @@ export interface CategoryRow {
   ordering: number
 }
 
-export interface DishRow {
+/** The columns every dish, article and clip row has. */
+interface ItemRow {
   id: number
   title: string
   title_unsign: string
-  intro: string
-  body: string
   image: string
   votes: number
   shares: number
   views: number
   ordering: number
+}
+
+export interface DishRow extends ItemRow {
+  intro: string
+  body: string
   /** JSON list of allergen keys, or null when not known (dishes only). */
   allergens?: string | null
 }
@@ -48,20 +53,12 @@ export interface ArticleRow extends DishRow {
   category_id: number
 }
 
-export interface ClipRow {
-  id: number
+export interface ClipRow extends ItemRow {
   category_id: number
-  title: string
-  title_unsign: string
-  image: string
   clip: string
   clip_type: string
-  votes: number
-  shares: number
-  views: number
   downloads: number
   is_voted: number
-  ordering: number
 }
 
 export interface ChangeRow {
@@ -90,8 +87,6 @@ export const CATEGORY_SELECT = `
          END AS item_count
   FROM category c`
 
-
-
 export function categoryFromRow(row: CategoryRow): CategoryRecord {
   if (!isCategoryType(row.type)) throw new Error(`category ${row.id} has an unknown type in the store: ${row.type}`)
   return {
@@ -109,38 +104,34 @@ export function categoryFromRow(row: CategoryRow): CategoryRecord {
   }
 }
 
+function itemFromRow(row: ItemRow): ItemRecord {
+  const { id, title, title_unsign, image, votes, shares, views, ordering } = row
+  return { id, title, titleUnsign: title_unsign, image, votes, shares, views, ordering }
+}
+
+function itemParams(record: ItemRecord): ItemRow {
+  const { id, title, titleUnsign, image, votes, shares, views, ordering } = record
+  return { id, title, title_unsign: titleUnsign, image, votes, shares, views, ordering }
+}
+
 export function articleFromRow(row: ArticleRow): ArticleRecord {
-  return {
-    id: row.id,
-    categoryId: row.category_id,
-    title: row.title,
-    titleUnsign: row.title_unsign,
-    intro: row.intro,
-    body: row.body,
-    image: row.image,
-    votes: row.votes,
-    shares: row.shares,
-    views: row.views,
-    ordering: row.ordering,
-  }
+  return { ...itemFromRow(row), categoryId: row.category_id, intro: row.intro, body: row.body }
 }
 
 export function clipFromRow(row: ClipRow): ClipRecord {
   return {
-    id: row.id,
+    ...itemFromRow(row),
     categoryId: row.category_id,
-    title: row.title,
-    titleUnsign: row.title_unsign,
-    image: row.image,
     clip: row.clip,
     clipType: row.clip_type,
-    votes: row.votes,
-    shares: row.shares,
-    views: row.views,
     downloads: row.downloads,
     isVoted: row.is_voted !== 0,
-    ordering: row.ordering,
   }
+}
+
+/** A dish row with the ids of its categories, in their order. */
+export function dishFromRow(row: DishRow, categories: number[]): DishRecord {
+  return { ...itemFromRow(row), intro: row.intro, body: row.body, categories, allergens: allergensOfRow(row) }
 }
 
 export function categoryParams(r: CategoryRecord) {
@@ -159,27 +150,28 @@ export function categoryParams(r: CategoryRecord) {
   }
 }
 
-function postParams(r: Omit<DishRecord, 'categories' | 'allergens'>) {
+export function dishParams(r: DishRecord) {
   return {
-    id: r.id,
-    title: r.title,
-    title_unsign: r.titleUnsign,
+    ...itemParams(r),
     intro: r.intro,
     body: r.body,
-    image: r.image,
-    votes: r.votes,
-    shares: r.shares,
-    views: r.views,
-    ordering: r.ordering,
+    allergens: r.allergens === null ? null : JSON.stringify(r.allergens),
   }
 }
 
-export function dishParams(r: DishRecord) {
-  return { ...postParams(r), allergens: r.allergens === null ? null : JSON.stringify(r.allergens) }
+export function articleParams(r: ArticleRecord) {
+  return { ...itemParams(r), intro: r.intro, body: r.body, category_id: r.categoryId }
 }
 
-export function articleParams(r: ArticleRecord) {
-  return { ...postParams(r), category_id: r.categoryId }
+export function clipParams(r: ClipRecord) {
+  return {
+    ...itemParams(r),
+    category_id: r.categoryId,
+    clip: r.clip,
+    clip_type: r.clipType,
+    downloads: r.downloads,
+    is_voted: r.isVoted ? 1 : 0,
+  }
 }
 
 /** The stored allergen list of a dish row: null when not known (or unreadable). */
@@ -190,42 +182,6 @@ export function allergensOfRow(row: DishRow): string[] | null {
     return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : null
   } catch {
     return null
-  }
-}
-
-/** A dish row with the ids of its categories, in their order. */
-export function dishFromRow(row: DishRow, categories: number[]): DishRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    titleUnsign: row.title_unsign,
-    intro: row.intro,
-    body: row.body,
-    image: row.image,
-    votes: row.votes,
-    shares: row.shares,
-    views: row.views,
-    categories,
-    ordering: row.ordering,
-    allergens: allergensOfRow(row),
-  }
-}
-
-export function clipParams(r: ClipRecord) {
-  return {
-    id: r.id,
-    category_id: r.categoryId,
-    title: r.title,
-    title_unsign: r.titleUnsign,
-    image: r.image,
-    clip: r.clip,
-    clip_type: r.clipType,
-    votes: r.votes,
-    shares: r.shares,
-    views: r.views,
-    downloads: r.downloads,
-    is_voted: r.isVoted ? 1 : 0,
-    ordering: r.ordering,
   }
 }
 

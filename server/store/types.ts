@@ -61,53 +61,44 @@ export interface CategoryRecord {
   ordering: number
 }
 
-export interface DishRecord {
+/** What every dish, article and clip holds. */
+export interface ItemRecord {
   id: number
   title: string
   titleUnsign: string
-  intro: string
-  /** Markup in stored form: media references carry the media token. */
-  body: string
+  /** Stored media reference of the item's picture; empty for none. */
   image: string
   votes: number
   shares: number
   views: number
+  ordering: number
+}
+
+/** Dishes and articles: an intro and a markup body. */
+export interface PostRecord extends ItemRecord {
+  intro: string
+  /** Markup in stored form: media references carry the media token. */
+  body: string
+}
+
+export interface DishRecord extends PostRecord {
   /** Category ids in the order the editors gave them. */
   categories: number[]
-  ordering: number
   /** The allergens the dish holds (keys of src/core/food/allergens.ts); null when not known. */
   allergens: string[] | null
 }
 
-export interface ArticleRecord {
-  id: number
+export interface ArticleRecord extends PostRecord {
   categoryId: number
-  title: string
-  titleUnsign: string
-  intro: string
-  body: string
-  image: string
-  votes: number
-  shares: number
-  views: number
-  ordering: number
 }
 
-export interface ClipRecord {
-  id: number
+export interface ClipRecord extends ItemRecord {
   categoryId: number
-  title: string
-  titleUnsign: string
-  image: string
   /** Stored media reference of the video; empty when the clip cannot be downloaded. */
   clip: string
   clipType: string
-  votes: number
-  shares: number
-  views: number
   downloads: number
   isVoted: boolean
-  ordering: number
 }
 
 export type ContentRecord =

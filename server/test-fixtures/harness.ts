@@ -3,6 +3,7 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type ServerOptions } from '../app'
 import { onPostgres, testDatabase } from '../../tests/support/postgres'
 
@@ -51,6 +52,35 @@ export async function startApp(options: Partial<ServerOptions> & { mediaDir: str
     adminToken: ADMIN_TOKEN,
     mediaBaseUrl: MEDIA_BASE,
     ...options,
+  })
+}
+
+/**
+ * Registers the set-up of a test file: its media folder, and a server on it that `use` receives as it
+ * starts, one for the whole file or a fresh one for every test. Both are closed and removed after.
+ */
+export function serveTests(use: (app: TestApp) => void, per: 'file' | 'test' = 'file'): void {
+  let media: ReturnType<typeof makeMediaDir> | undefined
+  let app: TestApp | undefined
+  const start = async () => {
+    app = await startApp({ mediaDir: media!.mediaDir })
+    use(app)
+  }
+  const stop = async () => {
+    await app?.close()
+    app = undefined
+  }
+  beforeAll(async () => {
+    media = makeMediaDir()
+    if (per === 'file') await start()
+  })
+  if (per === 'test') {
+    beforeEach(start)
+    afterEach(stop)
+  }
+  afterAll(async () => {
+    await stop()
+    media?.cleanup()
   })
 }
 
