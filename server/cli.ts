@@ -228,21 +228,13 @@ async function list(store: ContentStore, kind: PublishKind, values: Values, medi
       return (await store.listCategories(types)).map((record) => summary({ kind, record }))
     }
     case 'dish': {
-      const all = []
-      for (let page = 1; ; page++) {
-        const dishes = await store.pageDishes({ categoryId, page, pageSize: PAGE_SIZE })
-        all.push(...dishes.map((record) => summary({ kind, record })))
-        if (dishes.length < PAGE_SIZE) return all
-      }
+      const dishes = await allPages((page) => store.pageDishes({ categoryId, page, pageSize: PAGE_SIZE }))
+      return dishes.map((record) => summary({ kind, record }))
     }
     case 'article': {
       if (categoryId === undefined) throw new UsageError('list articles needs --category <id>')
-      const all = []
-      for (let page = 1; ; page++) {
-        const articles = await store.pageArticles({ categoryId, page, pageSize: PAGE_SIZE })
-        all.push(...articles.map((record) => summary({ kind, record })))
-        if (articles.length < PAGE_SIZE) return all
-      }
+      const articles = await allPages((page) => store.pageArticles({ categoryId, page, pageSize: PAGE_SIZE }))
+      return articles.map((record) => summary({ kind, record }))
     }
     case 'clip': {
       if (categoryId === undefined) throw new UsageError('list clips needs --category <id>')
@@ -251,6 +243,15 @@ async function list(store: ContentStore, kind: PublishKind, values: Values, medi
   }
 }
 
+/** Every item of a paged list, page after page until one comes back short. */
+async function allPages<T>(read: (page: number) => Promise<T[]>): Promise<T[]> {
+  const all: T[] = []
+  for (let page = 1; ; page++) {
+    const items = await read(page)
+    all.push(...items)
+    if (items.length < PAGE_SIZE) return all
+  }
+}
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   if (error instanceof UsageError) {

@@ -14,6 +14,15 @@ import {
 let app: TestApp
 serveTests((started) => (app = started), 'test')
 
+/** phone-1's report of one kind, its two parts as the app writes them. */
+const report = (itemsUpdated: string, itemsDeleted: string, dataType = 'food') =>
+  postReport(app, [
+    ['items_updated', itemsUpdated],
+    ['items_deleted', itemsDeleted],
+    ['phone_id', 'phone-1'],
+    ['data_type', dataType],
+  ])
+
 const NOTHING = {
   Entertainment: { is_article: 0, is_cate: 0 },
   Food: { is_article: 0, is_cate: 0 },
@@ -120,12 +129,7 @@ describe('the report', () => {
   it('records only the reported positions; the rest stays pending', async () => {
     const list = await pendingFoodList()
     expect(list.items_updated.map((i) => i.id)).toEqual([1001, 1003])
-    await postReport(app, [
-      ['items_updated', '{"1":"1003"}'],
-      ['items_deleted', '{}'],
-      ['phone_id', 'phone-1'],
-      ['data_type', 'food'],
-    ])
+    await report('{"1":"1003"}', '{}')
     const again = await changes(app, 'phone-1', 'food')
     expect(again.items_updated.map((i) => i.id)).toEqual([1001])
     expect(again.items_deleted).toEqual([1002])
@@ -133,12 +137,7 @@ describe('the report', () => {
 
   it('takes "{}" in both parts as nothing applied', async () => {
     await pendingFoodList()
-    const res = await postReport(app, [
-      ['items_updated', '{}'],
-      ['items_deleted', '{}'],
-      ['phone_id', 'phone-1'],
-      ['data_type', 'food'],
-    ])
+    const res = await report('{}', '{}')
     expect(res.statusCode).toBe(200)
     expect(field(await check(app, 'phone-1'), 'Food.is_article')).toBe(1)
   })
@@ -146,16 +145,11 @@ describe('the report', () => {
   it('changes nothing when the same report comes twice', async () => {
     const list = await pendingFoodList()
     await publish('PATCH', 'dishes/1004', { title: 'Khoai lang nghiền sữa mẹ' })
-    const parts: [string, string][] = [
-      ['items_updated', fullReport(list).items_updated],
-      ['items_deleted', fullReport(list).items_deleted],
-      ['phone_id', 'phone-1'],
-      ['data_type', 'food'],
-    ]
-    await postReport(app, parts)
+    const { items_updated, items_deleted } = fullReport(list)
+    await report(items_updated, items_deleted)
     const marksAfterFirst = await app.store.deviceMarks('phone-1')
     const listAfterFirst = await changes(app, 'phone-1', 'food')
-    const second = await postReport(app, parts)
+    const second = await report(items_updated, items_deleted)
     expect(second.statusCode).toBe(200)
     expect(field(second.body, 'data.recorded')).toEqual([])
     expect(await app.store.deviceMarks('phone-1')).toEqual(marksAfterFirst)
@@ -166,7 +160,7 @@ describe('the report', () => {
   it('keeps a change made after the change list pending, even when its id is reported', async () => {
     const list = await pendingFoodList()
     await publish('PATCH', 'dishes/1001', { title: 'Cháo bí đỏ thịt gà ta' })
-    await postReport(app, [...Object.entries(fullReport(list)), ['phone_id', 'phone-1'], ['data_type', 'food']])
+    await report(fullReport(list).items_updated, fullReport(list).items_deleted)
     const again = await changes(app, 'phone-1', 'food')
     expect(again.items_updated).toEqual([expect.objectContaining({ id: 1001, title: 'Cháo bí đỏ thịt gà ta' })])
   })
@@ -174,12 +168,7 @@ describe('the report', () => {
   it('marks nothing for a device that never fetched a change list, and ignores ids with no pending change', async () => {
     await check(app, 'phone-1')
     await publish('DELETE', 'dishes/1002')
-    const res = await postReport(app, [
-      ['items_updated', '{"0":"1001","1":"abc"}'],
-      ['items_deleted', '{"0":1002}'],
-      ['phone_id', 'phone-1'],
-      ['data_type', 'food'],
-    ])
+    const res = await report('{"0":"1001","1":"abc"}', '{"0":1002}')
     expect(res.statusCode).toBe(200)
     expect(field(res.body, 'data.ignored')).toEqual([1001, 1002, 'abc'])
     expect(field(await check(app, 'phone-1'), 'Food.is_article')).toBe(1)
@@ -195,9 +184,9 @@ describe('the report', () => {
     const list = await changes(app, 'phone-1', 'product')
     expect(list.items_deleted).toEqual([2001])
     expect(list.items_updated.map((i) => i.id)).toEqual([2200])
-    const report = fullReport(list)
-    expect(report).toEqual({ items_updated: '{"0":"2200"}', items_deleted: '{"0":"2001"}' })
-    await postReport(app, [['items_updated', report.items_updated], ['items_deleted', report.items_deleted], ['phone_id', 'phone-1'], ['data_type', 'product']])
+    const parts = fullReport(list)
+    expect(parts).toEqual({ items_updated: '{"0":"2200"}', items_deleted: '{"0":"2001"}' })
+    await report(parts.items_updated, parts.items_deleted, 'product')
 
     expect(await check(app, 'phone-1')).toEqual({ ...NOTHING, Food: { is_article: 1, is_cate: 0 } })
     expect(await changes(app, 'phone-1', 'product')).toEqual({ items_deleted: [], items_updated: [] })
@@ -205,7 +194,7 @@ describe('the report', () => {
 
   it('moves the device mark past everything applied, so applied rows do not pile up', async () => {
     const list = await pendingFoodList()
-    await postReport(app, [...Object.entries(fullReport(list)), ['phone_id', 'phone-1'], ['data_type', 'food']])
+    await report(fullReport(list).items_updated, fullReport(list).items_deleted)
     const newest = (await app.store.recentChanges(1))[0]?.seq
     expect((await app.store.deviceMarks('phone-1'))?.food).toBe(newest)
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { renderDish, withBodyPictures } from '../content/render'
 import { FOOD_CATEGORY_TYPES } from '../store/types'
-import { HttpError, PAGE_SIZE, categoryList, categoryPage, ok, pageAnswer, queryId, queryPage, type RouteContext } from './http'
+import { PAGE_SIZE, categoryList, categoryPage, itemDetail, pageAnswer, queryPage, type RouteContext } from './http'
 
 /** Dish categories, dish pages and dish details. */
 export async function foodRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -16,11 +16,8 @@ export async function foodRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   app.get('/food/list', categoryPage((query) => ctx.store.pageDishes(query), renderDish, ctx))
 
-  app.get('/food/detail', async (request) => {
-    const id = queryId(request, 'id')
-    const dish = await ctx.store.getDish(id)
-    if (!dish) throw new HttpError(404, `no dish ${id}`, 'not_found')
-    const base = ctx.mediaBaseUrlFor(request)
-    return ok(withBodyPictures(renderDish(dish, base), base))
-  })
+  app.get(
+    '/food/detail',
+    itemDetail('dish', (id) => ctx.store.getDish(id), (dish, base) => withBodyPictures(renderDish(dish, base), base), ctx),
+  )
 }

@@ -107,6 +107,21 @@ export function categoryList(ctx: RouteContext, types: readonly CategoryType[], 
   }
 }
 
+/** The handler of one item's details ("id"): 404 when there is none. */
+export function itemDetail<T>(
+  what: string,
+  read: (id: number) => Promise<T | undefined>,
+  answer: (item: T, mediaBaseUrl: string) => WireRecord,
+  ctx: RouteContext,
+) {
+  return async (request: FastifyRequest) => {
+    const id = queryId(request, 'id')
+    const item = await read(id)
+    if (item === undefined) throw new HttpError(404, `no ${what} ${id}`, 'not_found')
+    return ok(answer(item, ctx.mediaBaseUrlFor(request)))
+  }
+}
+
 /** The handler of a paged list of one category's items ("cat_id", "page"). */
 export function categoryPage<T>(
   read: (query: { categoryId: number; page: number; pageSize: number }) => Promise<T[]>,

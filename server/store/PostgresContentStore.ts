@@ -13,12 +13,13 @@ import {
   changeFromRow,
   clipFromRow,
   clipParams,
-  dishFromRow,
+  dishesFromRows,
   dishParams,
   type ArticleRow,
   type CategoryRow,
   type ChangeRow,
   type ClipRow,
+  type DishCategoryRow,
   type DishRow,
 } from './rows'
 import {
@@ -529,13 +530,11 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
 
   private async withCategories(db: Queryable, rows: DishRow[]): Promise<DishRecord[]> {
     if (rows.length === 0) return []
-    const byDish = new Map<number, number[]>(rows.map((r) => [r.id, []]))
-    const links = await db.query<{ dish_id: number; category_id: number }>(
+    const links = await db.query<DishCategoryRow>(
       `SELECT dish_id, category_id FROM dish_category WHERE dish_id = ANY($1::int[]) ORDER BY dish_id, position`,
       [rows.map((r) => r.id)],
     )
-    for (const link of links.rows) byDish.get(link.dish_id)?.push(link.category_id)
-    return rows.map((r) => dishFromRow(r, byDish.get(r.id) ?? []))
+    return dishesFromRows(rows, links.rows)
   }
 
   private async firstPending(db: Queryable, phoneId: string, dataType: DataType, highWater: number): Promise<number | undefined> {

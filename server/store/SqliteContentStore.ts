@@ -11,12 +11,13 @@ import {
   changeFromRow,
   clipFromRow,
   clipParams,
-  dishFromRow,
+  dishesFromRows,
   dishParams,
   type ArticleRow,
   type CategoryRow,
   type ChangeRow,
   type ClipRow,
+  type DishCategoryRow,
   type DishRow,
 } from './rows'
 import { atOnce, PublishingStore, runAtOnce, type ContentTable, type PublishingRule, type PublishingStatements } from './publishing'
@@ -307,11 +308,7 @@ export class SqliteContentStore extends PublishingStore implements ContentStore 
 
   private withCategories(rows: DishRow[]): DishRecord[] {
     if (rows.length === 0) return []
-    const byDish = new Map<number, number[]>(rows.map((r) => [r.id, []]))
-    for (const link of this.stmt.dishCategories.all(JSON.stringify(rows.map((r) => r.id)))) {
-      byDish.get(link.dish_id)?.push(link.category_id)
-    }
-    return rows.map((r) => dishFromRow(r, byDish.get(r.id) ?? []))
+    return dishesFromRows(rows, this.stmt.dishCategories.all(JSON.stringify(rows.map((r) => r.id))))
   }
 
   private logChange(dataType: DataType, itemId: number, op: 'upsert' | 'delete', deleted?: unknown): void {
@@ -406,7 +403,7 @@ function prepareStatements(db: Database.Database) {
     ),
     dishById: p<DishRow>(`SELECT * FROM dish WHERE id = ?`),
     dishesByIds: p<DishRow>(`SELECT * FROM dish WHERE id IN (SELECT value FROM json_each(?))`),
-    dishCategories: p<{ dish_id: number; category_id: number }>(
+    dishCategories: p<DishCategoryRow>(
       `SELECT dish_id, category_id FROM dish_category WHERE dish_id IN (SELECT value FROM json_each(?))
        ORDER BY dish_id, position`,
     ),

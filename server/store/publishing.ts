@@ -97,16 +97,22 @@ export function* awaitQuery<T>(query: Promise<T>): PublishStep<T> {
 // --- the rules -------------------------------------------------------------------------------------
 
 /**
- * `create` refuses an existing id, `update` needs one, `next` takes the next free id of the table inside
- * the transaction that inserts under it (so two publishers never race for one id).
+ * The record under the id `mode` gives it, with the item stored under that id. `create` keeps the given
+ * id and refuses a stored item, `update` needs one; `next` takes the next free id of the table inside the
+ * transaction that inserts under it (so two publishers never race for one id).
  */
-function* idFor<R extends { id: number }>(db: PublishingStatements, table: ContentTable, given: R, mode: PutMode): PublishStep<R> {
-  return mode === 'next' ? { ...given, id: yield* db.nextFreeId(table) } : given
-}
-
-function checkMode(what: ContentTable, id: number, stored: unknown, mode: PutMode): void {
-  if (mode !== 'update' && stored) throw new StoreError('conflict', `${what} ${id} already exists`)
-  if (mode === 'update' && !stored) throw new StoreError('not_found', `no ${what} ${id}`)
+function* placed<R extends { id: number }>(
+  table: ContentTable,
+  given: R,
+  mode: PutMode,
+  db: PublishingStatements,
+  read: (id: number) => PublishStep<R | undefined>,
+): PublishStep<{ record: R; stored: R | undefined }> {
+  const record = mode === 'next' ? { ...given, id: yield* db.nextFreeId(table) } : given
+  const stored = yield* read(record.id)
+  if (mode !== 'update' && stored) throw new StoreError('conflict', `${table} ${record.id} already exists`)
+  if (mode === 'update' && !stored) throw new StoreError('not_found', `no ${table} ${record.id}`)
+  return { record, stored }
 }
 
 function* requireCategory(db: PublishingStatements, id: number, allowed: readonly CategoryType[], what: ContentTable): PublishStep<void> {
@@ -133,9 +139,7 @@ function* removeLogged<R extends ContentRecord['record']>(
 
 export function putCategory(given: CategoryRecord, mode: PutMode): PublishingRule<number> {
   return function* (db) {
-    const record = yield* idFor(db, 'category', given, mode)
-    const stored = yield* db.readCategory(record.id)
-    checkMode('category', record.id, stored, mode)
+    const { record, stored } = yield* placed('category', given, mode, db, (id) => db.readCategory(id))
     // The type decides the section and the change kind devices receive the category under.
     if (stored && stored.type !== record.type) {
       throw new StoreError('invalid', `category ${record.id}: the type cannot change (delete it and add a new one)`)
@@ -158,8 +162,7 @@ export function deleteCategory(id: number): PublishingRule<void> {
 
 export function putDish(given: DishRecord, mode: PutMode): PublishingRule<number> {
   return function* (db) {
-    const record = yield* idFor(db, 'dish', given, mode)
-    checkMode('dish', record.id, yield* db.readDish(record.id), mode)
+    const { record } = yield* placed('dish', given, mode, db, (id) => db.readDish(id))
     if (new Set(record.categories).size !== record.categories.length) {
       throw new StoreError('invalid', `dish ${record.id}: a category is listed twice`)
     }
@@ -178,8 +181,7 @@ export function deleteDish(id: number): PublishingRule<void> {
 
 export function putArticle(given: ArticleRecord, mode: PutMode): PublishingRule<number> {
   return function* (db) {
-    const record = yield* idFor(db, 'article', given, mode)
-    checkMode('article', record.id, yield* db.readArticle(record.id), mode)
+    const { record } = yield* placed('article', given, mode, db, (id) => db.readArticle(id))
     yield* requireCategory(db, record.categoryId, PRODUCT_CATEGORY_TYPES, 'article')
     yield* db.writeArticle(record)
     yield* db.logChange('product', record.id, 'upsert')
@@ -195,9 +197,7 @@ export function deleteArticle(id: number): PublishingRule<void> {
 
 export function putClip(given: ClipRecord, mode: PutMode): PublishingRule<number> {
   return function* (db) {
-    const record = yield* idFor(db, 'clip', given, mode)
-    const stored = yield* db.readClip(record.id)
-    checkMode('clip', record.id, stored, mode)
+    const { record, stored } = yield* placed('clip', given, mode, db, (id) => db.readClip(id))
     yield* requireCategory(db, record.categoryId, [CLIP_CATEGORY_TYPE], 'clip')
     yield* db.writeClip(record)
     yield* db.logChange('entertainment', record.id, 'upsert')

@@ -119,14 +119,21 @@ export function articleFromRow(row: ArticleRow): ArticleRecord {
 }
 
 export function clipFromRow(row: ClipRow): ClipRecord {
-  return {
-    ...itemFromRow(row),
-    categoryId: row.category_id,
-    clip: row.clip,
-    clipType: row.clip_type,
-    downloads: row.downloads,
-    isVoted: row.is_voted !== 0,
-  }
+  const { category_id, clip, clip_type, downloads, is_voted } = row
+  return { ...itemFromRow(row), categoryId: category_id, clip, clipType: clip_type, downloads, isVoted: is_voted !== 0 }
+}
+
+/** A dish's link to one of its categories (dish_category). */
+export interface DishCategoryRow {
+  dish_id: number
+  category_id: number
+}
+
+/** Dish rows as records, each with the ids of its categories in the order of `links`. */
+export function dishesFromRows(rows: readonly DishRow[], links: readonly DishCategoryRow[]): DishRecord[] {
+  const byDish = new Map<number, number[]>(rows.map((r) => [r.id, []]))
+  for (const link of links) byDish.get(link.dish_id)?.push(link.category_id)
+  return rows.map((r) => dishFromRow(r, byDish.get(r.id) ?? []))
 }
 
 /** A dish row with the ids of its categories, in their order. */
@@ -164,14 +171,8 @@ export function articleParams(r: ArticleRecord) {
 }
 
 export function clipParams(r: ClipRecord) {
-  return {
-    ...itemParams(r),
-    category_id: r.categoryId,
-    clip: r.clip,
-    clip_type: r.clipType,
-    downloads: r.downloads,
-    is_voted: r.isVoted ? 1 : 0,
-  }
+  const { categoryId, clip, clipType, downloads, isVoted } = r
+  return { ...itemParams(r), category_id: categoryId, clip, clip_type: clipType, downloads, is_voted: isVoted ? 1 : 0 }
 }
 
 /** The stored allergen list of a dish row: null when not known (or unreadable). */

@@ -16,8 +16,8 @@ export interface ServerProcess {
   stderr(): string
 }
 
-/** Runs server/main.ts with the given settings on a free loopback port; resolves once it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Spawns server/main.ts with the given settings on a free loopback port, collecting what it writes. */
+function spawnServer(env: Record<string, string>): { child: ChildProcess; stdout(): string; stderr(): string } {
   const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VIRKO_CORPUS_DIR: NO_CORPUS, ...env },
@@ -27,11 +27,17 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   let err = ''
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()))
-  for (let waited = 0; !/Virko Channel: (http:\/\/\S+)/.test(out); waited += 50) {
-    if (child.exitCode !== null || waited > 60_000) throw new Error(`server did not start: ${out}${err}`)
+  return { child, stdout: () => out, stderr: () => err }
+}
+
+/** Runs server/main.ts with the given settings; resolves once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const { child, stdout, stderr } = spawnServer(env)
+  for (let waited = 0; !/Virko Channel: (http:\/\/\S+)/.test(stdout()); waited += 50) {
+    if (child.exitCode !== null || waited > 60_000) throw new Error(`server did not start: ${stdout()}${stderr()}`)
     await new Promise((r) => setTimeout(r, 50))
   }
-  return { base: /Virko Channel: (http:\/\/\S+?)\/?$/m.exec(out)![1]!, child, stderr: () => err }
+  return { base: /Virko Channel: (http:\/\/\S+?)\/?$/m.exec(stdout())![1]!, child, stderr }
 }
 
 /** Runs server/main.ts until it exits (for settings it refuses); resolves with its exit code and output. */
@@ -39,19 +45,11 @@ export async function runServerProcess(
   env: Record<string, string>,
   timeoutMs = 60_000,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, [TSX, 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VIRKO_CORPUS_DIR: NO_CORPUS, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let stdout = ''
-  let stderr = ''
-  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  const { child, stdout, stderr } = spawnServer(env)
   const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
   const [code] = (await once(child, 'exit')) as [number | null]
   clearTimeout(timer)
-  return { code, stdout, stderr }
+  return { code, stdout: stdout(), stderr: stderr() }
 }
 
 export async function stopServerProcess(server: ServerProcess): Promise<void> {
