@@ -58,6 +58,9 @@ interface Latencies {
 
 interface ClientResult {
   latencies: Latencies
+  /** The latencies of the 206 answers alone (the media ranges), and of the others (the JSON requests). */
+  rangeLatencies: Latencies
+  jsonLatencies: Latencies
   requests: number
   non2xx: number
   errors: number
@@ -111,16 +114,20 @@ async function client(): Promise<void> {
   const task = await new Promise<ClientTask>((resolve) => process.once('message', (message) => resolve(message as ClientTask)))
   const autocannon: unknown = require('autocannon')
   if (typeof autocannon !== 'function') throw new Error('autocannon did not load')
-  const latencies: Latencies = { buckets: new Array<number>(MAX_BUCKET_MS * BUCKETS_PER_MS + 1).fill(0), slower: [] }
+  const latencies = emptyLatencies()
+  const rangeLatencies = emptyLatencies()
+  const jsonLatencies = emptyLatencies()
   const result = await new Promise<unknown>((resolve, reject) => {
     const instance = (autocannon as (o: object, done: (error: unknown, result: unknown) => void) => { on: (event: string, listener: (...args: unknown[]) => void) => void })(
       { url: task.url, connections: task.connections, duration: task.duration, requests: requestsOf(task.scenario, task.devices) },
       (error, result) => (error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(result)),
     )
-    instance.on('response', (_client, _status, _bytes, responseTime) => {
+    instance.on('response', (_client, status, _bytes, responseTime) => {
       const ms = Number(responseTime)
-      if (ms < MAX_BUCKET_MS) latencies.buckets[Math.round(ms * BUCKETS_PER_MS)]! += 1
-      else latencies.slower.push(ms)
+      for (const into of [latencies, status === 206 ? rangeLatencies : jsonLatencies]) {
+        if (ms < MAX_BUCKET_MS) into.buckets[Math.round(ms * BUCKETS_PER_MS)]! += 1
+        else into.slower.push(ms)
+      }
     })
   })
   const number = (value: unknown, name: string): number => {
@@ -130,6 +137,8 @@ async function client(): Promise<void> {
   const get = (value: unknown, key: string): unknown => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined)
   const answer: ClientResult = {
     latencies,
+    rangeLatencies,
+    jsonLatencies,
     requests: number(get(get(result, 'requests'), 'total'), 'requests.total'),
     non2xx: number(get(result, 'non2xx'), 'non2xx'),
     errors: number(get(result, 'errors'), 'errors'),
@@ -142,7 +151,8 @@ function runClient(task: ClientTask): Promise<ClientResult> {
   const child = fork(import.meta.filename, ['--client'], { execArgv: process.execArgv, stdio: 'inherit' })
   return new Promise((resolve, reject) => {
     child.once('message', (message) => resolve(message as ClientResult))
-    child.once('exit', (code) => reject(new Error(`a client process exited with ${code} before it answered`)))
+    // 'close' comes after every message the process sent ('exit' can come before the last one).
+    child.once('close', (code) => reject(new Error(`a client process exited with ${code} before it answered`)))
     child.send(task)
   })
 }
@@ -161,9 +171,13 @@ function percentile(all: Latencies, p: number): number {
   return slower[rank - seen - 1] ?? slower[slower.length - 1] ?? 0
 }
 
-function merge(results: ClientResult[]): Latencies {
-  const merged: Latencies = { buckets: new Array<number>(MAX_BUCKET_MS * BUCKETS_PER_MS + 1).fill(0), slower: [] }
-  for (const { latencies } of results) {
+function emptyLatencies(): Latencies {
+  return { buckets: new Array<number>(MAX_BUCKET_MS * BUCKETS_PER_MS + 1).fill(0), slower: [] }
+}
+
+function merge(all: Latencies[]): Latencies {
+  const merged = emptyLatencies()
+  for (const latencies of all) {
     latencies.buckets.forEach((n, i) => (merged.buckets[i]! += n))
     merged.slower.push(...latencies.slower)
   }
@@ -269,6 +283,9 @@ interface Row {
   requestsPerS: number
   p50: number
   p99: number
+  /** In the mixed rows, the p99 of the ranges alone and of the JSON requests alone. */
+  rangeP99?: number
+  jsonP99?: number
   non2xx: number
   errors: number
   cpuPerRequestUs: number
@@ -314,13 +331,17 @@ async function measure(
       const results = await load(scenario, options.duration)
       const cpuAfter = await Promise.all(servers.map(({ child }) => serverCpuUs(child)))
       const total = results.reduce((sum, r) => sum + r.requests, 0)
-      const latencies = merge(results)
+      const latencies = merge(results.map((r) => r.latencies))
+      const ranges = merge(results.map((r) => r.rangeLatencies))
+      const json = merge(results.map((r) => r.jsonLatencies))
       rows.push({
         ...setting,
         endpoint: ENDPOINTS[scenario],
         requestsPerS: total / options.duration,
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
+        rangeP99: scenario.startsWith('mixed') ? percentile(ranges, 99) : undefined,
+        jsonP99: scenario.startsWith('mixed') ? percentile(json, 99) : undefined,
         non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
         errors: results.reduce((sum, r) => sum + r.errors, 0),
         cpuPerRequestUs: cpuAfter.reduce((sum, cpu, i) => sum + cpu - (cpuBefore[i] ?? 0), 0) / Math.max(1, total),
@@ -344,6 +365,9 @@ function printRows(rows: Row[], connections: number, duration: number, clients: 
         `${r.requestsPerS.toFixed(0).padStart(9)}${ms(r.p50).padStart(13)}${ms(r.p99).padStart(13)}` +
         `${String(r.non2xx).padStart(9)}${String(r.errors).padStart(8)}${`${r.cpuPerRequestUs.toFixed(0)} µs`.padStart(16)}`,
     )
+  }
+  for (const r of rows.filter((row) => row.rangeP99 !== undefined)) {
+    console.log(`${r.store}, ${r.endpoint}: p99 of the 64 KiB ranges ${ms(r.rangeP99 ?? 0)}, of the JSON requests ${ms(r.jsonP99 ?? 0)}`)
   }
   const find = (store: string, devices: number, processes: number, endpoint = ENDPOINTS.check) =>
     rows.find((r) => r.store === store && r.devices === devices && r.processes === processes && r.endpoint === endpoint)

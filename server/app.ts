@@ -25,6 +25,8 @@ export interface ServerOptions {
   dbPath: string
   /** A "postgres://…" address: the PostgreSQL store instead of the SQLite file. */
   databaseUrl?: string
+  /** Connections of the PostgreSQL store's pool, per process (default 40). */
+  databasePoolSize?: number
   /** The shipped data files a new store starts from (default public/data; the server's fixture when incomplete). */
   corpusDir?: string
   /** The folder served at /media/ (default server/media). */
@@ -98,7 +100,12 @@ const CORS_HEADERS = {
  * database cannot be opened or the fixture corpus is broken. Closing the app closes the store.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance & { faults: FaultRegistry; store: ContentStore }> {
-  const store = await openContentStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, check: options.integrityCheck })
+  const store = await openContentStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+    check: options.integrityCheck,
+  })
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,

@@ -1,5 +1,6 @@
 // Runs the content server: `npm run server`, or through `npm start` with the built app.
-// PORT (8100), HOST (localhost), VIRKO_DB, VIRKO_DATABASE_URL (postgres://…: the PostgreSQL store), VIRKO_ADMIN_TOKEN, VIRKO_PUBLIC_URL (the address media addresses in
+// PORT (8100), HOST (localhost), VIRKO_DB, VIRKO_DATABASE_URL (postgres://…: the PostgreSQL store), VIRKO_DATABASE_POOL
+// (its connections per process; 40), VIRKO_ADMIN_TOKEN, VIRKO_PUBLIC_URL (the address media addresses in
 // answers start with; default the listening address), VIRKO_STATIC_DIR, VIRKO_CORPUS_DIR (the data files a new store starts from), VIRKO_LOG,
 // VIRKO_DB_CHECK (quick, full or off: how the SQLite file is checked at start), VIRKO_STALL_MS (a response whose
 // client takes nothing for this long is closed; 60000).
@@ -30,9 +31,16 @@ if (!Number.isInteger(stallMs) || stallMs < 1000) {
   process.exit(1)
 }
 
+const poolSize = Number(process.env.VIRKO_DATABASE_POOL || 40)
+if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 500) {
+  console.error(`VIRKO_DATABASE_POOL must be a number of connections from 1 to 500, not ${process.env.VIRKO_DATABASE_POOL}`)
+  process.exit(1)
+}
+
 const app = await buildServer({
   dbPath: process.env.VIRKO_DB ?? resolve(root, 'server/data/virko-server.db'),
   databaseUrl: process.env.VIRKO_DATABASE_URL || undefined,
+  databasePoolSize: poolSize,
   ...(process.env.VIRKO_CORPUS_DIR && { corpusDir: process.env.VIRKO_CORPUS_DIR }),
   adminToken: process.env.VIRKO_ADMIN_TOKEN,
   // VIRKO_MEDIA_BASE_URL is the older name of the same setting.

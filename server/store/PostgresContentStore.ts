@@ -44,6 +44,13 @@ const MIGRATIONS_DIR = join(import.meta.dirname, 'postgres', 'migrations')
 const MIGRATION_LOCK = 7_431_001
 const PUBLISH_LOCK = 7_431_002
 
+/**
+ * Connections per process. node-postgres runs one statement at a time on a connection, so requests beyond
+ * the pool wait in this process's queue while the others are answered; with a pool near the number of
+ * requests in flight, each waits about one round trip.
+ */
+export const DEFAULT_POOL_SIZE = 40
+
 const CHANGE_COLUMNS = 'seq, data_type, item_id, op, record::text AS record, changed_at'
 const HW = DATA_TYPES.map((t) => `hw_${t}`)
 const HEADS_SELECT = DATA_TYPES.map((t) => `max(head) FILTER (WHERE data_type = '${t}') AS head_${t}`).join(', ')
@@ -66,24 +73,44 @@ const CHECK = {
 }
 
 /**
- * What a device's change list of one kind depends on, in one statement: the heads, the device's mark and
- * its applied rows above it; the newest change of the kind is recorded as the device's last served list
- * (the row is written only when that moves, and not for an empty list: with nothing above the mark a
- * report counts the same against any snapshot).
+ * What a device's change list of one kind depends on: the heads, the device's mark and its applied rows
+ * above it. The newest change of the kind is recorded as the device's last served list (the row is
+ * written only when that moves, and not for an empty list: with nothing above the mark a report counts the
+ * same against any snapshot).
  */
+function listStateQuery(t: DataType): string {
+  return `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head),
+    u AS (UPDATE device SET listed_${t} = h.kind_head FROM h
+          WHERE device.phone_id = $1 AND device.listed_${t} IS DISTINCT FROM h.kind_head AND device.hw_${t} < h.kind_head
+          RETURNING device.hw_${t} AS hw),
+    d AS (SELECT coalesce((SELECT hw FROM u), (SELECT hw_${t} FROM device WHERE phone_id = $1)) AS hw),
+    s AS (SELECT h.log_head, h.kind_head, d.hw,
+            (SELECT count(*) FROM device_applied a WHERE a.phone_id = $1 AND a.data_type = '${t}' AND a.seq > d.hw) AS applied
+          FROM h, d WHERE d.hw IS NOT NULL)`
+}
+
+/** The list state in one statement; no row for a device never seen. */
 const LIST_STATE = Object.fromEntries(
+  DATA_TYPES.map((t) => [t, { name: `virko-list-state-${t}`, text: `${listStateQuery(t)} SELECT * FROM s` }]),
+) as Record<DataType, { name: string; text: string }>
+
+/**
+ * The list state and the device's pending changes up to its snapshot in one statement, so one snapshot
+ * of the database answers both: a row per change in log order (or one row without a change, for an empty
+ * list); no row for a device never seen.
+ */
+const PENDING = Object.fromEntries(
   DATA_TYPES.map((t) => [
     t,
     {
-      name: `virko-list-state-${t}`,
-      text: `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head),
-        u AS (UPDATE device SET listed_${t} = h.kind_head FROM h
-              WHERE device.phone_id = $1 AND device.listed_${t} IS DISTINCT FROM h.kind_head AND device.hw_${t} < h.kind_head
-              RETURNING device.hw_${t} AS hw),
-        d AS (SELECT coalesce((SELECT hw FROM u), (SELECT hw_${t} FROM device WHERE phone_id = $1)) AS hw)
-      SELECT h.log_head, h.kind_head, d.hw,
-        (SELECT count(*) FROM device_applied a WHERE a.phone_id = $1 AND a.data_type = '${t}' AND a.seq > d.hw) AS applied
-      FROM h, d WHERE d.hw IS NOT NULL`,
+      name: `virko-pending-${t}`,
+      text: `${listStateQuery(t)}
+      SELECT s.*, c.seq, c.data_type, c.item_id, c.op, c.record::text AS record, c.changed_at
+      FROM s LEFT JOIN LATERAL (
+        SELECT * FROM change_log c WHERE c.data_type = '${t}' AND c.seq > s.hw AND c.seq <= s.kind_head
+          AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)
+      ) c ON true
+      ORDER BY c.seq`,
     },
   ]),
 ) as Record<DataType, { name: string; text: string }>
@@ -94,6 +121,8 @@ interface ListStateRow {
   hw: number
   applied: number
 }
+
+type PendingRow = ListStateRow & { [K in keyof ChangeRow]: ChangeRow[K] | null }
 
 function listStateOf(row: ListStateRow): ListState {
   return { logHead: row.log_head ?? 0, snapshotSeq: row.kind_head ?? 0, highWater: row.hw, appliedAbove: row.applied }
@@ -120,8 +149,9 @@ export function isConnectionError(error: unknown): boolean {
 
 /**
  * The store on PostgreSQL, for several server processes sharing one database. Same behaviour as the SQLite
- * store: every content change and its change-log entry in one transaction, the tracking rules per device
- * with the device's row locked while a change list is served or a report recorded. A lost connection is a
+ * store: every content change and its change-log entry in one transaction, the tracking rules per device:
+ * a change list is read in one statement (one snapshot of the log, the device's mark and its applied
+ * rows), a report is recorded with the device's row locked. A lost connection is a
  * StoreError "unavailable" (503); the pool connects again at the next request.
  */
 export class PostgresContentStore extends PublishingStore implements ContentStore {
@@ -140,7 +170,7 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
 
   /** Connects, and brings the schema up to date (one process at a time). Throws when the database cannot be reached. */
   static async open(connectionString: string, options: { maxConnections?: number } = {}): Promise<PostgresContentStore> {
-    const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 10, types, connectionTimeoutMillis: 5_000 })
+    const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? DEFAULT_POOL_SIZE, types, connectionTimeoutMillis: 5_000 })
     // An idle connection that breaks is dropped by the pool; the next request gets a new one.
     pool.on('error', () => undefined)
     try {
@@ -311,46 +341,20 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   // --- tracking -------------------------------------------------------------------------------------
 
   async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
-    return this.guard(async () => {
-      let [row] = (await this.pool.query<Record<DataType, boolean>>({ ...CHECK, values: [phoneId] })).rows
-      if (!row) {
-        await register(this.pool, phoneId)
-        ;[row] = (await this.pool.query<Record<DataType, boolean>>({ ...CHECK, values: [phoneId] })).rows
-      }
-      if (!row) throw new Error(`device ${phoneId} could not be registered`)
-      return Object.fromEntries(DATA_TYPES.map((t) => [t, row[t] === true])) as Record<DataType, boolean>
-    })
+    const [row] = await this.deviceRows<Record<DataType, boolean>>(CHECK, phoneId)
+    return Object.fromEntries(DATA_TYPES.map((t) => [t, row?.[t] === true])) as Record<DataType, boolean>
   }
 
   async listState(phoneId: string, dataType: DataType): Promise<ListState> {
-    return this.guard(async () => {
-      const statement = LIST_STATE[dataType]
-      let [row] = (await this.pool.query<ListStateRow>({ ...statement, values: [phoneId] })).rows
-      if (!row) {
-        await register(this.pool, phoneId)
-        ;[row] = (await this.pool.query<ListStateRow>({ ...statement, values: [phoneId] })).rows
-      }
-      if (!row) throw new Error(`device ${phoneId} could not be registered`)
-      return listStateOf(row)
-    })
+    const [row] = await this.deviceRows<ListStateRow>(LIST_STATE[dataType], phoneId)
+    return listStateOf(row!)
   }
 
   async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
-    return this.transaction(async (db) => {
-      // With the device's row locked, the statements after see every report of it that committed before.
-      await lockDevice(db, phoneId, dataType)
-      const [row] = (await db.query<ListStateRow>({ ...LIST_STATE[dataType], values: [phoneId] })).rows
-      if (!row) throw new Error(`device ${phoneId} could not be registered`)
-      const state = listStateOf(row)
-      const { rows } = await db.query<ChangeRow>(
-        `SELECT ${CHANGE_COLUMNS} FROM change_log c
-         WHERE c.data_type = $2 AND c.seq > $3 AND c.seq <= $4
-           AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)
-         ORDER BY c.seq`,
-        [phoneId, dataType, state.highWater, state.snapshotSeq],
-      )
-      return { changes: rows.map(changeFromRow), snapshotSeq: state.snapshotSeq, state }
-    })
+    const rows = await this.deviceRows<PendingRow>(PENDING[dataType], phoneId)
+    const state = listStateOf(rows[0]!)
+    const changes = rows.filter((row): row is PendingRow & ChangeRow => row.seq !== null).map(changeFromRow)
+    return { changes, snapshotSeq: state.snapshotSeq, state }
   }
 
   async markApplied(phoneId: string, dataType: DataType, itemIds: readonly number[]): Promise<MarkAppliedResult> {
@@ -463,6 +467,22 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
 
   private async rows<R extends object = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<R[]> {
     return this.guard(async () => (await this.pool.query<R>(sql, params)).rows)
+  }
+
+  /**
+   * The rows of a prepared statement about one device (its id is the one parameter), registering a device
+   * never seen first; at least one row.
+   */
+  private async deviceRows<R extends pg.QueryResultRow>(statement: { name: string; text: string }, phoneId: string): Promise<R[]> {
+    return this.guard(async () => {
+      let { rows } = await this.pool.query<R>({ ...statement, values: [phoneId] })
+      if (rows.length === 0) {
+        await register(this.pool, phoneId)
+        ;({ rows } = await this.pool.query<R>({ ...statement, values: [phoneId] }))
+      }
+      if (rows.length === 0) throw new Error(`device ${phoneId} could not be registered`)
+      return rows
+    })
   }
 
   private async transaction<T>(work: (db: pg.PoolClient) => Promise<T>, lock?: number): Promise<T> {

@@ -7,6 +7,8 @@ export interface StoreLocation {
   dbPath: string
   /** A "postgres://…" address: the PostgreSQL store, shared by several server processes. */
   databaseUrl?: string
+  /** Connections of the PostgreSQL store's pool (default DEFAULT_POOL_SIZE). */
+  poolSize?: number
   /** How the SQLite file is checked when opened (default quick). */
   check?: IntegrityCheck
 }
@@ -15,7 +17,7 @@ export interface StoreLocation {
 export async function openContentStore(location: StoreLocation): Promise<ContentStore> {
   if (location.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(location.databaseUrl)) throw new Error('VIRKO_DATABASE_URL must be a postgres:// address')
-    return PostgresContentStore.open(location.databaseUrl)
+    return PostgresContentStore.open(location.databaseUrl, { maxConnections: location.poolSize })
   }
   return SqliteContentStore.open(location.dbPath, { check: location.check })
 }
