@@ -151,7 +151,7 @@ describe('media files', () => {
       syncBuiltinESMExports()
     }
     // The open file is then stat'ed once; on Linux its path is read back from the descriptor.
-    expect(calls.filter((call) => call !== 'readlinkSync')).toEqual(['open', 'fstatSync'])
+    expect(calls.filter((call) => call !== 'readlinkSync')).toEqual(['openSync', 'fstatSync'])
     expect(calls.filter((call) => call === 'readlinkSync').length).toBeLessThanOrEqual(1)
   })
 })

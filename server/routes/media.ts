@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { closeSync, constants, createReadStream, existsSync, fstatSync, open, read, readlinkSync, realpath, type Stats } from 'node:fs'
+import { closeSync, constants, createReadStream, existsSync, fstatSync, openSync, read, readlinkSync, realpath, realpathSync, type Stats } from 'node:fs'
 import { extname, sep } from 'node:path'
 import { safeMediaPath } from '../content/mediaRefs'
 import { HttpError, type RouteContext } from './http'
@@ -47,20 +47,29 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   const fdLinks = existsSync(FD_LINKS)
   const inside = (real: string) => real.startsWith(realRoot + sep)
 
-  /** The open descriptor of a checked address; HttpError 404 when there is none, 400 when it leads out. */
-  function openInside(path: string): Promise<number> {
+  /**
+   * The open descriptor of a checked address; HttpError 404 when there is none, 400 when it leads out.
+   * Opened on this thread: the lookup of a name the kernel has seen costs less than the round trip to
+   * the pool and back, which under load is a whole turn of the event loop. The bytes themselves, which
+   * may have to come from the disk, are read in the pool.
+   */
+  function openInside(path: string): number {
     const full = `${ctx.mediaDir}${sep}${path}`
-    return new Promise((resolve, reject) => {
-      const opened = (error: NodeJS.ErrnoException | null, fd: number) => (error ? reject(openError(error)) : resolve(fd))
+    let target = full
+    if (!fdLinks) {
+      try {
+        target = realpathSync.native(full)
+      } catch {
+        throw notFound()
+      }
+      if (!inside(target)) throw outside()
+    }
+    try {
       // Non-blocking, so that a named pipe placed in the folder cannot hold the request.
-      if (fdLinks) open(full, constants.O_RDONLY | constants.O_NONBLOCK, opened)
-      else
-        realpath.native(full, (error, real) => {
-          if (error) reject(notFound())
-          else if (!inside(real)) reject(outside())
-          else open(real, constants.O_RDONLY | constants.O_NONBLOCK, opened)
-        })
-    })
+      return openSync(target, constants.O_RDONLY | constants.O_NONBLOCK)
+    } catch (error) {
+      throw openError(error)
+    }
   }
 
   /**
@@ -95,7 +104,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       if (path.split('/').some((segment) => segment.startsWith('.')))
         throw new HttpError(403, 'hidden files are not served', 'forbidden')
 
-      const fd = await openInside(path)
+      const fd = openInside(path)
       let handedOver = false
       try {
         const stats = statInside(fd)
