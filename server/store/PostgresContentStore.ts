@@ -3,6 +3,7 @@ import { PostgresFamilyStore } from './PostgresFamilyStore'
 import { join } from 'node:path'
 import pg from 'pg'
 import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges } from './ContentStore'
+import { Batcher } from './batch'
 import { awaitQuery, PublishingStore, runAwaiting, type PublishingRule, type PublishingStatements } from './publishing'
 import {
   CATEGORY_SELECT,
@@ -59,17 +60,18 @@ const HEADS_SELECT = DATA_TYPES.map((t) => `max(head) FILTER (WHERE data_type = 
 // plans them once instead of on every request. Kind names and columns come from the DATA_TYPES constants.
 
 /**
- * The check in one statement: per kind, the log is looked at only when the kind's head is above the
- * device's mark, and then only from the mark up (CASE keeps that order).
+ * The checks of several devices in one statement (one row per device seen before): per kind, the log is
+ * looked at only when the kind's head is above the device's mark, and then only from the mark up (CASE
+ * keeps that order).
  */
 const CHECK = {
   name: 'virko-check',
-  text: `SELECT ${DATA_TYPES.map(
+  text: `SELECT d.phone_id, ${DATA_TYPES.map(
     (t) => `CASE WHEN h.head_${t} > d.hw_${t} THEN EXISTS (
         SELECT 1 FROM change_log c WHERE c.data_type = '${t}' AND c.seq > d.hw_${t}
-          AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = $1 AND a.seq = c.seq)) ELSE false END AS ${t}`,
+          AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = d.phone_id AND a.seq = c.seq)) ELSE false END AS ${t}`,
   ).join(',\n  ')}
-  FROM device d, (SELECT ${HEADS_SELECT} FROM kind_head) h WHERE d.phone_id = $1`,
+  FROM unnest($1::text[]) AS q(phone_id) JOIN device d ON d.phone_id = q.phone_id, (SELECT ${HEADS_SELECT} FROM kind_head) h`,
 }
 
 /**
@@ -162,6 +164,7 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   private closed: Promise<void> | undefined
 
   readonly family: PostgresFamilyStore
+  private readonly checks = new Batcher((phoneIds) => this.readChecks(phoneIds))
 
   private constructor(private readonly pool: pg.Pool) {
     super()
@@ -340,9 +343,12 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
 
   // --- tracking -------------------------------------------------------------------------------------
 
+  /**
+   * Checks arriving together are answered by one statement: the round trip to the database, not the
+   * statement, is what a check costs this process.
+   */
   async checkPending(phoneId: string): Promise<Record<DataType, boolean>> {
-    const [row] = await this.deviceRows<Record<DataType, boolean>>(CHECK, phoneId)
-    return Object.fromEntries(DATA_TYPES.map((t) => [t, row?.[t] === true])) as Record<DataType, boolean>
+    return this.tracked(() => this.checks.load(phoneId))
   }
 
   async listState(phoneId: string, dataType: DataType): Promise<ListState> {
@@ -469,6 +475,28 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
     return this.guard(async () => (await this.pool.query<R>(sql, params)).rows)
   }
 
+  /** The checks of the devices, registering those never seen first. */
+  private async readChecks(phoneIds: string[]): Promise<Map<string, Record<DataType, boolean>>> {
+    const answers = new Map<string, Record<DataType, boolean>>()
+    const read = async (ids: string[]) => {
+      const { rows } = await this.pool.query<{ phone_id: string } & Record<DataType, boolean>>({ ...CHECK, values: [ids] })
+      for (const row of rows) {
+        answers.set(row.phone_id, Object.fromEntries(DATA_TYPES.map((t) => [t, row[t] === true])) as Record<DataType, boolean>)
+      }
+    }
+    try {
+      await read(phoneIds)
+      const unseen = phoneIds.filter((id) => !answers.has(id))
+      if (unseen.length > 0) {
+        await register(this.pool, unseen)
+        await read(unseen)
+      }
+    } catch (error) {
+      throw unavailableOr(error)
+    }
+    return answers
+  }
+
   /**
    * The rows of a prepared statement about one device (its id is the one parameter), registering a device
    * never seen first; at least one row.
@@ -477,7 +505,7 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
     return this.guard(async () => {
       let { rows } = await this.pool.query<R>({ ...statement, values: [phoneId] })
       if (rows.length === 0) {
-        await register(this.pool, phoneId)
+        await register(this.pool, [phoneId])
         ;({ rows } = await this.pool.query<R>({ ...statement, values: [phoneId] }))
       }
       if (rows.length === 0) throw new Error(`device ${phoneId} could not be registered`)
@@ -605,13 +633,14 @@ async function head(db: Queryable, dataType: DataType): Promise<number> {
   return (await db.query<{ head: number }>(`SELECT head FROM kind_head WHERE data_type = $1`, [dataType])).rows[0]?.head ?? 0
 }
 
-/** Registers a device with its marks at the newest change of each kind (nothing pending at first contact). */
-async function register(db: Queryable, phoneId: string): Promise<void> {
+/** Registers devices with their marks at the newest change of each kind (nothing pending at first contact). */
+async function register(db: Queryable, phoneIds: readonly string[]): Promise<void> {
   await db.query(
     `INSERT INTO device (phone_id, first_seen_at, ${HW.join(', ')})
-     SELECT $1, $2, ${DATA_TYPES.map((t) => `coalesce(head_${t}, 0)`).join(', ')} FROM (SELECT ${HEADS_SELECT} FROM kind_head) h
+     SELECT q.phone_id, $2, ${DATA_TYPES.map((t) => `coalesce(head_${t}, 0)`).join(', ')}
+     FROM unnest($1::text[]) AS q(phone_id), (SELECT ${HEADS_SELECT} FROM kind_head) h
      ON CONFLICT (phone_id) DO NOTHING`,
-    [phoneId, Date.now()],
+    [phoneIds, Date.now()],
   )
 }
 
@@ -620,7 +649,7 @@ async function lockDevice(db: Queryable, phoneId: string, dataType: DataType): P
   const select = `SELECT hw_${dataType} AS hw, listed_${dataType} AS listed FROM device WHERE phone_id = $1 FOR UPDATE`
   let row = (await db.query<{ hw: number; listed: number | null }>(select, [phoneId])).rows[0]
   if (!row) {
-    await register(db, phoneId)
+    await register(db, [phoneId])
     row = (await db.query<{ hw: number; listed: number | null }>(select, [phoneId])).rows[0]
   }
   if (!row) throw new Error(`device ${phoneId} could not be registered`)
