@@ -91,7 +91,24 @@ function listStateQuery(t: DataType): string {
           FROM h, d WHERE d.hw IS NOT NULL)`
 }
 
-/** The list state in one statement; no row for a device never seen. */
+/**
+ * The list states of several devices, reading only (one row per device seen before, with the served
+ * snapshot it has on record): the common case, where the snapshot on record needs no write.
+ */
+const LIST_STATES = Object.fromEntries(
+  DATA_TYPES.map((t) => [
+    t,
+    {
+      name: `virko-list-states-${t}`,
+      text: `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head)
+      SELECT d.phone_id, h.log_head, h.kind_head, d.hw_${t} AS hw, d.listed_${t} AS listed,
+        (SELECT count(*) FROM device_applied a WHERE a.phone_id = d.phone_id AND a.data_type = '${t}' AND a.seq > d.hw_${t}) AS applied
+      FROM unnest($1::text[]) AS q(phone_id) JOIN device d ON d.phone_id = q.phone_id, h`,
+    },
+  ]),
+) as Record<DataType, { name: string; text: string }>
+
+/** The list state in one statement, recording the served snapshot; no row for a device never seen. */
 const LIST_STATE = Object.fromEntries(
   DATA_TYPES.map((t) => [t, { name: `virko-list-state-${t}`, text: `${listStateQuery(t)} SELECT * FROM s` }]),
 ) as Record<DataType, { name: string; text: string }>
@@ -165,6 +182,9 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
 
   readonly family: PostgresFamilyStore
   private readonly checks = new Batcher((phoneIds) => this.readChecks(phoneIds))
+  private readonly listStates = Object.fromEntries(
+    DATA_TYPES.map((t) => [t, new Batcher((phoneIds) => this.readListStates(t, phoneIds))]),
+  ) as Record<DataType, Batcher<ListState>>
 
   private constructor(private readonly pool: pg.Pool) {
     super()
@@ -351,9 +371,12 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
     return this.tracked(() => this.checks.load(phoneId))
   }
 
+  /**
+   * States asked for together are read by one statement; a device whose served snapshot must be recorded
+   * (or that was never seen) is then answered by a statement of its own that writes it.
+   */
   async listState(phoneId: string, dataType: DataType): Promise<ListState> {
-    const [row] = await this.deviceRows<ListStateRow>(LIST_STATE[dataType], phoneId)
-    return listStateOf(row!)
+    return this.tracked(() => this.listStates[dataType].load(phoneId))
   }
 
   async pendingChanges(phoneId: string, dataType: DataType): Promise<PendingChanges> {
@@ -495,6 +518,30 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
       throw unavailableOr(error)
     }
     return answers
+  }
+
+  private async readListStates(dataType: DataType, phoneIds: string[]): Promise<Map<string, ListState>> {
+    const states = new Map<string, ListState>()
+    let rows: (ListStateRow & { phone_id: string; listed: number | null })[]
+    try {
+      ;({ rows } = await this.pool.query({ ...LIST_STATES[dataType], values: [phoneIds] }))
+    } catch (error) {
+      throw unavailableOr(error)
+    }
+    for (const row of rows) {
+      // The condition of listStateQuery's write: the snapshot moved, and the list holds something.
+      const writes = row.listed !== row.kind_head && row.kind_head !== null && row.hw < row.kind_head
+      if (!writes) states.set(row.phone_id, listStateOf(row))
+    }
+    await Promise.all(
+      phoneIds
+        .filter((id) => !states.has(id))
+        .map(async (id) => {
+          const [row] = await this.deviceRows<ListStateRow>(LIST_STATE[dataType], id)
+          states.set(id, listStateOf(row!))
+        }),
+    )
+    return states
   }
 
   /**
