@@ -234,6 +234,24 @@ export function storeContract(makeStore: StoreFactory, openAgain: StoreReopener)
       expect(await store.deviceMarks('never-seen')).toBeUndefined()
     })
 
+    withStore('answers checks and list states asked for together, each for its own device', async (store) => {
+      await store.checkPending('phone-f')
+      await store.putDish({ ...dish(1001, [12, 62]), title: 'Sửa' }, 'update')
+      await store.checkPending('phone-g')
+      const checks = await Promise.all(['phone-f', 'phone-g', 'phone-new', 'phone-f'].map((phone) => store.checkPending(phone)))
+      expect(checks.map((pending) => pending.food)).toEqual([true, false, false, true])
+      const states = await Promise.all(['phone-f', 'phone-g', 'phone-newer'].map((phone) => store.listState(phone, 'food')))
+      const head = states[0]!.snapshotSeq
+      expect(states.map((state) => [state.snapshotSeq, state.highWater < head])).toEqual([
+        [head, true],
+        [head, false],
+        [head, false],
+      ])
+      // Reading phone-f's state recorded the snapshot its report is counted against.
+      expect(await store.markApplied('phone-f', 'food', [1001])).toEqual({ recorded: [1001], ignored: [] })
+      expect((await store.checkPending('phone-f')).food).toBe(false)
+    })
+
     withStore('records concurrent reports of one device once', async (store) => {
       await store.checkPending('phone-c')
       await store.putDish({ ...dish(1001, [12, 62]), title: 'Sửa' }, 'update')
