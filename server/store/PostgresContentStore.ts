@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import type { ContentStore, CorpusInfo, ListState, MarkAppliedResult, PendingChanges } from './ContentStore'
 import { Batcher } from './batch'
-import { awaitQuery, PublishingStore, runAwaiting, type PublishingRule, type PublishingStatements } from './publishing'
+import { awaitQuery, PublishingStore, runAwaiting, type ContentTable, type PublishingRule, type PublishingStatements } from './publishing'
 import {
   CATEGORY_SELECT,
   articleFromRow,
@@ -16,6 +16,8 @@ import {
   clipParams,
   dishesFromRows,
   dishParams,
+  recordsOfKind,
+  TABLE_OF_KIND,
   type ArticleRow,
   type CategoryRow,
   type ChangeRow,
@@ -27,7 +29,6 @@ import {
   DATA_TYPES,
   PACK_TYPE,
   StoreError,
-  categoryTypesOf,
   type ArticleRecord,
   type CategoryRecord,
   type CategoryType,
@@ -257,33 +258,7 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   }
 
   async getRecords(dataType: DataType, ids: readonly number[]): Promise<Map<number, ContentRecord>> {
-    const result = new Map<number, ContentRecord>()
-    if (ids.length === 0) return result
-    const list = [...ids]
-    switch (dataType) {
-      case 'food': {
-        const rows = await this.rows<DishRow>(`SELECT * FROM dish WHERE id = ANY($1::int[])`, [list])
-        for (const record of await this.guard(() => this.withCategories(this.pool, rows))) result.set(record.id, { dataType, record })
-        break
-      }
-      case 'product':
-        for (const row of await this.rows<ArticleRow>(`SELECT * FROM article WHERE id = ANY($1::int[])`, [list])) {
-          result.set(row.id, { dataType, record: articleFromRow(row) })
-        }
-        break
-      case 'entertainment':
-        for (const row of await this.rows<ClipRow>(`SELECT * FROM clip WHERE id = ANY($1::int[])`, [list])) {
-          result.set(row.id, { dataType, record: clipFromRow(row) })
-        }
-        break
-      default: {
-        const wanted = categoryTypesOf(dataType) as string[]
-        for (const row of await this.rows<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = ANY($1::int[])`, [list])) {
-          if (wanted.includes(row.type)) result.set(row.id, { dataType, record: categoryFromRow(row) })
-        }
-      }
-    }
-    return result
+    return recordsOfKind(dataType, ids.length === 0 ? [] : await this.guard(() => this.readByIds(TABLE_OF_KIND[dataType], [...ids])))
   }
 
   // --- counters -------------------------------------------------------------------------------------
@@ -621,6 +596,21 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   private async readDish(db: Queryable, id: number): Promise<DishRecord | undefined> {
     const rows = (await db.query<DishRow>(`SELECT * FROM dish WHERE id = $1`, [id])).rows
     return (await this.withCategories(db, rows))[0]
+  }
+
+  /** The records of a table with these ids. */
+  private async readByIds(table: ContentTable, ids: number[]): Promise<ContentRecord['record'][]> {
+    const read = async <R extends pg.QueryResultRow>(sql: string) => (await this.pool.query<R>(sql, [ids])).rows
+    switch (table) {
+      case 'dish':
+        return this.withCategories(this.pool, await read<DishRow>(`SELECT * FROM dish WHERE id = ANY($1::int[])`))
+      case 'article':
+        return (await read<ArticleRow>(`SELECT * FROM article WHERE id = ANY($1::int[])`)).map(articleFromRow)
+      case 'clip':
+        return (await read<ClipRow>(`SELECT * FROM clip WHERE id = ANY($1::int[])`)).map(clipFromRow)
+      case 'category':
+        return (await read<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = ANY($1::int[])`)).map(categoryFromRow)
+    }
   }
 
   private async withCategories(db: Queryable, rows: DishRow[]): Promise<DishRecord[]> {

@@ -13,6 +13,8 @@ import {
   clipParams,
   dishesFromRows,
   dishParams,
+  recordsOfKind,
+  TABLE_OF_KIND,
   type ArticleRow,
   type CategoryRow,
   type ChangeRow,
@@ -26,7 +28,6 @@ import { SqliteFamilyStore } from './SqliteFamilyStore'
 import {
   DATA_TYPES,
   PACK_TYPE,
-  categoryTypesOf,
   type ArticleRecord,
   type CategoryRecord,
   type CategoryType,
@@ -162,29 +163,7 @@ export class SqliteContentStore extends PublishingStore implements ContentStore 
   }
 
   async getRecords(dataType: DataType, ids: readonly number[]): Promise<Map<number, ContentRecord>> {
-    const result = new Map<number, ContentRecord>()
-    if (ids.length === 0) return result
-    const json = JSON.stringify(ids)
-    switch (dataType) {
-      case 'food':
-        for (const record of this.withCategories(this.stmt.dishesByIds.all(json))) {
-          result.set(record.id, { dataType, record })
-        }
-        break
-      case 'product':
-        for (const row of this.stmt.articlesByIds.all(json)) result.set(row.id, { dataType, record: articleFromRow(row) })
-        break
-      case 'entertainment':
-        for (const row of this.stmt.clipsByIds.all(json)) result.set(row.id, { dataType, record: clipFromRow(row) })
-        break
-      default: {
-        const types = categoryTypesOf(dataType) as string[]
-        for (const row of this.stmt.categoriesByIds.all(json)) {
-          if (types.includes(row.type)) result.set(row.id, { dataType, record: categoryFromRow(row) })
-        }
-      }
-    }
-    return result
+    return recordsOfKind(dataType, ids.length === 0 ? [] : this.readByIds(TABLE_OF_KIND[dataType], JSON.stringify(ids)))
   }
 
   // --- counters -------------------------------------------------------------------------------------
@@ -304,6 +283,20 @@ export class SqliteContentStore extends PublishingStore implements ContentStore 
   private readDish(id: number): DishRecord | undefined {
     const row = this.stmt.dishById.get(id)
     return row && this.withCategories([row])[0]
+  }
+
+  /** The records of a table with the ids of a JSON list. */
+  private readByIds(table: ContentTable, json: string): ContentRecord['record'][] {
+    switch (table) {
+      case 'dish':
+        return this.withCategories(this.stmt.dishesByIds.all(json))
+      case 'article':
+        return this.stmt.articlesByIds.all(json).map(articleFromRow)
+      case 'clip':
+        return this.stmt.clipsByIds.all(json).map(clipFromRow)
+      case 'category':
+        return this.stmt.categoriesByIds.all(json).map(categoryFromRow)
+    }
   }
 
   private withCategories(rows: DishRow[]): DishRecord[] {

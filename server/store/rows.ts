@@ -4,6 +4,7 @@ import {
   FOOD_CATEGORY_TYPES,
   PACK_TYPE,
   PRODUCT_CATEGORY_TYPES,
+  categoryTypesOf,
   isCategoryType,
   isDataType,
   type ArticleRecord,
@@ -15,6 +16,7 @@ import {
   type DishRecord,
   type ItemRecord,
 } from './types'
+import type { ContentTable } from './publishing'
 
 export interface CategoryRow {
   id: number
@@ -184,6 +186,27 @@ export function allergensOfRow(row: DishRow): string[] | null {
   } catch {
     return null
   }
+}
+
+/** The table each kind's items live in. */
+export const TABLE_OF_KIND: Record<DataType, ContentTable> = {
+  entertainment_cate: 'category',
+  entertainment: 'clip',
+  food_cate: 'category',
+  food: 'dish',
+  product_cate: 'category',
+  product: 'article',
+}
+
+/** Records read by id for one kind, by id; a category of another kind's types is left out. */
+export function recordsOfKind(dataType: DataType, records: readonly ContentRecord['record'][]): Map<number, ContentRecord> {
+  const types: readonly string[] | undefined = TABLE_OF_KIND[dataType] === 'category' ? categoryTypesOf(dataType) : undefined
+  const result = new Map<number, ContentRecord>()
+  for (const record of records) {
+    if (types && !('type' in record && types.includes(record.type))) continue
+    result.set(record.id, { dataType, record } as ContentRecord)
+  }
+  return result
 }
 
 export function parseDeleted(dataType: DataType, json: string | null): ContentRecord | undefined {
