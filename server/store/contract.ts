@@ -252,6 +252,20 @@ export function storeContract(makeStore: StoreFactory, openAgain: StoreReopener)
       expect((await store.checkPending('phone-f')).food).toBe(false)
     })
 
+    withTwoStores('records the served snapshots of the same devices asked for by two processes at once', async (store, other) => {
+      const phones = Array.from({ length: 20 }, (_, i) => `phone-o${i}`)
+      for (const phone of phones) await store.checkPending(phone)
+      for (const title of ['Một', 'Hai', 'Ba']) {
+        await store.putDish({ ...dish(1001, [12, 62]), title }, 'update')
+        await Promise.all([
+          ...phones.map((phone) => store.listState(phone, 'food')),
+          ...[...phones].reverse().map((phone) => other.listState(phone, 'food')),
+        ])
+      }
+      expect(await store.markApplied('phone-o0', 'food', [1001])).toEqual({ recorded: [1001], ignored: [] })
+      expect(await other.markApplied('phone-o19', 'food', [1001])).toEqual({ recorded: [1001], ignored: [] })
+    })
+
     withStore('records concurrent reports of one device once', async (store) => {
       await store.checkPending('phone-c')
       await store.putDish({ ...dish(1001, [12, 62]), title: 'Sửa' }, 'update')
