@@ -61,6 +61,12 @@ const HEADS_SELECT = DATA_TYPES.map((t) => `max(head) FILTER (WHERE data_type = 
 // plans them once instead of on every request. Kind names and columns come from the DATA_TYPES constants.
 
 /**
+ * The device row of each id of a list (`q.phone_id`), as one primary-key lookup per id: joined plainly, a
+ * generic plan may read every partition whole instead.
+ */
+const DEVICE_OF_Q = '(SELECT * FROM device WHERE phone_id = q.phone_id LIMIT 1)'
+
+/**
  * The checks of several devices in one statement (one row per device seen before): per kind, the log is
  * looked at only when the kind's head is above the device's mark, and then only from the mark up (CASE
  * keeps that order).
@@ -72,7 +78,7 @@ const CHECK = {
         SELECT 1 FROM change_log c WHERE c.data_type = '${t}' AND c.seq > d.hw_${t}
           AND NOT EXISTS (SELECT 1 FROM device_applied a WHERE a.phone_id = d.phone_id AND a.seq = c.seq)) ELSE false END AS ${t}`,
   ).join(',\n  ')}
-  FROM unnest($1::text[]) AS q(phone_id) JOIN device d ON d.phone_id = q.phone_id, (SELECT ${HEADS_SELECT} FROM kind_head) h`,
+  FROM unnest($1::text[]) AS q(phone_id) CROSS JOIN LATERAL ${DEVICE_OF_Q} d, (SELECT ${HEADS_SELECT} FROM kind_head) h`,
 }
 
 /**
@@ -93,30 +99,20 @@ function listStateQuery(t: DataType): string {
 }
 
 /**
- * The list states of several devices in one statement (one row per device seen before), recording the
- * served snapshot of those whose snapshot moved and whose list holds something, as listStateQuery does for
- * one. Their rows are locked in the order of their ids, so two processes recording overlapping devices
- * wait for each other instead of deadlocking.
+ * The list states of several devices, reading only (one row per device seen before, with the served
+ * snapshot it has on record): the common case, where the snapshot on record needs no write.
  */
 const LIST_STATES = Object.fromEntries(
-  DATA_TYPES.map((t) => {
-    const moved = `d.listed_${t} IS DISTINCT FROM h.kind_head AND d.hw_${t} < h.kind_head`
-    return [
-      t,
-      {
-        name: `virko-list-states-${t}`,
-        text: `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head),
-        locked AS (SELECT d.phone_id FROM device d, h WHERE d.phone_id = ANY($1::text[]) AND ${moved} ORDER BY d.phone_id FOR UPDATE OF d),
-        u AS (UPDATE device d SET listed_${t} = h.kind_head FROM h, locked WHERE d.phone_id = locked.phone_id AND ${moved}
-              RETURNING d.phone_id, d.hw_${t} AS hw)
-        SELECT d.phone_id, h.log_head, h.kind_head, coalesce(u.hw, d.hw_${t}) AS hw,
-          (SELECT count(*) FROM device_applied a
-           WHERE a.phone_id = d.phone_id AND a.data_type = '${t}' AND a.seq > coalesce(u.hw, d.hw_${t})) AS applied
-        FROM unnest($1::text[]) AS q(phone_id) JOIN device d ON d.phone_id = q.phone_id CROSS JOIN h
-          LEFT JOIN u ON u.phone_id = d.phone_id`,
-      },
-    ]
-  }),
+  DATA_TYPES.map((t) => [
+    t,
+    {
+      name: `virko-list-states-${t}`,
+      text: `WITH h AS (SELECT max(head) AS log_head, max(head) FILTER (WHERE data_type = '${t}') AS kind_head FROM kind_head)
+      SELECT d.phone_id, h.log_head, h.kind_head, d.hw_${t} AS hw, d.listed_${t} AS listed,
+        (SELECT count(*) FROM device_applied a WHERE a.phone_id = d.phone_id AND a.data_type = '${t}' AND a.seq > d.hw_${t}) AS applied
+      FROM unnest($1::text[]) AS q(phone_id) CROSS JOIN LATERAL ${DEVICE_OF_Q} d, h`,
+    },
+  ]),
 ) as Record<DataType, { name: string; text: string }>
 
 /** The list state in one statement, recording the served snapshot; no row for a device never seen. */
@@ -357,8 +353,8 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   }
 
   /**
-   * States asked for together are read, and their served snapshots recorded, by one statement; a device
-   * never seen is then registered and answered by a statement of its own.
+   * States asked for together are read by one statement; a device whose served snapshot must be recorded
+   * (or that was never seen) is then answered by a statement of its own that writes it.
    */
   async listState(phoneId: string, dataType: DataType): Promise<ListState> {
     return this.tracked(() => this.listStates[dataType].load(phoneId))
@@ -508,12 +504,19 @@ export class PostgresContentStore extends PublishingStore implements ContentStor
   private async readListStates(dataType: DataType, phoneIds: string[]): Promise<Map<string, ListState>> {
     const states = new Map<string, ListState>()
     try {
-      const { rows } = await this.pool.query<ListStateRow & { phone_id: string }>({ ...LIST_STATES[dataType], values: [phoneIds] })
-      for (const row of rows) states.set(row.phone_id, listStateOf(row))
+      const { rows } = await this.pool.query<ListStateRow & { phone_id: string; listed: number | null }>({
+        ...LIST_STATES[dataType],
+        values: [phoneIds],
+      })
+      for (const row of rows) {
+        // The condition of listStateQuery's write: the snapshot moved, and the list holds something.
+        const writes = row.listed !== row.kind_head && row.kind_head !== null && row.hw < row.kind_head
+        if (!writes) states.set(row.phone_id, listStateOf(row))
+      }
     } catch (error) {
       throw unavailableOr(error)
     }
-    // Devices never seen are registered by the statement of their own.
+    // The others, and devices never seen, get the statement of their own that writes.
     await Promise.all(
       phoneIds
         .filter((id) => !states.has(id))
