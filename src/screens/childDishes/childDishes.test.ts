@@ -14,7 +14,11 @@ interface ShippedDish {
   allergens: string[]
 }
 
-const shippedDishes = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../public/data/post_food.json'), 'utf8')) as { data: ShippedDish[] }).data
+const shippedDishes = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../public/data/post_food.json'), 'utf8')) as {
+    data: ShippedDish[]
+  }
+).data
 
 /** Services with the shipped dishes in the database, one synced dish whose allergens nobody gave, and a child. */
 async function withChild(month: number, avoid: string[], server?: { api: string; media: string }) {
@@ -22,7 +26,10 @@ async function withChild(month: number, avoid: string[], server?: { api: string;
   const file = SEED_FILES.find((f) => f.path === 'data/post_food.json')
   if (!file) throw new Error('no dish seed file')
   await services.db.transaction(seedStatements(file, { data: shippedDishes }))
-  await services.db.addNew(`INSERT INTO ${Tables.postFood} (id, title, parentId, ordering, allergens) VALUES (?,?,?,?,NULL)`, [1999, 'Món mới chưa rõ', '12,15', 0])
+  await services.db.addNew(
+    `INSERT INTO ${Tables.postFood} (id, title, parentId, ordering, allergens) VALUES (?,?,?,?,NULL)`,
+    [1999, 'Món mới chưa rõ', '12,15', 0],
+  )
   await services.records.addChild(child('b1'), measurement('b1', month))
   await services.records.updateAvoidAllergens('b1', avoid)
   const ctrl = asScreen(new ChildDishesCtrl(services, () => ({ id: 'b1' })))
@@ -55,7 +62,12 @@ describe('dishes for a child', () => {
     const rows = await everyRow(ctrl)
     const inGroup = shippedDishes.filter((d) => d.categories.includes('12'))
     const safe = inGroup.filter((d) => !d.allergens.includes('trung') && !d.allergens.includes('ca'))
-    expect(rows.filter((r) => r.id !== 1999).map((r) => String(r.id)).sort()).toEqual(safe.map((d) => d.id).sort())
+    expect(
+      rows
+        .filter((r) => r.id !== 1999)
+        .map((r) => String(r.id))
+        .sort(),
+    ).toEqual(safe.map((d) => d.id).sort())
     expect(rows.length).toBeGreaterThan(20)
     expect(ctrl.filterText).toBe(`Đã ẩn ${inGroup.length - safe.length} món có trứng, cá`)
   })
@@ -72,13 +84,16 @@ describe('dishes for a child', () => {
   it.each([
     ['not known (a device seeded before dishes carried them)', null, 'Đã ẩn 0 món có trứng'],
     ['known, none holding egg', '[]', 'Không có món nào có trứng trong nhóm này'],
-  ])('with every allergen list %s, says what it hid without passing the group as safe on a guess', async (_name, allergens, text) => {
-    const { services, ctrl } = await withChild(8, ['trung'])
-    await services.db.runQuery(`UPDATE ${Tables.postFood} SET allergens = ?`, [allergens])
-    await ctrl.onEnter()
-    expect(ctrl.filterText).toBe(text)
-    expect(ctrl.rows.every((r) => ctrl.isUnknown(r))).toBe(allergens === null)
-  })
+  ])(
+    'with every allergen list %s, says what it hid without passing the group as safe on a guess',
+    async (_name, allergens, text) => {
+      const { services, ctrl } = await withChild(8, ['trung'])
+      await services.db.runQuery(`UPDATE ${Tables.postFood} SET allergens = ?`, [allergens])
+      await ctrl.onEnter()
+      expect(ctrl.filterText).toBe(text)
+      expect(ctrl.rows.every((r) => ctrl.isUnknown(r))).toBe(allergens === null)
+    },
+  )
 
   it('opens a dish with the popup of the whole food section, not the categories another screen stored last', async () => {
     const { services, ctrl } = await withChild(8, [])
@@ -118,12 +133,15 @@ describe('the pictures of the dishes shown', () => {
     const shown = ctrl.rows.filter((r) => r.id !== 1999)
     expect(ctrl.rows.map((r) => r.id)).toContain(1999)
     expect(shown.every((r) => !r.image)).toBe(true)
-    await expect.poll(() => shown.every((r) => typeof r.image === 'string' && r.image !== ''), { timeout: 10000 }).toBe(true)
+    await expect
+      .poll(() => shown.every((r) => typeof r.image === 'string' && r.image !== ''), { timeout: 10000 })
+      .toBe(true)
     const stored = await services.db.selectQuery(
       `SELECT id, image FROM ${Tables.postFood} WHERE id IN (${shown.map(() => '?').join(',')})`,
       shown.map((r) => r.id),
     )
-    for (const row of stored.toArray()) expect(await services.platform.files.exists(String(row.image))).toBe(true)
+    for (const row of stored.toArray())
+      expect(await services.platform.files.exists(String(row.image))).toBe(true)
     services.node.network.setOnline(false)
     expect(shown.every((r) => ctrl.imageSrc(r) !== '')).toBe(true)
   })

@@ -1,6 +1,7 @@
 import { idInListParam, idInListSql } from '../../core/db/idList'
 import { Tables } from '../../core/db/dbConfig'
 import { ALLERGEN_KEYS, allergenLabel, type AllergenKey } from '../../core/food/allergens'
+import type { SqliteDb } from '../../core/db/sqliteDb'
 
 /** The dish age groupings of the recipe collection, by the child's age in months. */
 export const AGE_GROUPS = [
@@ -79,13 +80,30 @@ export function hiddenCountQuery(forAge: DishesForAge, avoid: readonly AllergenK
  * every one of its dishes are known.
  */
 export function hiddenText(count: number, avoid: readonly AllergenKey[], unknownCount = 0): string {
-  const labels = ALLERGEN_KEYS.filter((k) => avoid.includes(k)).map(allergenLabel).join(', ')
-  return count > 0 || unknownCount > 0 ? `Đã ẩn ${count} món có ${labels}` : `Không có món nào có ${labels} trong nhóm này`
+  const labels = ALLERGEN_KEYS.filter((k) => avoid.includes(k))
+    .map(allergenLabel)
+    .join(', ')
+  return count > 0 || unknownCount > 0
+    ? `Đã ẩn ${count} món có ${labels}`
+    : `Không có món nào có ${labels} trong nhóm này`
+}
+
+/** The filter's line: what it hides of the age group, or that nothing is avoided. */
+export async function filterTextOf(
+  db: SqliteDb,
+  forAge: DishesForAge,
+  avoid: readonly AllergenKey[],
+): Promise<string> {
+  if (!avoid.length) return ChildDishesTexts.noFilter
+  const { sql, params } = hiddenCountQuery(forAge, avoid)
+  const counts = (await db.selectQuery(sql, params)).toArray()[0]
+  return hiddenText(Number(counts?.n ?? 0), avoid, Number(counts?.unknown ?? 0))
 }
 
 export const ChildDishesTexts = {
   title: 'Món cho bé',
-  tooYoung: 'Bé chưa đến 6 tháng tuổi: sữa mẹ (hoặc sữa công thức) là đủ. Bé bắt đầu ăn dặm từ khoảng 6 tháng tuổi.',
+  tooYoung:
+    'Bé chưa đến 6 tháng tuổi: sữa mẹ (hoặc sữa công thức) là đủ. Bé bắt đầu ăn dặm từ khoảng 6 tháng tuổi.',
   noMeasurement: 'Bé chưa có số đo nào: hãy cập nhật tháng tuổi của bé trước.',
   noChild: 'Không tìm thấy bé này trên máy.',
   allDishes: 'Tất cả món ăn',

@@ -1,14 +1,12 @@
 import type { Services } from '../../app/services'
-import { mediaFilesFrom } from '../../app/syncServices'
-import { ApiFailure } from '../../core/api/resourceSvc'
-import { Tables } from '../../core/db/dbConfig'
 import type { AllergenKey } from '../../core/food/allergens'
 import type { Row } from '../../sync/syncProfile'
-import { dishPictureAddress } from '../dishes/dishDetailAnswer'
-import { isRemoteAddress, rowPictureSrc } from '../dishes/dishPicture'
+import { rowPictureSrc } from '../dishes/dishPicture'
 import { FOOD_SECTION_STATE } from '../dishes/foodSection'
 import { ChildRecords } from '../growth/childRecords'
-import { ChildDishesTexts, PAGE_SIZE, dishPageQuery, dishesForAge, hiddenCountQuery, hiddenText, type DishesForAge } from './childDishes'
+import { storeDishPictures } from './childDishPictures'
+import type { DishesForAge } from './childDishes'
+import { ChildDishesTexts, PAGE_SIZE, dishPageQuery, dishesForAge, filterTextOf } from './childDishes'
 
 export interface ChildDishesParams {
   id?: string
@@ -77,12 +75,7 @@ export class ChildDishesCtrl {
         this.message = ChildDishesTexts.tooYoung
         return
       }
-      if (this.avoid.length) {
-        const { hidden, unknown } = await this.hiddenCount(this.forAge)
-        this.filterText = hiddenText(hidden, this.avoid, unknown)
-      } else {
-        this.filterText = ChildDishesTexts.noFilter
-      }
+      this.filterText = await filterTextOf(this.app().db, this.forAge, this.avoid)
       await this.readPage(run)
       if (run === this.run && this.rows.length === 0) this.message = ChildDishesTexts.empty
     } catch (error) {
@@ -118,17 +111,16 @@ export class ChildDishesCtrl {
    */
   openDish(row: Row): void {
     const categoryid = this.forAge?.kind === 'group' ? this.forAge.group.categoryId : undefined
-    this.app().navigator.go('app.food365detail', { id: row.id, title: ChildDishesTexts.title, categoryid, parentstate: FOOD_SECTION_STATE })
+    this.app().navigator.go('app.food365detail', {
+      id: row.id,
+      title: ChildDishesTexts.title,
+      categoryid,
+      parentstate: FOOD_SECTION_STATE,
+    })
   }
 
   onSwipeRightBack(): void {
     this.app().navigator.back()
-  }
-
-  private async hiddenCount(forAge: DishesForAge): Promise<{ hidden: number; unknown: number }> {
-    const { sql, params } = hiddenCountQuery(forAge, this.avoid)
-    const counts = (await this.app().db.selectQuery(sql, params)).toArray()[0]
-    return { hidden: Number(counts?.n ?? 0), unknown: Number(counts?.unknown ?? 0) }
   }
 
   private async readPage(run: number): Promise<void> {
@@ -139,35 +131,16 @@ export class ChildDishesCtrl {
     this.page += 1
     this.rows = [...this.rows, ...rows]
     this.hasMore = rows.length === PAGE_SIZE
-    this.pictures = this.pictures.then(() => this.storePictures(rows, run))
-  }
-
-  /**
-   * While online, stores the picture of each row shown that has none on the device yet, as the dish
-   * lists store theirs, so the rows show their pictures offline too. The address comes from the row
-   * or, for a shipped row without one, from the dish's "food/detail". One picture at a time; a dish
-   * the server answers about with an error is skipped, while a server out of reach ends the run (the
-   * next entry tries again). Never rejects.
-   */
-  private async storePictures(rows: readonly Row[], run: number): Promise<void> {
-    const { platform, resource, db } = this.app()
-    const media = mediaFilesFrom(this.app())
-    for (const row of rows) {
-      if (run !== this.run || !platform.network.isOnline()) return
-      const image = typeof row.image === 'string' ? row.image.trim() : ''
-      if (image !== '' && !isRemoteAddress(image)) continue
-      try {
-        const address = image || dishPictureAddress(await resource.api('food/detail').get({ id: String(row.id) }))
-        const path = address ? await media.downloadRowPicture(address) : null
-        if (!path) continue
-        await db.runQuery(`UPDATE ${Tables.postFood} SET image = ? WHERE id = ?`, [path, row.id])
-        const shown = this.rows.find((r) => r.id === row.id)
-        if (shown) shown.image = path
-      } catch (error) {
-        platform.log.debug('err: ', error)
-        const isAnswered = error instanceof ApiFailure && error.status >= 400 && error.status < 500
-        if (!isAnswered) return
-      }
-    }
+    this.pictures = this.pictures.then(() =>
+      storeDishPictures(
+        this.app(),
+        rows,
+        () => run === this.run,
+        (id, path) => {
+          const shown = this.rows.find((r) => r.id === id)
+          if (shown) shown.image = path
+        },
+      ),
+    )
   }
 }
