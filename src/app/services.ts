@@ -17,8 +17,7 @@ import { KeyValueStorage } from '../core/state/storage'
 import { UserDataKeeper, watchUserWrites } from './userData'
 import { InstallOffer } from './installOffer'
 import type { SeedingProgress } from '../sync/seeding'
-import { FamilyApi } from '../sync/family/familyApi'
-import { FAMILY_RECORDS_CHANGED, FamilySync } from '../sync/family/familySync'
+import { FAMILY_RECORDS_CHANGED, LazyFamilySync } from '../sync/family/lazyFamilySync'
 
 /** View-layer pieces the composition root supplies (they need the screen framework). */
 export interface ViewHooks {
@@ -62,7 +61,7 @@ export interface Services {
   /** The side menu's install entry and the iPhone's one-time hint. */
   installOffer: InstallOffer
   /** Sharing the growth records with the family, end-to-end sealed through the content server. */
-  family: FamilySync
+  family: LazyFamilySync
 }
 
 /** How often a device in a family asks for the family's changes while the app runs. */
@@ -115,9 +114,10 @@ export function createServices(platform: Platform, settings: AppSettings, view: 
     if (isChildWrite(statement)) onChildWrite()
   })
   const db = new SqliteDb({ driver: sql, platformReady: () => platform.device.ready(), log: platform.log })
-  const family = new FamilySync({
+  const family = new LazyFamilySync({
     db,
-    api: new FamilyApi(platform.http, () => settings.baseUrl),
+    http: platform.http,
+    baseUrl: () => settings.baseUrl,
     network: platform.network,
     log: platform.log,
     pollEveryMs: FAMILY_POLL_MS,

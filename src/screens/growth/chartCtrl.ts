@@ -1,13 +1,22 @@
 import type { Services } from '../../app/services'
 import { LoadingTexts } from '../../core/popup/loadingOverlay'
 import type { DocumentExchange } from '../../platform/interfaces'
-import { ArchiveError, archiveFileName, archiveText, buildArchive, importArchive, implausibleText, parseArchive } from './childArchive'
+import {
+  ArchiveError,
+  archiveFileName,
+  archiveText,
+  buildArchive,
+  importArchive,
+  implausibleText,
+  parseArchive,
+} from './childArchive'
 import { ChildRecords, type ChildWithLatest } from './childRecords'
 import { GrowthToasts, ScreenViews, sendScreenView, showToast } from './growthTexts'
 import { loadGrowthStandards } from './growthStandards'
 import { seedWhoTable, whoVersionStore, type WhoSeedOutcome } from './whoReference'
 import type { ScreenListener } from '../../core/events/screenLifecycle'
-import { FAMILY_RECORDS_CHANGED, type FamilyStatus } from '../../sync/family/familySync'
+import type { FamilyStatus } from '../../sync/family/familySync'
+import { FAMILY_RECORDS_CHANGED } from '../../sync/family/lazyFamilySync'
 import { familyStepMessage } from '../family/familyCtrl'
 import { FamilyProblems, familySyncLabel } from '../family/familyTexts'
 
@@ -15,7 +24,8 @@ export const ArchiveToasts = {
   exported: (where: string) => `Đã lưu dữ liệu của bé vào tệp ${where}`,
   exportFailed: 'Không lưu được tệp dữ liệu, vui lòng thử lại!',
   nothingToExport: 'Chưa có dữ liệu của bé để lưu',
-  imported: (children: number, measurements: number) => `Đã thêm ${children} bé và ${measurements} lần đo từ tệp`,
+  imported: (children: number, measurements: number) =>
+    `Đã thêm ${children} bé và ${measurements} lần đo từ tệp`,
   nothingNew: 'Tệp không có dữ liệu nào mới',
   badFile: 'Tệp này không phải tệp dữ liệu của bé',
   importFailed: 'Không đọc được tệp dữ liệu, vui lòng thử lại!',
@@ -96,9 +106,12 @@ export class ChartCtrl {
     this.listBaby = []
     this.backupNote = null
     // A quick second entry waits for the first one's seeding instead of writing the reference twice.
-    this.seeding ??= seedWhoTable(this.services.db, this.services.routeData.whoData, platform.log, whoVersionStore(this.services.storage)).finally(
-      () => (this.seeding = null),
-    )
+    this.seeding ??= seedWhoTable(
+      this.services.db,
+      this.services.routeData.whoData,
+      platform.log,
+      whoVersionStore(this.services.storage),
+    ).finally(() => (this.seeding = null))
     const seeding = await this.seeding
     if (seeding === 'read-failed') {
       loading.hide()
@@ -165,7 +178,10 @@ export class ChartCtrl {
         }
         await this.loadList()
         if (summary.implausible.length) {
-          await platform.dialogs.alert(ArchiveToasts.implausible(summary.implausible.length, implausibleText(summary.implausible)), ArchiveToasts.implausibleTitle)
+          await platform.dialogs.alert(
+            ArchiveToasts.implausible(summary.implausible.length, implausibleText(summary.implausible)),
+            ArchiveToasts.implausibleTitle,
+          )
         }
       },
       (error) => (error instanceof ArchiveError ? ArchiveToasts.badFile : ArchiveToasts.importFailed),

@@ -14,6 +14,7 @@ import { startContentServer, type RunningServer } from '../../../tests/support/c
 import { PUBLIC_DIR } from '../../../tests/support/testServices'
 import { FamilyApi, FamilyRequestError } from './familyApi'
 import { FamilySync } from './familySync'
+import { LazyFamilySync } from './lazyFamilySync'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -25,28 +26,50 @@ afterAll(() => server.close())
 const PHOTO = `data:image/jpeg;base64,${'A'.repeat(20_000)}${'B'.repeat(10_000)}`
 
 /** One phone: its own database, network switch and sync, against the test server. */
-async function phone(options: { http?: (real: HttpTransport) => HttpTransport; changesPerPage?: number } = {}) {
-  const db = new SqliteDb({ driver: new NodeSqliteDriver(), platformReady: async () => undefined, log: { debug: () => undefined } })
+async function phone(
+  options: { http?: (real: HttpTransport) => HttpTransport; changesPerPage?: number } = {},
+) {
+  const db = new SqliteDb({
+    driver: new NodeSqliteDriver(),
+    platformReady: async () => undefined,
+    log: { debug: () => undefined },
+  })
   await db.initDB()
   const network = new SwitchableNetwork(true)
   const real = new NodeHttpTransport(PUBLIC_DIR)
   const api = new FamilyApi(options.http ? options.http(real) : real, () => server.apiUrl)
-  const syncOn = (nowMs?: () => number) => new FamilySync({ db, network, nowMs, changesPerPage: options.changesPerPage, api, log: { debug: () => undefined } })
+  const syncOn = (nowMs?: () => number) =>
+    new FamilySync({
+      db,
+      network,
+      nowMs,
+      changesPerPage: options.changesPerPage,
+      api,
+      log: { debug: () => undefined },
+    })
   const records = new ChildRecords(db)
-  const months = async (childId = 'bong') => (await records.measurements(childId)).map((m) => [m.age_month, m.weight])
+  const months = async (childId = 'bong') =>
+    (await records.measurements(childId)).map((m) => [m.age_month, m.weight])
   return { db, network, sync: syncOn(), records, months, syncOn }
 }
 
 /** Every version the family's server holds, opened with the family key. */
 async function recordsOnServer(code: string) {
   const access = await deriveFamilyAccess(await parseFamilyCode(code))
-  const page = await new FamilyApi(new NodeHttpTransport(PUBLIC_DIR), () => server.apiUrl).changesSince(access, 0, 200)
+  const page = await new FamilyApi(new NodeHttpTransport(PUBLIC_DIR), () => server.apiUrl).changesSince(
+    access,
+    0,
+    200,
+  )
   return Promise.all(page.changes.map((c) => openRecord(access, c)))
 }
 
 async function familyOfTwo() {
   const a = await phone()
-  await a.records.addChild(child('bong', { name: 'Bông', image: PHOTO, gestationWeeks: 34 }), measurement('bong', 0, 3.1, 49))
+  await a.records.addChild(
+    child('bong', { name: 'Bông', image: PHOTO, gestationWeeks: 34 }),
+    measurement('bong', 0, 3.1, 49),
+  )
   await a.records.updateAvoidAllergens('bong', ['trung', 'ca'])
   await a.sync.createFamily()
   const code = (await a.sync.familyCode())?.code ?? ''
@@ -89,7 +112,11 @@ describe('family sync between phones', () => {
     await a.sync.syncNow()
     await b.sync.syncNow()
     await a.sync.syncNow()
-    expect(await a.months()).toEqual([[0, 3.1], [3, 6.0], [4, 6.6]])
+    expect(await a.months()).toEqual([
+      [0, 3.1],
+      [3, 6.0],
+      [4, 6.6],
+    ])
     expect(await b.months()).toEqual(await a.months())
   })
 
@@ -101,13 +128,19 @@ describe('family sync between phones', () => {
     await b.sync.syncNow()
     await a.sync.syncNow()
     await b.sync.syncNow()
-    for (const p of [a, b]) expect((await p.records.measurements('bong')).filter((m) => m.age_month === 3)).toEqual([{ ...measurement('bong', 3, 6.2, 62), id: 'from-b' }])
+    for (const p of [a, b])
+      expect((await p.records.measurements('bong')).filter((m) => m.age_month === 3)).toEqual([
+        { ...measurement('bong', 3, 6.2, 62), id: 'from-b' },
+      ])
   })
 
   it('keeps a change whose send failed, and sends it at the next round', async () => {
     let failing = true
     const flaky = (real: HttpTransport): HttpTransport => ({
-      send: (request: HttpRequest) => (failing && request.method === 'POST' ? Promise.resolve({ status: -1, body: '', headers: {} }) : real.send(request)),
+      send: (request: HttpRequest) =>
+        failing && request.method === 'POST'
+          ? Promise.resolve({ status: -1, body: '', headers: {} })
+          : real.send(request),
     })
     const a = await phone({ http: flaky })
     await a.records.addChild(child('bong'), measurement('bong', 0))
@@ -123,7 +156,10 @@ describe('family sync between phones', () => {
     failing = false
     await a.sync.syncNow()
     await b.sync.syncNow()
-    expect(await b.months()).toEqual([[0, 3], [1, 4.2]])
+    expect(await b.months()).toEqual([
+      [0, 3],
+      [1, 4.2],
+    ])
   })
 
   it('carries a changed photo in parts, and shows it only once every part is in', async () => {
@@ -131,15 +167,24 @@ describe('family sync between phones', () => {
     const newPhoto = `data:image/jpeg;base64,${'C'.repeat(25_000)}`
     await b.records.updateImage('bong', newPhoto)
     await b.sync.syncNow()
-    const parts = await b.db.selectQuery("SELECT record_key FROM tblFamilyRecord WHERE record_key LIKE 'photopart:%' ORDER BY record_key")
-    expect(parts.toArray().map((r) => r.record_key)).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
+    const parts = await b.db.selectQuery(
+      "SELECT record_key FROM tblFamilyRecord WHERE record_key LIKE 'photopart:%' ORDER BY record_key",
+    )
+    expect(parts.toArray().map((r) => r.record_key)).toEqual([
+      'photopart:bong:0',
+      'photopart:bong:1',
+      'photopart:bong:2',
+    ])
     await a.sync.syncNow()
     expect((await a.records.child('bong'))?.image).toBe(newPhoto)
   })
 
   it('leaves no part of an earlier, longer photo on the server once it is replaced or its child deleted', async () => {
     const { a, b, code } = await familyOfTwo()
-    const partsOnServer = async () => (await recordsOnServer(code)).filter((r) => r.key.startsWith('photopart:') && r.data !== null).map((r) => r.key)
+    const partsOnServer = async () =>
+      (await recordsOnServer(code))
+        .filter((r) => r.key.startsWith('photopart:') && r.data !== null)
+        .map((r) => r.key)
     expect(await partsOnServer()).toEqual(['photopart:bong:0', 'photopart:bong:1', 'photopart:bong:2'])
     const small = `data:image/jpeg;base64,${'D'.repeat(5_000)}`
     await a.records.updateImage('bong', small)
@@ -161,7 +206,8 @@ describe('family sync between phones', () => {
     await b.records.updateMeasurement(measurement('bong', 0, 3.5, 50))
     await skewed.syncNow()
     expect(skewed.status).toMatchObject({ problem: null, pendingCount: 0 })
-    for (const record of await recordsOnServer(code)) expect(record.clock).toBeLessThanOrEqual(latestAcceptedClock(Date.now()))
+    for (const record of await recordsOnServer(code))
+      expect(record.clock).toBeLessThanOrEqual(latestAcceptedClock(Date.now()))
     await a.sync.syncNow()
     expect(await a.months()).toEqual([[0, 3.5]])
     // An edit made on A after it still wins, on both phones.
@@ -224,8 +270,14 @@ describe('family sync between phones', () => {
     await b.records.addMeasurement(measurement('bong', 6))
     await b.sync.syncNow()
     await a.sync.syncNow()
-    expect(await b.months()).toEqual([[0, 3.1], [6, 4.5]])
-    expect(await a.months()).toEqual([[0, 3.1], [5, 4.25]])
+    expect(await b.months()).toEqual([
+      [0, 3.1],
+      [6, 4.5],
+    ])
+    expect(await a.months()).toEqual([
+      [0, 3.1],
+      [5, 4.25],
+    ])
     expect(b.sync.status.isMember).toBe(false)
     expect(await b.sync.familyCode()).toBeNull()
   })
@@ -239,7 +291,9 @@ describe('family sync between phones', () => {
     expect(b.sync.status.problem).toBe('unauthorized')
     const c = await phone()
     await expect(c.sync.joinFamily(code)).rejects.toMatchObject({ failure: 'unauthorized' })
-    await expect(c.sync.joinFamily(code.replace(/^./, (x) => (x === 'A' ? 'B' : 'A')))).rejects.toBeInstanceOf(FamilyCodeError)
+    await expect(
+      c.sync.joinFamily(code.replace(/^./, (x) => (x === 'A' ? 'B' : 'A'))),
+    ).rejects.toBeInstanceOf(FamilyCodeError)
     // The new code brings everything back, sealed again under the new key.
     await c.sync.joinFamily(newCode)
     expect(await c.records.allChildren()).toEqual(await a.records.allChildren())
@@ -247,7 +301,10 @@ describe('family sync between phones', () => {
     await b.records.addMeasurement(measurement('bong', 7))
     await b.sync.syncNow()
     await a.sync.syncNow()
-    expect(await a.months()).toEqual([[0, 3.1], [7, 4.75]])
+    expect(await a.months()).toEqual([
+      [0, 3.1],
+      [7, 4.75],
+    ])
   })
 
   it('takes the new code on a phone left on the old one without undoing newer edits either side', async () => {
@@ -264,10 +321,14 @@ describe('family sync between phones', () => {
     expect(b.sync.status).toMatchObject({ problem: 'unauthorized', pendingCount: 1 })
     await b.sync.joinFamily((await a.sync.familyCode())?.code ?? '')
     await a.sync.syncNow()
-    for (const p of [a, b]) expect(await p.months()).toEqual([[0, 3.3], [1, 4.4]])
+    for (const p of [a, b])
+      expect(await p.months()).toEqual([
+        [0, 3.3],
+        [1, 4.4],
+      ])
   })
 
-  it('gives a joining phone the family\'s version of a child both already hold', async () => {
+  it("gives a joining phone the family's version of a child both already hold", async () => {
     const { a } = await familyOfTwo()
     await a.records.updateGestationWeeks('bong', 36)
     await a.sync.syncNow()
@@ -276,7 +337,8 @@ describe('family sync between phones', () => {
     await b.records.addChild(child('bong', { name: 'Bông (cũ)' }), measurement('bong', 0, 3.1, 49))
     await b.sync.joinFamily((await a.sync.familyCode())?.code ?? '')
     await a.sync.syncNow()
-    for (const p of [a, b]) expect(await p.records.child('bong')).toMatchObject({ name: 'Bông', gestationWeeks: 36 })
+    for (const p of [a, b])
+      expect(await p.records.child('bong')).toMatchObject({ name: 'Bông', gestationWeeks: 36 })
   })
 
   it('refuses to create a family while the server cannot be reached, and changes nothing', async () => {
@@ -286,5 +348,30 @@ describe('family sync between phones', () => {
     await expect(a.sync.createFamily()).rejects.toBeInstanceOf(FamilyRequestError)
     expect(a.sync.status.isMember).toBe(false)
     expect(await a.sync.familyCode()).toBeNull()
+  })
+
+  it('starts the sync at the next start of a phone in a family, and nothing at all on a phone outside one', async () => {
+    const { a, b } = await familyOfTwo()
+    const outside = await phone()
+    const restart = (p: { db: SqliteDb; network: SwitchableNetwork }) =>
+      new LazyFamilySync({
+        db: p.db,
+        http: new NodeHttpTransport(PUBLIC_DIR),
+        baseUrl: () => server.apiUrl,
+        network: p.network,
+        log: { debug: () => undefined },
+      })
+    await a.records.addMeasurement(measurement('bong', 2, 5.6, 58))
+    await a.sync.syncNow()
+    const [again, alone] = [restart(b), restart(outside)]
+    const changed = new Promise<void>((resolve) => again.onRecordsChanged(resolve))
+    const stops = [again.start(), alone.start()]
+    await changed
+    expect(again.status.isMember).toBe(true)
+    expect(await b.months()).toContainEqual([2, 5.6])
+    expect(alone.status.isMember).toBe(false)
+    await alone.syncNow()
+    expect(alone.status).toMatchObject({ isMember: false, syncedAtMs: null, problem: null })
+    stops.forEach((stop) => stop())
   })
 })

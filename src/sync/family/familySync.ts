@@ -13,7 +13,14 @@
 import { Tables } from '../../core/db/dbConfig'
 import type { SqliteDb } from '../../core/db/sqliteDb'
 import { familyCodeOf, familyQrTextOf, parseFamilyCode } from '../../core/family/familyCode'
-import { deriveFamilyAccess, fromBase64, newFamilyKey, toBase64, toHex, type FamilyAccess } from '../../core/family/familyKey'
+import {
+  deriveFamilyAccess,
+  fromBase64,
+  newFamilyKey,
+  toBase64,
+  toHex,
+  type FamilyAccess,
+} from '../../core/family/familyKey'
 import {
   assemblePhoto,
   blobBytes,
@@ -41,8 +48,7 @@ import { ALLERGEN_KEYS } from '../../core/food/allergens'
 import type { Logger, NetworkState, SqlStatement, SqlValue } from '../../platform/interfaces'
 import { FamilyRequestError, type FamilyApi, type FamilyFailure } from './familyApi'
 
-/** The app-wide event said after received changes were written to the child tables. */
-export const FAMILY_RECORDS_CHANGED = 'familyRecordsChanged'
+export { FAMILY_RECORDS_CHANGED } from './lazyFamilySync'
 
 /** What the children list and the family screen show of the sync. */
 export interface FamilyStatus {
@@ -71,6 +77,8 @@ export interface FamilySyncDeps {
   writeDelayMs?: number
   /** Makes the status object visible to the views (Vue's `reactive`); identity elsewhere. */
   makeReactive?: <T extends object>(value: T) => T
+  /** A status object to keep up to date (already visible to the views) in place of a new one. */
+  status?: FamilyStatus
 }
 
 interface Membership {
@@ -86,7 +94,8 @@ const CHANGES_PAGE = 100
 const KIND_ORDER: Record<RecordKey['kind'], number> = { child: 0, photo: 1, photopart: 2, measure: 3 }
 const NOT_CHANGED_HERE = `NOT EXISTS (SELECT 1 FROM ${Tables.familyChange} WHERE record_key = ?)`
 
-const text = (v: SqlValue | undefined): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
+const text = (v: SqlValue | undefined): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null
 
 /** The row id of a new member device: 16 random bytes as hex. */
 function newDeviceId(crypto: Crypto): string {
@@ -108,8 +117,14 @@ export class FamilySync {
   constructor(private readonly deps: FamilySyncDeps) {
     this.nowMs = deps.nowMs ?? Date.now
     this.crypto = deps.crypto ?? globalThis.crypto
-    const status: FamilyStatus = { isMember: false, isSyncing: false, syncedAtMs: null, pendingCount: 0, problem: null }
-    this.status = deps.makeReactive ? deps.makeReactive(status) : status
+    const status: FamilyStatus = {
+      isMember: false,
+      isSyncing: false,
+      syncedAtMs: null,
+      pendingCount: 0,
+      problem: null,
+    }
+    this.status = deps.status ?? (deps.makeReactive ? deps.makeReactive(status) : status)
   }
 
   /** Calls `listener` after received changes were written to the child tables; returns the unsubscribe. */
@@ -158,7 +173,10 @@ export class FamilySync {
   async familyCode(): Promise<{ code: string; qrText: string } | null> {
     const member = await this.exclusive(() => this.membership())
     if (!member) return null
-    return { code: await familyCodeOf(member.key, this.crypto), qrText: await familyQrTextOf(member.key, this.crypto) }
+    return {
+      code: await familyCodeOf(member.key, this.crypto),
+      qrText: await familyQrTextOf(member.key, this.crypto),
+    }
   }
 
   /**
@@ -190,7 +208,9 @@ export class FamilySync {
       const current = await this.membership()
       const device = current?.device ?? newDeviceId(this.crypto)
       await this.deps.api.join(access, device, false)
-      const member = current ? await this.takeNewKey(current, key, access) : await this.becomeMember(key, access, device)
+      const member = current
+        ? await this.takeNewKey(current, key, access)
+        : await this.becomeMember(key, access, device)
       // The family's copy comes first, so that a record both hold (a child restored from the same backup
       // file) takes the family's version; only what the family lacks is then stamped as new.
       await this.pull(member).catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
@@ -207,7 +227,9 @@ export class FamilySync {
     await this.exclusive(async () => {
       const member = await this.membership()
       if (!member) return
-      await this.deps.api.leave(member.access, member.device).catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
+      await this.deps.api
+        .leave(member.access, member.device)
+        .catch((error: unknown) => this.deps.log.debug('Lỗi: ', error))
       await this.forget()
     })
   }
@@ -229,9 +251,17 @@ export class FamilySync {
       const access = await deriveFamilyAccess(key, this.crypto)
       await this.deps.api.join(access, member.device, true)
       try {
-        const rows = (await this.deps.db.selectQuery(`SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE pending <> 2`)).toArray()
+        const rows = (
+          await this.deps.db.selectQuery(
+            `SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE pending <> 2`,
+          )
+        ).toArray()
         for (let start = 0; start < rows.length; start += SEND_BATCH) {
-          const sealed = await Promise.all(rows.slice(start, start + SEND_BATCH).map((row) => sealRecord(access, recordOfRow(row), this.crypto)))
+          const sealed = await Promise.all(
+            rows
+              .slice(start, start + SEND_BATCH)
+              .map((row) => sealRecord(access, recordOfRow(row), this.crypto)),
+          )
           await this.deps.api.put(access, member.device, sealed)
         }
         await this.deps.api.deleteFamily(member.access)
@@ -258,7 +288,11 @@ export class FamilySync {
 
   private async membership(): Promise<Membership | null> {
     if (this.member !== undefined) return this.member
-    const rows = (await this.deps.db.selectQuery(`SELECT family_key, device, clock, cursor, synced_at FROM ${Tables.family} WHERE id = 1`)).toArray()
+    const rows = (
+      await this.deps.db.selectQuery(
+        `SELECT family_key, device, clock, cursor, synced_at FROM ${Tables.family} WHERE id = 1`,
+      )
+    ).toArray()
     const row = rows[0]
     const keyText = text(row?.family_key)
     const device = text(row?.device)
@@ -280,7 +314,10 @@ export class FamilySync {
   }
 
   private async becomeMember(key: Uint8Array, access: FamilyAccess, device: string): Promise<Membership> {
-    await this.deps.db.runQuery(`INSERT INTO ${Tables.family} (id, family_key, device, clock, cursor, synced_at) VALUES (1, ?, ?, 0, 0, NULL)`, [toBase64(key), device])
+    await this.deps.db.runQuery(
+      `INSERT INTO ${Tables.family} (id, family_key, device, clock, cursor, synced_at) VALUES (1, ?, ?, 0, 0, NULL)`,
+      [toBase64(key), device],
+    )
     const member = { key, access, device, clock: new HybridClock(0, this.nowMs), cursor: 0 }
     this.member = member
     Object.assign(this.status, { isMember: true, syncedAtMs: null, problem: null })
@@ -363,7 +400,11 @@ export class FamilySync {
 
   /** Gives each record changed on this device since the last stamp a new version, queued to be sent. */
   private async stamp(member: Membership): Promise<void> {
-    const changes = (await this.deps.db.selectQuery(`SELECT id, record_key, changed_at FROM ${Tables.familyChange} ORDER BY id`)).toArray()
+    const changes = (
+      await this.deps.db.selectQuery(
+        `SELECT id, record_key, changed_at FROM ${Tables.familyChange} ORDER BY id`,
+      )
+    ).toArray()
     if (!changes.length) return
     const lastId = Math.max(...changes.map((c) => Number(c.id)))
     // Each record's latest change time; records are stamped in the order of their changes.
@@ -393,22 +434,49 @@ export class FamilySync {
   }
 
   /** A photo changed on this device: its photo record and, for a picture, every part of it. */
-  private async stampPhoto(member: Membership, recordKey: string, childId: string, atMs: number): Promise<SqlStatement[]> {
-    const row = (await this.deps.db.selectQuery(`SELECT image FROM ${Tables.baby} WHERE id = ?`, [childId])).toArray()[0]
+  private async stampPhoto(
+    member: Membership,
+    recordKey: string,
+    childId: string,
+    atMs: number,
+  ): Promise<SqlStatement[]> {
+    const row = (
+      await this.deps.db.selectQuery(`SELECT image FROM ${Tables.baby} WHERE id = ?`, [childId])
+    ).toArray()[0]
     const held = await this.held(recordKey)
     const heldParts = await this.heldParts(childId)
     // The parts of an earlier, longer picture past the new one's end are deleted, so none is left behind.
     const leftOver = (count: number) =>
       [...heldParts]
         .filter(([index, part]) => index >= count && part.data !== null)
-        .map(([index, part]) => queued(recordKeys.photoPart(childId, index), member.clock.tickAfter(part.clock, atMs), member.device, null))
-    if (!row) return [...(held && held.data !== null ? [queued(recordKey, member.clock.tickAfter(held.clock, atMs), member.device, null)] : []), ...leftOver(0)]
+        .map(([index, part]) =>
+          queued(
+            recordKeys.photoPart(childId, index),
+            member.clock.tickAfter(part.clock, atMs),
+            member.device,
+            null,
+          ),
+        )
+    if (!row)
+      return [
+        ...(held && held.data !== null
+          ? [queued(recordKey, member.clock.tickAfter(held.clock, atMs), member.device, null)]
+          : []),
+        ...leftOver(0),
+      ]
     const image = typeof row.image === 'string' && row.image !== '' ? row.image : null
     const { photo, parts } = await photoRecordsOf(image, this.crypto)
     if (held ? held.dataJson === JSON.stringify(photo) : photo.sha === null) return []
     return [
       queued(recordKey, member.clock.tickAfter(held?.clock, atMs), member.device, photo),
-      ...parts.map((part, index) => queued(recordKeys.photoPart(childId, index), member.clock.tickAfter(heldParts.get(index)?.clock, atMs), member.device, part)),
+      ...parts.map((part, index) =>
+        queued(
+          recordKeys.photoPart(childId, index),
+          member.clock.tickAfter(heldParts.get(index)?.clock, atMs),
+          member.device,
+          part,
+        ),
+      ),
       ...leftOver(parts.length),
     ]
   }
@@ -418,7 +486,10 @@ export class FamilySync {
     const prefix = recordKeys.photoPart(childId, 0).slice(0, -1)
     // A range of keys rather than LIKE, which would read "%" and "_" in a child id as patterns.
     const rows = (
-      await this.deps.db.selectQuery(`SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE record_key > ? AND record_key < ?`, [prefix, `${prefix.slice(0, -1)};`])
+      await this.deps.db.selectQuery(
+        `SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE record_key > ? AND record_key < ?`,
+        [prefix, `${prefix.slice(0, -1)};`],
+      )
     ).toArray()
     const parts = new Map<number, FamilyRecord>()
     for (const row of rows) {
@@ -429,19 +500,36 @@ export class FamilySync {
   }
 
   private async held(recordKey: string): Promise<(FamilyRecord & { dataJson: string }) | undefined> {
-    const row = (await this.deps.db.selectQuery(`SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE record_key = ?`, [recordKey])).toArray()[0]
+    const row = (
+      await this.deps.db.selectQuery(
+        `SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE record_key = ?`,
+        [recordKey],
+      )
+    ).toArray()[0]
     return row && { ...recordOfRow(row), dataJson: String(row.data) }
   }
 
   /** A child or measurement record as the child tables hold it now; null when it is not there. */
-  private async readLocal(key: Extract<RecordKey, { kind: 'child' | 'measure' }>): Promise<RecordData | null> {
+  private async readLocal(
+    key: Extract<RecordKey, { kind: 'child' | 'measure' }>,
+  ): Promise<RecordData | null> {
     const { db } = this.deps
     if (key.kind === 'measure') {
-      const row = (await db.selectQuery(`SELECT id, weight, height FROM ${Tables.babyDev} WHERE baby_id = ? AND age_month = ? ORDER BY id LIMIT 1`, [key.childId, key.month])).toArray()[0]
+      const row = (
+        await db.selectQuery(
+          `SELECT id, weight, height FROM ${Tables.babyDev} WHERE baby_id = ? AND age_month = ? ORDER BY id LIMIT 1`,
+          [key.childId, key.month],
+        )
+      ).toArray()[0]
       if (!row || typeof row.weight !== 'number' || typeof row.height !== 'number') return null
       return { id: String(row.id), weight: row.weight, height: row.height } satisfies MeasureData
     }
-    const row = (await db.selectQuery(`SELECT name, gender, image, avoid_allergens, gestation_weeks FROM ${Tables.baby} WHERE id = ?`, [key.childId])).toArray()[0]
+    const row = (
+      await db.selectQuery(
+        `SELECT name, gender, image, avoid_allergens, gestation_weeks FROM ${Tables.baby} WHERE id = ?`,
+        [key.childId],
+      )
+    ).toArray()[0]
     if (!row) return null
     let allergens: unknown = []
     try {
@@ -454,7 +542,10 @@ export class FamilySync {
       name: text(row.name) ?? '',
       gender: row.gender === 1 ? 1 : 0,
       avoidAllergens: ALLERGEN_KEYS.filter((k) => Array.isArray(allergens) && allergens.includes(k)),
-      gestationWeeks: typeof weeks === 'number' && Number.isInteger(weeks) && weeks >= 24 && weeks <= 42 && weeks !== 40 ? weeks : null,
+      gestationWeeks:
+        typeof weeks === 'number' && Number.isInteger(weeks) && weeks >= 24 && weeks <= 42 && weeks !== 40
+          ? weeks
+          : null,
     } satisfies ChildData
   }
 
@@ -466,7 +557,12 @@ export class FamilySync {
   private async push(member: Membership): Promise<void> {
     const restamped = new Set<string>()
     for (;;) {
-      const rows = (await this.deps.db.selectQuery(`SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE pending = 1 ORDER BY clock LIMIT ?`, [SEND_BATCH])).toArray()
+      const rows = (
+        await this.deps.db.selectQuery(
+          `SELECT record_key, clock, device, data FROM ${Tables.familyRecord} WHERE pending = 1 ORDER BY clock LIMIT ?`,
+          [SEND_BATCH],
+        )
+      ).toArray()
       if (!rows.length) return
       const statements: SqlStatement[] = []
       const sent = new Map<string, FamilyRecord>()
@@ -476,7 +572,10 @@ export class FamilySync {
         const one = await sealRecord(member.access, record, this.crypto)
         if (blobBytes(one) > MAX_BLOB_BYTES) {
           this.deps.log.debug('Lỗi: ', `record too large to share (${blobBytes(one)} bytes)`)
-          statements.push({ sql: `UPDATE ${Tables.familyRecord} SET pending = 2 WHERE record_key = ? AND clock = ?`, params: [record.key, record.clock] })
+          statements.push({
+            sql: `UPDATE ${Tables.familyRecord} SET pending = 2 WHERE record_key = ? AND clock = ?`,
+            params: [record.key, record.clock],
+          })
           continue
         }
         sent.set(one.rid, record)
@@ -488,7 +587,11 @@ export class FamilySync {
         for (const rid of new Set([...answer.accepted, ...answer.stale])) {
           const record = sent.get(rid)
           if (record) settled += 1
-          if (record) statements.push({ sql: `UPDATE ${Tables.familyRecord} SET pending = 0 WHERE record_key = ? AND clock = ? AND device = ?`, params: [record.key, record.clock, record.device] })
+          if (record)
+            statements.push({
+              sql: `UPDATE ${Tables.familyRecord} SET pending = 0 WHERE record_key = ? AND clock = ? AND device = ?`,
+              params: [record.key, record.clock, record.device],
+            })
         }
         for (const rid of new Set(answer.ahead)) {
           const record = sent.get(rid)
@@ -500,7 +603,8 @@ export class FamilySync {
             params: [member.clock.tickWithin(answer.serverNowMs), record.key, record.clock, record.device],
           })
         }
-        if (answer.ahead.length) statements.push({ sql: `UPDATE ${Tables.family} SET clock = ?`, params: [member.clock.current] })
+        if (answer.ahead.length)
+          statements.push({ sql: `UPDATE ${Tables.family} SET clock = ?`, params: [member.clock.current] })
       }
       if (statements.length) await this.deps.db.transaction(statements)
       // Records the server said nothing of stay queued for the next round.
@@ -511,7 +615,11 @@ export class FamilySync {
   /** Fetches the family's changes since the device's mark and writes in the newer ones. */
   private async pull(member: Membership): Promise<void> {
     for (;;) {
-      const page = await this.deps.api.changesSince(member.access, member.cursor, this.deps.changesPerPage ?? CHANGES_PAGE)
+      const page = await this.deps.api.changesSince(
+        member.access,
+        member.cursor,
+        this.deps.changesPerPage ?? CHANGES_PAGE,
+      )
       const opened: FamilyRecord[] = []
       for (const change of page.changes) {
         try {
@@ -535,9 +643,16 @@ export class FamilySync {
       if (!other || isNewer(record, other)) newest.set(record.key, record)
     }
     const winners: FamilyRecord[] = []
-    for (const record of newest.values()) if (takesOver(await this.held(record.key), record)) winners.push(record)
-    winners.sort((a, b) => KIND_ORDER[parseRecordKey(a.key)?.kind ?? 'measure'] - KIND_ORDER[parseRecordKey(b.key)?.kind ?? 'measure'])
-    const statements: SqlStatement[] = [{ sql: `INSERT INTO ${Tables.familyApplying} (flag) VALUES (1)`, params: [] }]
+    for (const record of newest.values())
+      if (takesOver(await this.held(record.key), record)) winners.push(record)
+    winners.sort(
+      (a, b) =>
+        KIND_ORDER[parseRecordKey(a.key)?.kind ?? 'measure'] -
+        KIND_ORDER[parseRecordKey(b.key)?.kind ?? 'measure'],
+    )
+    const statements: SqlStatement[] = [
+      { sql: `INSERT INTO ${Tables.familyApplying} (flag) VALUES (1)`, params: [] },
+    ]
     for (const record of winners) {
       statements.push(...this.writeStatements(record))
       // Held even where a local change of the record waits (and keeps the child tables as they are): that
@@ -550,7 +665,10 @@ export class FamilySync {
     }
     statements.push(...(await this.photoStatements(winners)))
     statements.push({ sql: `DELETE FROM ${Tables.familyApplying}`, params: [] })
-    statements.push({ sql: `UPDATE ${Tables.family} SET cursor = ?, clock = ?`, params: [cursor, member.clock.current] })
+    statements.push({
+      sql: `UPDATE ${Tables.family} SET cursor = ?, clock = ?`,
+      params: [cursor, member.clock.current],
+    })
     await this.deps.db.transaction(statements)
     member.cursor = cursor
     if (winners.length) for (const listener of [...this.changeListeners]) listener()
@@ -565,7 +683,8 @@ export class FamilySync {
     const children = new Set<string>()
     for (const record of winners) {
       const key = parseRecordKey(record.key)
-      if (key && (key.kind !== 'child' || record.data !== null) && key.kind !== 'measure') children.add(key.childId)
+      if (key && (key.kind !== 'child' || record.data !== null) && key.kind !== 'measure')
+        children.add(key.childId)
     }
     const statements: SqlStatement[] = []
     const version = async (key: string) => received.get(key) ?? (await this.held(key))
@@ -574,10 +693,14 @@ export class FamilySync {
       const photo = (await version(photoKey))?.data as PhotoData | null | undefined
       if (!photo) continue
       const parts: (PhotoPartData | undefined)[] = []
-      for (let i = 0; i < photo.parts; i++) parts.push((await version(recordKeys.photoPart(childId, i)))?.data as PhotoPartData | undefined)
+      for (let i = 0; i < photo.parts; i++)
+        parts.push((await version(recordKeys.photoPart(childId, i)))?.data as PhotoPartData | undefined)
       const image = await assemblePhoto(photo, (i) => parts[i] ?? undefined, this.crypto)
       if (image === undefined) continue
-      statements.push({ sql: `UPDATE ${Tables.baby} SET image = ? WHERE id = ? AND ${NOT_CHANGED_HERE}`, params: [image, childId, photoKey] })
+      statements.push({
+        sql: `UPDATE ${Tables.baby} SET image = ? WHERE id = ? AND ${NOT_CHANGED_HERE}`,
+        params: [image, childId, photoKey],
+      })
     }
     return statements
   }
@@ -590,21 +713,40 @@ export class FamilySync {
     const b = Tables.baby
     const d = Tables.babyDev
     if (key.kind === 'child') {
-      if (record.data === null) return [{ sql: `DELETE FROM ${b} WHERE id = ? AND ${NOT_CHANGED_HERE}`, params: [key.childId, guard] }]
+      if (record.data === null)
+        return [
+          { sql: `DELETE FROM ${b} WHERE id = ? AND ${NOT_CHANGED_HERE}`, params: [key.childId, guard] },
+        ]
       const child = record.data as ChildData
       return [
         {
           sql: `INSERT INTO ${b} (id, name, gender, image, avoid_allergens, gestation_weeks) SELECT ?, ?, ?, NULL, ?, ? WHERE ${NOT_CHANGED_HERE}
                 ON CONFLICT (id) DO UPDATE SET name = excluded.name, gender = excluded.gender, avoid_allergens = excluded.avoid_allergens, gestation_weeks = excluded.gestation_weeks`,
-          params: [key.childId, child.name, child.gender, child.avoidAllergens.length ? JSON.stringify(child.avoidAllergens) : null, child.gestationWeeks, guard],
+          params: [
+            key.childId,
+            child.name,
+            child.gender,
+            child.avoidAllergens.length ? JSON.stringify(child.avoidAllergens) : null,
+            child.gestationWeeks,
+            guard,
+          ],
         },
       ]
     }
-    if (record.data === null) return [{ sql: `DELETE FROM ${d} WHERE baby_id = ? AND age_month = ? AND ${NOT_CHANGED_HERE}`, params: [key.childId, key.month, guard] }]
+    if (record.data === null)
+      return [
+        {
+          sql: `DELETE FROM ${d} WHERE baby_id = ? AND age_month = ? AND ${NOT_CHANGED_HERE}`,
+          params: [key.childId, key.month, guard],
+        },
+      ]
     const m = record.data as MeasureData
     return [
       // One measurement a month: another row of the same month (added here offline) gives way to the winner.
-      { sql: `DELETE FROM ${d} WHERE baby_id = ? AND age_month = ? AND id <> ? AND ${NOT_CHANGED_HERE}`, params: [key.childId, key.month, m.id, guard] },
+      {
+        sql: `DELETE FROM ${d} WHERE baby_id = ? AND age_month = ? AND id <> ? AND ${NOT_CHANGED_HERE}`,
+        params: [key.childId, key.month, m.id, guard],
+      },
       {
         sql: `INSERT INTO ${d} (id, age_month, weight, height, baby_id) SELECT ?, ?, ?, ?, ? WHERE ${NOT_CHANGED_HERE}
               ON CONFLICT (id) DO UPDATE SET age_month = excluded.age_month, weight = excluded.weight, height = excluded.height, baby_id = excluded.baby_id`,
@@ -633,5 +775,10 @@ function recordOfRow(row: Record<string, SqlValue>): FamilyRecord {
   } catch {
     data = null
   }
-  return { key: recordKey, clock: Number(row.clock), device: String(row.device), data: key ? checkRecordData(key, data) : null }
+  return {
+    key: recordKey,
+    clock: Number(row.clock),
+    device: String(row.device),
+    data: key ? checkRecordData(key, data) : null,
+  }
 }
