@@ -54,8 +54,8 @@ export const ROUTE_VIEWS: ViewRegistry = Object.assign({}, placeholderViews, ...
 export const POPUP_VIEWS: ViewRegistry = Object.assign(
   {
     'popups/category/view.tpl': () => import('./shell/CategoryPopup.vue'),
-    'masterpage/popup.tpl': () => import('./shell/PhotoPopup.vue'),
-    'home/popup.tpl': () => import('./shell/PhotoPopup.vue'),
+    'masterpage/popup.tpl': () => import('../ui/PhotoSourcePopup.vue'),
+    'home/popup.tpl': () => import('../ui/PhotoSourcePopup.vue'),
   },
   ...areas.map((area) => area.popupViews),
 )

@@ -12,7 +12,7 @@ export const routeViews: ViewRegistry = {
 }
 
 export const popupViews: ViewRegistry = {
-  [PopupTemplates.addChildPhoto]: () => import('./ChildPhotoPopup.vue'),
-  [PopupTemplates.detailPhoto]: () => import('./ChildPhotoPopup.vue'),
+  [PopupTemplates.addChildPhoto]: () => import('../../ui/PhotoSourcePopup.vue'),
+  [PopupTemplates.detailPhoto]: () => import('../../ui/PhotoSourcePopup.vue'),
   [PopupTemplates.measurement]: () => import('./MeasurementPopup.vue'),
 }
