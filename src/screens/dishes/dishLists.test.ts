@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive, watch } from 'vue'
 import { admin } from '../../../tests/support/admin'
-import { startContentServer, type RunningServer } from '../../../tests/support/contentServer'
-import { startPictureServer, type PictureServer } from '../../../tests/support/pictureServer'
+import type { RunningServer } from '../../../tests/support/contentServer'
+import type { PictureServer } from '../../../tests/support/pictureServer'
+import { serversOfFile } from '../../../tests/support/servers'
 import { openTestServices, type TestServices, seedDatabase } from '../../../tests/support/testServices'
 import { StorageKeys } from '../../core/state/storage'
 import { Tables } from '../../core/db/dbConfig'
@@ -12,20 +13,14 @@ import { Eating365CateCtrl } from './eating365CateCtrl'
 import { Eating365ListCtrl } from './eating365ListCtrl'
 import { routePopupChoice } from '../../core/popup/categoryPopup'
 
+const servers = serversOfFile()
 let server: RunningServer
 let host: PictureServer
 let s: TestServices
 
-beforeAll(async () => {
-  server = await startContentServer()
-  host = await startPictureServer()
-})
-afterAll(async () => {
-  await server.close()
-  await host.close()
-})
-
 beforeEach(async () => {
+  server = servers.content
+  host = servers.pictures
   s = await openTestServices({ baseUrl: server.apiUrl, mediaBaseUrl: server.url })
   await seedDatabase(s)
   host.onRequest = null
