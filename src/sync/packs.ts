@@ -1,5 +1,6 @@
 import type { ResourceSvc } from '../core/api/resourceSvc'
 import { Tables } from '../core/db/dbConfig'
+import { asCount } from '../core/db/rowValues'
 import type { SqliteDb } from '../core/db/sqliteDb'
 import { showProgressOverlay, type LoadingOverlay } from '../core/popup/loadingOverlay'
 import type { Platform } from '../platform/interfaces'
@@ -195,8 +196,7 @@ export class Pack {
     const failureLog = 'k tăng đc view... '
     const row = await readRow(local, Tables.studyingCategory, this.id, failureLog)
     if (!row) return
-    const views = Number(row.total_views) || 0
-    await updateRow(local, Tables.studyingCategory, this.id, { total_views: views + 1 }, failureLog)
+    await updateRow(local, Tables.studyingCategory, this.id, { total_views: asCount(row.total_views) + 1 }, failureLog)
   }
 
   private mark(isDoneList: 0 | 1): Promise<boolean> {
