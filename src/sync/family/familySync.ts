@@ -48,6 +48,8 @@ import { ALLERGEN_KEYS } from '../../core/food/allergens'
 import type { Logger, NetworkState, SqlStatement, SqlValue } from '../../platform/interfaces'
 import { FamilyRequestError, type FamilyApi, type FamilyFailure } from './familyApi'
 
+import { idleFamilyStatus } from './lazyFamilySync'
+
 export { FAMILY_RECORDS_CHANGED } from './lazyFamilySync'
 
 /** What the children list and the family screen show of the sync. */
@@ -117,13 +119,7 @@ export class FamilySync {
   constructor(private readonly deps: FamilySyncDeps) {
     this.nowMs = deps.nowMs ?? Date.now
     this.crypto = deps.crypto ?? globalThis.crypto
-    const status: FamilyStatus = {
-      isMember: false,
-      isSyncing: false,
-      syncedAtMs: null,
-      pendingCount: 0,
-      problem: null,
-    }
+    const status = idleFamilyStatus()
     this.status = deps.status ?? (deps.makeReactive ? deps.makeReactive(status) : status)
   }
 

@@ -6,6 +6,11 @@ import type { FamilyStatus, FamilySync } from './familySync'
 /** The app-wide event said after received changes were written to the child tables. */
 export const FAMILY_RECORDS_CHANGED = 'familyRecordsChanged'
 
+/** The status before the first sync round: not in a family, nothing pending, no problem. */
+export function idleFamilyStatus(): FamilyStatus {
+  return { isMember: false, isSyncing: false, syncedAtMs: null, pendingCount: 0, problem: null }
+}
+
 export interface LazyFamilySyncDeps {
   db: SqliteDb
   http: HttpTransport
@@ -31,13 +36,7 @@ export class LazyFamilySync {
   private readonly listeners = new Set<() => void>()
 
   constructor(private readonly deps: LazyFamilySyncDeps) {
-    const status: FamilyStatus = {
-      isMember: false,
-      isSyncing: false,
-      syncedAtMs: null,
-      pendingCount: 0,
-      problem: null,
-    }
+    const status = idleFamilyStatus()
     this.status = deps.makeReactive ? deps.makeReactive(status) : status
   }
 
