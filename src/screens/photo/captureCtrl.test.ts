@@ -37,7 +37,8 @@ class RecordingCanvas implements PhotoCanvas {
   finishReset(): void {
     this.resetDone?.()
   }
-  setCropSelection = (ratio: number, zone: CropZone) => void this.calls.push(`select ${ratio} ${JSON.stringify(zone)}`)
+  setCropSelection = (ratio: number, zone: CropZone) =>
+    void this.calls.push(`select ${ratio} ${JSON.stringify(zone)}`)
   crop = () => this.step('crop')
   clearSelection = () => void this.calls.push('clear')
   rotate = (degrees: number) => this.step(`rotate ${degrees}`)
@@ -50,7 +51,9 @@ class RecordingCanvas implements PhotoCanvas {
   }
 }
 
-function openEditor(options: { picture?: string; save?: (jpeg: string, name: string) => Promise<void> } = {}) {
+function openEditor(
+  options: { picture?: string; save?: (jpeg: string, name: string) => Promise<void> } = {},
+) {
   const saved: string[] = []
   const services = makeNodeServices({
     platform: {
@@ -159,7 +162,9 @@ describe('CaptureCtrl', () => {
     await vi.advanceTimersByTimeAsync(CROP_SELECT_DELAY_MS - 1)
     expect(canvas.calls).toEqual(['reset'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(canvas.calls[1]).toBe(`select ${4 / 3} ${JSON.stringify({ left: 20, top: 20, width: 292.5, height: 219.375 })}`)
+    expect(canvas.calls[1]).toBe(
+      `select ${4 / 3} ${JSON.stringify({ left: 20, top: 20, width: 292.5, height: 219.375 })}`,
+    )
   })
 
   it('turns and flips 300 ms after the tap; filters and frames act at once', async () => {
@@ -172,9 +177,23 @@ describe('CaptureCtrl', () => {
     expect(canvas.calls.slice(2)).toEqual(['rotate -90', 'rotate 90', 'flip flipX', 'flip flipY'])
   })
 
+  it('makes a turn still waiting for its delay before saving, so the saved picture is the one shown', async () => {
+    const { ctrl, canvas, saved } = openEditor({ picture: PICTURE })
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
+    ctrl.chooseRotate(ROTATE_ENTRIES[1])
+    await ctrl.save()
+    expect(canvas.calls.slice(-2)).toEqual(['rotate 90', 'jpeg'])
+    expect(saved).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(ROTATE_DELAY_MS)
+    expect(canvas.calls.filter((call) => call.startsWith('rotate'))).toEqual(['rotate 90'])
+  })
+
   it('lists the sixteen frames, the upright ones first', () => {
     expect(FRAMES).toHaveLength(16)
-    expect(FRAMES.slice(5, 7)).toEqual(['images/photo-editor-ui/frame/vertical/16.png', 'images/photo-editor-ui/frame/horizontal/1.png'])
+    expect(FRAMES.slice(5, 7)).toEqual([
+      'images/photo-editor-ui/frame/vertical/16.png',
+      'images/photo-editor-ui/frame/horizontal/1.png',
+    ])
   })
 
   it('saves, says so, goes back and drops the handed-over picture', async () => {
@@ -189,7 +208,10 @@ describe('CaptureCtrl', () => {
   })
 
   it('stays in the editor with the picture kept when the save fails', async () => {
-    const { ctrl, services } = openEditor({ picture: PICTURE, save: () => Promise.reject(new Error('disk full')) })
+    const { ctrl, services } = openEditor({
+      picture: PICTURE,
+      save: () => Promise.reject(new Error('disk full')),
+    })
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS)
     ctrl.setCommand('editor')
     await ctrl.save()

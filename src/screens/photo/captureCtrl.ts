@@ -30,12 +30,25 @@ export interface CropEntry {
 
 export const CROP_ENTRIES: readonly CropEntry[] = [
   { label: 'Custom', aspectRatio: NaN, zone: () => ({ left: 50, top: 50, width: 100, height: 100 }) },
-  { label: '1:1', aspectRatio: 1, zone: (w) => ({ left: 50, top: 50, width: (2 * w) / 3, height: (2 * w) / 3 }) },
-  { label: '16:9', aspectRatio: 16 / 9, zone: (w) => ({ left: 20, top: 20, width: (3 * w) / 4, height: ((3 * w) / 4) * (9 / 16) }) },
-  { label: '4:3', aspectRatio: 4 / 3, zone: (w) => ({ left: 20, top: 20, width: (3 * w) / 4, height: ((3 * w) / 4) * (3 / 4) }) },
+  {
+    label: '1:1',
+    aspectRatio: 1,
+    zone: (w) => ({ left: 50, top: 50, width: (2 * w) / 3, height: (2 * w) / 3 }),
+  },
+  {
+    label: '16:9',
+    aspectRatio: 16 / 9,
+    zone: (w) => ({ left: 20, top: 20, width: (3 * w) / 4, height: ((3 * w) / 4) * (9 / 16) }),
+  },
+  {
+    label: '4:3',
+    aspectRatio: 4 / 3,
+    zone: (w) => ({ left: 20, top: 20, width: (3 * w) / 4, height: ((3 * w) / 4) * (3 / 4) }),
+  },
 ]
 
-export type RotateEntry = { label: 'Left' | 'Right'; degrees: number } | { label: 'Flip H' | 'Flip V'; flip: FlipAxis }
+export type RotateEntry =
+  { label: 'Left' | 'Right'; degrees: number } | { label: 'Flip H' | 'Flip V'; flip: FlipAxis }
 
 export const ROTATE_ENTRIES: readonly RotateEntry[] = [
   { label: 'Left', degrees: -90 },
@@ -89,6 +102,10 @@ export class CaptureCtrl {
   /** Sealed, so the view's reactive wrapper hands the widget over as it is rather than a proxy of it. */
   private readonly slot: { canvas: PhotoCanvas | null } = Object.seal({ canvas: null })
   private readonly timers = new Set<Timer>()
+  /** Turns chosen and still waiting for their delay, by their timer. */
+  private readonly pendingTurns = new Map<Timer, () => Promise<void>>()
+  /** The turns made so far, in order; a save waits for them. */
+  private turning: Promise<void> = Promise.resolve()
   private isShowingOverlay = false
 
   constructor(
@@ -175,9 +192,14 @@ export class CaptureCtrl {
   chooseRotate(entry: RotateEntry): void {
     const canvas = this.slot.canvas
     if (!canvas) return
-    this.later(ROTATE_DELAY_MS, () => {
-      this.attempt('degrees' in entry ? canvas.rotate(entry.degrees) : canvas.flip(entry.flip))
-    })
+    const turn = () => ('degrees' in entry ? canvas.rotate(entry.degrees) : canvas.flip(entry.flip))
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      this.pendingTurns.delete(timer)
+      this.makeTurn(turn)
+    }, ROTATE_DELAY_MS)
+    this.timers.add(timer)
+    this.pendingTurns.set(timer, turn)
   }
 
   chooseFilter(type: FilterType): void {
@@ -210,6 +232,15 @@ export class CaptureCtrl {
     this.isSaving = true
     const { platform } = this.services
     try {
+      // A turn chosen just before OK is still waiting for its delay: it is made first, so the saved
+      // picture is the one on the screen.
+      for (const [timer, turn] of this.pendingTurns) {
+        clearTimeout(timer)
+        this.timers.delete(timer)
+        this.makeTurn(turn)
+      }
+      this.pendingTurns.clear()
+      await this.turning
       await platform.device.ready()
       const jpeg = await canvas.toJpegDataUrl()
       await platform.photoLibrary.save(jpeg, savedFileName(new Date()))
@@ -248,8 +279,16 @@ export class CaptureCtrl {
     this.timers.add(timer)
   }
 
+  /** Turns and flips one after the other; a failed one is logged and the picture stays as it was. */
+  private makeTurn(turn: () => Promise<void>): void {
+    this.turning = this.turning
+      .then(turn)
+      .catch((error: unknown) => this.services.platform.log.debug('Lỗi: ', error))
+  }
+
   private cancelTimers(): void {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    this.pendingTurns.clear()
   }
 }
