@@ -4,11 +4,14 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const here = resolve(import.meta.dirname)
-// `npm run bench -- <names…> [--option value…]`: names pick benchmarks, the options go to each of them.
+// `npm run bench -- <names…> [rounds] [--option value…]`: names pick benchmarks; a bare number (the
+// rounds of those that take one) and the options go to each of them.
 const args = process.argv.slice(2)
 const firstOption = args.findIndex((a) => a.startsWith('-'))
-const only = firstOption === -1 ? args : args.slice(0, firstOption)
-const passed = firstOption === -1 ? [] : args.slice(firstOption)
+const leading = firstOption === -1 ? args : args.slice(0, firstOption)
+const isNumber = (a: string) => /^\d+$/.test(a)
+const only = leading.filter((a) => !isNumber(a))
+const passed = [...leading.filter(isNumber), ...(firstOption === -1 ? [] : args.slice(firstOption))]
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
   .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
