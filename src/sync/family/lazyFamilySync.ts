@@ -24,7 +24,7 @@ export interface LazyFamilySyncDeps {
 
 /**
  * The family sync as the app holds it from the start. Its code (sealing, clock, records) is fetched
- * only on a device that is in a family, or once the family screen asks for it, so a start outside a
+ * only on a device that is in a family, or once the parent makes or joins one, so a start outside a
  * family, the first visit above all, does not carry it. The status object is the engine's own once
  * it is there, so the views never change what they watch.
  */
@@ -70,7 +70,9 @@ export class LazyFamilySync {
       : Promise.resolve()
   }
 
+  /** The family code, or null outside a family (asked of the database, without fetching the engine). */
   async familyCode(): Promise<{ code: string; qrText: string } | null> {
+    if (!this.engine && !(await this.isMemberStored())) return null
     return (await this.load()).familyCode()
   }
 
