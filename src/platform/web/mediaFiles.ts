@@ -64,22 +64,31 @@ export const webFiles: FileStore = {
   list: async (dir) => (await opfs()).list(dir),
 }
 
-export const webDownloader: Downloader = {
-  download: async (url, path, options) => {
-    const chosen = await opfs()
-    if (chosen === inMemory && inMemory) return (await import('./memoryFiles')).memoryDownloader(inMemory).download(url, path, options)
-    const { FetchDownloader, OpfsFileStore } = await store()
-    return new FetchDownloader(new OpfsFileStore()).download(url, path, options)
-  },
-  downloadInPlace: async (url, path, options) => {
+/**
+ * The downloader of the chosen store, made once: a full fetch asks it for every picture, and a
+ * module import and new handles for each would cost more than writing the picture.
+ */
+let downloader: Promise<Downloader> | null = null
+const chosenDownloader = () =>
+  (downloader ??= (async () => {
     const chosen = await opfs()
     if (chosen === inMemory && inMemory) {
-      await (await import('./memoryFiles')).memoryDownloader(inMemory).download(url, path, options)
-      return { stored: Promise.resolve() }
+      const memory = (await import('./memoryFiles')).memoryDownloader(inMemory)
+      return {
+        download: (url, path, options) => memory.download(url, path, options),
+        downloadInPlace: async (url, path, options) => {
+          await memory.download(url, path, options)
+          return { stored: Promise.resolve() }
+        },
+      } satisfies Downloader
     }
     const { FetchDownloader, OpfsFileStore } = await store()
-    return new FetchDownloader(new OpfsFileStore()).downloadInPlace(url, path, options)
-  },
+    return new FetchDownloader(new OpfsFileStore())
+  })())
+
+export const webDownloader: Downloader = {
+  download: async (url, path, options) => (await chosenDownloader()).download(url, path, options),
+  downloadInPlace: async (url, path, options) => (await chosenDownloader()).downloadInPlace!(url, path, options),
 }
 
 export const webZip: ZipExtractor = {
