@@ -226,10 +226,17 @@ export class FetchDownloader implements Downloader {
   }
 
   async downloadInPlace(url: string, path: string, options: DownloadOptions = {}): Promise<{ stored: Promise<void> }> {
-    // The file is opened while the request is under way; the file store keeps the picture, so the
-    // browser's own cache need not.
-    const opened = this.files.openWrite(path)
-    opened.catch(() => undefined)
+    // The file is opened only once bytes are to be written: opened beside the request, it slows the
+    // request down more than it saves. The file store keeps the picture, so the browser's own cache
+    // need not.
+    let opened: Promise<FileSink> | null = null
+    const open = () => {
+      if (!opened) {
+        opened = this.files.openWrite(path)
+        opened.catch(() => undefined)
+      }
+      return opened
+    }
     // The first bytes are held and written once the body is complete, so the next download need not
     // wait for them; a large body is written as it comes from then on.
     const held: Uint8Array[] = []
@@ -241,21 +248,25 @@ export class FetchDownloader implements Downloader {
         heldBytes += chunk.length
         return
       }
-      sink ??= await writeHeld(await opened, held)
+      sink ??= await writeHeld(await open(), held)
       await sink.write(chunk)
     }
     try {
       const response = await fetch(url, { signal: this.signalOf(options), cache: 'no-store' })
       await receiveBody(url, response, write, options.onProgress)
     } catch (error) {
-      await opened.then((s) => s.abort(), () => undefined)
-      // The empty file the write made where there was none goes again; an earlier one stays whole.
-      if ((await this.files.size(path).catch(() => -1)) === 0) await this.files.remove(path).catch(() => undefined)
+      // Set by `open`, which the narrowing here does not see.
+      const begun = opened as Promise<FileSink> | null
+      if (begun) {
+        await begun.then((s) => s.abort(), () => undefined)
+        // The empty file the write made where there was none goes again; an earlier one stays whole.
+        if ((await this.files.size(path).catch(() => -1)) === 0) await this.files.remove(path).catch(() => undefined)
+      }
       throw error
     }
     const written = sink
     const stored = (async () => {
-      const complete = written ?? (await writeHeld(await opened, held))
+      const complete = written ?? (await writeHeld(await open(), held))
       try {
         await complete.close()
       } catch (error) {
