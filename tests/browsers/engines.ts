@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process'
-import { accessSync, constants, readdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
-import { canInstallWithApt } from '../support/chromium'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { canInstallWithApt, isExecutable, onPath } from '../support/chromium'
 
 /** What a smoke suite drives: the executables it starts, by role. */
 export type EnginePaths = Record<string, string>
@@ -13,23 +13,6 @@ export interface Engine {
   packages: readonly string[]
   /** The installed executables, or null when one is missing. */
   find(env?: NodeJS.ProcessEnv): EnginePaths | null
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    const path = join(dir, name)
-    if (dir && isExecutable(path)) return path
-  }
-  return null
 }
 
 /** WebKitGTK's MiniBrowser sits in the library folder of the machine's architecture. */
@@ -58,15 +41,15 @@ export const ENGINES: Record<string, Engine> = {
     packages: ['firefox-esr', 'pulseaudio'],
     find: (env = process.env) =>
       allFound({
-        firefox: env.FIREFOX_PATH && isExecutable(env.FIREFOX_PATH) ? env.FIREFOX_PATH : onPath('firefox-esr', env),
-        pulseaudio: onPath('pulseaudio', env),
+        firefox: env.FIREFOX_PATH && isExecutable(env.FIREFOX_PATH) ? env.FIREFOX_PATH : onPath(['firefox-esr'], env),
+        pulseaudio: onPath(['pulseaudio'], env),
       }),
   },
   webkit: {
     name: 'webkit',
     packages: ['webkit2gtk-driver', 'xvfb'],
     find: (env = process.env) =>
-      allFound({ driver: onPath('WebKitWebDriver', env), miniBrowser: miniBrowser(), xvfb: onPath('Xvfb', env) }),
+      allFound({ driver: onPath(['WebKitWebDriver'], env), miniBrowser: miniBrowser(), xvfb: onPath(['Xvfb'], env) }),
   },
 }
 

@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  cameraPicture,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  settled,
-  waitForSeeding,
-  waitForState,
-} from './browser'
+import { cameraPicture, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForState } from './browser'
 
 const axePath = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js')
 
@@ -47,11 +39,7 @@ async function audit(page: Page): Promise<Finding[]> {
         const moving = () =>
           document
             .getAnimations()
-            .some(
-              (animation) =>
-                animation.playState === 'running' &&
-                animation.effect?.getComputedTiming().endTime !== Infinity,
-            )
+            .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
         const started = performance.now()
         let stillSince = performance.now()
         const look = () => {
@@ -139,10 +127,7 @@ async function addChild(page: Page, id: string, name: string, month: number): Pr
     async ([childId, childName, childMonth]) => {
       const { services } = window.__virko
       await services.db.transaction([
-        {
-          sql: 'INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)',
-          params: [childId, childName, 0, null],
-        },
+        { sql: 'INSERT INTO tblBaby (id, name, gender, image) VALUES (?,?,?,?)', params: [childId, childName, 0, null] },
         {
           sql: 'INSERT INTO tblBabyDev (id, age_month, weight, height, baby_id) VALUES (?,?,?,?,?)',
           params: [`${childId}-m`, childMonth, 8.1, 69, childId],
@@ -158,8 +143,7 @@ function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     let element = document.activeElement
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement
-    const host =
-      element?.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element
+    const host = element?.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element
     const named = host?.closest('[id],[class]') as HTMLElement | null
     return `${named?.id ? '#' + named.id : ''} ${named?.className ?? ''} ${(host?.textContent ?? '').trim().slice(0, 40)}`
   })
@@ -198,9 +182,7 @@ describe('every screen passes the accessibility rules', () => {
     await expectAccessible(page, 'side menu')
     // The search field draws no outline of its own: its box shows the focus.
     await page.locator('.mk-menu-search-input').focus()
-    expect(await page.locator('.mk-menu-search').evaluate((box) => getComputedStyle(box).outlineStyle)).toBe(
-      'solid',
-    )
+    expect(await page.locator('.mk-menu-search').evaluate((box) => getComputedStyle(box).outlineStyle)).toBe('solid')
     await page.keyboard.press('Escape')
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
     await expect
@@ -212,13 +194,7 @@ describe('every screen passes the accessibility rules', () => {
     await page.locator(onScreen('.mk-clip')).first().waitFor({ timeout: 20000 })
     await settled(page)
     await expectAccessible(page, 'clip list')
-    await expectTapTargets(page, [
-      '.mk-back',
-      '.mk-home',
-      '.mk-menu-button',
-      '.mk-likes',
-      '.mk-clip-download',
-    ])
+    await expectTapTargets(page, ['.mk-back', '.mk-home', '.mk-menu-button', '.mk-likes', '.mk-clip-download'])
     await page.locator(onScreen('.mk-clips-popup')).click()
     await page.locator('.mk-category-list').waitFor()
     await expectAccessible(page, 'clip category popup')
@@ -236,13 +212,7 @@ describe('every screen passes the accessibility rules', () => {
     await page.getByRole('button', { name: 'Thêm bé', exact: true }).click()
     await waitForState(page, 'app.addnewchild')
     await expectAccessible(page, 'add-child form')
-    await expectTapTargets(page, [
-      '.growth-choices label',
-      '#growth-name',
-      '#growth-weight',
-      '.chartFakeSelect-value',
-      '.growth-save',
-    ])
+    await expectTapTargets(page, ['.growth-choices label', '#growth-name', '#growth-weight', '.chartFakeSelect-value', '.growth-save'])
     await page.locator('.chartFakeSelect-value').click()
     await page.locator('.chartFakeSelect-list').waitFor()
     await expectAccessible(page, 'add-child form, months open')
@@ -267,16 +237,8 @@ describe('every screen passes the accessibility rules', () => {
     await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
     await page.locator('.growth-measurement-popup').waitFor()
     await expectAccessible(page, 'measurement popup')
-    await expectTapTargets(page, [
-      '.growth-month-select',
-      '.growth-popup-weight',
-      '.growth-popup-save',
-      '.growth-popup-exit',
-    ])
-    await page
-      .locator('.growth-measurement-popup')
-      .getByRole('button', { name: 'thoát', exact: true })
-      .click()
+    await expectTapTargets(page, ['.growth-month-select', '.growth-popup-weight', '.growth-popup-save', '.growth-popup-exit'])
+    await page.locator('.growth-measurement-popup').getByRole('button', { name: 'thoát', exact: true }).click()
     await page.locator('.growth-measurement-popup').waitFor({ state: 'detached' })
 
     // Món cho bé of this 8-month-old, and back to the detail screen.
@@ -291,16 +253,10 @@ describe('every screen passes the accessibility rules', () => {
 
     await page.getByRole('button', { name: 'Xem biểu đồ' }).click()
     await waitForState(page, 'app.viewchart')
-    await expect
-      .poll(() => page.locator('#weightChart').getAttribute('aria-label'), { timeout: 5000 })
-      .toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 10')
-    expect(await page.locator('#heightChart').getAttribute('aria-label')).toBe(
-      'Biểu đồ chiều cao từ tháng 0 đến tháng 10',
-    )
+    await expect.poll(() => page.locator('#weightChart').getAttribute('aria-label'), { timeout: 5000 }).toBe('Biểu đồ cân nặng từ tháng 0 đến tháng 10')
+    expect(await page.locator('#heightChart').getAttribute('aria-label')).toBe('Biểu đồ chiều cao từ tháng 0 đến tháng 10')
     await expectAccessible(page, 'charts')
-    const full = page
-      .locator('.growth-chart-section[data-measure="weight"]')
-      .getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
+    const full = page.locator('.growth-chart-section[data-measure="weight"]').getByRole('button', { name: 'XEM TOÀN MÀN HÌNH' })
     await expect.poll(() => full.isEnabled(), { timeout: 5000 }).toBe(true)
     await full.click()
     await waitForState(page, 'app.viewfullchart')
@@ -357,13 +313,9 @@ describe('every screen passes the accessibility rules', () => {
     await expectTapTargets(page, ['.mk-photo-close', '.mk-photo-row'])
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-action="gallery"]').click()
-    await (
-      await chooser
-    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await cameraPicture(page) })
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await cameraPicture(page) })
     await waitForState(page, 'app.capture')
-    await expect
-      .poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 10000 })
-      .toBe('true')
+    await expect.poll(() => page.locator('.capture-stage').getAttribute('data-loaded'), { timeout: 10000 }).toBe('true')
     await settled(page)
     await expectAccessible(page, 'photo editor')
     await page.locator('.capture-back').click()
@@ -456,9 +408,7 @@ describe('the popups the app shows by itself pass the accessibility rules', () =
 
     // The offer of a new release wins: the prompt goes, and the two are never on screen together.
     await page.waitForFunction(() => '__virkoOfferRelease' in window)
-    await page.evaluate(() =>
-      (window as unknown as { __virkoOfferRelease(): Promise<void> }).__virkoOfferRelease(),
-    )
+    await page.evaluate(() => (window as unknown as { __virkoOfferRelease(): Promise<void> }).__virkoOfferRelease())
     const offer = page.locator('ion-toast.mk-update-toast')
     await offer.waitFor()
     await prompt.waitFor({ state: 'detached', timeout: 15000 })
@@ -490,11 +440,7 @@ describe('a parent using only the keyboard', () => {
     await page.keyboard.press('Tab')
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe('0')
     await page.keyboard.press('ArrowRight')
-    expect(
-      await page
-        .locator(onScreen('input[name="growth-gender"]:checked'))
-        .evaluate((i) => i.parentElement?.textContent?.trim()),
-    ).toBe('bé trai')
+    expect(await page.locator(onScreen('input[name="growth-gender"]:checked')).evaluate((i) => i.parentElement?.textContent?.trim())).toBe('bé trai')
 
     // The month drop-down: Enter opens it on its first month, the arrows move, Enter chooses.
     await tabTo(page, '.chartFakeSelect-value')
@@ -528,9 +474,7 @@ describe('a parent using only the keyboard', () => {
     const stored = await page.evaluate(async () => {
       const { services } = window.__virko
       return (
-        await services.db.selectQuery(
-          'SELECT b.name, b.gender, d.age_month, d.weight, d.height FROM tblBaby b JOIN tblBabyDev d ON d.baby_id = b.id',
-        )
+        await services.db.selectQuery('SELECT b.name, b.gender, d.age_month, d.weight, d.height FROM tblBaby b JOIN tblBabyDev d ON d.baby_id = b.id')
       ).toArray()
     })
     expect(stored).toEqual([{ name: 'Bin', gender: 1, age_month: 2, weight: 5.6, height: 58 }])
@@ -549,12 +493,7 @@ describe('text at 200 %', () => {
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
     await installedApp(page)
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
-    expect(
-      await page
-        .locator('.mk-home-section h2')
-        .first()
-        .evaluate((h) => getComputedStyle(h).fontSize),
-    ).toBe('34px')
+    expect(await page.locator('.mk-home-section h2').first().evaluate((h) => getComputedStyle(h).fontSize)).toBe('34px')
     await page.screenshot({ path: join(shots, 'home.png'), fullPage: true })
 
     await page.locator('.mk-home-tile[data-key="gocgiaitri"] button').click()
@@ -566,12 +505,7 @@ describe('text at 200 %', () => {
     await page.locator(onScreen('.mk-clip')).first().waitFor({ timeout: 20000 })
     await settled(page)
     await page.waitForFunction(
-      () =>
-        [
-          ...document.querySelectorAll<HTMLImageElement>(
-            '.ion-page:not(.ion-page-hidden) img.mk-clip-picture',
-          ),
-        ].every((i) => i.complete),
+      () => [...document.querySelectorAll<HTMLImageElement>('.ion-page:not(.ion-page-hidden) img.mk-clip-picture')].every((i) => i.complete),
       undefined,
       { timeout: 15000 },
     )

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, newPhoneContext, openApp, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
+import { appUrl, launchBrowser, newPhoneContext, openApp, policyViolations, recordPolicyViolations, settled, waitForSeeding, waitForServiceWorker, waitForState } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -43,11 +43,7 @@ describe('an article body from the server', () => {
       }
       return route.continue()
     })
-    await page.addInitScript(() => {
-      const seen: string[] = []
-      ;(window as unknown as { __violations: string[] }).__violations = seen
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
-    })
+    await recordPolicyViolations(page)
     await openApp(page, '/app/home')
     await waitForSeeding(page)
     await waitForServiceWorker(page)
@@ -93,7 +89,7 @@ describe('an article body from the server', () => {
         return hits
       }, bodySelector)
       // The markup itself was cleaned: the page's policy had nothing to block.
-      const violations = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+      const violations = await policyViolations(page)
       expect({ name, covered, violations }).toEqual({ name, covered: [], violations: [] })
     }
     expect(elsewhere).toEqual([])

@@ -130,3 +130,17 @@ export async function waitForSeeding(page: Page, timeoutMs = 15000): Promise<voi
     await page.waitForTimeout(100)
   }
 }
+
+/** Records the page's content-policy violations from its first script on; `policyViolations` reads them. */
+export async function recordPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __violations: string[] }).__violations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+}
+
+/** The violations recorded so far, as "directive blocked-address". */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+}

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cameraPicture, launchBrowser, newPhoneContext, openApp, settled, waitForServiceWorker, waitForState } from './browser'
+import { addMeasurement } from './growthSteps'
 
 let browser: Browser
 beforeAll(async () => {
@@ -57,17 +58,6 @@ async function openChild(page: Page, name: string): Promise<void> {
   await page.locator('.growth-child', { hasText: name }).click()
   await waitForState(page, 'app.chartdetail')
   await settled(page)
-}
-
-async function addMeasurement(page: Page, month: number, weight: string, height: string): Promise<void> {
-  await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
-  const popup = page.locator('.growth-measurement-popup')
-  await popup.waitFor()
-  await popup.locator('select').selectOption(String(month))
-  await popup.locator('.growth-popup-weight').fill(weight)
-  await popup.locator('.growth-popup-height').fill(height)
-  await popup.getByRole('button', { name: 'lưu', exact: true }).click()
-  await popup.waitFor({ state: 'detached' })
 }
 
 /** The month column of the measurement table on the detail screen. */

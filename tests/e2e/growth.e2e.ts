@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cameraPicture, launchBrowser, newPhoneContext, openApp, waitForState } from './browser'
+import { addMeasurement } from './growthSteps'
 
 let browser: Browser
 beforeAll(async () => {
@@ -64,17 +65,6 @@ function measurementFigures(page: Page): Promise<string[][]> {
   return page.locator('.growth-measurements tbody tr[data-month]').evaluateAll((rows) =>
     rows.map((row) => [...(row as HTMLTableRowElement).cells].slice(0, 3).map((cell) => (cell.firstChild?.textContent ?? '').trim())),
   )
-}
-
-async function addMeasurement(page: Page, month: number, weight: string, height: string): Promise<void> {
-  await page.getByRole('button', { name: 'cập nhật', exact: true }).click()
-  const popup = page.locator('.growth-measurement-popup')
-  await popup.waitFor()
-  await popup.locator('select').selectOption(String(month))
-  await popup.locator('.growth-popup-weight').fill(weight)
-  await popup.locator('.growth-popup-height').fill(height)
-  await popup.getByRole('button', { name: 'lưu', exact: true }).click()
-  await popup.waitFor({ state: 'detached' })
 }
 
 describe('the growth chart', () => {

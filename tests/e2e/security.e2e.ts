@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, openApp, waitForSeeding, waitForServiceWorker } from './browser'
+import { launchBrowser, newPhoneContext, openApp, policyViolations, recordPolicyViolations, waitForSeeding, waitForServiceWorker } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,11 +12,7 @@ describe('the app page and its stored files', () => {
   it('runs every screen under its content policy without a violation, and serves no stored page or script', async () => {
     const context = await newPhoneContext(browser)
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      const seen: string[] = []
-      ;(window as unknown as { __violations: string[] }).__violations = seen
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
-    })
+    await recordPolicyViolations(page)
     await openApp(page, '/app/home')
     await waitForSeeding(page)
     await waitForServiceWorker(page, 30000)
@@ -24,7 +20,7 @@ describe('the app page and its stored files', () => {
       await openApp(page, address)
       await page.waitForTimeout(800)
     }
-    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([])
+    expect(await policyViolations(page)).toEqual([])
 
     // A file that is no picture, sound or video, written into the app's storage, is never served.
     const answers = await page.evaluate(async () => {

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 
 
 const candidateNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK)
     return true
@@ -16,16 +16,21 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** The Chromium to drive: the CHROMIUM_PATH setting, else the first known name on PATH; null when none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null
+/** The first of `names` found as an executable on PATH, in PATH's order; null when none is. */
+export function onPath(names: readonly string[], env: NodeJS.ProcessEnv = process.env): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of candidateNames) {
+    for (const name of names) {
       const path = join(dir, name)
-      if (isExecutable(path)) return path
+      if (dir && isExecutable(path)) return path
     }
   }
   return null
+}
+
+/** The Chromium to drive: the CHROMIUM_PATH setting, else the first known name on PATH; null when none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null
+  return onPath(candidateNames, env)
 }
 
 /** Running as root on a machine with apt, so a missing browser can be installed from Debian's packages. */

@@ -47,10 +47,7 @@ import { HybridClock } from '../../core/family/hybridClock'
 import { ALLERGEN_KEYS } from '../../core/food/allergens'
 import type { Logger, NetworkState, SqlStatement, SqlValue } from '../../platform/interfaces'
 import { FamilyRequestError, type FamilyApi, type FamilyFailure } from './familyApi'
-
 import { idleFamilyStatus } from './lazyFamilySync'
-
-export { FAMILY_RECORDS_CHANGED } from './lazyFamilySync'
 
 /** What the children list and the family screen show of the sync. */
 export interface FamilyStatus {
